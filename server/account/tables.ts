@@ -1,0 +1,43 @@
+// Row types of accounts and their sessions.
+import type { Generated } from 'kysely';
+
+export interface UserRow {
+  id: Generated<number>;
+  /** As the user typed it (trimmed); shown back to them. */
+  username: string;
+  /** Lower-cased username: uniqueness without regard to case. */
+  username_key: string;
+  password_hash: string;
+  display_name: string;
+  email: string;
+  /** Lower-cased e-mail, '' when none. */
+  email_key: string;
+  region: string;
+  /** Chat language chosen at registration: 'zh' or 'en'. */
+  language: string;
+  gender: string;
+  birth_year: number;
+  /** YYYY-MM-DD or ''. */
+  birth_date: string;
+  device_id: string;
+  force_password_change: number;
+  referral_code: string | null;
+  /** Conversation mode: 'companion' or 'elite'. */
+  mode: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionRow {
+  /** SHA-256 of the bearer token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+  last_seen_at: number;
+}
+
+export interface AccountTables {
+  users: UserRow;
+  sessions: SessionRow;
+}

@@ -1,0 +1,44 @@
+// buildApp: the Fastify app from its dependencies; no I/O at import time.
+import Fastify, { type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { AppDeps } from './core/types.js';
+import { authGuard } from './core/auth.js';
+import { registerErrorHandling } from './core/errors.js';
+import { AJV_OPTIONS, loggerOptions, registerJsonParser, registerSecurityHeaders } from './core/http.js';
+import { healthRoutes } from './core/health.js';
+import { pageRoutes } from './core/pages.js';
+import { accountRoutes } from './account/routes.js';
+import { chatRoutes } from './chat/routes.js';
+
+export interface BuildOptions {
+  /** false silences the request log (tests). */
+  logger?: boolean;
+}
+
+export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { config } = deps;
+  const app = Fastify({
+    logger: options.logger === false ? false : loggerOptions(config.logLevel),
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    ajv: AJV_OPTIONS,
+  });
+  app.decorate('deps', deps);
+  app.decorateRequest('userId', 0);
+
+  // Outside plugins and HTTP conventions.
+  registerJsonParser(app, config.bodyLimit);
+  registerErrorHandling(app);
+  await registerSecurityHeaders(app, config);
+  await app.register(rateLimit, { global: false });
+
+  // The guard runs before every route; public routes opt out.
+  app.addHook('onRequest', authGuard(deps.store));
+
+  // Features.
+  await app.register(healthRoutes);
+  await app.register(accountRoutes);
+  await app.register(chatRoutes);
+  await app.register(pageRoutes);
+  return app;
+}

@@ -1,0 +1,28 @@
+// The bearer-token guard over every /api route that does not opt out with config.auth = false.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Store } from './store.js';
+import { sessionUserId } from '../account/sessions.js';
+
+export const UNAUTHORIZED_DETAIL = 'Not signed in or session expired';
+
+export function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return '';
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : '';
+}
+
+export function authGuard(store: Store) {
+  return async function guard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    request.userId = 0;
+    const route = request.routeOptions;
+    // Unknown addresses fall through to the 404 handler; public routes skip the guard.
+    if (!route.url || !route.url.startsWith('/api/') || route.config?.auth === false) return;
+    const userId = await sessionUserId(store, bearerToken(request));
+    if (userId === null) {
+      await reply.code(401).send({ detail: UNAUTHORIZED_DETAIL });
+      return;
+    }
+    request.userId = userId;
+  };
+}

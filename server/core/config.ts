@@ -1,0 +1,147 @@
+// Settings of the service, read once from the environment (and `.env` when present), validated and frozen.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const PACKAGE_VERSION: string = JSON.parse(
+  fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8'),
+).version;
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** postgres://… selects PostgreSQL; empty selects the embedded SQLite file under dataDir. */
+  databaseUrl: string;
+  /** Origin used in e-mailed links; empty means "derive from the configured origins". */
+  publicUrl: string;
+  /** Extra origins (besides publicUrl and the listen address) the service answers for, comma separated. */
+  allowedOrigins: string[];
+  llm: { baseUrl: string; apiKey: string; model: string; timeoutMs: number };
+  asr: { baseUrl: string; apiKey: string; model: string };
+  tts: { baseUrl: string; apiKey: string; model: string; voice: string };
+  smtpUrl: string;
+  mailFrom: string;
+  supportEmail: string;
+  turnstileSiteKey: string;
+  turnstileSecret: string;
+  turnstileVerifyUrl: string;
+  qrServiceUrl: string;
+  /** Handed to the page: the service base address the client prefixes to every request. */
+  apiBaseUrl: string;
+  /** Handed to the page: the service address used inside the native phone wrapper. */
+  wrapperApiUrl: string;
+  /** Time zone of users outside region "cn". */
+  defaultTimeZone: string;
+  rateLimits: boolean;
+  /** Trust X-Forwarded-For from a reverse proxy in front of the service. */
+  trustProxy: boolean;
+  /** Largest JSON body, in bytes. */
+  bodyLimit: number;
+  /** Largest audio upload, in bytes. */
+  audioLimit: number;
+  historyLimit: number;
+  messageMaxChars: number;
+  aiReminder: boolean;
+  logLevel: string;
+  version: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback = ''): string {
+  const value = env[name];
+  return value === undefined ? fallback : value.trim();
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name).toLowerCase();
+  if (raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off, got "${raw}"`);
+}
+
+function origin(env: Env, name: string): string {
+  const raw = text(env, name);
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an absolute http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be http or https`);
+  return url.origin;
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const zone = text(env, name, fallback) || fallback;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new Error(`${name} is not a known time zone: "${zone}"`);
+  }
+  return zone;
+}
+
+export function loadConfig(env: Env = process.env): Readonly<Config> {
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it empty for the embedded SQLite file)');
+  }
+  const config: Config = {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1') || '127.0.0.1',
+    dataDir: path.resolve(text(env, 'DATA_DIR', './data') || './data'),
+    databaseUrl,
+    publicUrl: origin(env, 'PUBLIC_URL'),
+    allowedOrigins: text(env, 'ALLOWED_ORIGINS')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map((o) => origin({ O: o }, 'O')),
+    llm: {
+      baseUrl: text(env, 'LLM_BASE_URL'),
+      apiKey: text(env, 'LLM_API_KEY'),
+      model: text(env, 'LLM_MODEL'),
+      timeoutMs: int(env, 'LLM_TIMEOUT_MS', 30000, 100, 600000),
+    },
+    asr: { baseUrl: text(env, 'ASR_BASE_URL'), apiKey: text(env, 'ASR_API_KEY'), model: text(env, 'ASR_MODEL', 'whisper-1') },
+    tts: {
+      baseUrl: text(env, 'TTS_BASE_URL'),
+      apiKey: text(env, 'TTS_API_KEY'),
+      model: text(env, 'TTS_MODEL', 'tts-1'),
+      voice: text(env, 'TTS_VOICE', 'alloy'),
+    },
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM', 'Mirel <no-reply@mirel.local>'),
+    supportEmail: text(env, 'SUPPORT_EMAIL', 'support@mirel.local'),
+    turnstileSiteKey: text(env, 'TURNSTILE_SITE_KEY'),
+    turnstileSecret: text(env, 'TURNSTILE_SECRET'),
+    turnstileVerifyUrl: text(env, 'TURNSTILE_VERIFY_URL', 'https://challenges.cloudflare.com/turnstile/v0/siteverify'),
+    qrServiceUrl: text(env, 'QR_SERVICE_URL'),
+    apiBaseUrl: text(env, 'API_BASE_URL'),
+    wrapperApiUrl: text(env, 'WRAPPER_API_URL'),
+    defaultTimeZone: timeZone(env, 'DEFAULT_TIME_ZONE', 'UTC'),
+    rateLimits: text(env, 'RATE_LIMITS').toLowerCase() !== 'off',
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    bodyLimit: int(env, 'BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
+    audioLimit: int(env, 'AUDIO_LIMIT', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    historyLimit: int(env, 'HISTORY_LIMIT', 200, 1, 10000),
+    messageMaxChars: int(env, 'MESSAGE_MAX_CHARS', 4000, 1, 100000),
+    aiReminder: flag(env, 'AI_REMINDER', true),
+    logLevel: text(env, 'LOG_LEVEL', 'info') || 'info',
+    version: PACKAGE_VERSION,
+  };
+  return Object.freeze(config);
+}

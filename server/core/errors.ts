@@ -1,0 +1,52 @@
+// One error shape for every answer: {"detail": text}; 5xx texts are hidden from the caller.
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly body?: Record<string, unknown>,
+  ) {
+    super(message);
+  }
+}
+
+function clientDetail(error: FastifyError): string {
+  if (error.validation) {
+    const first = error.validation[0];
+    const where = error.validationContext ?? 'request';
+    const field = first?.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
+    const property = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
+    const name = field || property || where;
+    return `Invalid ${where}: ${name} ${first?.message ?? 'is not valid'}`.trim();
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Request body is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported content type';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'Invalid content length';
+    default:
+      return error.message || 'Bad request';
+  }
+}
+
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send(error.body ?? { detail: error.message });
+    }
+    const status = error.validation ? 400 : (error.statusCode ?? 500);
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(status).send({ detail: 'Internal server error' });
+    }
+    if (status === 429) return reply.code(429).send({ detail: error.message || 'Too many requests' });
+    return reply.code(status).send({ detail: clientDetail(error as FastifyError) });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ detail: 'Not found' });
+  });
+}

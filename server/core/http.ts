@@ -1,0 +1,102 @@
+// HTTP conventions shared by every route: JSON parsing, headers, and a log without secrets.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import helmet from '@fastify/helmet';
+import type { Config } from './config.js';
+
+/** Validation exactly as the schemas say: no type coercion, no silent removal of fields. */
+export const AJV_OPTIONS = { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } } as const;
+
+/** Accepts an empty body with Content-Type application/json (the client sends that header on GET and DELETE). */
+export function registerJsonParser(app: FastifyInstance, bodyLimit: number): void {
+  const strict = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    strict(request, body as string, (err, value) => {
+      if (err) {
+        const error = new Error('Body is not valid JSON') as Error & { statusCode: number };
+        error.statusCode = 400;
+        done(error, undefined);
+        return;
+      }
+      done(null, value);
+    });
+  });
+}
+
+/** The Content-Security-Policy of pages: no inline script; widened only by settings that need it. */
+export function contentSecurityPolicy(config: Readonly<Config>): Record<string, string[]> {
+  const scriptSrc = ["'self'"];
+  const frameSrc: string[] = [];
+  const imgSrc = ["'self'", 'data:', 'blob:'];
+  const connectSrc = ["'self'"];
+  if (config.turnstileSiteKey) {
+    scriptSrc.push('https://challenges.cloudflare.com');
+    frameSrc.push('https://challenges.cloudflare.com');
+  }
+  if (config.qrServiceUrl) imgSrc.push(new URL(config.qrServiceUrl).origin);
+  for (const address of [config.apiBaseUrl, config.wrapperApiUrl]) {
+    if (/^https?:\/\//.test(address)) connectSrc.push(new URL(address).origin);
+  }
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': scriptSrc,
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'frame-ancestors': ["'none'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'img-src': imgSrc,
+    // Recorded voice messages play from in-memory addresses.
+    'media-src': ["'self'", 'blob:'],
+    'connect-src': connectSrc,
+    'style-src': ["'self'"],
+    'form-action': ["'self'"],
+  };
+  if (frameSrc.length) directives['frame-src'] = frameSrc;
+  return directives;
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, config: Readonly<Config>): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginEmbedderPolicy: false,
+    // Plain-HTTP local use must keep working; HSTS is for the TLS front in production.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+}
+
+const SECRET_QUERY = /token|password|secret|key|code/i;
+
+/** The request's address with the values of secret-looking query parameters replaced. */
+export function redactUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const params = new URLSearchParams(url.slice(at + 1));
+  for (const name of [...params.keys()]) {
+    if (SECRET_QUERY.test(name)) params.set(name, '[redacted]');
+  }
+  return `${url.slice(0, at)}?${params.toString()}`;
+}
+
+export function loggerOptions(level: string) {
+  return {
+    level,
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token', '*.new_password'],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req(request: FastifyRequest) {
+        return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+      },
+    },
+  };
+}

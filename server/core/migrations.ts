@@ -1,0 +1,45 @@
+// One ordered set of migrations, valid on SQLite and PostgreSQL, gathered from every subsystem.
+import { Migrator, sql, type Kysely, type Migration, type ColumnDefinitionBuilder } from 'kysely';
+import type { Dialect } from './store.js';
+import { accountMigrations } from '../account/migrations.js';
+
+/** Builders that differ between the two dialects, handed to each subsystem's migrations. */
+export interface SchemaKit {
+  dialect: Dialect;
+  /** An auto-incrementing integer primary key column type and its modifier. */
+  idType: 'integer' | 'bigserial';
+  id: (col: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
+  /** The type of a column that references such an id. */
+  refType: 'integer' | 'bigint';
+  /** The integer type wide enough for millisecond timestamps. */
+  timeType: 'bigint';
+}
+
+export function schemaKit(dialect: Dialect): SchemaKit {
+  return {
+    dialect,
+    idType: dialect === 'sqlite' ? 'integer' : 'bigserial',
+    id: (col) => (dialect === 'sqlite' ? col.primaryKey().autoIncrement() : col.primaryKey()),
+    refType: dialect === 'sqlite' ? 'integer' : 'bigint',
+    timeType: 'bigint',
+  };
+}
+
+/** Names sort into the order they run in: a four-digit number, then the subsystem. */
+export function allMigrations(dialect: Dialect): Record<string, Migration> {
+  const kit = schemaKit(dialect);
+  return { ...accountMigrations(kit) };
+}
+
+export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  const migrations = allMigrations(dialect);
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
+    throw new Error(`store migration failed: ${reason}`);
+  }
+}
+
+export { sql };

@@ -1,0 +1,59 @@
+// The store: one Kysely instance over embedded SQLite (default) or PostgreSQL, with its migrations applied.
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { Database } from './tables.js';
+import { migrateToLatest } from './migrations.js';
+
+export type Store = Kysely<Database>;
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface StoreOptions {
+  /** postgres://… for PostgreSQL; otherwise SQLite at sqliteFile. */
+  databaseUrl?: string;
+  sqliteFile?: string;
+}
+
+const dialects = new WeakMap<Store, Dialect>();
+
+export function storeDialect(store: Store): Dialect {
+  return dialects.get(store) ?? 'sqlite';
+}
+
+export async function openStore(options: StoreOptions): Promise<Store> {
+  let store: Store;
+  let dialect: Dialect;
+  if (options.databaseUrl) {
+    dialect = 'postgres';
+    // Bigint counts come back as text by default; the service only counts rows well below 2^53.
+    pg.types.setTypeParser(20, (v) => Number(v));
+    store = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
+    });
+  } else {
+    dialect = 'sqlite';
+    const file = options.sqliteFile ?? ':memory:';
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    const database = new SQLite(file);
+    database.pragma('journal_mode = WAL');
+    database.pragma('synchronous = NORMAL');
+    database.pragma('foreign_keys = ON');
+    database.pragma('busy_timeout = 5000');
+    store = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  }
+  dialects.set(store, dialect);
+  await migrateToLatest(store, dialect);
+  return store;
+}
+
+/** True when the store answers a trivial query. */
+export async function storeReachable(store: Store): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(store);
+    return true;
+  } catch {
+    return false;
+  }
+}

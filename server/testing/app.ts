@@ -1,0 +1,113 @@
+// Test helpers: the real app on a temporary SQLite file or a fresh PostgreSQL database, closed after use.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { inject } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from '../core/config.js';
+import { openStore, type Dialect, type Store } from '../core/store.js';
+import { createProviders, type Providers } from '../providers/index.js';
+import { buildApp } from '../app.js';
+import { createSession } from '../account/sessions.js';
+
+/** The dialects the store tests run on: SQLite always, PostgreSQL unless turned off. */
+export function dialects(): Dialect[] {
+  return inject('postgresUrl') ? ['sqlite', 'postgres'] : ['sqlite'];
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  store: Store;
+  config: Readonly<Config>;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const adminUrl = inject('postgresUrl');
+  const name = `mirel_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+/**
+ * Builds the app as the service does, with settings from `env` on top of test defaults
+ * (rate limits off unless a test turns them on, data in a temporary folder).
+ */
+export async function testApp(
+  dialect: Dialect = 'sqlite',
+  env: Record<string, string> = {},
+  providers?: (config: Readonly<Config>) => Providers,
+): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-test-'));
+  const database = dialect === 'postgres' ? await freshPostgresDatabase() : null;
+  const config = loadConfig({ DATA_DIR: dataDir, RATE_LIMITS: 'off', LOG_LEVEL: 'silent', ...env, DATABASE_URL: database?.url ?? '' });
+  const store = await openStore({ databaseUrl: config.databaseUrl, sqliteFile: path.join(dataDir, 'mirel.db') });
+  const app = await buildApp({ config, store, providers: (providers ?? createProviders)(config) }, { logger: false });
+  await app.ready();
+  return {
+    app,
+    store,
+    config,
+    dataDir,
+    async close() {
+      await app.close();
+      await store.destroy();
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A user row and a live session for it, made directly in the store. */
+export async function seedUser(
+  store: Store,
+  fields: Partial<{ username: string; display_name: string; region: string; language: string; birth_date: string }> = {},
+): Promise<{ userId: number; token: string; username: string }> {
+  const now = Date.now();
+  const username = fields.username ?? `user_${randomBytes(4).toString('hex')}`;
+  const row = await store
+    .insertInto('users')
+    .values({
+      username,
+      username_key: username.toLowerCase(),
+      password_hash: 'seeded:no-password',
+      display_name: fields.display_name ?? username,
+      email: '',
+      email_key: '',
+      region: fields.region ?? 'intl',
+      language: fields.language ?? 'zh',
+      gender: '',
+      birth_year: 0,
+      birth_date: fields.birth_date ?? '',
+      device_id: '',
+      force_password_change: 0,
+      referral_code: null,
+      mode: 'companion',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const userId = Number(row.id);
+  return { userId, token: await createSession(store, userId, now), username };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
