@@ -40,6 +40,13 @@ export function accountMigrations(kit: SchemaKit): Record<string, Migration> {
           .addColumn('last_seen_at', kit.timeType, (c) => c.notNull())
           .execute();
         await db.schema.createIndex('sessions_user_id').on('sessions').column('user_id').execute();
+        await db.schema
+          .createTable('onboarding')
+          .addColumn('user_id', kit.refType, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('stage', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('updated_at', kit.timeType, (c) => c.notNull())
+          .execute();
       },
     },
   };

@@ -37,7 +37,18 @@ export interface SessionRow {
   last_seen_at: number;
 }
 
+/** The user's answer to the first-run questions. */
+export interface OnboardingRow {
+  user_id: number;
+  /** Life stage: student, employed, entrepreneur, other. */
+  stage: string;
+  /** Current state: anxious, stressed, chatty, curious. */
+  status: string;
+  updated_at: number;
+}
+
 export interface AccountTables {
   users: UserRow;
   sessions: SessionRow;
+  onboarding: OnboardingRow;
 }

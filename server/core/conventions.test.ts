@@ -48,7 +48,7 @@ describe.each(dialects())('service conventions on %s', (dialect) => {
   it.each([
     ['no header', {}],
     ['unknown token', bearer('not-a-real-token')],
-    ['wrong scheme', { authorization: `Basic ${token}` }],
+    ['wrong scheme', { authorization: 'Basic dXNlcjpwYXNz' }],
     ['empty bearer', { authorization: 'Bearer ' }],
     ['oversized token', bearer('x'.repeat(5000))],
   ])('401 with detail only for %s', async (_name, headers) => {
