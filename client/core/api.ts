@@ -1,0 +1,73 @@
+// The one service client: base address, bearer token, JSON bodies; 401 and transport failures handled here.
+import { STATE } from './state.js';
+import { removeKey } from './storage.js';
+import { SETTINGS } from './settings.js';
+import { _t } from '../ui/i18n.js';
+import { showToast } from '../ui/dialogs.js';
+import { showAuth } from './screens.js';
+
+export let BASE = '';
+
+/** Host setting first, then the wrapper's own service address inside the native wrapper, else relative. */
+export function resolveBase(apiBaseUrl: string, wrapperApiUrl: string, insideWrapper: boolean): string {
+  if (apiBaseUrl) return apiBaseUrl;
+  if (insideWrapper) return wrapperApiUrl;
+  return '';
+}
+
+/** The native wrapper announces itself with its bridge object. */
+export function insideNativeWrapper(): boolean {
+  return Boolean((window as unknown as { Capacitor?: unknown }).Capacitor);
+}
+
+export function initBase(): void {
+  BASE = resolveBase(SETTINGS.apiBaseUrl, SETTINGS.wrapperApiUrl, insideNativeWrapper());
+}
+
+export interface RequestOptions {
+  method?: string;
+  body?: string;
+}
+
+/** Signs the user out on a 401: only the token and the stored record go; `user` stays in memory. */
+function signOutOn401(): void {
+  STATE.token = '';
+  removeKey('mirel_token');
+  removeKey('mirel_user');
+  showAuth();
+}
+
+async function request(path: string, options: RequestOptions = {}): Promise<Response | undefined> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (STATE.token) headers.Authorization = `Bearer ${STATE.token}`;
+  let response: Response;
+  try {
+    response = await fetch(BASE + path, { method: options.method || 'GET', headers, body: options.body });
+  } catch {
+    showToast(_t('network_error'));
+    return undefined;
+  }
+  if (response.status === 401) {
+    signOutOn401();
+    return undefined;
+  }
+  return response;
+}
+
+export const API = {
+  request,
+  get: (path: string) => request(path),
+  post: (path: string, body?: unknown) =>
+    request(path, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) }),
+  put: (path: string, body: unknown) => request(path, { method: 'PUT', body: JSON.stringify(body) }),
+  del: (path: string) => request(path, { method: 'DELETE' }),
+};
+
+/** Reads an answer's body as JSON; a body that is not JSON gives null instead of throwing. */
+export async function readJson<T = Record<string, unknown>>(response: Response): Promise<T | null> {
+  try {
+    return (await response.json()) as T;
+  } catch {
+    return null;
+  }
+}

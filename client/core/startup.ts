@@ -1,0 +1,78 @@
+// Start-up: what runs when the client script starts and once the page has loaded; page-wide input rules.
+import { STATE, loadState } from './state.js';
+import { API, initBase, readJson } from './api.js';
+import { loadSettings } from './settings.js';
+import { ELS, byId, isShown, lookUpElements, show } from './dom.js';
+import { showAuth, showMain } from './screens.js';
+import { applyDataI18n, initUiLang } from '../ui/i18n.js';
+import { closeModal, showToast } from '../ui/dialogs.js';
+import { addConnectionCheck, closeSidebar } from '../ui/sidebar.js';
+import { loadMode } from '../chat/mode.js';
+import { birthdayShownToday, birthdayText, markBirthdayShown } from '../account/birthday.js';
+import { initVoice } from '../voice/features.js';
+
+/** Once a day at start-up with a stored token: ask the service whether today is the user's birthday. */
+export async function checkBday(): Promise<void> {
+  if (birthdayShownToday()) return;
+  const response = await API.get('/api/auth/me');
+  if (!response || !response.ok) return;
+  const me = await readJson(response);
+  if (me?.birthday_today === true) {
+    showToast(birthdayText());
+    markBirthdayShown();
+  }
+}
+
+/** A reset link opens the sign-in screen on the reset form. */
+function showResetFormWhenLinked(): void {
+  const resetForm = byId('reset-form');
+  if (!resetForm || !new URLSearchParams(window.location.search).get('reset_token')) return;
+  show(byId('auth-tabs'), false);
+  show(byId('login-form'), false);
+  show(resetForm, true);
+}
+
+function onPageLoaded(): void {
+  showResetFormWhenLinked();
+  applyDataI18n();
+  setTimeout(() => {
+    show(byId('loading-screen'), false);
+    if (STATE.token) {
+      showMain();
+      void loadMode();
+      void checkBday();
+    } else {
+      showAuth();
+    }
+  }, 1200);
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape') return;
+  closeModal();
+  closeSidebar();
+}
+
+/** Clicks on empty parts of the main screen put the keyboard focus back into the chat input. */
+function onClick(event: MouseEvent): void {
+  if (!isShown(byId('main-screen'))) return;
+  const selection = window.getSelection();
+  if (selection && selection.toString().length > 0) return;
+  const target = event.target instanceof Element ? event.target : null;
+  if (target?.closest('#input-area, #chat-header, .modal, #sidebar')) return;
+  setTimeout(() => ELS.chatInput?.focus(), 100);
+}
+
+export function start(): void {
+  initUiLang();
+  loadState();
+  loadSettings();
+  initBase();
+  if (document.readyState === 'complete') setTimeout(onPageLoaded, 0);
+  else window.addEventListener('load', onPageLoaded, { once: true });
+  lookUpElements();
+  document.addEventListener('keydown', onKeyDown);
+  document.addEventListener('click', onClick);
+  setTimeout(addConnectionCheck, 1500);
+  initVoice();
+}

@@ -1,0 +1,11 @@
+// Operations of the presentation layer that controls on the page name.
+import type { Handler } from '../core/actions.js';
+import { toggleLang } from './i18n.js';
+import { closeModal } from './dialogs.js';
+import { toggleSidebar } from './sidebar.js';
+
+export const uiActions: Record<string, Handler> = {
+  toggleSidebar,
+  toggleLang,
+  closeModal,
+};

@@ -1,0 +1,10 @@
+// Every subsystem's named operations, reachable from the page's controls.
+import { listenForActions, registerActions } from './core/actions.js';
+import { uiActions } from './ui/actions.js';
+import { accountActions } from './account/actions.js';
+import { chatActions } from './chat/actions.js';
+
+export function wireControls(): void {
+  registerActions({ ...uiActions, ...accountActions, ...chatActions });
+  listenForActions();
+}
