@@ -1,0 +1,87 @@
+// Browser-test harness: the real service on a temporary SQLite file, listening on 127.0.0.1,
+// and Debian's Chromium driven by playwright-core.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from '../server/core/config.js';
+import { openStore, type Store } from '../server/core/store.js';
+import { createProviders } from '../server/providers/index.js';
+import { buildApp } from '../server/app.js';
+
+export interface Mirel {
+  url: string;
+  app: FastifyInstance;
+  store: Store;
+  config: Readonly<Config>;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Starts the service as `npm start` would, on a free port, with `env` on top of test defaults. */
+export async function startMirel(env: Record<string, string> = {}): Promise<Mirel> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-e2e-'));
+  const config = loadConfig({ DATA_DIR: dataDir, RATE_LIMITS: 'off', LOG_LEVEL: 'silent', PORT: '0', ...env });
+  const store = await openStore({ sqliteFile: path.join(dataDir, 'mirel.db') });
+  const app = await buildApp({ config, store, providers: createProviders(config) }, { logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    store,
+    config,
+    dataDir,
+    async close() {
+      await app.close();
+      await store.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PageOptions {
+  /** localStorage entries of the service's origin, present from the first load on. */
+  storage?: Record<string, string>;
+  /** A phone-sized window unless false. */
+  mobile?: boolean;
+}
+
+/** A fresh context and page; every request the page makes to /api/ is recorded in `requests`. */
+export async function openPage(
+  browser: Browser,
+  mirel: Pick<Mirel, 'url'>,
+  options: PageOptions = {},
+): Promise<{ context: BrowserContext; page: Page; requests: string[] }> {
+  const localStorage = Object.entries(options.storage ?? {}).map(([name, value]) => ({ name, value }));
+  const context = await browser.newContext({
+    baseURL: mirel.url,
+    viewport: options.mobile === false ? { width: 1280, height: 800 } : { width: 390, height: 844 },
+    serviceWorkers: 'block',
+    storageState: { cookies: [], origins: [{ origin: mirel.url, localStorage }] },
+  });
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) requests.push(`${request.method()} ${url.pathname}${url.search}`);
+  });
+  return { context, page, requests };
+}
