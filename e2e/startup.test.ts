@@ -1,0 +1,140 @@
+// Start-up in a real browser against the real service: screens, first requests, page-wide keys, language.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPage, startMirel, type Mirel } from './harness.js';
+import { seedUser } from '../server/testing/app.js';
+
+let mirel: Mirel;
+let browser: Browser;
+let signedIn: Record<string, string>;
+
+beforeAll(async () => {
+  [mirel, browser] = await Promise.all([startMirel(), launchBrowser()]);
+  const user = await seedUser(mirel.store, { username: 'lin', display_name: '小林' });
+  signedIn = {
+    mirel_token: user.token,
+    mirel_user: JSON.stringify({ token: user.token, username: 'lin', display_name: '小林' }),
+  };
+});
+afterAll(async () => {
+  await browser?.close();
+  await mirel?.close();
+});
+
+const visible = (page: import('playwright-core').Page, id: string) => page.locator(`#${id}`).isVisible();
+
+describe('start-up', () => {
+  it('shows the loading screen for 1200 ms, then the sign-in screen, sending nothing', async () => {
+    const { page, requests, context } = await openPage(browser, mirel);
+    await page.clock.install();
+    await page.goto('/');
+    expect(await visible(page, 'loading-screen')).toBe(true);
+    expect(await page.locator('#loading-screen').textContent()).toContain('正在唤醒 Mirel...');
+    await page.clock.runFor(1100);
+    expect(await visible(page, 'loading-screen')).toBe(true);
+    expect(await visible(page, 'auth-screen')).toBe(false);
+    await page.clock.runFor(200);
+    expect(await visible(page, 'loading-screen')).toBe(false);
+    expect(await visible(page, 'auth-screen')).toBe(true);
+    expect(await visible(page, 'main-screen')).toBe(false);
+    await page.clock.runFor(3000);
+    expect(requests).toEqual([]);
+    await context.close();
+  });
+
+  it('with a stored token shows the main screen and asks for history, mode, then the birthday', async () => {
+    const { page, requests, context } = await openPage(browser, mirel, { storage: signedIn });
+    await page.clock.install();
+    await page.goto('/');
+    await page.clock.runFor(1250);
+    expect(await visible(page, 'main-screen')).toBe(true);
+    await expect.poll(() => requests.length).toBeGreaterThanOrEqual(3);
+    expect(requests.slice(0, 3)).toEqual(['GET /api/chat/history', 'GET /api/mode', 'GET /api/auth/me']);
+    expect(await page.locator('#sidebar-name').textContent()).toBe('小林');
+    await context.close();
+  });
+
+  it("skips the birthday request when today's marker is stored", async () => {
+    const today = await (async () => {
+      const { page, context } = await openPage(browser, mirel);
+      const value = await page.evaluate(() => new Date().toDateString());
+      await context.close();
+      return value;
+    })();
+    const { page, requests, context } = await openPage(browser, mirel, {
+      storage: { ...signedIn, [`mirel_birthday_shown_${today}`]: '1' },
+    });
+    await page.clock.install();
+    await page.goto('/');
+    await page.clock.runFor(1250);
+    await expect.poll(() => requests.length).toBeGreaterThanOrEqual(2);
+    await page.clock.runFor(1000);
+    expect(requests.slice(0, 2)).toEqual(['GET /api/chat/history', 'GET /api/mode']);
+    expect(requests).not.toContain('GET /api/auth/me');
+    await context.close();
+  });
+
+  it('signs out on the first 401 of a stored token the service no longer knows', async () => {
+    const { page, context } = await openPage(browser, mirel, {
+      storage: { mirel_token: 'stale-token', mirel_user: '{"username":"old"}', mirel_mode: 'elite' },
+    });
+    await page.goto('/');
+    await expect.poll(() => visible(page, 'auth-screen'), { timeout: 5000 }).toBe(true);
+    expect(await visible(page, 'main-screen')).toBe(false);
+    const stored = await page.evaluate(() => [localStorage.getItem('mirel_token'), localStorage.getItem('mirel_user'), localStorage.getItem('mirel_mode')]);
+    expect(stored).toEqual([null, null, 'elite']);
+    await context.close();
+  });
+});
+
+describe('page-wide rules', () => {
+  it('Escape closes an open dialog and the side menu together', async () => {
+    const { page, context } = await openPage(browser, mirel, { storage: signedIn });
+    await page.goto('/');
+    await page.locator('#main-screen').waitFor({ state: 'visible' });
+    await page.locator('#chat-header .menu-btn').click();
+    await expect.poll(() => page.locator('#sidebar').evaluate((el) => el.classList.contains('open'))).toBe(true);
+    await page.evaluate(() => {
+      document.getElementById('forgot-modal')!.classList.add('show');
+      const general = document.createElement('div');
+      general.className = 'modal show';
+      document.body.append(general);
+    });
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#sidebar').evaluate((el) => el.classList.contains('open'))).toBe(false);
+    expect(await page.locator('#sidebar-overlay').evaluate((el) => el.classList.contains('show'))).toBe(false);
+    expect(await page.locator('#forgot-modal').evaluate((el) => el.classList.contains('show'))).toBe(false);
+    expect(await page.locator('.modal:not([id])').count()).toBe(0);
+    await context.close();
+  });
+
+  it('the language entry reloads with ?lang= and the other code only', async () => {
+    const { page, context } = await openPage(browser, mirel, { storage: signedIn });
+    await page.goto('/?reset_token=abc&lang=zh&x=1');
+    await page.locator('#main-screen').waitFor({ state: 'visible' });
+    await page.locator('#chat-header .menu-btn').click();
+    await page.locator('#sidebar-lang-toggle').click();
+    await page.waitForURL(/\?lang=en$/);
+    expect(new URL(page.url()).search).toBe('?lang=en');
+    await page.locator('#main-screen').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => [document.documentElement.lang, localStorage.getItem('mirel_ui_lang')])).toEqual(['en', 'en']);
+    await page.locator('#chat-header .menu-btn').click();
+    expect(await page.locator('#sidebar-lang-toggle').textContent()).toBe('中文');
+    expect(await page.locator('[data-i18n="sidebar_logout"]').textContent()).toBe('Log Out');
+    await context.close();
+  });
+
+  it('serves the page under a policy that allows no inline script, and the page runs under it', async () => {
+    const { page, context } = await openPage(browser, mirel);
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    const response = await page.goto('/?lang=en');
+    expect(response!.headers()['content-security-policy']).toContain("script-src 'self'");
+    await page.locator('#auth-screen').waitFor({ state: 'visible' });
+    expect(await page.locator('[data-i18n="auth_login_tab"]').first().textContent()).toBe('Login');
+    expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([]);
+    await context.close();
+  });
+});
