@@ -49,5 +49,26 @@ export function accountMigrations(kit: SchemaKit): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_account_resets_failures': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('password_resets')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', kit.refType, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', kit.timeType, (c) => c.notNull())
+          .addColumn('expires_at', kit.timeType, (c) => c.notNull())
+          .addColumn('used_at', kit.timeType)
+          .execute();
+        await db.schema.createIndex('password_resets_user_id').on('password_resets').column('user_id').execute();
+        await db.schema
+          .createTable('login_failures')
+          .addColumn('user_id', kit.refType, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('window_start', kit.timeType, (c) => c.notNull())
+          .addColumn('locked_until', kit.timeType, (c) => c.notNull().defaultTo(0))
+          .addColumn('lock_level', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }

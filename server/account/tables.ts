@@ -47,8 +47,32 @@ export interface OnboardingRow {
   updated_at: number;
 }
 
+/** A password-reset link handed out by mail; only the token's hash is kept. */
+export interface PasswordResetRow {
+  /** SHA-256 of the reset token, hex. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+  /** When the link was used; null while unused. */
+  used_at: number | null;
+}
+
+/** Failed sign-ins of one account within the current window, and its hold. */
+export interface LoginFailureRow {
+  user_id: number;
+  failures: number;
+  window_start: number;
+  /** The account refuses sign-ins until then; 0 when not held. */
+  locked_until: number;
+  /** How many holds in a row: each one lasts twice as long as the one before. */
+  lock_level: number;
+}
+
 export interface AccountTables {
   users: UserRow;
   sessions: SessionRow;
   onboarding: OnboardingRow;
+  password_resets: PasswordResetRow;
+  login_failures: LoginFailureRow;
 }

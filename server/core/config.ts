@@ -25,6 +25,8 @@ export interface Config {
   turnstileSiteKey: string;
   turnstileSecret: string;
   turnstileVerifyUrl: string;
+  /** log2 of scrypt's cost N for new password hashes; 17 is OWASP's minimum, lower only in tests. */
+  passwordHashCost: number;
   qrServiceUrl: string;
   /** Handed to the page: the service base address the client prefixes to every request. */
   apiBaseUrl: string;
@@ -129,6 +131,7 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
     turnstileSiteKey: text(env, 'TURNSTILE_SITE_KEY'),
     turnstileSecret: text(env, 'TURNSTILE_SECRET'),
     turnstileVerifyUrl: text(env, 'TURNSTILE_VERIFY_URL', 'https://challenges.cloudflare.com/turnstile/v0/siteverify'),
+    passwordHashCost: int(env, 'PASSWORD_HASH_COST', 17, 10, 20),
     qrServiceUrl: text(env, 'QR_SERVICE_URL'),
     apiBaseUrl: text(env, 'API_BASE_URL'),
     wrapperApiUrl: text(env, 'WRAPPER_API_URL'),

@@ -1,10 +1,25 @@
 // The outside services the app talks to, each behind a small interface with one file per provider.
+import path from 'node:path';
 import type { Config } from '../core/config.js';
+import type { MailProvider } from './mail/mail.js';
+import { smtpMail } from './mail/smtp.js';
+import { outboxMail } from './mail/outbox.js';
+import { noCaptcha, type CaptchaVerifier } from './captcha/captcha.js';
+import { turnstileVerifier } from './captcha/turnstile.js';
 
 // Each subsystem adds its provider here (model, mail, captcha, speech).
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Providers {}
+export interface Providers {
+  mail: MailProvider;
+  captcha: CaptchaVerifier;
+}
 
-export function createProviders(_config: Readonly<Config>): Providers {
-  return {};
+export function createProviders(config: Readonly<Config>): Providers {
+  return {
+    mail: config.smtpUrl
+      ? smtpMail(config.smtpUrl, config.mailFrom)
+      : outboxMail(path.join(config.dataDir, 'outbox'), config.mailFrom),
+    captcha: config.turnstileSecret
+      ? turnstileVerifier({ secret: config.turnstileSecret, verifyUrl: config.turnstileVerifyUrl })
+      : noCaptcha,
+  };
 }

@@ -1,0 +1,66 @@
+// Sign-in, registration and the signed-in user's record.
+import type { FastifyPluginAsync } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { HttpError } from '../core/errors.js';
+import { rateLimit } from '../core/rate-limits.js';
+import { signIn } from './signin.js';
+import { formLang, register } from './registration.js';
+import { userRecord } from './record.js';
+import { findUserById } from './users.js';
+import { answer, refuseInvalid } from './http.js';
+import { SHARED } from './texts.js';
+
+const Login = Type.Object({
+  username: Type.String({ maxLength: 200 }),
+  password: Type.String({ maxLength: 1024 }),
+});
+
+// Generous bounds here; the exact rules, with their texts, are the registration's.
+const Register = Type.Object({
+  username: Type.String({ maxLength: 200 }),
+  password: Type.String({ maxLength: 1024 }),
+  display_name: Type.Optional(Type.String({ maxLength: 200 })),
+  language: Type.Optional(Type.String({ maxLength: 20 })),
+  email: Type.Optional(Type.String({ maxLength: 320 })),
+  birth_year: Type.Optional(Type.Integer({ minimum: 0, maximum: 9999 })),
+  birth_date: Type.Optional(Type.String({ maxLength: 20 })),
+  gender: Type.Optional(Type.String({ maxLength: 20 })),
+  region: Type.Optional(Type.String({ maxLength: 20 })),
+  hp: Type.Optional(Type.String({ maxLength: 1000 })),
+  cf_turnstile: Type.Optional(Type.String({ maxLength: 4096 })),
+  device_id: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const deps = app.deps;
+  const { config } = deps;
+
+  app.post<{ Body: Static<typeof Login> }>(
+    '/api/auth/login',
+    { schema: { body: Login }, config: { auth: false, rateLimit: rateLimit(config, 'login') } },
+    async (request) => {
+      const now = Date.now();
+      const done = await signIn(deps, request.body.username, request.body.password, now);
+      // Wrong name, wrong password and a held account look the same; never 401, which signs the client out.
+      if (!done) throw new HttpError(403, SHARED.invalidCredentials);
+      return { token: done.token, ...userRecord(done.user, config, now) };
+    },
+  );
+
+  app.post<{ Body: Static<typeof Register> }>(
+    '/api/auth/register',
+    { schema: { body: Register }, attachValidation: true, config: { auth: false, rateLimit: rateLimit(config, 'register') } },
+    async (request) => {
+      refuseInvalid(request, formLang(request.body));
+      const now = Date.now();
+      const done = await answer(() => register(deps, request.body, request.ip, now));
+      return { token: done.token, ...userRecord(done.user, config, now) };
+    },
+  );
+
+  app.get('/api/auth/me', async (request) => {
+    const user = await findUserById(deps.store, request.userId);
+    if (!user) throw new HttpError(404, 'Not found');
+    return userRecord(user, config, Date.now());
+  });
+};

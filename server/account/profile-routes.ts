@@ -1,0 +1,66 @@
+// The profile, account deletion and the first-run answers.
+import type { FastifyPluginAsync } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { HttpError } from '../core/errors.js';
+import { updateProfile } from './profile.js';
+import { profileOf } from './record.js';
+import { deleteUser, findUserById } from './users.js';
+import { STAGES, STATUSES, getOnboarding, saveOnboarding, type Stage, type Status } from './onboarding.js';
+import { answer, refuseInvalid, userLang } from './http.js';
+import { t } from './texts.js';
+
+const ProfileUpdate = Type.Object({
+  display_name: Type.Optional(Type.String({ maxLength: 200 })),
+  email: Type.Optional(Type.String({ maxLength: 320 })),
+  gender: Type.Optional(Type.String({ maxLength: 20 })),
+  birth_year: Type.Optional(Type.Integer({ minimum: 0, maximum: 9999 })),
+  birth_date: Type.Optional(Type.String({ maxLength: 20 })),
+});
+
+const OnboardingQuery = Type.Object({
+  status: Type.Unsafe<Status>({ type: 'string', enum: [...STATUSES] }),
+  stage: Type.Unsafe<Stage>({ type: 'string', enum: [...STAGES] }),
+});
+
+export const profileRoutes: FastifyPluginAsync = async (app) => {
+  const deps = app.deps;
+  const { store } = deps;
+
+  app.get('/api/user/profile', async (request) => {
+    const user = await findUserById(store, request.userId);
+    if (!user) throw new HttpError(404, 'Not found');
+    return profileOf(user);
+  });
+
+  const notSaved = () => ({ ok: false });
+  app.post<{ Body: Static<typeof ProfileUpdate> }>(
+    '/api/user/update-profile',
+    { schema: { body: ProfileUpdate }, attachValidation: true },
+    async (request) => {
+      refuseInvalid(request, await userLang(request), notSaved);
+      await answer(() => updateProfile(deps, request.userId, request.body), notSaved);
+      return { ok: true };
+    },
+  );
+
+  app.delete('/api/data/account', async (request) => {
+    await deleteUser(store, request.userId);
+    return { ok: true, deleted: true };
+  });
+
+  app.get('/api/profile/onboarding', async (request) => {
+    const answers = await getOnboarding(store, request.userId);
+    return answers ? { completed: true, ...answers } : { completed: false };
+  });
+
+  app.post<{ Querystring: Static<typeof OnboardingQuery> }>(
+    '/api/profile/onboarding',
+    { schema: { querystring: OnboardingQuery }, attachValidation: true },
+    async (request) => {
+      const lang = await userLang(request);
+      if (request.validationError) throw new HttpError(400, t(lang, 'onboarding_invalid'));
+      await saveOnboarding(store, request.userId, { stage: request.query.stage, status: request.query.status });
+      return { ok: true, completed: true };
+    },
+  );
+};

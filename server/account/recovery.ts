@@ -1,0 +1,149 @@
+// Password recovery by e-mail, reset by link, and change by a signed-in user.
+import type { Config } from '../core/config.js';
+import type { Store } from '../core/store.js';
+import type { AppDeps } from '../core/types.js';
+import { hashToken, newToken, endSessions } from './sessions.js';
+import { hashPassword } from './passwords.js';
+import { checkPassword } from './fields.js';
+import { AccountFailure } from './failure.js';
+import { SHARED, langOf, t, type Lang } from './texts.js';
+import { findUserById, findUsersByEmail, type User } from './users.js';
+import { resetMail } from './reset-mail.js';
+
+export const RESET_LIFETIME_MS = 3600 * 1000;
+/** Reset mails one account receives per hour at most. */
+export const MAILS_PER_HOUR = 3;
+const KEEP_SPENT_MS = 24 * 3600 * 1000;
+
+/** Origins the service answers for: PUBLIC_URL, ALLOWED_ORIGINS and its own listen address. */
+export function knownOrigins(config: Pick<Config, 'publicUrl' | 'allowedOrigins' | 'host' | 'port'>): string[] {
+  const origins = [config.publicUrl, ...config.allowedOrigins];
+  for (const host of [config.host, '127.0.0.1', 'localhost']) {
+    try {
+      const name = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+      origins.push(new URL(`http://${name}:${config.port}`).origin);
+    } catch {
+      // A host that forms no address adds no origin.
+    }
+  }
+  return [...new Set(origins.filter(Boolean))];
+}
+
+/**
+ * The origin of reset links: PUBLIC_URL when set; else the page's origin when it is one the
+ * service answers for; else the service's own address. A foreign base_url is ignored.
+ */
+export function resetOrigin(config: Parameters<typeof knownOrigins>[0], baseUrl: string): string {
+  if (config.publicUrl) return config.publicUrl;
+  const known = knownOrigins(config);
+  let asked = '';
+  try {
+    asked = new URL(baseUrl).origin;
+  } catch {
+    asked = '';
+  }
+  if (known.includes(asked)) return asked;
+  const wildcard = config.host === '0.0.0.0' || config.host === '::';
+  if (wildcard && !config.allowedOrigins.length) return `http://localhost:${config.port}`;
+  return known[0];
+}
+
+// Mails go out after the answer, so its timing says nothing about the address; close() waits for them.
+const outstanding = new WeakMap<Store, Set<Promise<void>>>();
+
+/** Resolves once every reset mail started for this store has been handled. */
+export async function settleMail(store: Store): Promise<void> {
+  const pending = outstanding.get(store);
+  while (pending && pending.size) await Promise.allSettled([...pending]);
+}
+
+/** Starts recovery for an address; answers the same, at once, whether the address is known or not. */
+export function requestReset(deps: AppDeps, email: string, baseUrl: string, log: (error: unknown) => void, now = Date.now()): void {
+  const job = sendResetMails(deps, email, resetOrigin(deps.config, baseUrl), now).catch(log);
+  let pending = outstanding.get(deps.store);
+  if (!pending) outstanding.set(deps.store, (pending = new Set()));
+  pending.add(job);
+  void job.finally(() => pending.delete(job));
+}
+
+async function sendResetMails(deps: AppDeps, email: string, origin: string, now: number): Promise<void> {
+  for (const user of await findUsersByEmail(deps.store, email)) {
+    const token = await issueResetToken(deps.store, user.id, now);
+    if (!token) continue;
+    const link = `${origin}/?reset_token=${encodeURIComponent(token)}`;
+    await deps.providers.mail.send({ to: user.email, ...resetMail(langOf(user.language), user, link) });
+  }
+}
+
+/** A new single-use reset token, or null when the account had its share of mails this hour. */
+export async function issueResetToken(db: Store, userId: number, now: number): Promise<string | null> {
+  await db.deleteFrom('password_resets').where('user_id', '=', userId).where('created_at', '<', now - KEEP_SPENT_MS).execute();
+  const recent = await db
+    .selectFrom('password_resets')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', now - 3600 * 1000)
+    .executeTakeFirstOrThrow();
+  if (Number(recent.n) >= MAILS_PER_HOUR) return null;
+  const token = newToken();
+  await db
+    .insertInto('password_resets')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + RESET_LIFETIME_MS, used_at: null })
+    .execute();
+  return token;
+}
+
+async function liveReset(db: Store, token: string, now: number): Promise<User | null> {
+  if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
+  const row = await db
+    .selectFrom('password_resets')
+    .select(['user_id', 'expires_at', 'used_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.used_at !== null || Number(row.expires_at) <= now) return null;
+  return findUserById(db, Number(row.user_id));
+}
+
+/** Sets a new password through a reset link: the link is spent, every session ends; nobody is signed in. */
+export async function resetPassword(deps: AppDeps, token: string, password: string, now = Date.now()): Promise<Lang> {
+  const { store, config } = deps;
+  const user = await liveReset(store, token, now);
+  if (!user) throw new AccountFailure('invalid', SHARED.resetInvalid);
+  const lang = langOf(user.language);
+  const checked = checkPassword(password);
+  if (!checked.ok) throw new AccountFailure('invalid', t(lang, checked.error));
+  const hash = await hashPassword(password, config.passwordHashCost);
+  const spent = await store.transaction().execute(async (trx) => {
+    const claimed = await trx
+      .updateTable('password_resets')
+      .set({ used_at: now })
+      .where('token_hash', '=', hashToken(token))
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) return false;
+    await trx.updateTable('users').set({ password_hash: hash, force_password_change: 0, updated_at: now }).where('id', '=', user.id).execute();
+    // Other links mailed before are spent too.
+    await trx.updateTable('password_resets').set({ used_at: now }).where('user_id', '=', user.id).where('used_at', 'is', null).execute();
+    await endSessions(trx, user.id);
+    return true;
+  });
+  if (!spent) throw new AccountFailure('invalid', SHARED.resetInvalid);
+  return lang;
+}
+
+/** A signed-in user's new password: every other session ends, the demand for a change is lifted. */
+export async function changePassword(deps: AppDeps, userId: number, keepToken: string, password: string, now = Date.now()): Promise<Lang> {
+  const { store, config } = deps;
+  const user = await findUserById(store, userId);
+  const lang = langOf(user?.language);
+  const checked = checkPassword(password);
+  if (!checked.ok) throw new AccountFailure('invalid', t(lang, checked.error));
+  const hash = await hashPassword(password, config.passwordHashCost);
+  await store.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash, force_password_change: 0, updated_at: now }).where('id', '=', userId).execute();
+    await trx.updateTable('password_resets').set({ used_at: now }).where('user_id', '=', userId).where('used_at', 'is', null).execute();
+    await endSessions(trx, userId, keepToken);
+  });
+  return lang;
+}

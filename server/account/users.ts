@@ -1,0 +1,73 @@
+// The users repository: plain functions over the store, null for "not there".
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Store } from '../core/store.js';
+import type { UserRow } from './tables.js';
+import { emailKey, usernameKey } from './fields.js';
+
+export type User = Selectable<UserRow>;
+
+function normalise(row: User | undefined): User | null {
+  return row ? { ...row, id: Number(row.id) } : null;
+}
+
+export async function findUserById(db: Store, id: number): Promise<User | null> {
+  return normalise(await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst());
+}
+
+export async function findUserByUsername(db: Store, username: string): Promise<User | null> {
+  const key = usernameKey(username);
+  if (key === '' || key.length > 200) return null;
+  return normalise(await db.selectFrom('users').selectAll().where('username_key', '=', key).executeTakeFirst());
+}
+
+/** Accounts that gave this e-mail address, oldest first (an address may serve several). */
+export async function findUsersByEmail(db: Store, email: string, limit = 5): Promise<User[]> {
+  const key = emailKey(email);
+  if (key === '') return [];
+  const rows = await db.selectFrom('users').selectAll().where('email_key', '=', key).orderBy('id').limit(limit).execute();
+  return rows.map((row) => normalise(row)!);
+}
+
+export type NewUser = Omit<Insertable<UserRow>, 'id' | 'username_key' | 'email_key' | 'created_at' | 'updated_at'>;
+
+/** The new user's id, or null when the user name is taken. */
+export async function insertUser(db: Store, user: NewUser, now = Date.now()): Promise<number | null> {
+  const key = usernameKey(user.username);
+  const taken = await db.selectFrom('users').select('id').where('username_key', '=', key).executeTakeFirst();
+  if (taken) return null;
+  try {
+    const row = await db
+      .insertInto('users')
+      .values({ ...user, username_key: key, email_key: emailKey(user.email ?? ''), created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  } catch (error) {
+    // Two registrations of one name at once: the unique index decides.
+    const again = await db.selectFrom('users').select('id').where('username_key', '=', key).executeTakeFirst();
+    if (again) return null;
+    throw error;
+  }
+}
+
+export type UserChanges = Omit<Updateable<UserRow>, 'id' | 'username' | 'username_key' | 'email_key' | 'created_at'>;
+
+export async function updateUser(db: Store, id: number, changes: UserChanges, now = Date.now()): Promise<boolean> {
+  const values: Updateable<UserRow> = { ...changes, updated_at: now };
+  if (changes.email !== undefined) values.email_key = emailKey(changes.email);
+  const result = await db.updateTable('users').set(values).where('id', '=', id).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Removes the user; every table of theirs follows through ON DELETE CASCADE. */
+export async function deleteUser(db: Store, id: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  });
+}
+
+export async function listUsers(db: Store): Promise<User[]> {
+  const rows = await db.selectFrom('users').selectAll().orderBy('id').execute();
+  return rows.map((row) => normalise(row)!);
+}

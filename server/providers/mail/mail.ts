@@ -1,0 +1,13 @@
+// Outgoing mail: one interface, one file per provider (SMTP, or the outbox folder when none is configured).
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface MailProvider {
+  /** "smtp" or "outbox". */
+  readonly kind: string;
+  send(message: MailMessage): Promise<void>;
+}

@@ -1,0 +1,20 @@
+// Mail written as .eml files under DATA_DIR/outbox/, for a service without SMTP and for tests.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import nodemailer from 'nodemailer';
+import type { MailMessage, MailProvider } from './mail.js';
+
+export function outboxMail(folder: string, from: string): MailProvider {
+  const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    kind: 'outbox',
+    async send(message: MailMessage) {
+      const info = await builder.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
+      await fs.mkdir(folder, { recursive: true, mode: 0o700 });
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+      // The message carries a live reset link: readable by the service's user alone.
+      await fs.writeFile(path.join(folder, name), info.message as Buffer, { mode: 0o600 });
+    },
+  };
+}
