@@ -13,12 +13,17 @@ import { chatRoutes } from './chat/routes.js';
 export interface BuildOptions {
   /** false silences the request log (tests). */
   logger?: boolean;
+  /** Where the log goes instead of standard output. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { config } = deps;
   const app = Fastify({
-    logger: options.logger === false ? false : loggerOptions(config.logLevel),
+    logger:
+      options.logger === false
+        ? false
+        : { ...loggerOptions(config.logLevel), ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     ajv: AJV_OPTIONS,
