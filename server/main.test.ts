@@ -1,0 +1,65 @@
+// The process as `npm start` runs it: it comes up with no settings and stops cleanly on a signal.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import net from 'node:net';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { afterEach, describe, expect, it } from 'vitest';
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function until<T>(probe: () => Promise<T | undefined>, tries = 150): Promise<T> {
+  for (let i = 0; i < tries; i++) {
+    const value = await probe().catch(() => undefined);
+    if (value !== undefined) return value;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('service did not come up');
+}
+
+let child: ChildProcess | undefined;
+let dataDir = '';
+afterEach(() => {
+  child?.kill('SIGKILL');
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the service process', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('starts on SQLite under DATA_DIR and exits 0 on %s', async (signal) => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-proc-'));
+    const port = await freePort();
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { PATH: process.env.PATH, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+      stdio: 'ignore',
+    });
+    const exited = new Promise<number | null>((resolve) => child!.on('exit', (code) => resolve(code)));
+    const health = await until(async () => {
+      const response = await fetch(`http://127.0.0.1:${port}/api/health`);
+      return response.ok ? ((await response.json()) as { status: string }) : undefined;
+    });
+    expect(health.status).toBe('ok');
+    expect(fs.existsSync(path.join(dataDir, 'mirel.db'))).toBe(true);
+    child.kill(signal);
+    expect(await exited).toBe(0);
+    await expect(fetch(`http://127.0.0.1:${port}/api/health`)).rejects.toThrow();
+  });
+
+  it('refuses to start on a setting it cannot use, saying which', async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { PATH: process.env.PATH, PORT: 'eighty', DATA_DIR: os.tmpdir() },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr!.on('data', (chunk) => (stderr += chunk));
+    const code = await new Promise<number | null>((resolve) => child!.on('exit', (c) => resolve(c)));
+    expect(code).toBe(1);
+    expect(stderr).toContain('PORT');
+  });
+});
