@@ -87,7 +87,64 @@ describe('start-up', () => {
   });
 });
 
+describe('a reset link', () => {
+  it('opens the sign-in screen on the reset form, without tabs or the sign-in form', async () => {
+    const { page, context } = await openPage(browser, mirel);
+    await page.clock.install();
+    await page.goto('/?reset_token=abc');
+    await page.clock.runFor(1250);
+    expect(await visible(page, 'auth-screen')).toBe(true);
+    expect(await visible(page, 'reset-form')).toBe(true);
+    expect(await visible(page, 'auth-tabs')).toBe(false);
+    expect(await visible(page, 'login-form')).toBe(false);
+    await context.close();
+  });
+
+  it('leaves the reset form inside the hidden sign-in screen when signed in', async () => {
+    const { page, context } = await openPage(browser, mirel, { storage: signedIn });
+    await page.clock.install();
+    await page.goto('/?reset_token=abc');
+    await page.clock.runFor(1250);
+    expect(await visible(page, 'main-screen')).toBe(true);
+    expect(await visible(page, 'auth-screen')).toBe(false);
+    await context.close();
+  });
+});
+
 describe('page-wide rules', () => {
+  it('a click on empty conversation space focuses the input 100 ms later; header clicks and selections do not', async () => {
+    const { page, context } = await openPage(browser, mirel, { storage: signedIn });
+    await page.clock.install();
+    await page.goto('/');
+    await page.clock.runFor(1250);
+    const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
+    await page.locator('#chat-header .header-name').click();
+    await page.clock.runFor(200);
+    expect(await focused()).not.toBe('chat-input');
+    await page.locator('#chat-messages').click({ position: { x: 20, y: 300 } });
+    await page.clock.runFor(50);
+    expect(await focused()).not.toBe('chat-input');
+    await page.clock.runFor(60);
+    expect(await focused()).toBe('chat-input');
+    await page.evaluate(() => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      const line = document.createElement('p');
+      line.id = 'selectable';
+      line.textContent = 'some text to select';
+      document.getElementById('chat-messages')!.append(line);
+      const range = document.createRange();
+      range.selectNodeContents(line);
+      window.getSelection()!.removeAllRanges();
+      window.getSelection()!.addRange(range);
+    });
+    await page.locator('#chat-messages').dispatchEvent('click');
+    await page.clock.runFor(200);
+    expect(await focused()).not.toBe('chat-input');
+    expect(await page.evaluate(() => window.getSelection()!.toString())).toBe('some text to select');
+    await context.close();
+  });
+
+
   it('Escape closes an open dialog and the side menu together', async () => {
     const { page, context } = await openPage(browser, mirel, { storage: signedIn });
     await page.goto('/');
