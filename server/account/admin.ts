@@ -1,0 +1,110 @@
+// Administration from the command line (npm run admin -- …), on the store the service uses.
+//   list                                  the users
+//   create NAME [--display-name X] [--email X] [--region cn|intl] [--language zh|en]
+//                                         a new user with a temporary password
+//   temp-password NAME                    a new temporary password; the user's sessions end
+// A temporary password is printed once and must be changed at the next sign-in.
+import 'dotenv/config';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { loadConfig } from '../core/config.js';
+import { openStore } from '../core/store.js';
+import { hashPassword, temporaryPassword } from './passwords.js';
+import { endSessions } from './sessions.js';
+import { findUserByUsername, insertUser, listUsers, updateUser } from './users.js';
+import { LANGUAGES, REGIONS, checkChoice, checkDisplayName, checkEmail, checkUsername, type Checked } from './fields.js';
+import { t } from './texts.js';
+
+const USAGE = 'usage: npm run admin -- list | create NAME [--display-name X] [--email X] [--region cn|intl] [--language zh|en] | temp-password NAME';
+
+class UsageError extends Error {}
+
+function take<T>(checked: Checked<T>): T {
+  if (!checked.ok) throw new UsageError(t('en', checked.error));
+  return checked.value;
+}
+
+/** Runs one command; the exit status it returns is 0 on success. */
+export async function runAdmin(argv: string[], env: Record<string, string | undefined>, out: (line: string) => void): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: {
+        'display-name': { type: 'string' },
+        email: { type: 'string' },
+        region: { type: 'string' },
+        language: { type: 'string' },
+      },
+    });
+  } catch (error) {
+    out(`${(error as Error).message}\n${USAGE}`);
+    return 2;
+  }
+  const [command, name, ...rest] = parsed.positionals;
+  const known = ['list', 'create', 'temp-password'];
+  if (!known.includes(command) || (command !== 'list' && !name) || rest.length) {
+    out(USAGE);
+    return 2;
+  }
+  const config = loadConfig(env);
+  const store = await openStore({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'mirel.db') });
+  try {
+    if (command === 'list') {
+      const users = await listUsers(store);
+      for (const u of users) {
+        const flags = u.force_password_change ? ' (must change password)' : '';
+        out(`${u.id}\t${u.username}\t${u.display_name}\t${u.region}\t${u.language}\t${new Date(Number(u.created_at)).toISOString()}${flags}`);
+      }
+      out(`${users.length} user(s)`);
+      return 0;
+    }
+    const password = temporaryPassword();
+    const hash = await hashPassword(password, config.passwordHashCost);
+    if (command === 'create') {
+      const { values } = parsed;
+      const username = take(checkUsername(name));
+      const id = await insertUser(store, {
+        username,
+        password_hash: hash,
+        display_name: take(checkDisplayName(values['display-name'] ?? '', username)),
+        email: take(checkEmail(values.email ?? '')),
+        region: take(checkChoice(values.region ?? 'intl', REGIONS, 'region_invalid')),
+        language: take(checkChoice(values.language ?? 'zh', LANGUAGES, 'language_invalid')),
+        gender: '',
+        birth_year: 0,
+        birth_date: '',
+        device_id: '',
+        force_password_change: 1,
+        mode: 'companion',
+      });
+      if (id === null) throw new UsageError(t('en', 'username_taken'));
+      out(`created user ${id} "${username}"; temporary password (shown once): ${password}`);
+      return 0;
+    }
+    const user = await findUserByUsername(store, name);
+    if (!user) throw new UsageError(`no user "${name}"`);
+    await updateUser(store, user.id, { password_hash: hash, force_password_change: 1 });
+    await endSessions(store, user.id);
+    out(`temporary password for "${user.username}" (shown once): ${password}`);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    out(error.message);
+    return 1;
+  } finally {
+    await store.destroy();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  runAdmin(process.argv.slice(2), process.env, (line) => console.log(line)).then(
+    (code) => process.exit(code),
+    (error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
