@@ -1,4 +1,92 @@
 // Conversation routes: history, sending, mode.
 import type { FastifyPluginAsync } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { HttpError } from '../core/errors.js';
+import { rateLimit } from '../core/rate-limits.js';
+import { isoInZone, userTimeZone } from '../core/time.js';
+import { UNAUTHORIZED_DETAIL } from '../core/auth.js';
+import { ModelUnavailableError, type Language } from '../providers/model/index.js';
+import { cleanText, takeTurn } from './companion.js';
+import { loadChatUser, type ChatUser } from './context.js';
+import { recentMessages } from './history.js';
+import { isMode, replyLanguage } from './persona.js';
 
-export const chatRoutes: FastifyPluginAsync = async () => {};
+const ChatBody = Type.Object({
+  message: Type.String(),
+  // Whatever the client holds; anything but a known mode means "the stored one".
+  mode: Type.Optional(Type.Unknown()),
+  ephemeral: Type.Optional(Type.Boolean()),
+  voice: Type.Optional(Type.Boolean()),
+});
+
+const ModeBody = Type.Object({ mode: Type.Unknown() });
+
+const TEXTS = {
+  empty: { zh: '消息不能为空。', en: 'The message is empty.' },
+  tooLong: { zh: '消息太长了，请不要超过 {n} 个字符。', en: 'The message is too long (at most {n} characters).' },
+  unavailable: { zh: 'Mirel 暂时无法回复，请稍后再试。', en: 'Mirel cannot reply right now. Please try again later.' },
+  badMode: { zh: '模式只能是 "companion" 或 "elite"。', en: 'Mode must be "companion" or "elite".' },
+} satisfies Record<string, Record<Language, string>>;
+
+const accountLanguage = (user: ChatUser): Language => (user.language === 'en' ? 'en' : 'zh');
+
+export const chatRoutes: FastifyPluginAsync = async (app) => {
+  const { store, config, providers } = app.deps;
+
+  async function signedInUser(userId: number): Promise<ChatUser> {
+    const user = await loadChatUser(store, userId);
+    // The account went away while its token was in flight.
+    if (!user) throw new HttpError(401, UNAUTHORIZED_DETAIL);
+    return user;
+  }
+
+  app.get('/api/chat/history', async (request) => {
+    const user = await signedInUser(request.userId);
+    const zone = userTimeZone(user.region, config);
+    const messages = await recentMessages(store, user.id, config.historyLimit);
+    return {
+      history: messages.map((m) => ({ role: m.role, mode: m.mode, content: m.content, created_at: isoInZone(m.created_at, zone) })),
+    };
+  });
+
+  app.get('/api/mode', async (request) => {
+    const user = await signedInUser(request.userId);
+    return { mode: isMode(user.mode) ? user.mode : 'companion' };
+  });
+
+  app.put<{ Body: Static<typeof ModeBody> }>('/api/mode', { schema: { body: ModeBody } }, async (request) => {
+    const user = await signedInUser(request.userId);
+    const { mode } = request.body;
+    if (!isMode(mode)) throw new HttpError(400, TEXTS.badMode[accountLanguage(user)]);
+    await store.updateTable('users').set({ mode, updated_at: providers.clock() }).where('id', '=', user.id).execute();
+    return { mode };
+  });
+
+  app.post<{ Body: Static<typeof ChatBody> }>(
+    '/api/chat',
+    { schema: { body: ChatBody }, config: { rateLimit: rateLimit(config, 'chat', (detail) => ({ error: detail })) } },
+    async (request) => {
+      const user = await signedInUser(request.userId);
+      const { mode, ephemeral, voice } = request.body;
+      const message = cleanText(request.body.message).trim();
+      const language = replyLanguage(message, user.language);
+      if (!message) throw new HttpError(400, TEXTS.empty[language], { error: TEXTS.empty[language] });
+      if ([...message].length > config.messageMaxChars) {
+        const text = TEXTS.tooLong[language].replace('{n}', String(config.messageMaxChars));
+        throw new HttpError(413, text, { error: text });
+      }
+      try {
+        const turn = await takeTurn(
+          { store, config, model: providers.model, now: providers.clock },
+          user,
+          { message, mode, ephemeral: ephemeral === true, voice: voice === true },
+        );
+        return { response: turn.reply };
+      } catch (error) {
+        if (!(error instanceof ModelUnavailableError)) throw error;
+        request.log.warn({ reason: error.reason, model: providers.model.name }, error.message);
+        throw new HttpError(503, TEXTS.unavailable[language]);
+      }
+    },
+  );
+};

@@ -2,6 +2,7 @@
 import { Migrator, sql, type Kysely, type Migration, type ColumnDefinitionBuilder } from 'kysely';
 import type { Dialect } from './store.js';
 import { accountMigrations } from '../account/migrations.js';
+import { chatMigrations } from '../chat/migrations.js';
 
 /** Builders that differ between the two dialects, handed to each subsystem's migrations. */
 export interface SchemaKit {
@@ -28,7 +29,7 @@ export function schemaKit(dialect: Dialect): SchemaKit {
 /** Names sort into the order they run in: a four-digit number, then the subsystem. */
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   const kit = schemaKit(dialect);
-  return { ...accountMigrations(kit) };
+  return { ...accountMigrations(kit), ...chatMigrations(kit) };
 }
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {

@@ -6,11 +6,15 @@ import { smtpMail } from './mail/smtp.js';
 import { outboxMail } from './mail/outbox.js';
 import { noCaptcha, type CaptchaVerifier } from './captcha/captcha.js';
 import { turnstileVerifier } from './captcha/turnstile.js';
+import { createModelProvider, type ModelProvider } from './model/index.js';
 
 // Each subsystem adds its provider here (model, mail, captcha, speech).
 export interface Providers {
   mail: MailProvider;
   captcha: CaptchaVerifier;
+  model: ModelProvider;
+  /** The current time in ms; tests pass a clock they can move. */
+  clock: () => number;
 }
 
 export function createProviders(config: Readonly<Config>): Providers {
@@ -21,5 +25,7 @@ export function createProviders(config: Readonly<Config>): Providers {
     captcha: config.turnstileSecret
       ? turnstileVerifier({ secret: config.turnstileSecret, verifyUrl: config.turnstileVerifyUrl })
       : noCaptcha,
+    model: createModelProvider(config),
+    clock: Date.now,
   };
 }

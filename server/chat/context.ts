@@ -1,0 +1,61 @@
+// What the companion knows when it answers: the user, their onboarding answers, memories and recent turns.
+import type { Store } from '../core/store.js';
+import type { RememberedItem, TurnContext } from '../providers/model/index.js';
+import { getOnboarding } from '../account/onboarding.js';
+import { recentMessages } from './history.js';
+import { relevantMemories } from './memories.js';
+
+/** Earlier turns handed to the model: at most this many messages … */
+const RECENT_MESSAGES = 20;
+/** … and at most this many characters of them, newest kept first. */
+const RECENT_CHARS = 6000;
+
+export interface ChatUser {
+  id: number;
+  display_name: string;
+  language: string;
+  region: string;
+  mode: string;
+}
+
+export async function loadChatUser(db: Store, userId: number): Promise<ChatUser | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'display_name', 'language', 'region', 'mode'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row ? { ...row, id: Number(row.id) } : null;
+}
+
+async function onboarding(db: Store, userId: number): Promise<{ stage: string; status: string }> {
+  const answers = await getOnboarding(db, userId);
+  return { stage: answers?.stage ?? '', status: answers?.status ?? '' };
+}
+
+async function recentTurns(db: Store, userId: number): Promise<TurnContext['recent']> {
+  const messages = await recentMessages(db, userId, RECENT_MESSAGES);
+  const kept: TurnContext['recent'] = [];
+  let chars = 0;
+  for (let i = messages.length - 1; i >= 0; i--) {
+    chars += messages[i].content.length;
+    if (chars > RECENT_CHARS) break;
+    kept.unshift({ role: messages[i].role, content: messages[i].content });
+  }
+  return kept;
+}
+
+export interface LoadedContext {
+  stage: string;
+  status: string;
+  memories: RememberedItem[];
+  recent: TurnContext['recent'];
+}
+
+export async function loadContext(db: Store, userId: number, message: string): Promise<LoadedContext> {
+  const [answers, memories, recent] = await Promise.all([
+    onboarding(db, userId),
+    relevantMemories(db, userId, message),
+    recentTurns(db, userId),
+  ]);
+  return { ...answers, memories, recent };
+}

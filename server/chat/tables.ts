@@ -1,0 +1,46 @@
+// Row types of the conversation: messages, remembered items, per-user chat state, safety counts.
+import type { Generated } from 'kysely';
+
+export interface MessageRow {
+  id: Generated<number>;
+  user_id: number;
+  /** 'user' or 'mirel'. */
+  role: string;
+  /** 'companion' or 'elite', with '|voice' appended for a spoken message. */
+  mode: string;
+  content: string;
+  created_at: number;
+}
+
+/** One thing Mirel remembers about a user. */
+export interface MemoryRow {
+  id: Generated<number>;
+  user_id: number;
+  /** identity, preference, life_event, emotional_pattern, relationship, goal, habit, value, context, trauma, … */
+  memory_type: string;
+  content: string;
+  /** 0 to 1. */
+  importance: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ChatStateRow {
+  user_id: number;
+  /** When Mirel last reminded the user that it is an AI (or when counting began). */
+  reminded_at: number;
+}
+
+/** How often the crisis detector fired, per UTC day and region; never any text or user. */
+export interface SafetyCountRow {
+  day: string;
+  region: string;
+  count: number;
+}
+
+export interface ChatTables {
+  messages: MessageRow;
+  memories: MemoryRow;
+  chat_state: ChatStateRow;
+  safety_counts: SafetyCountRow;
+}

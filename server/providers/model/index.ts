@@ -1,0 +1,67 @@
+// The language model behind Mirel: one small interface, an OpenAI-compatible provider and a built-in offline engine.
+import type { Config } from '../../core/config.js';
+import { builtinModel } from './builtin.js';
+import { openaiModel } from './openai.js';
+
+export type Language = 'zh' | 'en';
+export type ChatMode = 'companion' | 'elite';
+
+export interface ModelMessage {
+  role: 'system' | 'user' | 'assistant';
+  content: string;
+}
+
+export interface RememberedItem {
+  memory_type: string;
+  content: string;
+  importance: number;
+  /** How many of the message's keywords the item shares; 0 when it was picked for its importance alone. */
+  relevance?: number;
+}
+
+/** One turn in structured form, for engines that do not read prose prompts. */
+export interface TurnContext {
+  message: string;
+  /** The language the reply must be in. */
+  language: Language;
+  mode: ChatMode;
+  /** The user's display name, '' when unknown. */
+  name: string;
+  /** Onboarding answers, '' when not given. */
+  stage: string;
+  status: string;
+  /** The most relevant remembered items, most relevant first. */
+  memories: RememberedItem[];
+  /** Earlier turns, oldest first. */
+  recent: { role: 'user' | 'mirel'; content: string }[];
+  /** The safety check found signs of suicidal or self-harm intent in the message. */
+  crisis: boolean;
+}
+
+export interface ReplyRequest {
+  /** The whole prompt for a language model: system text, earlier turns, then the message. */
+  messages: ModelMessage[];
+  turn: TurnContext;
+}
+
+export interface ModelProvider {
+  /** As reported by the health check. */
+  readonly name: 'openai-compatible' | 'builtin';
+  /** The reply's text; throws ModelUnavailableError when none could be produced. */
+  reply(request: ReplyRequest): Promise<string>;
+}
+
+/** The model failed, timed out or answered nothing usable. The message never carries secrets. */
+export class ModelUnavailableError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'timeout' | 'failed' | 'empty',
+  ) {
+    super(message);
+  }
+}
+
+/** The OpenAI-compatible provider when LLM_BASE_URL is set, otherwise the built-in engine. */
+export function createModelProvider(config: Readonly<Config>): ModelProvider {
+  return config.llm.baseUrl ? openaiModel(config.llm) : builtinModel();
+}
