@@ -243,7 +243,11 @@ const T = {
   },
   recall: {
     zh: ['我还记得你说过：{m}。', '这让我想起你之前提到的：{m}。', '你之前跟我说过，{m}。'],
-    en: ['I remember you mentioned: {m}.', 'That reminds me of something you told me: {m}.', 'You told me before: {m}.'],
+    en: ['I remember what you shared before: {m}.', 'That reminds me of something you told me: {m}.', 'I also keep in mind what you said earlier: {m}.'],
+  },
+  recallAsk: {
+    zh: ['我还记得你说过：{m}。最近怎么样了？', '上次你提到：{m}。后来怎么样了？'],
+    en: ['I still remember what you told me: {m}. How is that going?', 'Last time you mentioned: {m}. How have things been since?'],
   },
   ask: {
     work: { zh: ['工作里最让你心累的是哪一部分？', '这件事发生的时候，你心里是什么感觉？', '在工作上，你最希望被理解的是什么？'], en: ['What part of work is wearing on you the most?', 'How did you feel when that happened?', 'What do you most wish people at work understood?'] },
@@ -322,12 +326,12 @@ export function compose(turn: TurnContext, variant = 0): string {
   if (intent('greeting', text) && chars <= (lang === 'zh' ? 10 : 30)) {
     const hello = fill(pick.pick(T.greeting[mode][lang], 'greet'), { name: nameFor(turn, 'inline') });
     const top = turn.memories[0];
-    const recall = mode === 'companion' && top && top.importance >= 0.6 && turn.recent.length > 0
-      ? fill(pick.pick(T.recall[lang], 'recall'), { m: trimMemory(top.content) })
-      : '';
+    if (mode === 'companion' && top && top.importance >= 0.6) {
+      return join(lang, [hello, fill(pick.pick(T.recallAsk[lang], 'recall'), { m: trimMemory(top.content) })]);
+    }
     const statusAsk = mode === 'companion' ? T.statusAsk[turn.status]?.[lang] : undefined;
     const stage = (['student', 'employed', 'entrepreneur'].includes(turn.stage) ? turn.stage : 'other') as 'student';
-    return join(lang, [hello, recall, statusAsk ?? T.greetingAsk[mode][stage][lang]]);
+    return join(lang, [hello, statusAsk ?? T.greetingAsk[mode][stage][lang]]);
   }
   if (intent('farewell', text)) {
     const night = /晚安|good\s*night|nighty?\s*night|先睡了/i.test(text);
@@ -364,7 +368,8 @@ export function compose(turn: TurnContext, variant = 0): string {
   const opening = feeling ? pick.pick(T.feel[feeling][lang], 'feel') : '';
   const echo = fragment ? fill(pick.pick(T.echo[lang], 'echo'), { f: fragment }) : '';
   const recall = related ? fill(pick.pick(T.recall[lang], 'recall'), { m: trimMemory(related.content) }) : '';
-  const early = turn.recent.length < 6 && !feeling ? T.statusAsk[turn.status]?.[lang] : undefined;
+  // The onboarding answer is asked about once, at the start of the conversation.
+  const early = turn.recent.length === 0 && !feeling && !topic ? T.statusAsk[turn.status]?.[lang] : undefined;
   const ask = early ?? pick.pick(T.ask[focus][lang], 'ask');
   const lead = hash(`${message}:name`) % 3 === 0 ? nameFor(turn, 'lead') : '';
   const body = join(lang, [opening, echo, recall, ask]);

@@ -1,0 +1,123 @@
+// Turns through the OpenAI-compatible provider, against a stand-in model server on 127.0.0.1.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bearer, dialects, seedUser, testApp, type TestApp } from '../testing/app.js';
+import { standInModel, type StandInModel } from './testing.js';
+
+describe.each(dialects())('the OpenAI-compatible model on %s', (dialect) => {
+  let model: StandInModel;
+  let t: TestApp;
+
+  beforeAll(async () => {
+    model = await standInModel();
+    t = await testApp(dialect, { LLM_BASE_URL: model.baseUrl, LLM_API_KEY: 'sk-test-secret', LLM_MODEL: 'stand-in-model', LLM_TIMEOUT_MS: '300' });
+  });
+  afterAll(async () => {
+    await t.close();
+    await model.close();
+  });
+  beforeEach(() => {
+    model.behave({ kind: 'reply', content: 'I hear you.' });
+    model.requests.length = 0;
+  });
+
+  const chat = (token: string, body: Record<string, unknown>) =>
+    t.app.inject({ method: 'POST', url: '/api/chat', headers: { 'content-type': 'application/json', ...bearer(token) }, payload: JSON.stringify(body) });
+
+  async function stored(userId: number) {
+    const messages = await t.store.selectFrom('messages').select(['role', 'content']).where('user_id', '=', userId).orderBy('id').execute();
+    const state = await t.store.selectFrom('chat_state').selectAll().where('user_id', '=', userId).execute();
+    return { messages, state };
+  }
+
+  it('hands the model the persona, the mode, the user, the most relevant memories and the earlier turns', async () => {
+    const { token, userId } = await seedUser(t.store, { display_name: 'Lin', language: 'en' });
+    await t.store.insertInto('onboarding').values({ user_id: userId, stage: 'student', status: 'anxious', updated_at: 0 }).execute();
+    const now = Date.now();
+    const memories = [
+      { memory_type: 'goal', content: 'Wants to run a marathon next spring', importance: 0.95 },
+      { memory_type: 'identity', content: 'Studies biology at university', importance: 0.9 },
+      { memory_type: 'relationship', content: 'Has a younger sister called Mei', importance: 0.85 },
+      { memory_type: 'habit', content: 'Drinks coffee late at night', importance: 0.8 },
+      { memory_type: 'preference', content: 'Loves jazz music', importance: 0.75 },
+      { memory_type: 'value', content: 'Cares about honesty', importance: 0.7 },
+      { memory_type: 'life_event', content: 'Failed the chemistry exam last term', importance: 0.1 },
+    ];
+    await t.store.insertInto('memories').values(memories.map((m) => ({ ...m, user_id: userId, created_at: now, updated_at: now }))).execute();
+
+    expect((await chat(token, { message: 'Hello there, long day', mode: 'companion' })).statusCode).toBe(200);
+    const res = await chat(token, { message: 'I am worried about my chemistry exam', mode: 'elite' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ response: 'I hear you.' });
+
+    const request = model.requests.at(-1)!;
+    expect(request.model).toBe('stand-in-model');
+    const [system, ...rest] = request.messages;
+    expect(system.role).toBe('system');
+    expect(system.content).toContain('You are Mirel');
+    expect(system.content).toMatch(/never claim .*human/i);
+    expect(system.content).toContain('Mode: elite');
+    expect(system.content).toContain('Reply in English');
+    expect(system.content).toContain('"Lin"');
+    expect(system.content).toContain('a student');
+    // Sharing words with the message lifts a minor memory over the more important ones; five at most.
+    const memoryLines = system.content.split('\n').filter((l) => l.startsWith('- ['));
+    expect(memoryLines).toHaveLength(5);
+    expect(memoryLines[0]).toContain('Failed the chemistry exam last term');
+    expect(system.content).not.toContain('Cares about honesty');
+    expect(system.content).not.toContain('SAFETY');
+    expect(rest).toEqual([
+      { role: 'user', content: 'Hello there, long day' },
+      { role: 'assistant', content: 'I hear you.' },
+      { role: 'user', content: 'I am worried about my chemistry exam' },
+    ]);
+  });
+
+  it.each([
+    ['a timeout', { kind: 'delay', ms: 2000, content: 'too late' }],
+    ['a server error', { kind: 'fail', status: 500 }],
+    ['a refused key', { kind: 'fail', status: 401 }],
+    ['an empty answer', { kind: 'empty' }],
+  ] as const)('answers %s with 503 and a detail, storing nothing', async (_name, behaviour) => {
+    const { token, userId } = await seedUser(t.store, { language: 'zh' });
+    model.behave(behaviour);
+    const res = await chat(token, { message: '今天有点难过', mode: 'companion' });
+    expect(res.statusCode).toBe(503);
+    expect(Object.keys(res.json())).toEqual(['detail']);
+    expect(res.json().detail).not.toContain('sk-test-secret');
+    expect(await stored(userId)).toEqual({ messages: [], state: [] });
+  });
+
+  it('hands a crisis to the model with the care instruction and appends the resources it left out', async () => {
+    const { token } = await seedUser(t.store, { region: 'cn', language: 'zh' });
+    model.behave({ kind: 'reply', content: '我很担心你，你愿意多说一点吗？' });
+    const res = await chat(token, { message: '我想自杀' });
+    expect(res.statusCode).toBe(200);
+    const reply: string = res.json().response;
+    expect(reply.startsWith('我很担心你，你愿意多说一点吗？')).toBe(true);
+    for (const number of ['12356', '120', '110']) expect(reply).toContain(number);
+    expect(model.requests.at(-1)!.messages[0].content).toContain('SAFETY');
+  });
+
+  it('leaves a crisis reply alone when the model already gave every resource', async () => {
+    const { token } = await seedUser(t.store, { region: 'intl', language: 'en' });
+    const given = 'Please call or text 988, or your local emergency number; findahelpline.com lists other countries.';
+    model.behave({ kind: 'reply', content: given });
+    const res = await chat(token, { message: "I don't want to live anymore" });
+    expect(res.json().response).toBe(given);
+  });
+
+  it('still answers a crisis with care and resources when the model is down', async () => {
+    const { token, userId } = await seedUser(t.store, { region: 'intl', language: 'en' });
+    model.behave({ kind: 'fail', status: 503 });
+    const res = await chat(token, { message: 'I keep thinking about ending my life' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().response).toContain('988');
+    expect(res.json().response).toContain("I'm an AI");
+    expect((await stored(userId)).messages.map((m) => m.role)).toEqual(['user', 'mirel']);
+  });
+
+  it('reports the engine in the health check', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/health' });
+    expect(res.json().model).toBe('openai-compatible');
+  });
+});
