@@ -1,6 +1,6 @@
 // Password recovery by e-mail, reset by link, and change by a signed-in user.
 import type { Config } from '../core/config.js';
-import type { Store } from '../core/store.js';
+import { storeDialect, type Store } from '../core/store.js';
 import type { AppDeps } from '../core/types.js';
 import { hashToken, newToken, endSessions } from './sessions.js';
 import { hashPassword } from './passwords.js';
@@ -77,20 +77,26 @@ async function sendResetMails(deps: AppDeps, email: string, origin: string, now:
 
 /** A new single-use reset token, or null when the account had its share of mails this hour. */
 export async function issueResetToken(db: Store, userId: number, now: number): Promise<string | null> {
-  await db.deleteFrom('password_resets').where('user_id', '=', userId).where('created_at', '<', now - KEEP_SPENT_MS).execute();
-  const recent = await db
-    .selectFrom('password_resets')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('created_at', '>', now - 3600 * 1000)
-    .executeTakeFirstOrThrow();
-  if (Number(recent.n) >= MAILS_PER_HOUR) return null;
   const token = newToken();
-  await db
-    .insertInto('password_resets')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + RESET_LIFETIME_MS, used_at: null })
-    .execute();
-  return token;
+  const postgres = storeDialect(db) === 'postgres';
+  const issued = await db.transaction().execute(async (trx) => {
+    // Requests for one account are counted one after another (SQLite runs one transaction at a time).
+    if (postgres) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    await trx.deleteFrom('password_resets').where('user_id', '=', userId).where('created_at', '<', now - KEEP_SPENT_MS).execute();
+    const recent = await trx
+      .selectFrom('password_resets')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', now - 3600 * 1000)
+      .executeTakeFirstOrThrow();
+    if (Number(recent.n) >= MAILS_PER_HOUR) return false;
+    await trx
+      .insertInto('password_resets')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + RESET_LIFETIME_MS, used_at: null })
+      .execute();
+    return true;
+  });
+  return issued ? token : null;
 }
 
 async function liveReset(db: Store, token: string, now: number): Promise<User | null> {

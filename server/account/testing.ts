@@ -1,4 +1,6 @@
 // Helpers of the account tests: a test app with cheap password hashes, and a registration through the API.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Dialect } from '../core/store.js';
 import { testApp, type TestApp } from '../testing/app.js';
 
@@ -36,4 +38,50 @@ export async function register(t: TestApp, fields: Record<string, unknown> = {})
 
 export async function login(t: TestApp, username: string, password: string) {
   return t.app.inject({ method: 'POST', url: '/api/auth/login', headers: JSON_HEADERS, payload: { username, password } });
+}
+
+export interface SentMail {
+  file: string;
+  to: string;
+  subject: string;
+  text: string;
+  /** The reset token the mail's link carries. */
+  token: string;
+  link: string;
+}
+
+function decodeWords(header: string): string {
+  return header.replace(/=\?UTF-8\?([BQ])\?([^?]*)\?=/gi, (_m, kind: string, data: string) =>
+    kind.toUpperCase() === 'B' ? Buffer.from(data, 'base64').toString('utf8') : decodeQuotedPrintable(data.replace(/_/g, ' ')),
+  );
+}
+
+function decodeQuotedPrintable(body: string): string {
+  const bytes = body.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => `%${hex}`);
+  return decodeURIComponent(bytes.replace(/%(?![0-9A-F]{2})/gi, '%25'));
+}
+
+/** The messages in the outbox folder, oldest first, decoded. */
+export function readOutbox(dataDir: string): SentMail[] {
+  const folder = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(folder)) return [];
+  return fs
+    .readdirSync(folder)
+    .sort()
+    .map((file) => {
+      const raw = fs.readFileSync(path.join(folder, file), 'utf8');
+      const split = raw.indexOf('\n\n');
+      const head = raw.slice(0, split).replace(/\n[ \t]+/g, ' ');
+      const body = raw.slice(split + 2);
+      const header = (name: string) => new RegExp(`^${name}: (.*)$`, 'im').exec(head)?.[1] ?? '';
+      const encoding = header('Content-Transfer-Encoding').toLowerCase();
+      const text =
+        encoding === 'base64'
+          ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
+          : encoding === 'quoted-printable'
+            ? decodeQuotedPrintable(body)
+            : body;
+      const link = /https?:\/\/\S+\?reset_token=\S+/.exec(text)?.[0] ?? '';
+      return { file, to: header('To'), subject: decodeWords(header('Subject')), text, link, token: new URL(link || 'http://x/').searchParams.get('reset_token') ?? '' };
+    });
 }
