@@ -181,6 +181,16 @@ describe.each(dialects())('conversation on %s', (dialect) => {
     expect(user.content).toBe(stored);
   });
 
+  it('forgets a user\u2019s conversation, memories and reminder state with the account', async () => {
+    const { token, userId } = await seedUser(t.store, { language: 'en' });
+    await client(t, token).chat({ message: 'remember that I like tea' });
+    await t.store.insertInto('memories').values({ user_id: userId, memory_type: 'preference', content: 'Likes tea', importance: 0.5, created_at: 0, updated_at: 0 }).execute();
+    await t.store.deleteFrom('users').where('id', '=', userId).execute();
+    for (const table of ['messages', 'memories', 'chat_state'] as const) {
+      expect(await t.store.selectFrom(table).select('user_id').where('user_id', '=', userId).execute()).toEqual([]);
+    }
+  });
+
   it('answers 401 without a token on every route', async () => {
     for (const [method, url] of [['GET', '/api/chat/history'], ['POST', '/api/chat'], ['GET', '/api/mode'], ['PUT', '/api/mode']] as const) {
       const res = await t.app.inject({ method, url, headers: JSON_HEADERS, payload: method === 'GET' ? undefined : '{"message":"hi","mode":"elite"}' });
