@@ -1,6 +1,15 @@
-// The chat input's sizing rule: as tall as its content, at most 120 px.
+// The chat input's sizing rule: as tall as its content, at most 120 px; longer text scrolls inside.
+
+export const INPUT_MAX_HEIGHT = 120;
 
 export function sizeChatInput(input: HTMLTextAreaElement): void {
   input.style.height = 'auto';
-  input.style.height = `${Math.min(input.scrollHeight, 120)}px`;
+  // The input is sized border-box: add its borders so a single line does not scroll.
+  const borders = input.offsetHeight - input.clientHeight;
+  input.style.height = `${Math.min(input.scrollHeight + Math.max(borders, 0), INPUT_MAX_HEIGHT)}px`;
+}
+
+/** Back to the natural one-line height. */
+export function resetChatInput(input: HTMLTextAreaElement): void {
+  input.style.height = 'auto';
 }

@@ -1,0 +1,80 @@
+// Sending a typed message and handling the companion's answer.
+import { STATE } from '../core/state.js';
+import { ELS } from '../core/dom.js';
+import { API, readJson } from '../core/api.js';
+import { _t } from '../ui/i18n.js';
+import { showToast } from '../ui/dialogs.js';
+import { addMessage, removeWelcome } from './messages.js';
+import { removeTyping, showTyping } from './typing.js';
+import { typeMirelMessage } from './reveal.js';
+import { resetChatInput, sizeChatInput } from './input.js';
+
+export const SAFETY_TIMEOUT_MS = 10_000;
+/** The companion's line when the service produced no reply; the same in both languages. */
+export const BUSY_LINE = '嗯，我在这里。刚才走神了一下，你可以再说一遍吗？';
+
+interface ChatAnswer {
+  response?: unknown;
+  detail?: unknown;
+  error?: unknown;
+}
+
+const present = (value: unknown) =>
+  value !== undefined && value !== null && value !== '' && !(Array.isArray(value) && value.length === 0);
+
+/** What an answer leads to, by precedence: reveal the reply, the busy path, a notice, or nothing. */
+export function answerOutcome(answer: ChatAnswer | null):
+  | { kind: 'reveal'; text: string }
+  | { kind: 'busy' }
+  | { kind: 'error'; text: string }
+  | { kind: 'none' } {
+  if (!answer || typeof answer !== 'object') return { kind: 'none' };
+  if (typeof answer.response === 'string' && answer.response) return { kind: 'reveal', text: answer.response };
+  if (present(answer.detail)) return { kind: 'busy' };
+  if (typeof answer.error === 'string' && answer.error) return { kind: 'error', text: answer.error };
+  return { kind: 'none' };
+}
+
+export async function sendMessage(): Promise<void> {
+  const input = ELS.chatInput;
+  if (!input) return;
+  const text = input.value.trim();
+  if (!text || STATE.isTyping) return;
+
+  const safety = setTimeout(removeTyping, SAFETY_TIMEOUT_MS);
+  input.value = '';
+  resetChatInput(input);
+  removeWelcome();
+  addMessage('user', text);
+  showTyping();
+
+  let response: Response | undefined;
+  try {
+    // mode and ephemeral are read now, so a switch made while waiting applies to the next message.
+    response = await API.post('/api/chat', { message: text, mode: STATE.mode, ephemeral: STATE.ephemeral });
+  } finally {
+    removeTyping();
+    clearTimeout(safety);
+  }
+  if (!response) return;
+
+  const outcome = answerOutcome(await readJson<ChatAnswer>(response));
+  if (outcome.kind === 'reveal') typeMirelMessage(outcome.text);
+  else if (outcome.kind === 'busy') {
+    showToast(_t('mirel_busy'));
+    addMessage('mirel', BUSY_LINE);
+  } else if (outcome.kind === 'error') showToast(outcome.text);
+}
+
+/** Enter sends; Shift+Enter breaks the line. Enter that confirms an input-method composition only confirms it. */
+export function handleKeyDown(event: Event): void {
+  const key = event as KeyboardEvent;
+  if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+  key.preventDefault();
+  void sendMessage();
+}
+
+/** Every edit of the input resizes it. */
+export function onChatInput(): void {
+  if (ELS.chatInput) sizeChatInput(ELS.chatInput);
+}
