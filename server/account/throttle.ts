@@ -1,6 +1,6 @@
 // Failed sign-ins counted per account: 10 within 15 minutes hold the account for 1 minute,
 // each further hold twice as long as the one before, up to 15 minutes.
-import type { Store } from '../core/store.js';
+import { storeDialect, type Store } from '../core/store.js';
 
 const MINUTE = 60_000;
 export const FAILURE_LIMIT = 10;
@@ -15,8 +15,12 @@ export async function isHeld(db: Store, userId: number, now: number): Promise<bo
 }
 
 export async function recordFailure(db: Store, userId: number, now: number): Promise<void> {
+  const postgres = storeDialect(db) === 'postgres';
   await db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('login_failures').selectAll().where('user_id', '=', userId).executeTakeFirst();
+    // Failures at the same moment are counted one after another (SQLite runs one transaction at a time).
+    let query = trx.selectFrom('login_failures').selectAll().where('user_id', '=', userId);
+    if (postgres) query = query.forUpdate();
+    const row = await query.executeTakeFirst();
     if (!row) {
       await trx
         .insertInto('login_failures')
@@ -37,7 +41,8 @@ export async function recordFailure(db: Store, userId: number, now: number): Pro
       lockedUntil = now + Math.min(FIRST_HOLD_MS * 2 ** level, LONGEST_HOLD_MS);
       level += 1;
       count = 0;
-      windowStart = now;
+      // Counting starts again when the hold ends; failures soon after it lead to a longer one.
+      windowStart = lockedUntil;
     }
     await trx
       .updateTable('login_failures')
