@@ -10,6 +10,7 @@ import { cleanText, takeTurn } from './companion.js';
 import { loadChatUser, type ChatUser } from './context.js';
 import { recentMessages } from './history.js';
 import { isMode, replyLanguage } from './persona.js';
+import { loadCrisisResources } from './safety.js';
 
 const ChatBody = Type.Object({
   message: Type.String(),
@@ -32,6 +33,7 @@ const accountLanguage = (user: ChatUser): Language => (user.language === 'en' ? 
 
 export const chatRoutes: FastifyPluginAsync = async (app) => {
   const { store, config, providers } = app.deps;
+  loadCrisisResources();
 
   async function signedInUser(userId: number): Promise<ChatUser> {
     const user = await loadChatUser(store, userId);

@@ -114,6 +114,11 @@ function loadResources(): Record<string, RegionResources> {
 
 let resources: Record<string, RegionResources> | null = null;
 
+/** Reads and checks the resources file; the routes call it at start so a broken file stops the boot. */
+export function loadCrisisResources(): void {
+  resources = loadResources();
+}
+
 function regionResources(region: string): RegionResources {
   resources ??= loadResources();
   return resources[region] ?? resources.intl;
