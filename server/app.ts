@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { AppDeps } from './core/types.js';
 import { authGuard } from './core/auth.js';
 import { registerErrorHandling } from './core/errors.js';
-import { AJV_OPTIONS, loggerOptions, registerJsonParser, registerSecurityHeaders } from './core/http.js';
+import { AJV_OPTIONS, loggerOptions, registerGracefulClose, registerJsonParser, registerSecurityHeaders } from './core/http.js';
 import { healthRoutes } from './core/health.js';
 import { pageRoutes } from './core/pages.js';
 import { accountRoutes } from './account/routes.js';
@@ -34,6 +34,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   // Outside plugins and HTTP conventions.
   registerJsonParser(app, config.bodyLimit);
   registerErrorHandling(app);
+  registerGracefulClose(app);
   await registerSecurityHeaders(app, config);
   await app.register(rateLimit, { global: false });
 

@@ -5,6 +5,9 @@ import path from 'node:path';
 import net from 'node:net';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openStore } from './core/store.js';
+import { seedUser } from './testing/app.js';
+import { standInModel } from './chat/testing.js';
 
 async function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -49,6 +52,39 @@ describe('the service process', () => {
     child.kill(signal);
     expect(await exited).toBe(0);
     await expect(fetch(`http://127.0.0.1:${port}/api/health`)).rejects.toThrow();
+  });
+
+  it('finishes a chat turn in flight before it stops, and keeps what it acknowledged', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-proc-'));
+    const sqliteFile = path.join(dataDir, 'mirel.db');
+    const seeded = await openStore({ sqliteFile });
+    const { token, userId } = await seedUser(seeded);
+    await seeded.destroy();
+    const model = await standInModel();
+    model.behave({ kind: 'delay', ms: 1500, content: 'I am still here with you.' });
+    const port = await freePort();
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { PATH: process.env.PATH, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', LLM_BASE_URL: model.baseUrl, LLM_MODEL: 'stand-in' },
+      stdio: 'ignore',
+    });
+    const exited = new Promise<number | null>((resolve) => child!.on('exit', (code) => resolve(code)));
+    await until(async () => ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok ? true : undefined));
+    const turn = fetch(`http://127.0.0.1:${port}/api/chat`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ message: 'are you there?', mode: 'companion', ephemeral: false }),
+    });
+    await until(async () => (model.requests.length > 0 ? true : undefined));
+    child.kill('SIGTERM');
+    const answer = await turn;
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { response: string }).response).toContain('I am still here with you.');
+    expect(await exited).toBe(0);
+    await model.close();
+    const reopened = await openStore({ sqliteFile });
+    const stored = await reopened.selectFrom('messages').select(['role', 'content']).where('user_id', '=', userId).orderBy('id').execute();
+    await reopened.destroy();
+    expect(stored.map((m) => m.role)).toEqual(['user', 'mirel']);
   });
 
   it('refuses to start on a setting it cannot use, saying which', async () => {

@@ -100,3 +100,18 @@ export function loggerOptions(level: string) {
     },
   };
 }
+
+/**
+ * While the app closes, answers still in flight ask the client to drop the connection, so a
+ * keep-alive socket cannot hold the stop open once its last answer is sent.
+ */
+export function registerGracefulClose(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    app.server.closeIdleConnections?.();
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+}
