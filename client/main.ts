@@ -1,6 +1,8 @@
 // The client script: start-up wiring only.
 import { start } from './core/startup.js';
 import { wireControls } from './wiring.js';
+import { initAccountScreen } from './account/bootstrap.js';
 
 start();
+initAccountScreen();
 wireControls();

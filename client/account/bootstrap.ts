@@ -1,0 +1,65 @@
+// What the sign-in screen needs before it is first seen: the registration's date choices, the
+// placeholders of the account fields, the English slogan line and the language button's label.
+import { byId, show } from '../core/dom.js';
+import { UI_LANG, _t } from '../ui/i18n.js';
+import type { CatalogueKey } from '../ui/strings.js';
+import { loadTurnstile } from './turnstile.js';
+
+/** Birth years offered at registration: ten to a hundred years back from the current local year. */
+export function birthYears(now: Date = new Date()): number[] {
+  const current = now.getFullYear();
+  const years: number[] = [];
+  for (let year = current - 10; year >= current - 100; year--) years.push(year);
+  return years;
+}
+
+function appendChoices(id: string, values: number[]): void {
+  const select = byId<HTMLSelectElement>(id);
+  if (!select) return;
+  select.append(...values.map((value) => new Option(String(value), String(value))));
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+export function fillRegistrationDates(now: Date = new Date()): void {
+  appendChoices('reg-birth-year', birthYears(now));
+  // Months and days carry no leading zero: registration sends them as chosen.
+  appendChoices('reg-birth-month', range(1, 12));
+  appendChoices('reg-birth-day', range(1, 31));
+}
+
+export const PLACEHOLDERS: Array<[string, CatalogueKey, string]> = [
+  ['login-username', 'auth_placeholder_username', ' / Username'],
+  ['login-password', 'auth_placeholder_password', ' / Password'],
+  ['reg-username', 'auth_placeholder_username', ' / Username'],
+  ['reg-password', 'auth_placeholder_password', ' / Password'],
+  ['reg-display', 'auth_placeholder_nickname', ' / Nickname'],
+  ['reg-email', 'auth_placeholder_email', ''],
+  ['reset-password', 'changepw_new', ''],
+  ['reset-confirm', 'changepw_confirm', ''],
+];
+
+/** Sets the placeholders the page leaves empty; one the page provides itself stays. */
+export function fillPlaceholders(): void {
+  for (const [id, key, suffix] of PLACEHOLDERS) {
+    const field = byId<HTMLInputElement>(id);
+    if (field && !field.placeholder) field.placeholder = _t(key) + suffix;
+  }
+}
+
+/**
+ * The English slogan line follows a Chinese one only; the language button names the language it
+ * leads to, as the side menu's toggle does.
+ */
+export function labelLanguageControls(): void {
+  show(byId('en-slogan'), UI_LANG !== 'en');
+  const button = document.querySelector<HTMLElement>('.auth-screen-lang-btn');
+  if (button) button.textContent = UI_LANG === 'zh' ? 'English / EN' : '中文 / CN';
+}
+
+export function initAccountScreen(): void {
+  fillRegistrationDates();
+  fillPlaceholders();
+  labelLanguageControls();
+  loadTurnstile();
+}

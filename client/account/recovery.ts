@@ -1,0 +1,149 @@
+// A new password three ways: a mailed link requested from the forgot dialog, the reset form that
+// link opens, and the change-password dialog of a signed-in user.
+import { API, BASE, readJson } from '../core/api.js';
+import { byId, show } from '../core/dom.js';
+import { _t } from '../ui/i18n.js';
+import { hideDialog, openDialog, showToast } from '../ui/dialogs.js';
+import type { CatalogueKey } from '../ui/strings.js';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+type LineState = 'danger' | 'muted' | 'success';
+
+/** A dialog's result line: one message, coloured by its state. */
+function setResult(id: string, text: string, state: LineState): void {
+  const line = byId(id);
+  if (!line) return;
+  line.textContent = text;
+  line.classList.remove('state-danger', 'state-muted', 'state-success');
+  line.classList.add(`state-${state}`);
+  show(line, true);
+}
+
+function setValue(id: string, value: string): void {
+  const field = byId<HTMLInputElement>(id);
+  if (field) field.value = value;
+}
+
+function rawValue(id: string): string {
+  return byId<HTMLInputElement>(id)?.value ?? '';
+}
+
+function text(body: Record<string, unknown> | null, field: string): string {
+  const value = body?.[field];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The checks shared by the reset form and the change dialog: a mismatch is reported before a short password. */
+export function checkNewPassword(password: string, confirmation: string): CatalogueKey | null {
+  if (password !== confirmation) return 'changepw_mismatch';
+  if (password.length < MIN_PASSWORD_LENGTH) return 'changepw_short';
+  return null;
+}
+
+/** Only the presence of an at sign is checked here; the service checks the rest. */
+export function looksLikeEmail(address: string): boolean {
+  return address !== '' && address.includes('@');
+}
+
+export function showForgotPassword(): void {
+  setValue('forgot-email', '');
+  show(byId('forgot-result'), false);
+  openDialog('forgot-modal');
+}
+
+export function closeForgot(): void {
+  hideDialog('forgot-modal');
+}
+
+export async function submitForgot(): Promise<void> {
+  const email = rawValue('forgot-email').trim();
+  if (!looksLikeEmail(email)) {
+    setResult('forgot-result', _t('forgot_invalid'), 'danger');
+    return;
+  }
+  setResult('forgot-result', _t('loading'), 'muted');
+  try {
+    const response = await API.post('/api/auth/forgot-password', { email, base_url: window.location.origin });
+    if (!response) return;
+    const body = await readJson(response);
+    if (body === null) throw new Error('not JSON');
+    if (response.ok) setResult('forgot-result', _t('forgot_sent'), 'success');
+    else setResult('forgot-result', text(body, 'detail') || _t('forgot_failed'), 'danger');
+  } catch {
+    setResult('forgot-result', _t('forgot_failed'), 'danger');
+  }
+}
+
+/** The reset goes straight to the service: no bearer token, and a 401 signs nobody out. */
+export async function handleResetPassword(event?: Event): Promise<void> {
+  event?.preventDefault();
+  const password = rawValue('reset-password');
+  const refusal = checkNewPassword(password, rawValue('reset-confirm'));
+  if (refusal) {
+    showToast(_t(refusal));
+    return;
+  }
+  const token = new URLSearchParams(window.location.search).get('reset_token') || '';
+  let body: Record<string, unknown> | null;
+  try {
+    const response = await fetch(`${BASE}/api/auth/reset-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token, password }),
+    });
+    body = await readJson(response);
+  } catch {
+    body = null;
+  }
+  if (body === null) {
+    showToast(_t('network_error'));
+    return;
+  }
+  if (body.reset === true) {
+    show(byId('reset-form'), false);
+    show(byId('auth-tabs'), true);
+    show(byId('login-form'), true);
+    showToast(text(body, 'message') || 'Password reset successfully');
+    window.history.replaceState(window.history.state, '', window.location.pathname);
+  } else {
+    showToast(text(body, 'message') || 'Reset failed');
+  }
+}
+
+export function showChangePassword(): void {
+  setValue('changepw-new', '');
+  setValue('changepw-confirm', '');
+  const line = byId('changepw-result');
+  if (line) line.textContent = '';
+  show(line, false);
+  openDialog('changepw-modal');
+}
+
+export function closeChangePassword(): void {
+  hideDialog('changepw-modal');
+}
+
+export async function submitChangePassword(): Promise<void> {
+  const password = rawValue('changepw-new');
+  const refusal = checkNewPassword(password, rawValue('changepw-confirm'));
+  if (refusal) {
+    setResult('changepw-result', _t(refusal), 'danger');
+    return;
+  }
+  setResult('changepw-result', _t('loading'), 'muted');
+  try {
+    const response = await API.post('/api/auth/change-password', { new_password: password });
+    if (!response) return;
+    const body = await readJson(response);
+    if (body === null) throw new Error('not JSON');
+    if (response.ok && body.changed === true) {
+      setResult('changepw-result', _t('changepw_success'), 'success');
+      setTimeout(closeChangePassword, 1500);
+      return;
+    }
+    setResult('changepw-result', text(body, 'detail') || text(body, 'message') || _t('changepw_failed'), 'danger');
+  } catch {
+    setResult('changepw-result', _t('changepw_failed'), 'danger');
+  }
+}
