@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import { bearer, dialects, seedUser, testApp, type TestApp } from '../testing/app.js';
 import { authGuard } from './auth.js';
 import { registerErrorHandling } from './errors.js';
-import { AJV_OPTIONS, registerJsonParser, redactUrl } from './http.js';
+import { AJV_OPTIONS, registerJsonParser, redactUrl, scrubText } from './http.js';
 import { createSession, hashToken } from '../account/sessions.js';
 
 describe.each(dialects())('service conventions on %s', (dialect) => {
@@ -155,5 +155,11 @@ describe('pages and headers', () => {
     ['/api/health', '/api/health'],
   ])('keeps secrets out of logged addresses: %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
+  });
+
+  it('scrubs secret query values inside error texts', () => {
+    expect(scrubText('did you forget "return reply" in "/?lang=en&reset_token=abc123" (GET)?')).toBe(
+      'did you forget "return reply" in "/?lang=en&reset_token=[redacted]" (GET)?',
+    );
   });
 });

@@ -1,6 +1,7 @@
 // HTTP conventions shared by every route: JSON parsing, headers, and a log without secrets.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
+import { stdSerializers } from 'pino';
 import type { Config } from './config.js';
 
 /** Validation exactly as the schemas say: no type coercion, no silent removal of fields. */
@@ -86,14 +87,33 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, at)}?${params.toString()}`;
 }
 
+/** Replaces secret-looking query values wherever an address appears inside a text (error messages, stacks). */
+export function scrubText(text: string): string {
+  return text.replace(/([?&][^=&\s"']*(?:token|password|secret|key|code)[^=&\s"']*=)[^&\s"'#]*/gi, '$1[redacted]');
+}
+
+function scrubError(error: unknown) {
+  const plain = stdSerializers.err(error as Error) as unknown as Record<string, unknown>;
+  for (const field of ['message', 'stack']) {
+    if (typeof plain[field] === 'string') plain[field] = scrubText(plain[field] as string);
+  }
+  return plain;
+}
+
 export function loggerOptions(level: string) {
   return {
     level,
+    hooks: {
+      logMethod(this: unknown, args: unknown[], method: (...a: unknown[]) => void) {
+        method.apply(this, args.map((a) => (typeof a === 'string' ? scrubText(a) : a)));
+      },
+    },
     redact: {
       paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token', '*.new_password'],
       censor: '[redacted]',
     },
     serializers: {
+      err: scrubError,
       req(request: FastifyRequest) {
         return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
       },

@@ -52,7 +52,7 @@ export const pageRoutes: FastifyPluginAsync = async (app) => {
 
   for (const [address, file] of Object.entries(ENTRY_PAGES)) {
     app.get(address, async (_request, reply) => {
-      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page(file));
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page(file));
     });
   }
 
