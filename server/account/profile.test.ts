@@ -127,6 +127,16 @@ describe.each(dialects())('profile, deletion and onboarding on %s', (dialect) =>
     });
   });
 
+  it.each([
+    ['malformed JSON', '{"confirm": ', 400],
+    ['an oversized body', JSON.stringify({ pad: 'x'.repeat(70_000) }), 413],
+  ])('keeps the account when the deletion request carries %s', async (_case, payload, status) => {
+    const res = await t.app.inject({ method: 'DELETE', url: '/api/data/account', headers: { ...JSON_HEADERS, ...bearer(token) }, payload });
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().detail).toBe('string');
+    expect((await call('GET', '/api/auth/me', token)).statusCode).toBe(200);
+  });
+
   it('deletes the account with every row of it, and its token answers 401 afterwards', async () => {
     const res0 = await register(t, { username: 'gone_soon', email: 'gone@example.test' });
     const doomed = res0.json().token;

@@ -39,7 +39,7 @@ export async function recordFailure(db: Store, userId: number, now: number): Pro
     let count = failures;
     if (failures >= FAILURE_LIMIT) {
       lockedUntil = now + Math.min(FIRST_HOLD_MS * 2 ** level, LONGEST_HOLD_MS);
-      level += 1;
+      level = Math.min(level + 1, 10);
       count = 0;
       // Counting starts again when the hold ends; failures soon after it lead to a longer one.
       windowStart = lockedUntil;
