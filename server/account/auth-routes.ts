@@ -4,6 +4,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { HttpError } from '../core/errors.js';
 import { rateLimit } from '../core/rate-limits.js';
 import { signIn } from './signin.js';
+import { prepareDummyHash } from './passwords.js';
 import { formLang, register } from './registration.js';
 import { userRecord } from './record.js';
 import { findUserById } from './users.js';
@@ -34,6 +35,7 @@ const Register = Type.Object({
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const deps = app.deps;
   const { config } = deps;
+  prepareDummyHash(config.passwordHashCost);
 
   app.post<{ Body: Static<typeof Login> }>(
     '/api/auth/login',

@@ -54,6 +54,11 @@ function dummyHash(cost: number): Promise<string> {
   return hash;
 }
 
+/** Makes the dummy hash ahead of the first sign-in, so that the first unknown name costs no more than others. */
+export function prepareDummyHash(cost: number): void {
+  void dummyHash(cost);
+}
+
 /**
  * True when the password matches the stored hash. Without a usable stored hash (unknown user,
  * an account without a password) the check still runs once against a dummy and answers false.
