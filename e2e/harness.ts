@@ -42,9 +42,10 @@ export async function startMirel(env: Record<string, string> = {}): Promise<Mire
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `executablePath` lets scripts outside the test runner (benchmarks) pass Chromium themselves. */
+export async function launchBrowser(executablePath?: string): Promise<Browser> {
   return chromium.launch({
-    executablePath: inject('chromiumPath'),
+    executablePath: executablePath ?? inject('chromiumPath'),
     headless: true,
     args: [
       '--disable-gpu',

@@ -33,7 +33,7 @@ export function messageEntry(role: Role, bubble: HTMLElement, time: string | nul
 }
 
 export function textEntry(role: Role, content: string, time: string): HTMLElement {
-  const bubble = el('div', 'message-bubble');
+  const bubble = el('div', 'message-bubble copyable');
   const copy = el('button', 'copy-btn', '📋');
   copy.type = 'button';
   copy.title = _t('copy_title');
