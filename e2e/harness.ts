@@ -23,7 +23,8 @@ export interface Mirel {
 /** Starts the service as `npm start` would, on a free port, with `env` on top of test defaults. */
 export async function startMirel(env: Record<string, string> = {}): Promise<Mirel> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-e2e-'));
-  const config = loadConfig({ DATA_DIR: dataDir, RATE_LIMITS: 'off', LOG_LEVEL: 'silent', PORT: '0', ...env });
+  // A cheap password hash keeps sign-ups in browser runs fast; the stored form records its cost.
+  const config = loadConfig({ DATA_DIR: dataDir, RATE_LIMITS: 'off', LOG_LEVEL: 'silent', PORT: '0', PASSWORD_HASH_COST: '10', ...env });
   const store = await openStore({ sqliteFile: path.join(dataDir, 'mirel.db') });
   const app = await buildApp({ config, store, providers: createProviders(config) }, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
