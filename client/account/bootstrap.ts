@@ -13,10 +13,18 @@ export function birthYears(now: Date = new Date()): number[] {
   return years;
 }
 
+/** One choice of a selector, its text and value given. */
+export function choice(label: string, value: string): HTMLOptionElement {
+  const option = document.createElement('option');
+  option.textContent = label;
+  option.value = value;
+  return option;
+}
+
 function appendChoices(id: string, values: number[]): void {
   const select = byId<HTMLSelectElement>(id);
   if (!select) return;
-  select.append(...values.map((value) => new Option(String(value), String(value))));
+  select.append(...values.map((value) => choice(String(value), String(value))));
 }
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -57,8 +65,15 @@ export function labelLanguageControls(): void {
   if (button) button.textContent = UI_LANG === 'zh' ? 'English / EN' : '中文 / CN';
 }
 
+/** The chat language starts on the language the page is read in. */
+export function preselectChatLanguage(): void {
+  const select = byId<HTMLSelectElement>('reg-language');
+  if (select && UI_LANG === 'en') select.value = 'en';
+}
+
 export function initAccountScreen(): void {
   fillRegistrationDates();
+  preselectChatLanguage();
   fillPlaceholders();
   labelLanguageControls();
   loadTurnstile();

@@ -7,6 +7,7 @@ import { EN, ZH } from '../ui/strings.js';
 import { closeModal, hideDialog, openDialog, showModal, showToast } from '../ui/dialogs.js';
 import { closeSidebar } from '../ui/sidebar.js';
 import { handleLogout } from './signin.js';
+import { choice } from './bootstrap.js';
 
 export const PROFILE_YEARS = { from: 2015, to: 1940 };
 
@@ -22,7 +23,7 @@ export function dateChoices(part: 'year' | 'month' | 'day'): Array<[string, stri
 }
 
 function fillChoices(select: HTMLSelectElement, choices: Array<[string, string]>): void {
-  select.replaceChildren(...choices.map(([label, value]) => new Option(label, value)));
+  select.replaceChildren(...choices.map(([label, value]) => choice(label, value)));
   select.selectedIndex = 0;
 }
 
