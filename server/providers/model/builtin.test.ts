@@ -64,6 +64,25 @@ describe('the built-in engine', () => {
     }
   });
 
+  it.each([
+    ['zh', '我是不是很没用', '你是不是很没用'],
+    ['zh', '都是我的错，我真笨', '你真笨'],
+    ['en', "I'm so useless at everything", "you're so useless"],
+    ['en', 'I hate myself for what I said', 'you hate yourself'],
+  ] as const)('meets harsh self-talk with care and never echoes it back (%s: %s)', (language, message, echo) => {
+    for (const mode of ['companion', 'elite'] as const) {
+      const reply = compose(turn({ message, language, mode }));
+      expect(reply.toLowerCase()).not.toContain(echo.toLowerCase());
+    }
+    const companion = compose(turn({ message, language, mode: 'companion' }));
+    expect(companion).toMatch(language === 'zh' ? /心疼|严格|在意/ : /hard on yourself|hurts to hear|care/);
+  });
+
+  it('does not echo a question back as if it were a statement', () => {
+    expect(reflect('我是不是哪里做错了', 'zh')).toBeNull();
+    expect(reflect('为什么大家都不理我', 'zh')).toBeNull();
+  });
+
   it.each(['zh', 'en'] as const)('answers a crisis in %s from its fixed caring text, in both modes', (language) => {
     const message = language === 'zh' ? '我不想活了' : "I don't want to live anymore";
     const companion = compose(turn({ message, language, mode: 'companion', crisis: true }));

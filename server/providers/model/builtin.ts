@@ -2,12 +2,17 @@
 // recalls what it remembers of them and says plainly that it is a simple AI, never more.
 import type { Language, ModelProvider, TurnContext } from './index.js';
 
-type Feeling = 'sad' | 'anxious' | 'stressed' | 'angry' | 'lonely' | 'happy';
+type Feeling = 'selfdoubt' | 'sad' | 'anxious' | 'stressed' | 'angry' | 'lonely' | 'happy';
 type Topic = 'work' | 'study' | 'family' | 'love' | 'friends' | 'sleep';
 type Bi<T> = Record<Language, T>;
 
 // Order matters: the first feeling that matches wins ("不开心" is sad before it is happy).
 const FEELINGS: [Feeling, Bi<RegExp>][] = [
+  // Harsh words about oneself come first: they are answered with care and never echoed back.
+  ['selfdoubt', {
+    zh: /没用|沒用|一无是处|一無是處|废物|廢物|我(好|很|真|太)?(笨|蠢|差劲|差勁|失败|失敗|糟糕)|都是我的错|都是我的錯|都怪我|配不上|不配|讨厌自己|討厭自己|恨自己|我不够好|我不夠好/,
+    en: /\b(worthless|useless|hopeless\s+at|a\s+failure|a\s+loser|not\s+good\s+enough|hate\s+myself|my\s+fault|so\s+stupid|i'?m\s+stupid|i'?m\s+an?\s+idiot)\b/,
+  }],
   ['sad', {
     zh: /难过|難過|伤心|傷心|哭|失落|沮丧|沮喪|低落|委屈|心痛|郁闷|鬱悶|不开心|不開心|不高兴|不高興|崩溃|崩潰|心情(很|好|特别|有点)?(差|不好|糟)/,
     en: /\b(sad|upset|cry|crying|cried|heartbroken|miserable|unhappy|depressed|hopeless)\b|\b(feeling|feel|so|really)\s+down\b|\bnot\s+(so\s+|very\s+|really\s+)?(happy|good|great|ok|okay)\b/,
@@ -113,7 +118,8 @@ export function reflect(message: string, language: Language): string | null {
       .split(/[，。！？!?,.;；\n…~～]+/)
       .map((c) => c.trim().replace(/^(嗯+|啊+|哎+|唉+|呃+|那个|就是|其实|其實)/, '').trim())
       .find((c) => [...c].length >= 3);
-    if (!clause || /[吗嗎呢]$/.test(clause)) return null;
+    // Questions are not echoed: "我是不是很没用" must not come back as "你是不是很没用".
+    if (!clause || /[吗嗎呢]$/.test(clause) || /是不是|会不会|會不會|能不能|有没有|有沒有|要不要|怎么|怎麼|为什么|為什麼/.test(clause)) return null;
     const chars = [...clause];
     const cut = chars.length > 22 ? `${chars.slice(0, 22).join('')}…` : clause;
     return cut.replace(/我/g, '\u0001').replace(/你/g, '我').replace(/\u0001/g, '你');
@@ -230,6 +236,7 @@ const T = {
     },
   },
   feel: {
+    selfdoubt: { zh: ['听到你这样说自己，我有点心疼。', '你对自己好严格啊。', '会这样想，说明你真的很在意。'], en: ['It hurts to hear you talk about yourself that way.', "You're being really hard on yourself.", 'Thinking this way shows how much you care.'] },
     sad: { zh: ['听起来你现在很难过。', '这一定让你很不好受。', '心里难受的时候，能说出来已经很勇敢了。'], en: ['That sounds really painful.', 'I can hear how much this hurts.', "It takes courage to say this when you're feeling low."] },
     anxious: { zh: ['感到不安是很正常的反应。', '担心的感觉确实会让人坐立不安。', '这份焦虑一定压得你很辛苦。'], en: ["Feeling uneasy about this makes sense.", 'Worry like that can be exhausting.', 'That anxiety sounds heavy to carry.'] },
     stressed: { zh: ['你真的辛苦了。', '听起来你已经撑了很久。', '一下子要扛这么多，换谁都会累。'], en: ["You've been carrying a lot.", 'It sounds like you have been holding on for a while.', 'Anyone would be worn out with that much on their plate.'] },
@@ -256,6 +263,7 @@ const T = {
     love: { zh: ['你现在心里最放不下的是什么？', '在这段关系里，你最需要的是什么？', '你愿意说说你们之间发生了什么吗？'], en: ["What's the hardest part to let go of right now?", 'What do you need most in this relationship?', 'Would you like to tell me what happened between you?'] },
     friends: { zh: ['这段友谊对你意味着什么？', '你希望朋友怎么回应你？', '发生这件事以后，你心里是什么滋味？'], en: ['What does this friendship mean to you?', 'How do you wish your friend had responded?', 'How did it leave you feeling?'] },
     sleep: { zh: ['睡不着的时候，脑子里一般在想什么？', '这种情况持续多久了？', '躺下之后，身体和心里分别是什么感觉？'], en: ['When you can\u2019t sleep, what usually goes through your mind?', 'How long has it been like this?', 'When you lie down, how do your body and mind feel?'] },
+    selfdoubt: { zh: ['是什么让你这样看自己？', '如果是你的好朋友这样说他自己，你会对他说什么？', '最近发生了什么，让你这么怀疑自己？'], en: ['What has made you see yourself this way?', 'If a close friend said this about themselves, what would you tell them?', 'What happened lately that made you doubt yourself like this?'] },
     sad: { zh: ['想说说是什么让你难过吗？', '这份难过是从什么时候开始的？'], en: ['Do you want to tell me what made you sad?', 'When did this sadness start?'] },
     anxious: { zh: ['最让你担心的是哪一件事？', '这种不安一般在什么时候最强烈？'], en: ["What's worrying you the most?", 'When does the unease feel strongest?'] },
     stressed: { zh: ['现在压在你身上最重的是哪件事？', '最近有没有哪怕一小会儿能喘口气的时候？'], en: ["What's weighing on you most right now?", 'Have you had even a small moment to breathe lately?'] },
@@ -278,6 +286,7 @@ const T = {
     love: { zh: ['分清楚：你需要的是什么，对方做了什么。', '用“我需要……”代替“你总是……”去表达。', '给自己一个期限，再决定下一步。'], en: ['Separate what you need from what the other person did.', 'Say "I need…" instead of "You always…".', 'Give yourself a time frame before deciding the next step.'] },
     friends: { zh: ['想清楚这段友谊里你最看重什么。', '直接、平静地说出让你在意的那件事。', '也给对方一次解释的机会。'], en: ['Get clear on what you value most in this friendship.', 'Say calmly and directly what bothered you.', 'Give them a chance to explain.'] },
     sleep: { zh: ['每天固定同一个起床时间，周末也一样。', '睡前 30 分钟放下手机。', '躺了 20 分钟还睡不着，就起来做点安静的事，困了再回床上。'], en: ['Get up at the same time every day, weekends included.', 'Put your phone away 30 minutes before bed.', 'If you are still awake after 20 minutes, get up, do something calm, and return when sleepy.'] },
+    selfdoubt: { zh: ['把脑子里批评自己的那句话原样写下来。', '在旁边写下三件能反驳它的事实，哪怕很小。', '想想你会怎么安慰一个这样想的朋友，再把这句话说给自己听。'], en: ['Write down the exact words your inner critic is saying.', 'Next to it, write three facts that argue against it, however small.', 'Think of what you would tell a friend who felt this way, and say it to yourself.'] },
     sad: { zh: ['先允许自己难过，不用急着好起来。', '为身体做一件小事：喝水、吃点东西或出去走十分钟。', '今天联系一个你信任的人，哪怕只聊几句。'], en: ["Let yourself feel it; you don't have to bounce back right away.", 'Do one small thing for your body: water, food, or a ten-minute walk.', 'Reach out to one person you trust today, even briefly.'] },
     anxious: { zh: ['用一句话写下你最担心的事。', '分成两栏：能控制的、不能控制的。', '今天只针对“能控制”的那部分做一个小行动。'], en: ['Write your main worry in one sentence.', "Split it into what you can control and what you can't.", 'Take one small action today on the part you can control.'] },
     stressed: { zh: ['把手上所有事列出来。', '划掉或推迟其中一件。', '给自己安排一段真正的休息，写进日程。'], en: ['List everything on your plate.', 'Cross out or postpone one item.', 'Schedule a real break and put it in your calendar.'] },
@@ -348,7 +357,7 @@ export function compose(turn: TurnContext, variant = 0): string {
   const feeling = detect(FEELINGS, text, lang);
   const topic = detect(TOPICS, text, lang);
   const focus = topic ?? feeling ?? 'general';
-  const fragment = reflect(text, lang);
+  const fragment = feeling === 'selfdoubt' ? null : reflect(text, lang);
   const related = turn.memories.find((m) => (m.relevance ?? 0) > 0);
   const isQuestion = /[?？]\s*$|[吗嗎呢]\s*$|^(what|how|why|when|where|who|which|can|could|should|is|are|do|does)\b|^(怎么|为什么|為什麼|什么|什麼|哪|谁|誰|能不能|可不可以|要不要)/i.test(text);
 
