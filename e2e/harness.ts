@@ -87,3 +87,10 @@ export async function openPage(
   });
   return { context, page, requests };
 }
+
+/** Playwright's clock, standing still until a test runs it on (install alone lets it follow real time). */
+export async function pauseClock(page: Page): Promise<void> {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1);
+}

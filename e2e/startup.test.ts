@@ -1,7 +1,7 @@
 // Start-up in a real browser against the real service: screens, first requests, page-wide keys, language.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage, startMirel, type Mirel } from './harness.js';
+import { launchBrowser, openPage, pauseClock, startMirel, type Mirel } from './harness.js';
 import { seedUser } from '../server/testing/app.js';
 
 let mirel: Mirel;
@@ -26,7 +26,7 @@ const visible = (page: import('playwright-core').Page, id: string) => page.locat
 describe('start-up', () => {
   it('shows the loading screen for 1200 ms, then the sign-in screen, sending nothing', async () => {
     const { page, requests, context } = await openPage(browser, mirel);
-    await page.clock.install();
+    await pauseClock(page);
     await page.goto('/');
     expect(await visible(page, 'loading-screen')).toBe(true);
     expect(await page.locator('#loading-screen').textContent()).toContain('正在唤醒 Mirel...');
@@ -44,7 +44,7 @@ describe('start-up', () => {
 
   it('with a stored token shows the main screen and asks for history, mode, then the birthday', async () => {
     const { page, requests, context } = await openPage(browser, mirel, { storage: signedIn });
-    await page.clock.install();
+    await pauseClock(page);
     await page.goto('/');
     await page.clock.runFor(1250);
     expect(await visible(page, 'main-screen')).toBe(true);
@@ -64,7 +64,7 @@ describe('start-up', () => {
     const { page, requests, context } = await openPage(browser, mirel, {
       storage: { ...signedIn, [`mirel_birthday_shown_${today}`]: '1' },
     });
-    await page.clock.install();
+    await pauseClock(page);
     await page.goto('/');
     await page.clock.runFor(1250);
     await expect.poll(() => requests.length).toBeGreaterThanOrEqual(2);
@@ -90,7 +90,7 @@ describe('start-up', () => {
 describe('a reset link', () => {
   it('opens the sign-in screen on the reset form, without tabs or the sign-in form', async () => {
     const { page, context } = await openPage(browser, mirel);
-    await page.clock.install();
+    await pauseClock(page);
     await page.goto('/?reset_token=abc');
     await page.clock.runFor(1250);
     expect(await visible(page, 'auth-screen')).toBe(true);
@@ -102,7 +102,7 @@ describe('a reset link', () => {
 
   it('leaves the reset form inside the hidden sign-in screen when signed in', async () => {
     const { page, context } = await openPage(browser, mirel, { storage: signedIn });
-    await page.clock.install();
+    await pauseClock(page);
     await page.goto('/?reset_token=abc');
     await page.clock.runFor(1250);
     expect(await visible(page, 'main-screen')).toBe(true);
@@ -114,7 +114,7 @@ describe('a reset link', () => {
 describe('page-wide rules', () => {
   it('a click on empty conversation space focuses the input 100 ms later; header clicks and selections do not', async () => {
     const { page, context } = await openPage(browser, mirel, { storage: signedIn });
-    await page.clock.install();
+    await pauseClock(page);
     await page.goto('/');
     await page.clock.runFor(1250);
     const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
