@@ -78,6 +78,15 @@ describe('the built-in engine', () => {
     expect(companion).toMatch(language === 'zh' ? /心疼|严格|在意/ : /hard on yourself|hurts to hear|care/);
   });
 
+  it.each([
+    ['en', 'hi Mirel, I had a long day at work', 'you had a long day at work', /hi mirel/i],
+    ['zh', '你好Mirel，我今天考试没考好', '你今天考试没考好', /我好/],
+  ] as const)('answers what follows a hello, not the hello (%s)', (language, message, contains, never) => {
+    const reply = compose(turn({ message, language, mode: 'companion' }));
+    expect(reply).toContain(contains);
+    expect(reply).not.toMatch(never);
+  });
+
   it('does not echo a question back as if it were a statement', () => {
     expect(reflect('我是不是哪里做错了', 'zh')).toBeNull();
     expect(reflect('为什么大家都不理我', 'zh')).toBeNull();

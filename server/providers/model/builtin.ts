@@ -140,6 +140,18 @@ export function reflect(message: string, language: Language): string | null {
   return words.length > 14 ? `${out}…` : out;
 }
 
+const GREETING_LEAD = {
+  zh: /^(你好呀?|您好|嗨|哈喽|哈啰|哈囉|早上好|早安|早啊|晚上好|下午好|中午好|在吗|在嗎)/,
+  en: /^(hello|hi|hey|heya|good\s+(morning|afternoon|evening)|yo|howdy)\b/i,
+};
+
+/** The message without a leading hello and the companion's name ("你好Mirel，我…" → "我…"). */
+export function stripGreeting(text: string): string {
+  const lead = GREETING_LEAD.zh.exec(text) ?? GREETING_LEAD.en.exec(text);
+  if (!lead) return text;
+  return text.slice(lead[0].length).replace(/^[\s,，。.!！~～、]*(mirel)?[\s,，。.!！~～、]*/i, '');
+}
+
 function detect<T extends string>(table: [T, Bi<RegExp>][], text: string, language: Language): T | null {
   const lower = text.toLowerCase();
   for (const [name, patterns] of table) {
@@ -325,14 +337,15 @@ function join(language: Language, parts: string[]): string {
 export function compose(turn: TurnContext, variant = 0): string {
   const { language: lang, mode, message } = turn;
   const pick = new Picker(hash(message) + turn.recent.length + variant);
-  const text = message.trim();
+  let text = message.trim();
 
   if (turn.crisis) return fill(T.crisis[lang], { name: nameFor(turn, 'lead') });
   if (intent('identity', text)) return join(lang, [T.identity[lang], T.identityTail[mode][lang]]);
   if (intent('medical', text)) return join(lang, [T.medical[lang], T.medicalTail[mode][lang]]);
 
-  const chars = [...text].length;
-  if (intent('greeting', text) && chars <= (lang === 'zh' ? 10 : 30)) {
+  // A hello in front of something more ("hi Mirel, I had a long day") is answered for the something more.
+  const rest = stripGreeting(text);
+  if (rest !== text && [...rest].length <= (lang === 'zh' ? 2 : 4)) {
     const hello = fill(pick.pick(T.greeting[mode][lang], 'greet'), { name: nameFor(turn, 'inline') });
     const top = turn.memories[0];
     if (mode === 'companion' && top && top.importance >= 0.6) {
@@ -342,6 +355,8 @@ export function compose(turn: TurnContext, variant = 0): string {
     const stage = (['student', 'employed', 'entrepreneur'].includes(turn.stage) ? turn.stage : 'other') as 'student';
     return join(lang, [hello, statusAsk ?? T.greetingAsk[mode][stage][lang]]);
   }
+  text = rest || text;
+  const chars = [...text].length;
   if (intent('farewell', text)) {
     const night = /晚安|good\s*night|nighty?\s*night|先睡了/i.test(text);
     return fill(pick.pick(T.farewell[night ? 'night' : 'other'][lang], 'bye'), { name: nameFor(turn, 'inline') });
