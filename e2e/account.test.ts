@@ -345,3 +345,84 @@ describe('profile and deletion', () => {
     await context.close();
   });
 });
+
+describe('human verification', () => {
+  it('loads the widget only with a site key, sends its token, and resets it after a refusal', async () => {
+    // The verification service, stood in by a local address that passes only the token "good".
+    const http = await import('node:http');
+    const verifier = http.createServer((request, response) => {
+      let form = '';
+      request.on('data', (chunk) => (form += chunk));
+      request.on('end', () => {
+        response.setHeader('Content-Type', 'application/json');
+        response.end(JSON.stringify({ success: new URLSearchParams(form).get('response') === 'good' }));
+      });
+    });
+    await new Promise<void>((resolve) => verifier.listen(0, '127.0.0.1', resolve));
+    const { port } = verifier.address() as { port: number };
+    const guarded = await startMirel({
+      TURNSTILE_SITE_KEY: 'site-key-1',
+      TURNSTILE_SECRET: 'secret-1',
+      TURNSTILE_VERIFY_URL: `http://127.0.0.1:${port}/siteverify`,
+    });
+    try {
+      const { page, context } = await openPage(browser, guarded, { storage: { mirel_disclosure_ack: '1', mirel_region: 'intl' } });
+      // The widget's own script, stood in for: it renders a mark and answers with the page's chosen token.
+      await page.route('https://challenges.cloudflare.com/**', (route) =>
+        route.fulfill({
+          contentType: 'text/javascript',
+          body: `window.turnstile = {
+            render(box, options) { box.textContent = 'verified:' + options.sitekey; return 'w1'; },
+            getResponse() { return window.stubToken; },
+            reset() { window.stubResets = (window.stubResets || 0) + 1; },
+          };`,
+        }),
+      );
+      const bodies: Array<Record<string, unknown>> = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/auth/register')) bodies.push(JSON.parse(request.postData() ?? '{}'));
+      });
+      const answer = await page.goto('/');
+      expect(answer!.headers()['content-security-policy']).toContain('https://challenges.cloudflare.com');
+      await page.waitForSelector('#auth-screen:not(.hidden)');
+      await page.click('.auth-tab[data-tab="register"]');
+      await expect.poll(() => page.textContent('#turnstile-box')).toBe('verified:site-key-1');
+
+      await page.fill('#reg-username', uniqueName('cap'));
+      await page.fill('#reg-password', 'secret-one');
+      await page.evaluate(() => ((window as unknown as { stubToken: string }).stubToken = 'bad'));
+      await page.click('#register-form button[type="submit"]');
+      await expect.poll(() => bodies.length).toBe(1);
+      expect(bodies[0].cf_turnstile).toBe('bad');
+      await expect.poll(() => page.evaluate(() => (window as unknown as { stubResets?: number }).stubResets ?? 0)).toBe(1);
+      expect(await page.textContent('#auth-error')).not.toBe('');
+      expect(await visible(page, '#auth-screen')).toBe(true);
+
+      await page.evaluate(() => ((window as unknown as { stubToken: string }).stubToken = 'good'));
+      await page.click('#register-form button[type="submit"]');
+      await page.waitForSelector('#main-screen:not(.hidden)');
+      expect(bodies[1].cf_turnstile).toBe('good');
+      await context.close();
+    } finally {
+      await guarded.close();
+      verifier.close();
+    }
+  });
+
+  it('without a site key adds no widget script and registers with an empty token', async () => {
+    const { page, context } = await openPage(browser, mirel, { storage: { mirel_disclosure_ack: '1', mirel_region: 'intl' } });
+    const bodies: Array<Record<string, unknown>> = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/auth/register')) bodies.push(JSON.parse(request.postData() ?? '{}'));
+    });
+    await boot(page);
+    expect(await page.locator('script[src*="challenges.cloudflare.com"]').count()).toBe(0);
+    await page.click('.auth-tab[data-tab="register"]');
+    await page.fill('#reg-username', uniqueName('nocap'));
+    await page.fill('#reg-password', 'secret-one');
+    await page.click('#register-form button[type="submit"]');
+    await page.waitForSelector('#main-screen:not(.hidden)');
+    expect(bodies[0]).toMatchObject({ cf_turnstile: '', hp: '', birth_date: '', birth_year: 0, region: 'intl' });
+    await context.close();
+  });
+});
