@@ -15,7 +15,8 @@ export function ensureDependencies() {
     !fs.existsSync(marker) || fs.statSync('package-lock.json').mtimeMs > fs.statSync(marker).mtimeMs + 1000;
   if (stale) {
     console.log('Installing dependencies…');
-    run('npm', ['ci', '--no-audit', '--no-fund']);
+    // npm install rather than npm ci: the registry may lack optional platform packages the lockfile names.
+    run('npm', ['install', '--no-audit', '--no-fund']);
   }
 }
 
