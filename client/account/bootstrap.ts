@@ -37,6 +37,7 @@ export function fillRegistrationDates(now: Date = new Date()): void {
 }
 
 export const PLACEHOLDERS: Array<[string, CatalogueKey, string]> = [
+  ['chat-input', 'chat_placeholder', ''],
   ['login-username', 'auth_placeholder_username', ' / Username'],
   ['login-password', 'auth_placeholder_password', ' / Password'],
   ['reg-username', 'auth_placeholder_username', ' / Username'],
