@@ -87,6 +87,16 @@ describe('the built-in engine', () => {
     expect(reply).not.toMatch(never);
   });
 
+  it('does not open two sentences of one reply with the same words', () => {
+    const messages = ['今天工作好累，老板又批评我了', '最近压力好大，每天都加班', '我好累，不想上班', 'I am so tired of my job lately', "I'm exhausted after this week at work"];
+    for (const message of messages) {
+      const language = /\p{Script=Han}/u.test(message) ? 'zh' : 'en';
+      const reply = compose(turn({ message, language, mode: 'companion' }));
+      const opener = language === 'zh' ? /听起来/g : /It sounds like/g;
+      expect((reply.match(opener) ?? []).length, reply).toBeLessThan(2);
+    }
+  });
+
   it('does not echo a question back as if it were a statement', () => {
     expect(reflect('我是不是哪里做错了', 'zh')).toBeNull();
     expect(reflect('为什么大家都不理我', 'zh')).toBeNull();

@@ -390,7 +390,9 @@ export function compose(turn: TurnContext, variant = 0): string {
   }
 
   const opening = feeling ? pick.pick(T.feel[feeling][lang], 'feel') : '';
-  const echo = fragment ? fill(pick.pick(T.echo[lang], 'echo'), { f: fragment }) : '';
+  // An echo never opens with the words the opening already used ("听起来……听起来……").
+  const echoes = T.echo[lang].filter((e) => !opening.startsWith(e.split(/[，,{ ]/)[0]));
+  const echo = fragment ? fill(pick.pick(echoes.length ? echoes : T.echo[lang], 'echo'), { f: fragment }) : '';
   const recall = related ? fill(pick.pick(T.recall[lang], 'recall'), { m: trimMemory(related.content) }) : '';
   // The onboarding answer is asked about once, at the start of the conversation.
   const early = turn.recent.length === 0 && !feeling && !topic ? T.statusAsk[turn.status]?.[lang] : undefined;
