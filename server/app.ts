@@ -9,6 +9,7 @@ import { healthRoutes } from './core/health.js';
 import { pageRoutes } from './core/pages.js';
 import { accountRoutes } from './account/routes.js';
 import { chatRoutes } from './chat/routes.js';
+import { voiceRoutes } from './voice/routes.js';
 
 export interface BuildOptions {
   /** false silences the request log (tests). */
@@ -45,6 +46,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await app.register(healthRoutes);
   await app.register(accountRoutes);
   await app.register(chatRoutes);
+  await app.register(voiceRoutes);
   await app.register(pageRoutes);
   return app;
 }

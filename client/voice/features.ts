@@ -31,6 +31,6 @@ export async function loadFeatures(): Promise<void> {
     FEATURES_LOADED = true;
     if (flags.voice !== true) hideVoiceControls();
   } catch (error) {
-    console.error('feature flags could not be loaded', error);
+    console.error('features load error', error);
   }
 }
