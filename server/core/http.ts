@@ -92,11 +92,10 @@ export function scrubText(text: string): string {
   return text.replace(/([?&][^=&\s"']*(?:token|password|secret|key|code)[^=&\s"']*=)[^&\s"'#]*/gi, '$1[redacted]');
 }
 
-function scrubError(error: unknown) {
-  const plain = stdSerializers.err(error as Error) as unknown as Record<string, unknown>;
-  for (const field of ['message', 'stack']) {
-    if (typeof plain[field] === 'string') plain[field] = scrubText(plain[field] as string);
-  }
+function scrubError(error: Error) {
+  const plain = stdSerializers.err(error);
+  plain.message = scrubText(plain.message ?? '');
+  plain.stack = scrubText(plain.stack ?? '');
   return plain;
 }
 
