@@ -1,5 +1,5 @@
 // The conventions every route shares: the guard's 401, the empty-body rule, bad JSON, sizes, headers.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { bearer, dialects, seedUser, testApp, type TestApp } from '../testing/app.js';
@@ -115,6 +115,25 @@ describe.each(dialects())('service conventions on %s', (dialect) => {
     const res = await t.app.inject({ method: 'GET', url: '/api/nothing-here' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ detail: 'Not found' });
+  });
+});
+
+describe('health when the store goes away', () => {
+  it('reports degraded with 503 once its short-lived probe answer runs out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t = await testApp('sqlite');
+    try {
+      expect((await t.app.inject({ method: 'GET', url: '/api/health' })).json().status).toBe('ok');
+      await t.store.destroy();
+      expect((await t.app.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(200);
+      vi.advanceTimersByTime(1001);
+      const res = await t.app.inject({ method: 'GET', url: '/api/health' });
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toMatchObject({ status: 'degraded', store: { reachable: false } });
+    } finally {
+      vi.useRealTimers();
+      await t.close();
+    }
   });
 });
 
