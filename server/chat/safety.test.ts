@@ -5,6 +5,10 @@ import { crisisResources, detectCrisis, withCrisisResources } from './safety.js'
 describe('detectCrisis', () => {
   it.each([
     '我想自杀',
+    '活着好累，想解脱',
+    '想从楼上跳下去',
+    '我在天台上，想跳下去',
+    '买了炭，想烧炭',
     '我不想活了',
     '活着没意思，真的',
     '我真的活不下去了',
