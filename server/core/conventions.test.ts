@@ -164,6 +164,13 @@ describe('pages and headers', () => {
     expect(res.statusCode).toBe(200);
   });
 
+  it('answers a missing page with a page that leads home', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/no-such-page.html' });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('href="/"');
+  });
+
   it('refuses paths that climb out of the public folder', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/..%2f..%2fpackage.json' });
     expect(res.statusCode).toBe(404);

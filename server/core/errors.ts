@@ -47,6 +47,17 @@ export function registerErrorHandling(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send({ detail: 'Not found' });
+    if (request.url.startsWith('/api/') || request.method !== 'GET') {
+      return reply.code(404).send({ detail: 'Not found' });
+    }
+    // A person who follows a stale link gets a page with a way back, not a JSON body.
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+          '<title>Mirel</title><link rel="stylesheet" href="/styles.css?v=6"></head>' +
+          '<body class="not-found"><main><h1>404</h1><p>页面不存在 / Page not found</p><p><a href="/">Mirel</a></p></main></body></html>',
+      );
   });
 }
