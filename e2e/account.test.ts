@@ -207,11 +207,10 @@ describe('password recovery', () => {
     await page.click('#forgot-modal button[type="submit"]');
     await expect.poll(() => page.textContent('#forgot-result')).toBe('如果该邮箱已注册，重置链接已发送到您的邮箱。');
 
-    // The service puts only origins it knows into links, and a test service listens on a port picked at
-    // start; the link's own path and query are what lead back to the entry page.
     const link = new URL(await resetLinkFromOutbox());
+    expect(link.origin).toBe(mirel.url);
     expect(link.searchParams.get('reset_token')).toBeTruthy();
-    await page.goto(link.pathname + link.search);
+    await page.goto(link.href);
     await page.clock.runFor(1300);
     expect(await visible(page, '#reset-form')).toBe(true);
     expect(await visible(page, '#login-form')).toBe(false);

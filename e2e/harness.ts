@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import net from 'node:net';
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
@@ -21,14 +22,26 @@ export interface Mirel {
 }
 
 /** Starts the service as `npm start` would, on a free port, with `env` on top of test defaults. */
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 export async function startMirel(env: Record<string, string> = {}): Promise<Mirel> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-e2e-'));
+  // The port is known before the settings are made, so links the service mails point back at it.
+  const port = await freePort();
   // A cheap password hash keeps sign-ups in browser runs fast; the stored form records its cost.
-  const config = loadConfig({ DATA_DIR: dataDir, RATE_LIMITS: 'off', LOG_LEVEL: 'silent', PORT: '0', PASSWORD_HASH_COST: '10', ...env });
+  const config = loadConfig({ DATA_DIR: dataDir, RATE_LIMITS: 'off', LOG_LEVEL: 'silent', PORT: String(port), PASSWORD_HASH_COST: '10', ...env });
   const store = await openStore({ sqliteFile: path.join(dataDir, 'mirel.db') });
   const app = await buildApp({ config, store, providers: createProviders(config) }, { logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as { port: number };
+  await app.listen({ port, host: '127.0.0.1' });
   return {
     url: `http://127.0.0.1:${port}`,
     app,
