@@ -86,6 +86,14 @@ function origin(env: Env, name: string): string {
   return url.origin;
 }
 
+/** An origin other pages may call from: http(s) as the browser writes it, or an app scheme such as capacitor://localhost. */
+function allowedOrigin(raw: string): string {
+  if (/^https?:\/\//i.test(raw)) return origin({ O: raw }, 'O');
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/\s?#]+)\/?$/i.exec(raw);
+  if (!match) throw new Error(`ALLOWED_ORIGINS holds "${raw}", which is not an origin (scheme://host[:port])`);
+  return match[1].toLowerCase();
+}
+
 function timeZone(env: Env, name: string, fallback: string): string {
   const zone = text(env, name, fallback) || fallback;
   try {
@@ -111,7 +119,7 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean)
-      .map((o) => origin({ O: o }, 'O')),
+      .map(allowedOrigin),
     llm: {
       baseUrl: text(env, 'LLM_BASE_URL'),
       apiKey: text(env, 'LLM_API_KEY'),

@@ -118,6 +118,35 @@ describe.each(dialects())('service conventions on %s', (dialect) => {
   });
 });
 
+describe('calls from other origins', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp('sqlite', { ALLOWED_ORIGINS: 'capacitor://localhost,https://app.example.test' });
+  });
+  afterAll(async () => t.close());
+
+  const preflight = (origin: string) =>
+    t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/chat',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+
+  it('answers a preflight from a configured origin, without a token', async () => {
+    const res = await preflight('https://app.example.test');
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('https://app.example.test');
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+  });
+
+  it('grants nothing to any other origin', async () => {
+    const res = await preflight('https://evil.example.test');
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    const get = await t.app.inject({ method: 'GET', url: '/api/health', headers: { origin: 'https://evil.example.test' } });
+    expect(get.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
 describe('health when the store goes away', () => {
   it('reports degraded with 503 once its short-lived probe answer runs out', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,6 +1,6 @@
 // HTTP conventions shared by every route: JSON parsing, headers, and a log without secrets.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
+import cors from '@fastify/cors';
 import { stdSerializers } from 'pino';
 import type { Config } from './config.js';
 
@@ -61,17 +61,44 @@ export function contentSecurityPolicy(config: Readonly<Config>): Record<string, 
   return directives;
 }
 
+/** The headers every answer carries, worked out once from the settings. */
+export function securityHeaders(config: Readonly<Config>): Record<string, string> {
+  const policy = Object.entries(contentSecurityPolicy(config))
+    .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
+    .join('; ');
+  return {
+    'content-security-policy': policy,
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+}
+
+/**
+ * Security headers as one precomputed set (a per-request header middleware halved the throughput of
+ * cheap routes), no-store on every /api answer, and CORS for the configured origins only (the native
+ * wrapper and pages served elsewhere call the service from another origin).
+ */
 export async function registerSecurityHeaders(app: FastifyInstance, config: Readonly<Config>): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
-    referrerPolicy: { policy: 'no-referrer' },
-    crossOriginEmbedderPolicy: false,
-    // Plain-HTTP local use must keep working; HSTS is for the TLS front in production.
-    strictTransportSecurity: false,
+  const headers = securityHeaders(config);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(headers);
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-  });
+  if (config.allowedOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.allowedOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+      maxAge: 600,
+    });
+  }
 }
 
 const SECRET_QUERY = /token|password|secret|key|code/i;
