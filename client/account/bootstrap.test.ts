@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { birthYears, fillPlaceholders, fillRegistrationDates, labelLanguageControls, preselectChatLanguage } from './bootstrap.js';
 import { TURNSTILE_SCRIPT, loadTurnstile, resetTurnstile, turnstileToken } from './turnstile.js';
 import { byId, loadPage, shown } from './page.fixture.js';
@@ -70,5 +70,20 @@ describe('human verification', () => {
     };
     expect(turnstileToken()).toBe('');
     expect(() => resetTurnstile()).not.toThrow();
+  });
+
+  it('a widget that cannot be shown stays hidden and writes nothing to the console', () => {
+    loadPage();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    loadTurnstile('site-key');
+    (window as unknown as { turnstile: unknown }).turnstile = {
+      render: () => {
+        throw new Error('bad site key');
+      },
+    };
+    document.querySelector(`script[src="${TURNSTILE_SCRIPT}"]`)!.dispatchEvent(new Event('load'));
+    expect(shown('turnstile-box')).toBe(false);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 });

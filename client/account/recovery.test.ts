@@ -55,9 +55,25 @@ describe('forgot dialog', () => {
   });
 
   it.each([
+    ['an empty object', () => json({})],
+    ['a JSON null', () => json(null)],
+    ['a bare JSON text', () => json('queued', 202)],
+  ])('shows forgot_sent for any success status, its body %s', async (_name, answer) => {
+    loadPage();
+    serviceStub(answer);
+    showForgotPassword();
+    fill({ 'forgot-email': 'a@b.c' });
+    submit(byId('forgot-modal').querySelector('form')!);
+    await settle();
+    expect(result().textContent).toBe('如果该邮箱已注册，重置链接已发送到您的邮箱。');
+    expect(result().classList.contains('state-success')).toBe(true);
+  });
+
+  it.each([
     ['a refusal with its text', () => json({ detail: '请求过于频繁' }, 429), '请求过于频繁'],
     ['a refusal without text', () => json({}, 500), '发送失败，请重试'],
     ['a body that is not JSON', () => new Response('oops', { status: 200 }), '发送失败，请重试'],
+    ['a refusal whose JSON is null', () => json(null, 503), '发送失败，请重试'],
   ])('shows %s in danger', async (_name, answer, text) => {
     loadPage();
     serviceStub(answer);

@@ -66,8 +66,8 @@ export async function submitForgot(): Promise<void> {
   try {
     const response = await API.post('/api/auth/forgot-password', { email, base_url: window.location.origin });
     if (!response) return;
-    const body = await readJson(response);
-    if (body === null) throw new Error('not JSON');
+    // A body that is not JSON throws here; one that is, whatever it holds, leaves the status to decide.
+    const body = (await response.json()) as Record<string, unknown> | null;
     if (response.ok) setResult('forgot-result', _t('forgot_sent'), 'success');
     else setResult('forgot-result', text(body, 'detail') || _t('forgot_failed'), 'danger');
   } catch {

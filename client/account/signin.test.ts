@@ -147,6 +147,43 @@ describe('sign-in', () => {
     expect(byId('auth-error').textContent).toBe('用户名/密码错误，请重新输入');
   });
 
+  it.each([
+    ['a bare JSON text', () => json('Too many attempts', 429)],
+    ['a JSON null', () => json(null, 500)],
+    ['a JSON list', () => json([{ msg: 'field required' }], 422)],
+  ])('shows login_failed for a refusal carrying %s', async (_name, answer) => {
+    loadPage();
+    serviceStub(answer);
+    byId('auth-error').textContent = 'old';
+    fill({ 'login-username': 'amy', 'login-password': 'bad' });
+    submit('login-form');
+    await settle();
+    expect(byId('auth-error').textContent).toBe('用户名/密码错误，请重新输入');
+    expect(STATE.token).toBe('');
+  });
+
+  it('ends quietly on an answer that is not JSON, keeping the previous message', async () => {
+    loadPage();
+    serviceStub(() => new Response('<h1>Bad gateway</h1>', { status: 502 }));
+    byId('auth-error').textContent = 'old';
+    fill({ 'login-username': 'amy', 'login-password': 'bad' });
+    submit('login-form');
+    await settle();
+    expect(byId('auth-error').textContent).toBe('old');
+    expect(shown('main-screen')).toBe(false);
+  });
+
+  it('sends its loads in order: history, mode, onboarding, then the feature flags', async () => {
+    loadPage({ mirel_disclosure_ack: '1' });
+    const sent = serviceStub((path) => routine(path) ?? (path === '/api/auth/login' ? json({ token: 't' }) : json({ completed: true })));
+    fill({ 'login-username': 'amy', 'login-password': 'pw' });
+    submit('login-form');
+    await settle();
+    expect(sent.map((r) => `${r.method} ${r.path.split('?')[0]}`)).toEqual([
+      'POST /api/auth/login', 'GET /api/chat/history', 'GET /api/mode', 'GET /api/profile/onboarding', 'GET /api/features',
+    ]);
+  });
+
   it('keeps the user, greets at once, opens the forced change at 800 ms and the birthday at 1500 ms', async () => {
     loadPage({ mirel_disclosure_ack: '1' });
     const answer = { token: 'tok-1', username: 'amy', region: 'intl', force_password_change: true, birthday_today: true };
@@ -202,6 +239,7 @@ describe('registration', () => {
     ['a body that is not JSON', () => new Response('<h1>Bad gateway</h1>', { status: 502 }), '注册异常: Server returned non-JSON response (502)'],
     ['a refusal with its text', () => json({ detail: '用户名已被占用' }, 409), '用户名已被占用'],
     ['a refusal without text', () => json({}, 400), '注册失败'],
+    ['a refusal whose JSON is null', () => json(null, 503), '注册失败'],
   ])('reports %s on the error line', async (_name, answer, line) => {
     loadPage({ mirel_region: 'cn' });
     const { fillRegistrationDates } = await import('./bootstrap.js');

@@ -1,7 +1,7 @@
 // Sign-in, registration and sign-out on the sign-in screen.
 import { STATE, getDeviceId, type UserRecord } from '../core/state.js';
 import { readKey, removeKey, writeKey } from '../core/storage.js';
-import { API, readJson } from '../core/api.js';
+import { API } from '../core/api.js';
 import { byId, show } from '../core/dom.js';
 import { showAuth, showMain } from '../core/screens.js';
 import { _t, applyDataI18n } from '../ui/i18n.js';
@@ -155,12 +155,18 @@ export async function handleLogin(event?: Event): Promise<void> {
   }
   const response = await API.post('/api/auth/login', { username, password });
   if (!response) return;
-  const answer = await readJson<unknown>(response);
-  if (!isRecord(answer)) return;
+  let answer: unknown;
+  try {
+    answer = await response.json();
+  } catch {
+    return;
+  }
+  // Any JSON counts here, a bare text or null included: a refusal is a refusal whatever its body says.
   if (!response.ok) {
     setAuthError(_t('login_failed'));
     return;
   }
+  if (!isRecord(answer)) return;
   keepSignedInUser(answer);
   const region = textField(answer, 'region');
   if (region) writeKey('mirel_region', region);
@@ -199,8 +205,10 @@ async function register(): Promise<void> {
   }
   const response = await API.post('/api/auth/register', plan.body);
   if (!response) return;
-  const answer = await readJson<unknown>(response);
-  if (answer === null) {
+  let answer: unknown;
+  try {
+    answer = await response.json();
+  } catch {
     setAuthError(`${_t('register_error')}Server returned non-JSON response (${response.status})`);
     return;
   }
