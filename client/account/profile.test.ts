@@ -25,10 +25,20 @@ describe('profile dates', () => {
     expect(composeProfileDate(year, month, day)).toBe(expected);
   });
 
-  it('offers 2015 down to 1940, 1 to 12 and 1 to 31, each behind its placeholder', () => {
-    const years = dateChoices('year');
-    expect(years).toHaveLength(77);
-    expect([years[0], years[1], years[76]]).toEqual([['----', '0'], ['2015', '2015'], ['1940', '1940']]);
+  it.each([
+    // Registration offers the current year minus 10 down to minus 100; the profile offers at least
+    // 2015 down to 1940 and every year registration offers, so no registered year is lost on saving.
+    [new Date(2026, 11, 23), '2016', '1926'],
+    [new Date(2020, 0, 1), '2015', '1920'],
+    [new Date(2040, 5, 1), '2030', '1940'],
+  ])('offers every year registration offers and 2015 to 1940 (today %s)', (now, first, last) => {
+    const years = dateChoices('year', now);
+    expect(years[0]).toEqual(['----', '0']);
+    expect([years[1][1], years[years.length - 1][1]]).toEqual([first, last]);
+    expect(years.map(([, v]) => v)).toEqual(expect.arrayContaining(['2015', '1940']));
+  });
+
+  it('offers 1 to 12 and 1 to 31, each behind its placeholder', () => {
     expect(dateChoices('month').map(([, value]) => value)).toEqual(['0', ...Array.from({ length: 12 }, (_, i) => String(i + 1))]);
     expect(dateChoices('day')).toHaveLength(32);
   });

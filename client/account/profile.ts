@@ -7,15 +7,28 @@ import { EN, ZH } from '../ui/strings.js';
 import { closeModal, hideDialog, openDialog, showModal, showToast } from '../ui/dialogs.js';
 import { closeSidebar } from '../ui/sidebar.js';
 import { handleLogout } from './signin.js';
-import { choice } from './bootstrap.js';
+import { birthYears, choice } from './bootstrap.js';
 
 export const PROFILE_YEARS = { from: 2015, to: 1940 };
 
+/**
+ * The years the profile offers: 2015 down to 1940, widened to every year registration offers, so a
+ * birth year given at registration can always be shown and is never lost by saving the profile.
+ */
+export function profileYears(now: Date = new Date()): { from: number; to: number } {
+  const registration = birthYears(now);
+  return {
+    from: Math.max(PROFILE_YEARS.from, registration[0]),
+    to: Math.min(PROFILE_YEARS.to, registration[registration.length - 1]),
+  };
+}
+
 /** [text, value] pairs of one birth-date selector: its placeholder first. */
-export function dateChoices(part: 'year' | 'month' | 'day'): Array<[string, string]> {
+export function dateChoices(part: 'year' | 'month' | 'day', now: Date = new Date()): Array<[string, string]> {
   const choices: Array<[string, string]> = [[part === 'year' ? '----' : '--', '0']];
   if (part === 'year') {
-    for (let year = PROFILE_YEARS.from; year >= PROFILE_YEARS.to; year--) choices.push([String(year), String(year)]);
+    const { from, to } = profileYears(now);
+    for (let year = from; year >= to; year--) choices.push([String(year), String(year)]);
   } else {
     for (let n = 1; n <= (part === 'month' ? 12 : 31); n++) choices.push([String(n), String(n)]);
   }
