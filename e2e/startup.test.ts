@@ -141,6 +141,18 @@ describe('page-wide rules', () => {
     await page.clock.runFor(200);
     expect(await focused()).not.toBe('chat-input');
     expect(await page.evaluate(() => window.getSelection()!.toString())).toBe('some text to select');
+
+    // Presses within the side menu or within a dialog leave the focus where it is.
+    await page.evaluate(() => window.getSelection()!.removeAllRanges());
+    await page.locator('#chat-header .menu-btn').click();
+    await page.locator('#sidebar .sidebar-brand').click();
+    await page.clock.runFor(200);
+    expect(await focused()).not.toBe('chat-input');
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => document.getElementById('forgot-modal')!.classList.add('show'));
+    await page.locator('#forgot-modal .dialog-text').click();
+    await page.clock.runFor(200);
+    expect(await focused()).not.toBe('chat-input');
     await context.close();
   });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STATE } from '../core/state.js';
 import { applyDataI18n } from '../ui/i18n.js';
 import { applyModeUI, loadMode, toggleMode, togglePrivacy } from './mode.js';
+import { sendMessage } from './send.js';
 import { json, loadPage, serviceStub, toastText } from './page.fixture.js';
 
 const text = (id: string) => document.getElementById(id)!.textContent;
@@ -59,6 +60,22 @@ describe('loading the mode', () => {
     await loadMode();
     expect(STATE.mode).toBe('turbo');
     expect(modeView()).toEqual(COMPANION);
+  });
+
+  it.each([
+    ['an answer without mode', '{"status":"ok"}'],
+    ['a JSON body that is no object', '42'],
+    ['an error answer', '{"detail":"boom"}'],
+  ])('%s leaves no mode, shown as companion, and the next chat carries none', async (_name, body) => {
+    STATE.mode = 'elite';
+    serviceStub(() => new Response(body, { status: body.includes('detail') ? 500 : 200 }));
+    await loadMode();
+    expect(STATE.mode).toBeUndefined();
+    expect(modeView()).toEqual(COMPANION);
+    const sent = serviceStub(() => new Response('{}'));
+    document.querySelector<HTMLTextAreaElement>('#chat-input')!.value = 'x';
+    await sendMessage();
+    expect(sent[0].body).toEqual({ message: 'x', ephemeral: false });
   });
 
   it('leaves mode and view alone when the body is not JSON', async () => {

@@ -10,11 +10,11 @@ import { drawModeIcon, drawPadlock } from './icons.js';
 export async function loadMode(): Promise<void> {
   const response = await API.get('/api/mode');
   if (response) {
-    const body = await readJson<{ mode?: unknown }>(response);
+    const body = await readJson<unknown>(response);
     // A body that is not JSON leaves both the mode and the view as they are.
-    if (!body || typeof body !== 'object') return;
-    // Taken unchecked and not stored: an unknown value shows as companion mode.
-    STATE.mode = body.mode as string;
+    if (body === null) return;
+    // Taken unchecked and not stored: an unknown or missing value shows as companion mode.
+    STATE.mode = (Object(body) as { mode?: unknown }).mode as string;
   }
   applyModeUI();
 }
