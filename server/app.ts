@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { AppDeps } from './core/types.js';
 import { authGuard } from './core/auth.js';
 import { registerErrorHandling } from './core/errors.js';
-import { AJV_OPTIONS, loggerOptions, registerGracefulClose, registerJsonParser, registerSecurityHeaders } from './core/http.js';
+import { AJV_OPTIONS, frameworkErrors, loggerOptions, registerGracefulClose, registerJsonParser, registerSecurityHeaders } from './core/http.js';
 import { healthRoutes } from './core/health.js';
 import { pageRoutes } from './core/pages.js';
 import { accountRoutes } from './account/routes.js';
@@ -28,6 +28,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     ajv: AJV_OPTIONS,
+    frameworkErrors: frameworkErrors(config),
   });
   app.decorate('deps', deps);
   app.decorateRequest('userId', 0);

@@ -55,6 +55,9 @@ describe.each(dialects())('sign-in and registration on %s', (dialect) => {
     ['empty name', '', 'secret-123'],
     ['SQL in the name', "x' OR '1'='1", "' OR '1'='1"],
     ['seeded account without a password', 'seeded', 'anything'],
+    ['NUL byte inside a known name', 'Mei_\u0000Lin', 'secret-123'],
+    ['name of NUL bytes only', '\u0000\u0000', 'secret-123'],
+    ['control character after a known name', 'Mei_Lin\u0007', 'secret-123'],
   ])('answers a %s with 403 and the same text, never 401', async (_case, username, password) => {
     const res = await login(t, username, password);
     expect(res.statusCode).toBe(403);

@@ -16,7 +16,8 @@ export async function findUserById(db: Store, id: number): Promise<User | null> 
 
 export async function findUserByUsername(db: Store, username: string): Promise<User | null> {
   const key = usernameKey(username);
-  if (key === '' || key.length > 200) return null;
+  // No user name holds a control character; PostgreSQL refuses NUL in text outright.
+  if (key === '' || key.length > 200 || /\p{Cc}/u.test(key)) return null;
   return normalise(await db.selectFrom('users').selectAll().where('username_key', '=', key).executeTakeFirst());
 }
 

@@ -148,7 +148,7 @@ describe.each(dialects())('conversation on %s', (dialect) => {
     ['a message of white space only', { message: ' \n\t ' }, 400, 'error'],
     ['a message of control characters only', { message: '\u0000\u0007' }, 400, 'error'],
     ['a message one character too long', { message: 'a'.repeat(4001) }, 413, 'error'],
-    ['a body over the size limit', JSON.stringify({ message: 'a'.repeat(70 * 1024) }), 413, 'detail'],
+    ['a body over the size limit', JSON.stringify({ message: 'a'.repeat(70 * 1024) }), 413, 'error'],
   ])('answers %s on POST /api/chat with its status and text, storing nothing', async (_name, payload, status, field) => {
     const { token, userId } = await seedUser(t.store, { language: 'en' });
     const res = await client(t, token).chat(payload);
@@ -156,6 +156,29 @@ describe.each(dialects())('conversation on %s', (dialect) => {
     expect(typeof res.json()[field]).toBe('string');
     expect(res.json().response).toBeUndefined();
     expect(await messageCount(t, userId)).toBe(0);
+  });
+
+  it.each([
+    ['en', JSON.stringify({ message: '字'.repeat(30_000) }), 'The message is too long (at most 4000 characters).'],
+    ['zh', JSON.stringify({ message: 'a'.repeat(70 * 1024) }), '消息太长了，请不要超过 4000 个字符。'],
+    ['zh', `{"message": "${'\\u5b57'.repeat(12_000)}"}`, '消息太长了，请不要超过 4000 个字符。'],
+  ])('answers a message too long for the body limit like any too long message, in %s, without a detail', async (language, payload, text) => {
+    // A detail would make the client say that Mirel could not reply.
+    const { token, userId } = await seedUser(t.store, { language });
+    const res = await client(t, token).chat(payload);
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ error: text });
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(await messageCount(t, userId)).toBe(0);
+  });
+
+  it('still answers other refusals of POST /api/chat through the shared handler', async () => {
+    const { token } = await seedUser(t.store, { language: 'en' });
+    const bad = await client(t, token).chat('{"message": ');
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json()).toEqual({ detail: expect.any(String) });
+    const none = await t.app.inject({ method: 'POST', url: '/api/chat', headers: JSON_HEADERS, payload: JSON.stringify({ message: 'x'.repeat(70 * 1024) }) });
+    expect(none.statusCode).toBe(401);
   });
 
   it('accepts a message of exactly the largest size', async () => {

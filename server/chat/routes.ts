@@ -1,5 +1,5 @@
 // Conversation routes: history, sending, mode.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { HttpError } from '../core/errors.js';
 import { rateLimit } from '../core/rate-limits.js';
@@ -66,7 +66,18 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof ChatBody> }>(
     '/api/chat',
-    { schema: { body: ChatBody }, config: { rateLimit: rateLimit(config, 'chat', (detail) => ({ error: detail })) } },
+    {
+      schema: { body: ChatBody },
+      config: { rateLimit: rateLimit(config, 'chat', (detail) => ({ error: detail })) },
+      // A message too long even for the body limit is still "too long" to the person: `error`, never
+      // `detail`, which the client reads as "Mirel could not reply". Everything else goes to the shared handler.
+      errorHandler: async (error: FastifyError, request, reply) => {
+        if (error.code !== 'FST_ERR_CTP_BODY_TOO_LARGE') throw error;
+        const user = await loadChatUser(store, request.userId);
+        const text = TEXTS.tooLong[user?.language === 'en' ? 'en' : 'zh'].replace('{n}', String(config.messageMaxChars));
+        return reply.code(413).send({ error: text });
+      },
+    },
     async (request) => {
       const user = await signedInUser(request.userId);
       const { mode, ephemeral, voice } = request.body;

@@ -111,6 +111,18 @@ describe.each(dialects())('service conventions on %s', (dialect) => {
     expect(res.statusCode).toBe(401);
   });
 
+  it.each(['/api/%ff', '/api/auth/%E0%A4%A', '/api/chat/history%c3%28?x=1'])(
+    'answers the undecodable address %s with 400, a detail and the headers of /api',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url, headers: bearer(token) });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ detail: 'Invalid address' });
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+    },
+  );
+
   it('answers unknown addresses with 404 and a detail', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/nothing-here' });
     expect(res.statusCode).toBe(404);

@@ -1,5 +1,5 @@
 // HTTP conventions shared by every route: JSON parsing, headers, and a log without secrets.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { stdSerializers } from 'pino';
 import type { Config } from './config.js';
@@ -99,6 +99,20 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Read
       maxAge: 600,
     });
   }
+}
+
+/**
+ * Addresses the router cannot decode (a broken %-escape) are refused before any hook runs: they get
+ * the shared headers and error shape here, instead of the framework's own body.
+ */
+export function frameworkErrors(config: Readonly<Config>) {
+  const headers = securityHeaders(config);
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+    reply.headers(headers);
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    void reply.code(status).send({ detail: 'Invalid address' });
+  };
 }
 
 const SECRET_QUERY = /token|password|secret|key|code/i;
