@@ -148,6 +148,11 @@ describe('page-wide rules', () => {
     await page.locator('#sidebar .sidebar-brand').click();
     await page.clock.runFor(200);
     expect(await focused()).not.toBe('chat-input');
+    // Tapping the overlay closes the menu without raising the keyboard.
+    await page.locator('#sidebar-overlay').click({ position: { x: 360, y: 400 } });
+    await page.clock.runFor(200);
+    expect(await page.locator('#sidebar').evaluate((el) => el.classList.contains('open'))).toBe(false);
+    expect(await focused()).not.toBe('chat-input');
     await page.keyboard.press('Escape');
     await page.evaluate(() => document.getElementById('forgot-modal')!.classList.add('show'));
     await page.locator('#forgot-modal .dialog-text').click();

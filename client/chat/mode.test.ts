@@ -65,10 +65,9 @@ describe('loading the mode', () => {
   it.each([
     ['an answer without mode', '{"status":"ok"}'],
     ['a JSON body that is no object', '42'],
-    ['an error answer', '{"detail":"boom"}'],
   ])('%s leaves no mode, shown as companion, and the next chat carries none', async (_name, body) => {
     STATE.mode = 'elite';
-    serviceStub(() => new Response(body, { status: body.includes('detail') ? 500 : 200 }));
+    serviceStub(() => new Response(body, { status: 200 }));
     await loadMode();
     expect(STATE.mode).toBeUndefined();
     expect(modeView()).toEqual(COMPANION);
@@ -78,9 +77,21 @@ describe('loading the mode', () => {
     expect(sent[0].body).toEqual({ message: 'x', ephemeral: false });
   });
 
+  it.each([500, 503, 404])('keeps the mode held so far on an error answer (%i) and shows it', async (status) => {
+    STATE.mode = 'elite';
+    serviceStub(() => new Response('{"detail":"boom"}', { status }));
+    await loadMode();
+    expect(STATE.mode).toBe('elite');
+    expect(modeView()).toEqual(ELITE);
+    const sent = serviceStub(() => new Response('{}'));
+    document.querySelector<HTMLTextAreaElement>('#chat-input')!.value = 'x';
+    await sendMessage();
+    expect(sent[0].body).toEqual({ message: 'x', mode: 'elite', ephemeral: false });
+  });
+
   it('leaves mode and view alone when the body is not JSON', async () => {
     STATE.mode = 'elite';
-    serviceStub(() => new Response('oops', { status: 502 }));
+    serviceStub(() => new Response('oops', { status: 200 }));
     await loadMode();
     expect(STATE.mode).toBe('elite');
     expect(text('mode-badge')).toBe('陪伴模式');

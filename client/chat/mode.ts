@@ -9,7 +9,8 @@ import { drawModeIcon, drawPadlock } from './icons.js';
 
 export async function loadMode(): Promise<void> {
   const response = await API.get('/api/mode');
-  if (response) {
+  // An error answer carries no mode: the mode held so far (the stored one) stays, rather than none.
+  if (response && response.ok) {
     const body = await readJson<unknown>(response);
     // A body that is not JSON leaves both the mode and the view as they are.
     if (body === null) return;

@@ -59,7 +59,8 @@ function onClick(event: MouseEvent): void {
   const selection = window.getSelection();
   if (selection && selection.toString().length > 0) return;
   const target = event.target instanceof Element ? event.target : null;
-  if (target?.closest('#input-area, #chat-header, .modal, #sidebar')) return;
+  // The overlay too: tapping it to close the menu must not raise the phone's keyboard.
+  if (target?.closest('#input-area, #chat-header, .modal, #sidebar, #sidebar-overlay')) return;
   setTimeout(() => ELS.chatInput?.focus(), 100);
 }
 

@@ -72,6 +72,8 @@ describe('the connection check', () => {
   it.each([
     ['a JSON answer, whatever its HTTP status', async () => new Response('{"status":"degraded"}', { status: 503 }), '✅ 连接正常: degraded'],
     ['no network', async () => Promise.reject(new TypeError('Failed to fetch')), '❌ 连接失败: Failed to fetch'],
+    ['an error answer without a status', async () => new Response('{"detail":"Internal server error"}', { status: 500 }), '❌ 连接失败: HTTP 500'],
+    ['a JSON body that is no record', async () => new Response('null', { status: 200 }), '❌ 连接失败: HTTP 200'],
   ])('reports %s and shows the plug again', async (_name, answer, notice) => {
     let finish!: () => void;
     const gate = new Promise<void>((resolve) => (finish = resolve));

@@ -41,8 +41,10 @@ async function checkConnection(control: HTMLButtonElement): Promise<void> {
   control.textContent = '⏳';
   try {
     const response = await fetch(`${BASE}/api/health`);
-    const body = (await response.json()) as { status?: unknown };
-    showToast(_t('connection_ok') + String(body.status));
+    const body = (await response.json()) as { status?: unknown } | null;
+    // An answer without a status is no sign of a working service ("✅ …: undefined" would report a failure as success).
+    if (typeof body?.status !== 'string') throw new Error(`HTTP ${response.status}`);
+    showToast(_t('connection_ok') + body.status);
   } catch (error) {
     showToast(_t('connection_fail') + (error instanceof Error ? error.message : String(error)));
   }
