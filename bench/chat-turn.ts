@@ -4,10 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../server/core/config.js';
-import { openStore } from '../server/core/store.js';
-import { createProviders } from '../server/providers/index.js';
-import { buildApp } from '../server/app.js';
 import { createSession } from '../server/account/sessions.js';
+import { openService } from '../server/service.js';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS || 1000);
 const WARMUP = 100;
@@ -31,8 +29,7 @@ function percentile(sorted: number[], p: number): number {
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-bench-'));
   const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', RATE_LIMITS: 'off' });
-  const store = await openStore({ sqliteFile: path.join(dataDir, 'mirel.db') });
-  const app = await buildApp({ config, store, providers: createProviders(config) }, { logger: false });
+  const { app, store } = await openService(config, { logger: false });
   await app.ready();
 
   const now = Date.now();

@@ -6,9 +6,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import autocannon from 'autocannon';
 import { loadConfig } from '../server/core/config.js';
-import { openStore } from '../server/core/store.js';
-import { createProviders } from '../server/providers/index.js';
-import { buildApp } from '../server/app.js';
+import { openService } from '../server/service.js';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 50;
@@ -22,8 +20,7 @@ async function load(url: string): Promise<number> {
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-bench-'));
   const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' });
-  const store = await openStore({ sqliteFile: path.join(dataDir, 'mirel.db') });
-  const app = await buildApp({ config, store, providers: createProviders(config) }, { logger: false });
+  const { app, store } = await openService(config, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const mirelUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/health`;
 

@@ -8,9 +8,8 @@ import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../server/core/config.js';
-import { openStore, type Store } from '../server/core/store.js';
-import { createProviders } from '../server/providers/index.js';
-import { buildApp } from '../server/app.js';
+import type { Store } from '../server/core/store.js';
+import { openService } from '../server/service.js';
 
 export interface Mirel {
   url: string;
@@ -39,8 +38,7 @@ export async function startMirel(env: Record<string, string> = {}): Promise<Mire
   const port = await freePort();
   // A cheap password hash keeps sign-ups in browser runs fast; the stored form records its cost.
   const config = loadConfig({ DATA_DIR: dataDir, RATE_LIMITS: 'off', LOG_LEVEL: 'silent', PORT: String(port), PASSWORD_HASH_COST: '10', ...env });
-  const store = await openStore({ sqliteFile: path.join(dataDir, 'mirel.db') });
-  const app = await buildApp({ config, store, providers: createProviders(config) }, { logger: false });
+  const { app, store } = await openService(config, { logger: false });
   await app.listen({ port, host: '127.0.0.1' });
   return {
     url: `http://127.0.0.1:${port}`,

@@ -2,14 +2,11 @@
 import 'dotenv/config';
 import path from 'node:path';
 import { loadConfig } from './core/config.js';
-import { openStore } from './core/store.js';
-import { createProviders } from './providers/index.js';
-import { buildApp } from './app.js';
+import { openService } from './service.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const store = await openStore({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'mirel.db') });
-  const app = await buildApp({ config, store, providers: createProviders(config) });
+  const { app, store } = await openService(config);
 
   let stopping = false;
   const stop = async (signal: string) => {

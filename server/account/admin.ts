@@ -9,7 +9,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../core/config.js';
-import { openStore } from '../core/store.js';
+import { openConfiguredStore } from '../service.js';
 import { hashPassword, temporaryPassword } from './passwords.js';
 import { endSessions } from './sessions.js';
 import { findUserByUsername, insertUser, listUsers, updateUser } from './users.js';
@@ -50,7 +50,7 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
     return 2;
   }
   const config = loadConfig(env);
-  const store = await openStore({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'mirel.db') });
+  const store = await openConfiguredStore(config);
   try {
     if (command === 'list') {
       const users = await listUsers(store);

@@ -7,10 +7,10 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../core/config.js';
-import { openStore, type Dialect, type Store } from '../core/store.js';
-import { createProviders, type Providers } from '../providers/index.js';
-import { buildApp } from '../app.js';
+import type { Dialect, Store } from '../core/store.js';
+import type { Providers } from '../providers/index.js';
 import { createSession } from '../account/sessions.js';
+import { openService } from '../service.js';
 
 /** The dialects the store tests run on: SQLite always, PostgreSQL unless turned off. */
 export function dialects(): Dialect[] {
@@ -57,8 +57,7 @@ export async function testApp(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-test-'));
   const database = dialect === 'postgres' ? await freshPostgresDatabase() : null;
   const config = loadConfig({ DATA_DIR: dataDir, RATE_LIMITS: 'off', LOG_LEVEL: 'silent', ...env, DATABASE_URL: database?.url ?? '' });
-  const store = await openStore({ databaseUrl: config.databaseUrl, sqliteFile: path.join(dataDir, 'mirel.db') });
-  const app = await buildApp({ config, store, providers: (providers ?? createProviders)(config) }, { logger: false });
+  const { app, store } = await openService(config, { logger: false, providers });
   await app.ready();
   return {
     app,

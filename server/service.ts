@@ -1,0 +1,26 @@
+// The service as one unit: its store opened from the settings and the app built over it.
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from './core/config.js';
+import { openStore, type Store } from './core/store.js';
+import { createProviders, type Providers } from './providers/index.js';
+import { buildApp, type BuildOptions } from './app.js';
+
+/** The store of these settings: PostgreSQL when DATABASE_URL says so, else DATA_DIR/mirel.db. */
+export function openConfiguredStore(config: Readonly<Config>): Promise<Store> {
+  return openStore({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'mirel.db') });
+}
+
+export interface ServiceOptions extends BuildOptions {
+  /** Providers other than the configured ones (tests). */
+  providers?: (config: Readonly<Config>) => Providers;
+}
+
+export async function openService(
+  config: Readonly<Config>,
+  options: ServiceOptions = {},
+): Promise<{ app: FastifyInstance; store: Store }> {
+  const store = await openConfiguredStore(config);
+  const app = await buildApp({ config, store, providers: (options.providers ?? createProviders)(config) }, options);
+  return { app, store };
+}
