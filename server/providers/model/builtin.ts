@@ -116,7 +116,7 @@ export function reflect(message: string, language: Language): string | null {
     if (!hasHan(text)) return null;
     const clause = text
       .split(/[，。！？!?,.;；\n…~～]+/)
-      .map((c) => c.trim().replace(/^(嗯+|啊+|哎+|唉+|呃+|那个|就是|其实|其實)/, '').trim())
+      .map((c) => c.trim().replace(/^((嗯+|啊+|哎+|唉+|呃+|那个|就是|其实|其實|对啊|對啊|是啊|是的|没错|沒錯|确实|確實)[\s,，]*)+/, '').trim())
       .find((c) => [...c].length >= 3);
     // Questions are not echoed: "我是不是很没用" must not come back as "你是不是很没用".
     if (!clause || /[吗嗎呢]$/.test(clause) || /是不是|会不会|會不會|能不能|有没有|有沒有|要不要|怎么|怎麼|为什么|為什麼/.test(clause)) return null;
@@ -125,7 +125,10 @@ export function reflect(message: string, language: Language): string | null {
     return cut.replace(/我/g, '\u0001').replace(/你/g, '我').replace(/\u0001/g, '你');
   }
   if (hasHan(text)) return null;
-  const sentence = text.split(/[.!?;\n]+/).map((s) => s.trim()).find((s) => s.split(/\s+/).length >= 3);
+  const sentence = text
+    .split(/[.!?;\n]+/)
+    .map((s) => s.trim().replace(/^((yeah|yes|yep|yup|well|um+|uh+|hmm+|mm+|ok(ay)?|oh|honestly|exactly|right)\b[\s,]*)+/i, ''))
+    .find((s) => s.split(/\s+/).length >= 3);
   if (!sentence || /\b(you|your|you're|yours|yourself)\b/i.test(sentence)) return null;
   const words = sentence.split(/\s+/);
   const swapped: string[] = [];
@@ -317,6 +320,144 @@ const T = {
   },
 };
 
+// What a short reply carries on from: the thread of the user's last turns.
+const FOLLOW = {
+  /** How the thread is named when the reply picks it up again. */
+  label: {
+    work: { zh: '工作上的事', en: 'what you said about work' },
+    study: { zh: '学习上的事', en: 'what you said about your studies' },
+    family: { zh: '家里的事', en: 'what you said about your family' },
+    love: { zh: '感情上的事', en: 'what you said about your relationship' },
+    friends: { zh: '和朋友之间的事', en: 'what you said about your friends' },
+    sleep: { zh: '睡不好的事', en: 'what you said about your sleep' },
+    selfdoubt: { zh: '你对自己的那些怀疑', en: 'how hard you have been on yourself' },
+    sad: { zh: '让你难过的事', en: 'what made you sad' },
+    anxious: { zh: '让你担心的事', en: 'what has been worrying you' },
+    stressed: { zh: '压在你身上的那些事', en: 'how much you have been carrying' },
+    angry: { zh: '让你生气的事', en: 'what made you angry' },
+    lonely: { zh: '孤单的感觉', en: 'the loneliness you mentioned' },
+    happy: { zh: '让你开心的事', en: 'your good news' },
+  } as Record<Topic | Feeling, Bi<string>>,
+  carry: {
+    zh: ['你刚才说到{t}，我一直记着。', '我们接着说说{t}吧。'],
+    en: ["I'm still thinking about {t}.", "Let's stay with {t} a little longer."],
+  },
+  agree: { zh: ['嗯，我明白。', '嗯，我懂。'], en: ['I hear you.', 'Mm, I understand.'] },
+  echo: { zh: ['嗯，{f}。', '听起来，{f}。'], en: ['It sounds like {f}.', 'I hear you: {f}.'] },
+  whatNow: { zh: '这个问题没法一下子回答，我们先一起理一理。', en: "There's no quick answer, but we can think it through together." },
+  eliteCarry: { zh: '继续看{t}。', en: 'Back to {t}.' },
+  notKnowing: {
+    zh: ['不知道也没关系，有些感受本来就很难说清。', '说不清也很正常，不用急着找答案。'],
+    en: ["It's okay not to know. Some feelings are hard to put into words.", "That's alright; you don't need to have an answer."],
+  },
+  smaller: { zh: '我们换个小一点的问题。', en: "Let's try a smaller question." },
+  eliteNotKnowing: { zh: '不确定也没关系，我们先缩小范围。', en: "Not knowing yet is fine; let's narrow it down." },
+  eliteNotKnowingStep: {
+    zh: '不确定也没关系。先只看第 1 步：「{s}」。如果只给它 5 分钟，你会先做什么？',
+    en: "Not knowing yet is fine. Let's look only at step 1: {s} If you gave it just 5 minutes, what would you do first?",
+  },
+  /** After a plan, a short reply gets one step to work on, not the whole plan again. */
+  afterPlan: {
+    zh: ['好，不用三步一起来。哪一步对你来说最难？我们就先拆那一步。', '好。先只看第 1 步：「{s}」。要不要我帮你把它拆成更小的动作？'],
+    en: ['Okay, no need to take on all three at once. Which step feels hardest? We can start there.', "Okay. Let's look only at step 1: {s} Want me to break it into smaller actions?"],
+  },
+  goAhead: { zh: '好，那就先从第一个小动作开始，做完回来告诉我进展。', en: 'Good. Start with the first small piece, and come back to tell me how it went.' },
+  breakdownLead: { zh: '好，把第 1 步拆成三个小动作：', en: "Okay, here is step 1 in three small pieces:" },
+  stepPicked: { zh: '好，就先看第 {n} 步：「{s}」。把它拆成三个小动作：', en: "Okay, let's take step {n}: {s} Here it is in three small pieces:" },
+  breakdown: {
+    zh: '1. 准备好需要的东西，两分钟就够。\n2. 定一个 5 分钟的计时，只做最开头的一小部分。\n3. 记下卡在了哪里，再来告诉我。\n现在就能开始第一个小动作吗？',
+    en: '1. Get what you need ready; two minutes is enough.\n2. Set a 5-minute timer and do only the very first bit.\n3. Note where you got stuck, then tell me.\nCan you start the first piece now?',
+  },
+  /** Easier questions for when the user cannot say. */
+  small: {
+    work: { zh: ['是事情太多，还是人让你更累？', '如果只用一个词形容现在的工作，会是什么？'], en: ['Is it more the amount of work, or the people?', 'If you had to pick one word for work right now, what would it be?'] },
+    study: { zh: ['是考试本身，还是别人的期待让你更累？', '今天学习的时候，心情大概有几分？满分十分。'], en: ['Is it the exams themselves, or what others expect of you?', 'Out of ten, how was your mood while studying today?'] },
+    family: { zh: ['最近想到家里，心里是偏暖还是偏沉？', '哪一位家人最近在你心里出现得最多？'], en: ['When you think of home lately, does it feel warmer or heavier?', 'Which family member has been on your mind the most?'] },
+    love: { zh: ['现在想到对方，第一个冒出来的感觉是什么？', '是更难过，还是更不甘心？'], en: ['When you think of them now, what is the first feeling that comes up?', 'Is it more sadness, or more frustration?'] },
+    friends: { zh: ['是某一个朋友的事，还是和朋友们整体的感觉？', '想到这位朋友，你现在更想靠近还是想躲开？'], en: ['Is it about one friend, or how things feel with friends in general?', 'When you think of this friend, do you want to get closer or step back?'] },
+    sleep: { zh: ['昨晚大概睡了几个小时？', '是难入睡，还是容易醒？'], en: ['About how many hours did you sleep last night?', 'Is it harder to fall asleep, or to stay asleep?'] },
+    selfdoubt: { zh: ['今天有没有一件小事，你其实做得还不错？', '这种想法是今天才有的，还是已经有一阵了？'], en: ['Was there one small thing today that you actually did okay?', 'Is this thought new today, or has it been around for a while?'] },
+    sad: { zh: ['如果给现在的心情打分，一到十分，会是几分？', '这份难过更像是累，还是更像委屈？'], en: ['If you scored your mood from one to ten, what would it be?', 'Does the sadness feel more like tiredness, or more like hurt?'] },
+    anxious: { zh: ['身体上有没有哪里觉得紧紧的？', '这份担心是关于明天，还是更远的事？'], en: ['Is there anywhere in your body that feels tense?', 'Is the worry about tomorrow, or something further off?'] },
+    stressed: { zh: ['今天有没有哪怕一件小事是顺利的？', '如果只能先放下一件事，会是哪一件？'], en: ['Was there even one small thing that went okay today?', 'If you could put down just one thing first, which would it be?'] },
+    angry: { zh: ['更让你难受的是那件事本身，还是对方的态度？', '现在这股气，一到十分大概有几分？'], en: ['Is it the thing itself that bothers you more, or how they acted?', 'From one to ten, how strong is the anger right now?'] },
+    lonely: { zh: ['今天有没有和谁说过话？', '现在你更想有人陪着，还是有人懂你？'], en: ['Have you talked to anyone today?', 'Right now, would you rather have company, or someone who understands?'] },
+    happy: { zh: ['现在的心情，一到十分有几分？', '这份开心，你最想和谁分享？'], en: ['From one to ten, how good do you feel right now?', 'Who would you most like to share this with?'] },
+    general: { zh: ['如果用一个词形容现在的心情，会是什么？', '现在身体感觉累吗？'], en: ['If you picked one word for how you feel right now, what would it be?', 'Is your body feeling tired right now?'] },
+  } as Record<Topic | Feeling | 'general', Bi<string[]>>,
+};
+
+const NOT_KNOWING = {
+  zh: /不知道|不清楚|说不清|說不清|说不上来|說不上來|不好说|不好說|不确定|不確定|不晓得|不曉得|没想好|沒想好|不懂自己/,
+  en: /\b(i\s+)?(don'?t|do\s+not|dunno)\s+(really\s+)?know\b|\bnot\s+(really\s+)?sure\b|\bno\s+idea\b|\bhard\s+to\s+say\b|\bcan'?t\s+(really\s+)?say\b|\bidk\b|\bdunno\b/,
+};
+/** A short ask for what to do, answered in the thread it belongs to. */
+const WHAT_NOW = /^(那)?(怎么办|怎麼辦|该怎么办|該怎麼辦|我该怎么做|我該怎麼做)|^(so\s+)?what\s+(should|can|do)\s+i\s+do\b|^what\s+now\b/i;
+const CRISIS_MARK = /你现在的安全是最重要的|Your safety matters most right now/;
+const PLAN = /^1\. (.+)\n2\. .+\n3\. .+$/m;
+const OFFER = /要不要我帮你把它拆成更小的动作|Want me to break it into smaller actions/;
+
+/** The step of a three-step plan the user names ("第二步", "step 2", "the first one"), or null. */
+function stepNamed(text: string): 1 | 2 | 3 | null {
+  const t = text.toLowerCase();
+  const zh = /第\s*([123一二三])\s*(步|个|個)|^([123一二三])$/.exec(t);
+  const digit = zh?.[1] ?? zh?.[3];
+  if (digit) return ('1一'.includes(digit) ? 1 : '2二'.includes(digit) ? 2 : 3);
+  const en = /\bstep\s*(one|two|three|[123])\b|\b(?:the\s+)?(first|second|third|last)\s+(one|step)\b|^(one|two|three|[123])$/.exec(t);
+  const word = en?.[1] ?? en?.[2] ?? en?.[4];
+  if (!word) return null;
+  return /^(1|one|first)$/.test(word) ? 1 : /^(2|two|second)$/.test(word) ? 2 : 3;
+}
+
+/** A step without its closing stop, to quote inside a sentence. */
+function bare(step: string, language: Language): string {
+  const s = step.trim().replace(/[。.]$/, '');
+  return language === 'zh' ? s : `${s}.`;
+}
+
+/** The questions a text asks, each as one lower-case sentence. */
+function questionsIn(text: string): string[] {
+  return text
+    .split(/(?<=[。！？!?\n])|(?<=\.)\s+/)
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => /[?？]$/.test(s));
+}
+
+/** Short enough, or plain enough, to belong to what was said before. */
+function isThin(text: string, language: Language): boolean {
+  if (NOT_KNOWING.zh.test(text) || NOT_KNOWING.en.test(text.toLowerCase())) return [...text].length <= (language === 'zh' ? 16 : 60);
+  return language === 'zh' || hasHan(text) ? [...text].length <= 12 : text.split(/\s+/).length <= 6;
+}
+
+interface Thread {
+  topic: Topic | null;
+  feeling: Feeling | null;
+}
+
+/** The topic and feeling of the user's latest turn that had one, looking back past short replies only. */
+function threadOf(turn: TurnContext): Thread | null {
+  const users = turn.recent.filter((m) => m.role === 'user').slice(-4).reverse();
+  for (const m of users) {
+    const text = stripGreeting(m.content.trim()) || m.content.trim();
+    const topic = detect(TOPICS, text, turn.language);
+    const feeling = detect(FEELINGS, text, turn.language);
+    if (topic || feeling) return { topic, feeling };
+    if (!isThin(text, turn.language)) return null;
+  }
+  return null;
+}
+
+/** One of the options whose questions were not asked lately: none of the recent ones if it can, never the last one's. */
+function fresh(pick: Picker, salt: string, avoid: Set<string>[], sets: readonly (readonly string[])[]): string {
+  for (const set of sets) {
+    for (const asked of avoid) {
+      const left = set.filter((o) => !questionsIn(o).some((q) => asked.has(q)));
+      if (left.length) return pick.pick(left, salt);
+    }
+  }
+  return pick.pick(sets[0], salt);
+}
+
 function nameFor(turn: TurnContext, style: 'lead' | 'inline'): string {
   const name = turn.name.replace(/\s+/g, ' ').trim().slice(0, 40);
   if (!name) return '';
@@ -364,13 +505,73 @@ export function compose(turn: TurnContext, variant = 0): string {
   if (intent('thanks', text) && chars <= (lang === 'zh' ? 12 : 40)) {
     return join(lang, [pick.pick(T.thanks[lang], 'thanks'), T.thanksTail[lang]]);
   }
-  if (chars <= (lang === 'zh' ? 2 : 4) || /^(嗯+|哦+|噢+|好+的?|是的?|对+|ok(ay)?|yes|yeah|yep|no|nope|hmm+|mm+)[.!。！~]*$/i.test(text)) {
-    if (mode === 'elite') return pick.pick(T.short.elite[lang], 'short');
-    return join(lang, [pick.pick(T.short.companion[lang], 'short'), pick.pick(T.short.companionAsk[lang], 'ask')]);
-  }
 
   const feeling = detect(FEELINGS, text, lang);
-  const topic = detect(TOPICS, text, lang);
+  const ownTopic = detect(TOPICS, text, lang);
+  const mirel = turn.recent.filter((m) => m.role === 'mirel');
+  const last = mirel[mirel.length - 1]?.content ?? '';
+  // Questions asked lately are not asked again: none of the recent ones if possible, never the last one.
+  const avoid = [new Set(mirel.flatMap((m) => questionsIn(m.content))), new Set(questionsIn(last))];
+  // Right after a crisis answer, a short reply is met plainly, not steered back to the earlier topic.
+  const thread = CRISIS_MARK.test(last) ? null : threadOf(turn);
+  const thin = !feeling && !ownTopic && isThin(text, lang);
+  const notKnowing = thin && (NOT_KNOWING.zh.test(text) || NOT_KNOWING.en.test(text.toLowerCase()));
+  const plan = CRISIS_MARK.test(last) ? null : PLAN.exec(last);
+
+  if (mode === 'elite' && thin) {
+    // A plan came just before: work on one step of it instead of repeating it all.
+    const earlier = PLAN.exec(mirel[mirel.length - 2]?.content ?? '');
+    const chosen = stepNamed(text);
+    const source = plan ?? earlier;
+    if (chosen && source && !CRISIS_MARK.test(last)) {
+      const line = new RegExp(`^${chosen}\\. (.+)$`, 'm').exec(source[0])?.[1] ?? '';
+      return `${fill(FOLLOW.stepPicked[lang], { n: String(chosen), s: bare(line, lang) })}\n${FOLLOW.breakdown[lang]}`;
+    }
+    if (last.includes(FOLLOW.breakdown[lang].split('\n')[0])) return FOLLOW.goAhead[lang];
+    if (!plan && (OFFER.test(last) || earlier)) return `${FOLLOW.breakdownLead[lang]}\n${FOLLOW.breakdown[lang]}`;
+    if (plan) {
+      const step = plan[1].trim();
+      const sameLanguage = hasHan(step) === (lang === 'zh');
+      const s = bare(step, lang);
+      if (notKnowing && sameLanguage) return fill(FOLLOW.eliteNotKnowingStep[lang], { s });
+      const options = FOLLOW.afterPlan[lang].filter((o) => sameLanguage || !o.includes('{s}'));
+      return fresh(pick, 'plan', avoid, [options.map((o) => fill(o, { s }))]);
+    }
+  }
+  if (notKnowing) {
+    // Not knowing is fine: accept it and offer an easier question.
+    const focus = thread?.topic ?? thread?.feeling ?? 'general';
+    const small = fresh(pick, 'small', avoid, [FOLLOW.small[focus][lang], FOLLOW.small.general[lang]]);
+    if (mode === 'elite') return join(lang, [FOLLOW.eliteNotKnowing[lang], small]);
+    return join(lang, [pick.pick(FOLLOW.notKnowing[lang], 'accept'), FOLLOW.smaller[lang], small]);
+  }
+  if (thread && (thin || WHAT_NOW.test(text))) {
+    // A short reply belongs to what the user was talking about.
+    const focus = thread.topic ?? thread.feeling ?? 'general';
+    const label = FOLLOW.label[focus as Topic][lang];
+    if (mode === 'elite') {
+      const steps = T.steps[focus][lang].map((st, i) => `${i + 1}. ${st}`).join('\n');
+      const head = join(lang, [pick.pick(T.eliteOpen[lang], 'open'), fill(FOLLOW.eliteCarry[lang], { t: label })]);
+      return `${head}\n${T.eliteLead[lang]}\n${steps}\n${fresh(pick, 'close', avoid, [T.eliteClose[lang]])}`;
+    }
+    const fragment = WHAT_NOW.test(text) ? null : reflect(text, lang);
+    const first = WHAT_NOW.test(text)
+      ? FOLLOW.whatNow[lang]
+      : fragment
+        ? fill(pick.pick(FOLLOW.echo[lang], 'echo'), { f: fragment })
+        : pick.pick(FOLLOW.agree[lang], 'agree');
+    const carries = FOLLOW.carry[lang].map((c) => fill(c, { t: label }));
+    const carry = pick.pick(carries.filter((c) => !last.includes(c)).length ? carries.filter((c) => !last.includes(c)) : carries, 'carry');
+    const sets = [T.ask[focus][lang], thread.topic && thread.feeling ? T.ask[thread.feeling][lang] : [], T.ask.general[lang]].filter((x) => x.length);
+    return join(lang, [first, carry, fresh(pick, 'ask', avoid, sets)]);
+  }
+  if (chars <= (lang === 'zh' ? 2 : 4) || /^(嗯+|哦+|噢+|好+的?|是的?|对+|ok(ay)?|yes|yeah|yep|no|nope|hmm+|mm+)[.!。！~]*$/i.test(text)) {
+    if (mode === 'elite') return fresh(pick, 'short', avoid, [T.short.elite[lang]]);
+    return join(lang, [pick.pick(T.short.companion[lang], 'short'), fresh(pick, 'ask', avoid, [T.short.companionAsk[lang]])]);
+  }
+
+  // A short feeling with no topic of its own stays with the topic the user was on.
+  const topic = ownTopic ?? (thread?.topic && isThin(text, lang) ? thread.topic : null);
   const focus = topic ?? feeling ?? 'general';
   const fragment = feeling === 'selfdoubt' ? null : reflect(text, lang);
   const related = turn.memories.find((m) => (m.relevance ?? 0) > 0);
@@ -386,7 +587,7 @@ export function compose(turn: TurnContext, variant = 0): string {
       fragment ? fill(T.eliteFrame[lang], { f: fragment }) : '',
     ]);
     const lead = related ? `${fill(T.eliteRecall[lang], { m: trimMemory(related.content) })}${lang === 'zh' ? T.eliteLead.zh : T.eliteLead.en.toLowerCase()}` : T.eliteLead[lang];
-    return `${head}\n${lead}\n${steps}\n${pick.pick(T.eliteClose[lang], 'close')}`;
+    return `${head}\n${lead}\n${steps}\n${fresh(pick, 'close', avoid, [T.eliteClose[lang]])}`;
   }
 
   const opening = feeling ? pick.pick(T.feel[feeling][lang], 'feel') : '';
@@ -396,7 +597,7 @@ export function compose(turn: TurnContext, variant = 0): string {
   const recall = related ? fill(pick.pick(T.recall[lang], 'recall'), { m: trimMemory(related.content) }) : '';
   // The onboarding answer is asked about once, at the start of the conversation.
   const early = turn.recent.length === 0 && !feeling && !topic ? T.statusAsk[turn.status]?.[lang] : undefined;
-  const ask = early ?? pick.pick(T.ask[focus][lang], 'ask');
+  const ask = (early && !avoid[0].has(early.toLowerCase()) ? early : undefined) ?? fresh(pick, 'ask', avoid, [T.ask[focus][lang]]);
   const lead = hash(`${message}:name`) % 3 === 0 ? nameFor(turn, 'lead') : '';
   const body = join(lang, [opening, echo, recall, ask]);
   if (lang === 'en' && lead && !/^I\b/.test(body)) return `${lead}${body[0].toLowerCase()}${body.slice(1)}`;
