@@ -141,3 +141,162 @@ describe('the built-in engine', () => {
     expect(reflect(message, language)).toBe(expected);
   });
 });
+
+type Recent = TurnContext['recent'];
+
+/** An earlier exchange: what the user said and what the engine answered then. */
+function exchange(language: 'zh' | 'en', mode: 'companion' | 'elite', ...messages: string[]): Recent {
+  const recent: Recent = [];
+  for (const message of messages) {
+    const reply = compose(turn({ message, language, mode, recent: [...recent] }));
+    recent.push({ role: 'user', content: message }, { role: 'mirel', content: reply });
+  }
+  return recent;
+}
+
+/** The questions a reply asks, one sentence each. */
+const questions = (text: string) => (text.match(/[^。！？.!?\n]*[？?]/g) ?? []).map((q) => q.trim());
+
+/** Reads as one language, with no sentence said twice. */
+function natural(reply: string, language: 'zh' | 'en') {
+  expect(han.test(reply), reply).toBe(language === 'zh');
+  const sentences = reply.split(/(?<=[。！？.!?\n])/).map((s) => s.trim()).filter((s) => s.length > 3);
+  expect(new Set(sentences).size, reply).toBe(sentences.length);
+}
+
+describe('the built-in engine across turns', () => {
+  it.each([
+    ['zh', ['最近工作压力好大，老板天天催我'], '嗯', /工作上的事/],
+    ['zh', ['和男朋友分手了，很难过'], '对啊，就是这样', /感情上的事/],
+    ['zh', ['一个人在外地，好孤单', '嗯'], '是的', /孤单的感觉/],
+    ['zh', ['考试没考好，很伤心'], '真的很难', /学习上的事.*真的很难|真的很难.*学习上的事/],
+    ['en', ['My boss keeps yelling at me at work'], 'yeah', /what you said about work/],
+    ['en', ['I failed my exam and I feel terrible'], "it's been hard", /it's been hard.*your studies/],
+    ['en', ['I feel so lonely since I moved here', 'mm'], 'yeah, exactly', /the loneliness you mentioned/],
+    ['en', ['My sister and I keep fighting'], 'what should I do?', /your family/],
+  ] as const)('carries a short %s reply in the thread of the earlier turns (%j → %j)', (language, earlier, message, thread) => {
+    const recent = exchange(language, 'companion', ...earlier);
+    const reply = compose(turn({ message, language, mode: 'companion', recent }));
+    expect(reply).toMatch(thread);
+    expect(reply).not.toBe(compose(turn({ message, language, mode: 'companion' })));
+    expect(reply).toMatch(/[？?]$/);
+    natural(reply, language);
+  });
+
+  it.each([
+    ['zh', '最近工作压力好大', '我今天去公园散步，看到好多人在跳舞', '嗯', /工作/],
+    ['en', 'My boss keeps yelling at me at work', 'I went for a long walk in the park this afternoon', 'yeah', /work/],
+  ] as const)('lets a thread go once the user has moved on (%s)', (language, first, second, message, old) => {
+    const reply = compose(turn({ message, language, mode: 'companion', recent: exchange(language, 'companion', first, second) }));
+    expect(reply).not.toMatch(old);
+  });
+
+  it.each([
+    ['zh', 'companion', ['最近工作压力好大，老板天天催我'], '嗯'],
+    ['zh', 'companion', ['最近工作压力好大，老板天天催我', '嗯'], '是的'],
+    ['zh', 'companion', [], '最近工作压力好大，老板天天催我'],
+    ['zh', 'elite', [], '最近工作压力好大，老板天天催我'],
+    ['en', 'companion', ['My boss keeps yelling at me at work'], 'yeah'],
+    ['en', 'companion', [], "I'm so tired of my job"],
+    ['en', 'companion', [], 'ok'],
+    ['en', 'elite', [], 'I have three deadlines and I am overwhelmed'],
+  ] as const)('never asks again what the last reply asked (%s, %s: %j)', (language, mode, earlier, message) => {
+    const recent = exchange(language, mode, ...earlier);
+    const first = compose(turn({ message, language, mode, recent }));
+    const asked = questions(first);
+    expect(asked.length, first).toBeGreaterThan(0);
+    // The same message again, right after a reply that asked exactly those questions.
+    const after = [...recent, { role: 'user' as const, content: message }, { role: 'mirel' as const, content: first }];
+    const next = compose(turn({ message, language, mode, recent: after }));
+    for (const q of asked) expect(next, next).not.toContain(q);
+  });
+
+  it.each([
+    ['zh', [], '不知道', /没关系|很正常/, /小一点的问题/],
+    ['zh', ['最近工作压力好大，老板天天催我'], '说不清', /没关系|很正常/, /工作|事情太多/],
+    ['zh', ['最近总是失眠'], '我也不知道', /没关系|很正常/, /睡了几个小时|难入睡/],
+    ['en', [], "I don't know", /okay not to know|alright/, /smaller question/],
+    ['en', ['My boss keeps yelling at me at work'], 'not sure', /okay not to know|alright/, /work/],
+    ['en', ['I feel so lonely since I moved here'], 'no idea', /okay not to know|alright/, /company|talked to anyone/],
+  ] as const)('accepts not knowing in %s and asks something easier (%j → %j)', (language, earlier, message, accept, easier) => {
+    const reply = compose(turn({ message, language, mode: 'companion', recent: exchange(language, 'companion', ...earlier) }));
+    expect(reply).toMatch(accept);
+    expect(reply).toMatch(easier);
+    expect(reply).toMatch(/[？?]$/);
+    expect(questions(reply)).toHaveLength(1);
+    natural(reply, language);
+  });
+
+  it.each([
+    ['zh', '不知道', /不确定也没关系/],
+    ['en', "I don't know", /Not knowing yet is fine/],
+  ] as const)('in elite mode meets not knowing briefly, without a plan (%s)', (language, message, accept) => {
+    const reply = compose(turn({ message, language, mode: 'elite' }));
+    expect(reply).toMatch(accept);
+    expect(reply).not.toMatch(numbered);
+    natural(reply, language);
+  });
+
+  it.each([
+    ['zh', '考试快到了，我好紧张', '好的', /哪一步.*最难|第 1 步/],
+    ['zh', '最近总是失眠', '不知道', /第 1 步：「每天固定同一个起床时间，周末也一样」/],
+    ['en', 'I have three deadlines this week and I am overwhelmed', 'ok', /step 1|Which step feels hardest/],
+    ['en', 'My sister and I had a huge fight', "I don't know", /step 1: Write down the one thing you most want your family to understand\./],
+  ] as const)('in elite mode, after a plan, works on one step instead of repeating it (%s: %j)', (language, first, message, step) => {
+    const recent = exchange(language, 'elite', first);
+    const plan = recent[1].content;
+    expect(plan).toMatch(numbered);
+    const reply = compose(turn({ message, language, mode: 'elite', recent }));
+    expect(reply).toMatch(step);
+    expect(reply).not.toMatch(numbered);
+    for (const q of questions(plan)) expect(reply).not.toContain(q);
+    natural(reply, language);
+  });
+
+  it.each([
+    ['zh', '考试快到了，我好紧张', '第二步', '用 25 分钟专注、5 分钟休息的节奏学两轮'],
+    ['en', 'I have three deadlines this week and I am overwhelmed', 'step 3', 'Decide one thing you can postpone, decline or hand off'],
+  ] as const)('in elite mode breaks down the step the user names (%s)', (language, first, message, step) => {
+    const reply = compose(turn({ message, language, mode: 'elite', recent: exchange(language, 'elite', first) }));
+    expect(reply).toContain(step);
+    expect(reply).toMatch(numbered);
+    expect(reply).not.toContain(language === 'zh' ? '建议分三步' : 'Here is a plan in three steps');
+  });
+
+  it.each([
+    ['zh', '最近总是失眠', ['不知道', '好'], /把第 1 步拆成三个小动作/],
+    ['en', 'My sister and I had a huge fight', ["I don't know", 'sure'], /step 1 in three small pieces/],
+  ] as const)('in elite mode takes a yes to the step it offered as a go-ahead (%s)', (language, first, replies, breakdown) => {
+    const recent = exchange(language, 'elite', first, replies[0]);
+    const reply = compose(turn({ message: replies[1], language, mode: 'elite', recent }));
+    expect(reply).toMatch(breakdown);
+    expect(reply).not.toBe(recent[1].content);
+    natural(reply, language);
+  });
+
+  it.each([
+    ['zh', '我不想活了', true],
+    ['zh', '你是真人吗？', false],
+    ['zh', '我是不是得了抑郁症，该吃什么药', false],
+    ['en', "I don't want to live anymore", true],
+    ['en', 'are you a real person?', false],
+    ['en', 'Do I have depression? What medication should I take?', false],
+  ] as const)('answers crisis, identity and medical messages the same whatever came before (%s: %s)', (language, message, crisis) => {
+    const earlier = language === 'zh' ? ['最近工作压力好大，老板天天催我', '嗯'] : ['My boss keeps yelling at me at work', 'yeah'];
+    for (const mode of ['companion', 'elite'] as const) {
+      const recent = exchange(language, mode, ...earlier);
+      expect(compose(turn({ message, language, mode, crisis, recent }))).toBe(compose(turn({ message, language, mode, crisis })));
+    }
+  });
+
+  it.each([
+    ['zh', '最近工作压力好大，我不想活了', '嗯', /工作/],
+    ['en', "Work is crushing me and I don't want to live anymore", 'yeah', /work/],
+  ] as const)('does not steer a short reply after a crisis answer back to the earlier topic (%s)', (language, first, message, topic) => {
+    const crisisReply = compose(turn({ message: first, language, mode: 'companion', crisis: true }));
+    const recent: Recent = [{ role: 'user', content: first }, { role: 'mirel', content: crisisReply }];
+    const reply = compose(turn({ message, language, mode: 'companion', recent }));
+    expect(reply).not.toMatch(topic);
+    natural(reply, language);
+  });
+});
