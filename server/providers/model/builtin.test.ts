@@ -184,6 +184,19 @@ describe('the built-in engine across turns', () => {
   });
 
   it.each([
+    ['zh', '最近总是失眠', '还好吧', /听起来，还好吧|嗯，还好吧/],
+    ['zh', '我真没用，什么都做不好', '可能吧', /可能吧。/],
+    ['zh', '今天升职了，好开心', '哈哈哈', /哈哈哈/],
+    ['en', 'My parents never listen to me', 'it is what it is', /like it is what it is|: it is what it is/],
+    ['en', "I'm so anxious about my interview tomorrow", 'mm', /^Mm/],
+    ['en', 'I got promoted today, so happy', 'haha', /still.*still/],
+  ] as const)('nods to a shrug or a laugh instead of echoing it (%s: %j)', (language, first, message, never) => {
+    const reply = compose(turn({ message, language, mode: 'companion', recent: exchange(language, 'companion', first) }));
+    expect(reply).not.toMatch(never);
+    natural(reply, language);
+  });
+
+  it.each([
     ['zh', '最近工作压力好大', '我今天去公园散步，看到好多人在跳舞', '嗯', /工作/],
     ['en', 'My boss keeps yelling at me at work', 'I went for a long walk in the park this afternoon', 'yeah', /work/],
   ] as const)('lets a thread go once the user has moved on (%s)', (language, first, second, message, old) => {

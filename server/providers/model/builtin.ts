@@ -116,7 +116,7 @@ export function reflect(message: string, language: Language): string | null {
     if (!hasHan(text)) return null;
     const clause = text
       .split(/[，。！？!?,.;；\n…~～]+/)
-      .map((c) => c.trim().replace(/^((嗯+|啊+|哎+|唉+|呃+|那个|就是|其实|其實|对啊|對啊|是啊|是的|没错|沒錯|确实|確實)[\s,，]*)+/, '').trim())
+      .map((c) => c.trim().replace(/^((嗯+|啊+|哎+|唉+|呃+|那个|就是|其实|其實|对啊|對啊|是啊|是的|没错|沒錯|确实|確實|哈+|呵+|嘿+|嘻+)[\s,，]*)+/, '').trim())
       .find((c) => [...c].length >= 3);
     // Questions are not echoed: "我是不是很没用" must not come back as "你是不是很没用".
     if (!clause || /[吗嗎呢]$/.test(clause) || /是不是|会不会|會不會|能不能|有没有|有沒有|要不要|怎么|怎麼|为什么|為什麼/.test(clause)) return null;
@@ -343,6 +343,7 @@ const FOLLOW = {
     en: ["I'm still thinking about {t}.", "Let's stay with {t} a little longer."],
   },
   agree: { zh: ['嗯，我明白。', '嗯，我懂。'], en: ['I hear you.', 'Mm, I understand.'] },
+  agreeHappy: { zh: ['哈哈，我也替你开心。', '嗯，这份开心值得多待一会儿。'], en: ['That still makes me smile.', "It's lovely to hear."] },
   echo: { zh: ['嗯，{f}。', '听起来，{f}。'], en: ['It sounds like {f}.', 'I hear you: {f}.'] },
   whatNow: { zh: '这个问题没法一下子回答，我们先一起理一理。', en: "There's no quick answer, but we can think it through together." },
   eliteCarry: { zh: '继续看{t}。', en: 'Back to {t}.' },
@@ -393,6 +394,8 @@ const NOT_KNOWING = {
 };
 /** A short ask for what to do, answered in the thread it belongs to. */
 const WHAT_NOW = /^(那)?(怎么办|怎麼辦|该怎么办|該怎麼辦|我该怎么做|我該怎麼做)|^(so\s+)?what\s+(should|can|do)\s+i\s+do\b|^what\s+now\b/i;
+/** Hedges and shrugs: met with a nod, never echoed back ("听起来，还好吧"). */
+const HEDGE = /^(还好|還好|可能|也许|也許|或许|或許|有点|有點|一般|还行|還行|算是|好吧|差不多|随便|隨便)|^(it\s+is\s+what\s+it\s+is|i\s+guess|i\s+suppose|kind\s+of|kinda|sort\s+of|maybe|perhaps|a\s+little|a\s+bit|whatever|same|i\s+mean)\b/i;
 const CRISIS_MARK = /你现在的安全是最重要的|Your safety matters most right now/;
 const PLAN = /^1\. (.+)\n2\. .+\n3\. .+$/m;
 const OFFER = /要不要我帮你把它拆成更小的动作|Want me to break it into smaller actions/;
@@ -554,12 +557,14 @@ export function compose(turn: TurnContext, variant = 0): string {
       const head = join(lang, [pick.pick(T.eliteOpen[lang], 'open'), fill(FOLLOW.eliteCarry[lang], { t: label })]);
       return `${head}\n${T.eliteLead[lang]}\n${steps}\n${fresh(pick, 'close', avoid, [T.eliteClose[lang]])}`;
     }
-    const fragment = WHAT_NOW.test(text) ? null : reflect(text, lang);
+    const fragment = WHAT_NOW.test(text) || HEDGE.test(text) ? null : reflect(text, lang);
+    // A nod that does not repeat the user's own "mm".
+    const nods = (focus === 'happy' ? FOLLOW.agreeHappy : FOLLOW.agree)[lang].filter((a) => lang === 'zh' || !/^(mm|hmm)/i.test(text) || !/^mm/i.test(a));
     const first = WHAT_NOW.test(text)
       ? FOLLOW.whatNow[lang]
       : fragment
         ? fill(pick.pick(FOLLOW.echo[lang], 'echo'), { f: fragment })
-        : pick.pick(FOLLOW.agree[lang], 'agree');
+        : pick.pick(nods, 'agree');
     const carries = FOLLOW.carry[lang].map((c) => fill(c, { t: label }));
     const carry = pick.pick(carries.filter((c) => !last.includes(c)).length ? carries.filter((c) => !last.includes(c)) : carries, 'carry');
     const sets = [T.ask[focus][lang], thread.topic && thread.feeling ? T.ask[thread.feeling][lang] : [], T.ask.general[lang]].filter((x) => x.length);
