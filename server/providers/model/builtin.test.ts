@@ -199,9 +199,14 @@ describe('the built-in engine across turns', () => {
   it.each([
     ['zh', '最近工作压力好大', '我今天去公园散步，看到好多人在跳舞', '嗯', /工作/],
     ['en', 'My boss keeps yelling at me at work', 'I went for a long walk in the park this afternoon', 'yeah', /work/],
-  ] as const)('lets a thread go once the user has moved on (%s)', (language, first, second, message, old) => {
-    const reply = compose(turn({ message, language, mode: 'companion', recent: exchange(language, 'companion', first, second) }));
-    expect(reply).not.toMatch(old);
+    ['zh', '最近工作压力好大', null, '我想学画画', /工作/],
+    ['en', 'My boss keeps yelling at me at work', null, 'I want to learn painting', /work/],
+  ] as const)('lets a thread go once the user has moved on (%s: %j)', (language, first, second, message, old) => {
+    for (const mode of ['companion', 'elite'] as const) {
+      const recent = second ? exchange(language, mode, first, second) : exchange(language, mode, first);
+      const reply = compose(turn({ message, language, mode, recent }));
+      expect(reply).not.toMatch(old);
+    }
   });
 
   it.each([

@@ -345,7 +345,7 @@ const FOLLOW = {
   agree: { zh: ['嗯，我明白。', '嗯，我懂。'], en: ['I hear you.', 'Mm, I understand.'] },
   agreeHappy: { zh: ['哈哈，我也替你开心。', '嗯，这份开心值得多待一会儿。'], en: ['That still makes me smile.', "It's lovely to hear."] },
   echo: { zh: ['嗯，{f}。', '听起来，{f}。'], en: ['It sounds like {f}.', 'I hear you: {f}.'] },
-  whatNow: { zh: '这个问题没法一下子回答，我们先一起理一理。', en: "There's no quick answer, but we can think it through together." },
+  whatNow: { zh: '这个问题没法一下子回答，先一起理一理。', en: "There's no quick answer, but we can think it through together." },
   eliteCarry: { zh: '继续看{t}。', en: 'Back to {t}.' },
   notKnowing: {
     zh: ['不知道也没关系，有些感受本来就很难说清。', '说不清也很正常，不用急着找答案。'],
@@ -396,6 +396,8 @@ const NOT_KNOWING = {
 const WHAT_NOW = /^(那)?(怎么办|怎麼辦|该怎么办|該怎麼辦|我该怎么做|我該怎麼做)|^(so\s+)?what\s+(should|can|do)\s+i\s+do\b|^what\s+now\b/i;
 /** Hedges and shrugs: met with a nod, never echoed back ("听起来，还好吧"). */
 const HEDGE = /^(还好|還好|可能|也许|也許|或许|或許|有点|有點|一般|还行|還行|算是|好吧|差不多|随便|隨便)|^(it\s+is\s+what\s+it\s+is|i\s+guess|i\s+suppose|kind\s+of|kinda|sort\s+of|maybe|perhaps|a\s+little|a\s+bit|whatever|same|i\s+mean)\b/i;
+/** Words that lean on what was said before ("一直这样", "it's been hard"). */
+const CONTINUING = /这样|那样|這樣|那樣|这种|那种|這種|那種|一直|还是|還是|总是|總是|就是|确实|確實|真的|也是|没错|沒錯|难|難|苦|是啊|对啊|對啊|\b(it|it's|that|that's|this|still|always|really|same|true|exactly|hard|tough|rough|difficult)\b/i;
 const CRISIS_MARK = /你现在的安全是最重要的|Your safety matters most right now/;
 const PLAN = /^1\. (.+)\n2\. .+\n3\. .+$/m;
 const OFFER = /要不要我帮你把它拆成更小的动作|Want me to break it into smaller actions/;
@@ -517,7 +519,9 @@ export function compose(turn: TurnContext, variant = 0): string {
   const avoid = [new Set(mirel.flatMap((m) => questionsIn(m.content))), new Set(questionsIn(last))];
   // Right after a crisis answer, a short reply is met plainly, not steered back to the earlier topic.
   const thread = CRISIS_MARK.test(last) ? null : threadOf(turn);
-  const thin = !feeling && !ownTopic && isThin(text, lang);
+  // Short and on the same thread: a nod, a shrug or a "still like that", not something new ("我想学画画").
+  const thin = !feeling && !ownTopic && isThin(text, lang)
+    && (!reflect(text, lang) || CONTINUING.test(text) || HEDGE.test(text) || NOT_KNOWING.zh.test(text) || NOT_KNOWING.en.test(text.toLowerCase()) || stepNamed(text) !== null);
   const notKnowing = thin && (NOT_KNOWING.zh.test(text) || NOT_KNOWING.en.test(text.toLowerCase()));
   const plan = CRISIS_MARK.test(last) ? null : PLAN.exec(last);
 
