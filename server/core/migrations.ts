@@ -1,5 +1,5 @@
 // One ordered set of migrations, valid on SQLite and PostgreSQL, gathered from every subsystem.
-import { Migrator, sql, type Kysely, type Migration, type ColumnDefinitionBuilder } from 'kysely';
+import { Migrator, type Kysely, type Migration, type ColumnDefinitionBuilder } from 'kysely';
 import type { Dialect } from './store.js';
 import { accountMigrations } from '../account/migrations.js';
 import { chatMigrations } from '../chat/migrations.js';
@@ -42,5 +42,3 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
     throw new Error(`store migration failed: ${reason}`);
   }
 }
-
-export { sql };
