@@ -1,5 +1,5 @@
 // The client script: start-up wiring only.
-import { start } from './core/startup.js';
+import { start } from './app/startup.js';
 import { wireControls } from './wiring.js';
 import { initAccountScreen } from './account/bootstrap.js';
 

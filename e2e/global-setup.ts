@@ -1,4 +1,4 @@
-// Browser runs: build the client once and find Chromium for every spec.
+// Browser runs: build the client once and find Chromium for every browser test file.
 import type { TestProject } from 'vitest/node';
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from '../scripts/chromium.mjs';

@@ -7,9 +7,9 @@ import { registerErrorHandling } from './core/errors.js';
 import { AJV_OPTIONS, frameworkErrors, loggerOptions, registerGracefulClose, registerJsonParser, registerSecurityHeaders } from './core/http.js';
 import { healthRoutes } from './core/health.js';
 import { pageRoutes } from './core/pages.js';
-import { accountRoutes } from './account/routes.js';
-import { chatRoutes } from './chat/routes.js';
-import { voiceRoutes } from './voice/routes.js';
+import { sessionUserId } from './account/sessions.js';
+import { FEATURES } from './features.js';
+import './tables.js';
 
 export interface BuildOptions {
   /** false silences the request log (tests). */
@@ -41,13 +41,11 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await app.register(rateLimit, { global: false });
 
   // The guard runs before every route; public routes opt out.
-  app.addHook('onRequest', authGuard(deps.store));
+  app.addHook('onRequest', authGuard((token) => sessionUserId(deps.store, token)));
 
   // Features.
   await app.register(healthRoutes);
-  await app.register(accountRoutes);
-  await app.register(chatRoutes);
-  await app.register(voiceRoutes);
+  for (const feature of FEATURES) await app.register(feature.routes);
   await app.register(pageRoutes);
   return app;
 }

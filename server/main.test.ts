@@ -6,6 +6,7 @@ import net from 'node:net';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openStore } from './core/store.js';
+import { FEATURE_MIGRATIONS } from './features.js';
 import { seedUser } from './testing/app.js';
 import { standInModel } from './chat/testing.js';
 
@@ -57,7 +58,7 @@ describe('the service process', () => {
   it('finishes a chat turn in flight before it stops, and keeps what it acknowledged', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-proc-'));
     const sqliteFile = path.join(dataDir, 'mirel.db');
-    const seeded = await openStore({ sqliteFile });
+    const seeded = await openStore({ sqliteFile }, FEATURE_MIGRATIONS);
     const { token, userId } = await seedUser(seeded);
     await seeded.destroy();
     const model = await standInModel();
@@ -81,7 +82,7 @@ describe('the service process', () => {
     expect(((await answer.json()) as { response: string }).response).toContain('I am still here with you.');
     expect(await exited).toBe(0);
     await model.close();
-    const reopened = await openStore({ sqliteFile });
+    const reopened = await openStore({ sqliteFile }, FEATURE_MIGRATIONS);
     const stored = await reopened.selectFrom('messages').select(['role', 'content']).where('user_id', '=', userId).orderBy('id').execute();
     await reopened.destroy();
     expect(stored.map((m) => m.role)).toEqual(['user', 'mirel']);

@@ -5,10 +5,11 @@ import type { Config } from './core/config.js';
 import { openStore, type Store } from './core/store.js';
 import { createProviders, type Providers } from './providers/index.js';
 import { buildApp, type BuildOptions } from './app.js';
+import { FEATURE_MIGRATIONS } from './features.js';
 
 /** The store of these settings: PostgreSQL when DATABASE_URL says so, else DATA_DIR/mirel.db. */
 export function openConfiguredStore(config: Readonly<Config>): Promise<Store> {
-  return openStore({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'mirel.db') });
+  return openStore({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'mirel.db') }, FEATURE_MIGRATIONS);
 }
 
 export interface ServiceOptions extends BuildOptions {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { lookUpElements } from '../core/dom.js';
 import { STATE } from '../core/state.js';
 import { initUiLang } from '../ui/i18n.js';
+import { connectLayers } from '../app/startup.js';
 import { listenForActions, registerActions } from '../core/actions.js';
 import { accountActions } from './actions.js';
 import { uiActions } from '../ui/actions.js';
@@ -18,6 +19,7 @@ export function loadPage(storage: Record<string, string> = {}, search = ''): voi
   localStorage.clear();
   for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
   window.history.replaceState(null, '', `/${search}`);
+  connectLayers();
   initUiLang();
   document.body.innerHTML = body;
   lookUpElements();

@@ -3,7 +3,7 @@ import { STATE, getDeviceId, type UserRecord } from '../core/state.js';
 import { readKey, removeKey, writeKey } from '../core/storage.js';
 import { API } from '../core/api.js';
 import { byId, show } from '../core/dom.js';
-import { showAuth, showMain } from '../core/screens.js';
+import { SCREENS } from '../core/screens.js';
 import { _t, applyDataI18n } from '../ui/i18n.js';
 import { showToast } from '../ui/dialogs.js';
 import { loadMode } from '../chat/mode.js';
@@ -170,7 +170,7 @@ export async function handleLogin(event?: Event): Promise<void> {
   keepSignedInUser(answer);
   const region = textField(answer, 'region');
   if (region) writeKey('mirel_region', region);
-  showMain();
+  SCREENS.showMain();
   void loadMode();
   // The disclosure prompt, when it shows, blocks here; the steps below then run after its answer.
   void checkOnboarding();
@@ -222,7 +222,7 @@ async function register(): Promise<void> {
   writeKey('mirel_region', textField(record, 'region') || regionFromLanguage(deviceLanguage()));
   writeKey('mirel_ui_lang', plan.body.language === 'zh' ? 'zh' : 'en');
   applyDataI18n();
-  showMain();
+  SCREENS.showMain();
   greetBirthdayLater(record.birthday_today);
   void loadMode().catch(() => undefined);
   showToast(_t('welcome_join'));
@@ -248,5 +248,5 @@ export function handleLogout(): void {
     const field = byId<HTMLInputElement>(id);
     if (field) field.value = '';
   }
-  showAuth();
+  SCREENS.showAuth();
 }

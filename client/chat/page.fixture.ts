@@ -4,6 +4,7 @@ import path from 'node:path';
 import { lookUpElements } from '../core/dom.js';
 import { STATE } from '../core/state.js';
 import { initUiLang } from '../ui/i18n.js';
+import { connectLayers } from '../app/startup.js';
 
 const html = fs.readFileSync(path.join(process.cwd(), 'public/index.html'), 'utf8');
 const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
@@ -12,6 +13,7 @@ const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).rep
 export function loadPage(search = ''): void {
   localStorage.clear();
   window.history.replaceState(null, '', `/${search}`);
+  connectLayers();
   initUiLang();
   document.body.innerHTML = body;
   lookUpElements();

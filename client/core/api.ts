@@ -2,11 +2,21 @@
 import { STATE } from './state.js';
 import { removeKey } from './storage.js';
 import { SETTINGS } from './settings.js';
-import { _t } from '../ui/i18n.js';
-import { showToast } from '../ui/dialogs.js';
-import { showAuth } from './screens.js';
+import { SCREENS } from './screens.js';
 
 export let BASE = '';
+
+/** What the service client needs from the layers above it, handed in by start-up. */
+export interface ServiceClientHooks {
+  /** Tells the user the service could not be reached. */
+  networkError: () => void;
+}
+
+let hooks: ServiceClientHooks = { networkError: () => {} };
+
+export function connectServiceClient(given: ServiceClientHooks): void {
+  hooks = given;
+}
 
 /** Host setting first, then the wrapper's own service address inside the native wrapper, else relative. */
 export function resolveBase(apiBaseUrl: string, wrapperApiUrl: string, insideWrapper: boolean): string {
@@ -34,7 +44,7 @@ function signOutOn401(): void {
   STATE.token = '';
   removeKey('mirel_token');
   removeKey('mirel_user');
-  showAuth();
+  SCREENS.showAuth();
 }
 
 async function request(path: string, options: RequestOptions = {}): Promise<Response | undefined> {
@@ -44,7 +54,7 @@ async function request(path: string, options: RequestOptions = {}): Promise<Resp
   try {
     response = await fetch(BASE + path, { method: options.method || 'GET', headers, body: options.body });
   } catch {
-    showToast(_t('network_error'));
+    hooks.networkError();
     return undefined;
   }
   if (response.status === 401) {

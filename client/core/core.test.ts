@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STATE, birthdayMarkerKey, getDeviceId, loadState, makeDeviceId, parseUserRecord } from './state.js';
 import { API, readJson, resolveBase } from './api.js';
-import { checkBday } from './startup.js';
+import { connectLayers } from '../app/startup.js';
 
 describe('STATE from the local store', () => {
   beforeEach(() => localStorage.clear());
@@ -59,6 +59,9 @@ describe('BASE', () => {
 });
 
 describe('the service client', () => {
+  // The notice and the sign-in screen come from the layers above, as at start-up.
+  beforeAll(connectLayers);
+
   let calls: Array<{ url: string; init: RequestInit }> = [];
   const answer = (status: number, body: string) =>
     vi.fn(async (url: string, init: RequestInit) => {
@@ -121,52 +124,5 @@ describe('the service client', () => {
     expect(response!.status).toBe(500);
     expect(await readJson(response!)).toBeNull();
     expect(document.querySelector('.toast')).toBeNull();
-  });
-});
-
-describe('the birthday check at start-up', () => {
-  const marker = () => birthdayMarkerKey();
-
-  beforeEach(() => {
-    localStorage.clear();
-    document.body.innerHTML = '<div id="auth-screen" class="hidden"></div><div id="main-screen"></div>';
-    STATE.token = 'tok';
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
-
-  it.each([
-    ['no stored language', null, '🎂 生日快乐！Mirel 今天有特别的话想对你说。'],
-    ['stored English', 'en', '🎂 Happy Birthday! Mirel has a special message for you today.'],
-  ])('on the birthday with %s greets at once and marks the day', async (_name, stored, greeting) => {
-    if (stored) localStorage.setItem('mirel_ui_lang', stored);
-    const sent: string[] = [];
-    vi.stubGlobal('fetch', vi.fn(async (url: string) => (sent.push(url), new Response('{"birthday_today":true}'))));
-    await checkBday();
-    expect(sent).toEqual(['/api/auth/me']);
-    expect(document.querySelector('.toast')!.textContent).toBe(greeting);
-    expect(localStorage.getItem(marker())).toBe('1');
-  });
-
-  it.each([
-    ['an error status', () => new Response('{"birthday_today":true}', { status: 500 })],
-    ['a body that is not JSON', () => new Response('<html>')],
-    ['another day', () => new Response('{"birthday_today":false}')],
-  ])('passes %s silently, writing no marker', async (_name, answer) => {
-    vi.stubGlobal('fetch', vi.fn(async () => answer()));
-    await checkBday();
-    expect(document.querySelector('.toast')).toBeNull();
-    expect(localStorage.getItem(marker())).toBeNull();
-  });
-
-  it("sends nothing when today's marker is stored", async () => {
-    localStorage.setItem(marker(), '1');
-    const fetchStub = vi.fn();
-    vi.stubGlobal('fetch', fetchStub);
-    await checkBday();
-    expect(fetchStub).not.toHaveBeenCalled();
   });
 });

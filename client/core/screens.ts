@@ -1,24 +1,14 @@
-// The three screens: loading, sign-in and main, and what each showing of the main screen sets going.
-import { ELS, byId, show } from './dom.js';
-import { updateSidebarUser } from '../ui/sidebar.js';
-import { loadChatHistory } from '../chat/history.js';
-import { sizeChatInput } from '../chat/input.js';
-import { checkOnboarding } from '../account/onboarding.js';
-import { hideVoiceUnlessOffered } from '../voice/features.js';
+// Screen switching as the features see it. The start-up layer provides the real operations (which also set
+// going what a showing of the main screen needs), so features switch screens without knowing that layer.
 
-export function showAuth(): void {
-  show(byId('auth-screen'), true);
-  show(byId('main-screen'), false);
+export interface ScreenSwitch {
+  showAuth: () => void;
+  showMain: () => void;
 }
 
-export function showMain(): void {
-  show(byId('auth-screen'), false);
-  show(byId('main-screen'), true);
-  updateSidebarUser();
-  void loadChatHistory();
-  setTimeout(() => void checkOnboarding(), 300);
-  hideVoiceUnlessOffered();
-  setTimeout(() => {
-    if (ELS.chatInput) sizeChatInput(ELS.chatInput);
-  }, 500);
+export const SCREENS: ScreenSwitch = { showAuth: () => {}, showMain: () => {} };
+
+export function provideScreens(given: ScreenSwitch): void {
+  SCREENS.showAuth = given.showAuth;
+  SCREENS.showMain = given.showMain;
 }

@@ -1,6 +1,6 @@
 // The stored conversation: plain functions over the store.
 import type { Kysely } from 'kysely';
-import type { Database } from '../core/tables.js';
+import type { Database } from '../core/store.js';
 import type { Store } from '../core/store.js';
 
 export interface StoredMessage {

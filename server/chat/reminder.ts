@@ -1,6 +1,6 @@
 // The reminder that Mirel is an AI, added to a reply once a user has talked for three hours since the last one.
 import type { Kysely } from 'kysely';
-import type { Database } from '../core/tables.js';
+import type { Database } from '../core/store.js';
 import type { Store } from '../core/store.js';
 import type { Language } from '../providers/model/index.js';
 

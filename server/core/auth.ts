@@ -1,7 +1,5 @@
 // The bearer-token guard over every /api route that does not opt out with config.auth = false.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Store } from './store.js';
-import { sessionUserId } from '../account/sessions.js';
 
 export const UNAUTHORIZED_DETAIL = 'Not signed in or session expired';
 
@@ -12,13 +10,16 @@ export function bearerToken(request: FastifyRequest): string {
   return match ? match[1] : '';
 }
 
-export function authGuard(store: Store) {
+/** The signed-in user's id for a bearer token, or null when the token is missing, unknown or expired. */
+export type SessionLookup = (token: string) => Promise<number | null>;
+
+export function authGuard(lookUpSession: SessionLookup) {
   return async function guard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     request.userId = 0;
     const route = request.routeOptions;
     // Unknown addresses fall through to the 404 handler; public routes skip the guard.
     if (!route.url || !route.url.startsWith('/api/') || route.config?.auth === false) return;
-    const userId = await sessionUserId(store, bearerToken(request));
+    const userId = await lookUpSession(bearerToken(request));
     if (userId === null) {
       await reply.code(401).send({ detail: UNAUTHORIZED_DETAIL });
       return;

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { loadConfig } from './config.js';
 import { openStore, type Store } from './store.js';
+import { FEATURE_MIGRATIONS } from '../features.js';
 import { createProviders } from '../providers/index.js';
 
 let app: FastifyInstance;
@@ -18,7 +19,7 @@ const lines: string[] = [];
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-log-'));
   const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'debug', RATE_LIMITS: 'off' });
-  store = await openStore({ sqliteFile: path.join(dataDir, 'mirel.db') });
+  store = await openStore({ sqliteFile: path.join(dataDir, 'mirel.db') }, FEATURE_MIGRATIONS);
   const logStream = new Writable({
     write(chunk, _encoding, done) {
       lines.push(String(chunk));

@@ -1,8 +1,6 @@
-// One ordered set of migrations, valid on SQLite and PostgreSQL, gathered from every subsystem.
+// One ordered set of migrations, valid on SQLite and PostgreSQL, gathered from the sets the assembly hands in.
 import { Migrator, type Kysely, type Migration, type ColumnDefinitionBuilder } from 'kysely';
 import type { Dialect } from './store.js';
-import { accountMigrations } from '../account/migrations.js';
-import { chatMigrations } from '../chat/migrations.js';
 
 /** Builders that differ between the two dialects, handed to each subsystem's migrations. */
 export interface SchemaKit {
@@ -26,14 +24,24 @@ export function schemaKit(dialect: Dialect): SchemaKit {
   };
 }
 
+/** One subsystem's migrations, made for a dialect. */
+export type FeatureMigrations = (kit: SchemaKit) => Record<string, Migration>;
+
 /** Names sort into the order they run in: a four-digit number, then the subsystem. */
-export function allMigrations(dialect: Dialect): Record<string, Migration> {
+export function allMigrations(dialect: Dialect, sets: readonly FeatureMigrations[]): Record<string, Migration> {
   const kit = schemaKit(dialect);
-  return { ...accountMigrations(kit), ...chatMigrations(kit) };
+  const all: Record<string, Migration> = {};
+  for (const set of sets) {
+    for (const [name, migration] of Object.entries(set(kit))) {
+      if (name in all) throw new Error(`two migrations are named ${name}`);
+      all[name] = migration;
+    }
+  }
+  return all;
 }
 
-export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
-  const migrations = allMigrations(dialect);
+export async function migrateToLatest(db: Kysely<any>, dialect: Dialect, sets: readonly FeatureMigrations[]): Promise<void> {
+  const migrations = allMigrations(dialect, sets);
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

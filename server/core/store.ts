@@ -4,8 +4,13 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { Database } from './tables.js';
-import { migrateToLatest } from './migrations.js';
+import { migrateToLatest, type FeatureMigrations } from './migrations.js';
+
+/**
+ * The store's row types. Empty here: the assembly (server/tables.ts) extends it with every feature's tables,
+ * so the store is typed without this folder knowing any feature.
+ */
+export interface Database {}
 
 export type Store = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -22,7 +27,8 @@ export function storeDialect(store: Store): Dialect {
   return dialects.get(store) ?? 'sqlite';
 }
 
-export async function openStore(options: StoreOptions): Promise<Store> {
+/** Opens the store and brings it to the latest schema of the given migration sets, in their order. */
+export async function openStore(options: StoreOptions, migrations: readonly FeatureMigrations[]): Promise<Store> {
   let store: Store;
   let dialect: Dialect;
   if (options.databaseUrl) {
@@ -44,7 +50,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     store = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   }
   dialects.set(store, dialect);
-  await migrateToLatest(store, dialect);
+  await migrateToLatest(store, dialect, migrations);
   return store;
 }
 

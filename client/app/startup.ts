@@ -1,10 +1,11 @@
 // Start-up: what runs when the client script starts and once the page has loaded; page-wide input rules.
-import { STATE, loadState } from './state.js';
-import { API, initBase, readJson } from './api.js';
-import { loadSettings } from './settings.js';
-import { ELS, byId, isShown, lookUpElements, show } from './dom.js';
+import { STATE, loadState } from '../core/state.js';
+import { API, connectServiceClient, initBase, readJson } from '../core/api.js';
+import { loadSettings } from '../core/settings.js';
+import { ELS, byId, isShown, lookUpElements, show } from '../core/dom.js';
+import { provideScreens } from '../core/screens.js';
 import { showAuth, showMain } from './screens.js';
-import { applyDataI18n, initUiLang } from '../ui/i18n.js';
+import { _t, applyDataI18n, initUiLang } from '../ui/i18n.js';
 import { closeModal, showToast } from '../ui/dialogs.js';
 import { addConnectionCheck, closeSidebar } from '../ui/sidebar.js';
 import { loadMode } from '../chat/mode.js';
@@ -64,7 +65,17 @@ function onClick(event: MouseEvent): void {
   setTimeout(() => ELS.chatInput?.focus(), 100);
 }
 
+/**
+ * Hands the lower layers what they call upwards: the screen switch features use, and the notice the service
+ * client shows when the network fails. First step of start-up; test pages call it too.
+ */
+export function connectLayers(): void {
+  provideScreens({ showAuth, showMain });
+  connectServiceClient({ networkError: () => showToast(_t('network_error')) });
+}
+
 export function start(): void {
+  connectLayers();
   initUiLang();
   loadState();
   loadSettings();

@@ -1,0 +1,75 @@
+// The direction of imports: entry → start-up (client/app) and assembly → features → ui → core.
+// A core folder stands on nothing above it; ui stands on core only; features never reach up into start-up.
+// Tests and test fixtures may wire layers together and are not checked.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = process.cwd();
+
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(path.join(ROOT, dir), { withFileTypes: true }).flatMap((entry) => {
+    const rel = path.posix.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(rel);
+    return /\.ts$/.test(entry.name) && !/\.(test|fixture)\.ts$/.test(entry.name) ? [rel] : [];
+  });
+}
+
+/** The repository-relative files a source file imports by relative path. */
+function relativeImports(file: string, text: string): string[] {
+  const found: string[] = [];
+  for (const match of text.matchAll(/(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)|import\s+['"](\.[^'"]+)['"]/g)) {
+    const spec = match[1] ?? match[2] ?? match[3];
+    found.push(path.posix.normalize(path.posix.join(path.posix.dirname(file), spec)));
+  }
+  return found;
+}
+
+/** Where a file of each layer may import from (by folder prefix). */
+const RULES: Array<{ layer: string; allowed: string[] }> = [
+  { layer: 'client/core/', allowed: ['client/core/'] },
+  { layer: 'client/ui/', allowed: ['client/core/', 'client/ui/'] },
+  { layer: 'server/core/', allowed: ['server/core/', 'server/providers/'] },
+  { layer: 'server/providers/', allowed: ['server/core/', 'server/providers/'] },
+];
+
+/** Feature folders never import the start-up layer (they switch screens through core). */
+const NEVER_FROM_FEATURES = ['client/app/', 'client/main.ts', 'client/wiring.ts', 'server/app.ts', 'server/service.ts', 'server/features.ts', 'server/main.ts'];
+
+/** Process entries that live in a feature's folder (the admin command) may assemble the service. */
+const ENTRIES = new Set(['server/account/admin.ts']);
+
+function layerViolations(files: Record<string, string>): string[] {
+  const out: string[] = [];
+  for (const [file, text] of Object.entries(files)) {
+    const rule = RULES.find((r) => file.startsWith(r.layer));
+    const isFeature = /^(client|server)\/[^/]+\//.test(file) && !rule && !file.startsWith('client/app/') && !file.startsWith('server/testing/') && !ENTRIES.has(file);
+    for (const target of relativeImports(file, text)) {
+      if (rule && !rule.allowed.some((prefix) => target.startsWith(prefix))) out.push(`${file} imports ${target}`);
+      if (isFeature && NEVER_FROM_FEATURES.some((prefix) => target.startsWith(prefix.replace(/\.ts$/, '')))) out.push(`${file} imports ${target}`);
+    }
+  }
+  return out;
+}
+
+describe('layers', () => {
+  it('finds an upward import', () => {
+    expect(
+      layerViolations({
+        'client/core/api.ts': "import { showToast } from '../ui/dialogs.js';\nimport { STATE } from './state.js';",
+        'server/core/auth.ts': "import type { X } from '../chat/x.js';",
+        'client/chat/send.ts': "import { showMain } from '../app/screens.js';\nimport { API } from '../core/api.js';",
+      }),
+    ).toEqual([
+      'client/core/api.ts imports client/ui/dialogs.js',
+      'server/core/auth.ts imports server/chat/x.js',
+      'client/chat/send.ts imports client/app/screens.js',
+    ]);
+  });
+
+  it('holds in this repository', () => {
+    const files = Object.fromEntries(['client', 'server'].flatMap(sourceFiles).map((f) => [f, fs.readFileSync(path.join(ROOT, f), 'utf8')]));
+    expect(Object.keys(files).length).toBeGreaterThan(20);
+    expect(layerViolations(files)).toEqual([]);
+  });
+});

@@ -1,0 +1,24 @@
+// The service's features in the order they are set up: each one's migrations and routes.
+// A new feature adds its line here (and its tables to server/tables.ts).
+import type { FastifyPluginAsync } from 'fastify';
+import type { FeatureMigrations } from './core/migrations.js';
+import { accountMigrations } from './account/migrations.js';
+import { accountRoutes } from './account/routes.js';
+import { chatMigrations } from './chat/migrations.js';
+import { chatRoutes } from './chat/routes.js';
+import { voiceRoutes } from './voice/routes.js';
+
+export interface Feature {
+  name: string;
+  migrations?: FeatureMigrations;
+  routes: FastifyPluginAsync;
+}
+
+export const FEATURES: readonly Feature[] = [
+  { name: 'account', migrations: accountMigrations, routes: accountRoutes },
+  { name: 'chat', migrations: chatMigrations, routes: chatRoutes },
+  { name: 'voice', routes: voiceRoutes },
+];
+
+/** Every feature's migrations, in feature order. */
+export const FEATURE_MIGRATIONS: readonly FeatureMigrations[] = FEATURES.flatMap((f) => (f.migrations ? [f.migrations] : []));

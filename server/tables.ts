@@ -1,0 +1,7 @@
+// The store's row types: every feature's tables, united into the store's Database type.
+import type { AccountTables } from './account/tables.js';
+import type { ChatTables } from './chat/tables.js';
+
+declare module './core/store.js' {
+  interface Database extends AccountTables, ChatTables {}
+}
