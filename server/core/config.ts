@@ -18,7 +18,9 @@ export interface Config {
   allowedOrigins: string[];
   llm: { baseUrl: string; apiKey: string; model: string; timeoutMs: number };
   asr: { baseUrl: string; apiKey: string; model: string };
-  tts: { baseUrl: string; apiKey: string; model: string; voice: string };
+  tts: { baseUrl: string; apiKey: string; model: string; voice: string; maxChars: number };
+  /** Whether the microphone is offered: auto = when a recognition service is configured. */
+  voice: VoiceSetting;
   smtpUrl: string;
   mailFrom: string;
   supportEmail: string;
@@ -49,6 +51,15 @@ export interface Config {
 }
 
 type Env = Record<string, string | undefined>;
+
+export type VoiceSetting = 'auto' | 'on' | 'off';
+
+function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const raw = text(env, name).toLowerCase();
+  if (raw === '') return fallback;
+  if (!(choices as readonly string[]).includes(raw)) throw new Error(`${name} must be one of ${choices.join(', ')}, got "${raw}"`);
+  return raw as T;
+}
 
 function text(env: Env, name: string, fallback = ''): string {
   const value = env[name];
@@ -132,7 +143,9 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
       apiKey: text(env, 'TTS_API_KEY'),
       model: text(env, 'TTS_MODEL', 'tts-1'),
       voice: text(env, 'TTS_VOICE', 'alloy'),
+      maxChars: int(env, 'TTS_MAX_CHARS', 500, 20, 5000),
     },
+    voice: oneOf(env, 'VOICE', ['auto', 'on', 'off'], 'auto'),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM', 'Mirel <no-reply@mirel.local>'),
     supportEmail: text(env, 'SUPPORT_EMAIL', 'support@mirel.local'),

@@ -41,6 +41,8 @@ const ROUTES: Route[] = [
   { method: 'GET', url: '/api/mode' },
   { method: 'PUT', url: '/api/mode', valid: () => ({ mode: 'elite' }) },
   { method: 'GET', url: '/api/features' },
+  { method: 'POST', url: '/api/asr' },
+  { method: 'POST', url: '/api/tts', valid: () => ({ text: '你好', lang: 'zh' }) },
   { method: 'GET', url: '/api/health' },
 ];
 

@@ -17,7 +17,8 @@ export const LIMITS = {
   register: { max: 10, timeWindow: 60 * MINUTE },
   recovery: { max: 10, timeWindow: 15 * MINUTE },
   chat: { max: 30, timeWindow: MINUTE, perUser: true },
-  speech: { max: 30, timeWindow: MINUTE },
+  // Recognition and speech, each route counted apart: a voice exchange takes one of each.
+  speech: { max: 40, timeWindow: MINUTE, perUser: true },
 } satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMITS;

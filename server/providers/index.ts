@@ -7,12 +7,14 @@ import { outboxMail } from './mail/outbox.js';
 import { noCaptcha, type CaptchaVerifier } from './captcha/captcha.js';
 import { turnstileVerifier } from './captcha/turnstile.js';
 import { createModelProvider, type ModelProvider } from './model/index.js';
+import { createSpeechProviders, type SpeechProviders } from './speech/index.js';
 
 // Each subsystem adds its provider here (model, mail, captcha, speech).
 export interface Providers {
   mail: MailProvider;
   captcha: CaptchaVerifier;
   model: ModelProvider;
+  speech: SpeechProviders;
   /** The current time in ms; tests pass a clock they can move. */
   clock: () => number;
 }
@@ -26,6 +28,7 @@ export function createProviders(config: Readonly<Config>): Providers {
       ? turnstileVerifier({ secret: config.turnstileSecret, verifyUrl: config.turnstileVerifyUrl })
       : noCaptcha,
     model: createModelProvider(config),
+    speech: createSpeechProviders(config),
     clock: Date.now,
   };
 }

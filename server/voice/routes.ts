@@ -1,7 +1,109 @@
-// Voice: the feature flag the client reads after a sign-in.
-import type { FastifyPluginAsync } from 'fastify';
+// Voice: the feature flags, transcription of a recording and speech of a reply. Both speech routes need the
+// token and count against the user's speech limit, so nobody outside can use the providers through Mirel.
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { HttpError } from '../core/errors.js';
+import { rateLimit } from '../core/rate-limits.js';
+import type { Config } from '../core/config.js';
+import { findUserById } from '../account/users.js';
+import { SpeechUnavailableError } from '../providers/speech/index.js';
+import { audioKind } from './audio.js';
+import { speechCache } from './cache.js';
+import { capAtSentence, cleanForSpeech, speechLanguage } from './spoken.js';
+
+type Language = 'zh' | 'en';
+
+const TEXTS = {
+  noRecognizer: { zh: '服务器未配置语音识别。', en: 'Speech recognition is not set up on this server.' },
+  voiceOff: { zh: '语音输入已关闭。', en: 'Voice input is turned off.' },
+  recognizerFailed: { zh: '语音识别暂时不可用，请稍后再试。', en: 'Speech recognition is unavailable right now. Please try again later.' },
+  notAudio: { zh: '这不是可识别的录音（支持 WebM、Ogg、MP4、WAV）。', en: 'This is not a recording Mirel can read (WebM, Ogg, MP4 or WAV).' },
+  tooLong: { zh: '录音太长了，请不要超过 {n}。', en: 'The recording is too long (at most {n}).' },
+  noText: { zh: '没有可朗读的文字。', en: 'There is no text to read aloud.' },
+  speechFailed: { zh: '语音合成暂时不可用。', en: 'Speech is unavailable right now.' },
+} satisfies Record<string, Record<Language, string>>;
+
+const TtsBody = Type.Object({
+  text: Type.String(),
+  lang: Type.Optional(Type.Union([Type.Literal('zh'), Type.Literal('en')])),
+});
+
+/** A byte count as a person reads it: "5 MB", "1.5 MB", "64 KB". */
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Math.floor(mb * 10) / 10} MB` : `${Math.floor(bytes / 1024)} KB`;
+}
+
+/** The microphone is offered when a recognition service is configured, or when the operator says so. */
+export function voiceOffered(config: Readonly<Config>): boolean {
+  return config.voice === 'on' || (config.voice === 'auto' && config.asr.baseUrl !== '');
+}
 
 export const voiceRoutes: FastifyPluginAsync = async (app) => {
-  // Voice input is not offered yet; the client hides its microphone control on this answer.
-  app.get('/api/features', async () => ({ voice: false }));
+  const { store, config, providers } = app.deps;
+  const { transcriber, synthesizer } = providers.speech;
+  const cache = speechCache();
+  app.addHook('onClose', async () => synthesizer.close?.());
+
+  async function language(request: FastifyRequest): Promise<Language> {
+    const user = request.userId ? await findUserById(store, request.userId) : null;
+    return user?.language === 'en' ? 'en' : 'zh';
+  }
+
+  app.get('/api/features', async () => ({ voice: voiceOffered(config) }));
+
+  // The recording arrives as the raw body, whatever it is labelled; nothing of it is stored or logged.
+  await app.register(async (raw) => {
+    raw.removeAllContentTypeParsers();
+    raw.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: config.audioLimit }, (_request, body, done) => done(null, body));
+    raw.post(
+      '/api/asr',
+      {
+        config: { rateLimit: rateLimit(config, 'speech') },
+        errorHandler: async (error: FastifyError, request, reply) => {
+          if (error.code !== 'FST_ERR_CTP_BODY_TOO_LARGE') throw error;
+          return reply.code(413).send({ detail: TEXTS.tooLong[await language(request)].replace('{n}', sizeText(config.audioLimit)) });
+        },
+      },
+      async (request) => {
+        const lang = await language(request);
+        const audio = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        const kind = audioKind(audio);
+        if (!kind) throw new HttpError(400, TEXTS.notAudio[lang]);
+        if (config.voice === 'off') throw new HttpError(503, TEXTS.voiceOff[lang]);
+        if (!transcriber) throw new HttpError(503, TEXTS.noRecognizer[lang]);
+        try {
+          return { text: await transcriber.transcribe(audio, kind) };
+        } catch (error) {
+          if (!(error instanceof SpeechUnavailableError)) throw error;
+          request.log.warn({ reason: error.reason, provider: transcriber.name }, error.message);
+          throw new HttpError(503, TEXTS.recognizerFailed[lang]);
+        }
+      },
+    );
+  });
+
+  app.post<{ Body: Static<typeof TtsBody> }>(
+    '/api/tts',
+    { schema: { body: TtsBody }, config: { rateLimit: rateLimit(config, 'speech') } },
+    async (request, reply) => {
+      const text = capAtSentence(cleanForSpeech(request.body.text), config.tts.maxChars);
+      if (!/[\p{L}\p{N}]/u.test(text)) throw new HttpError(400, TEXTS.noText[await language(request)]);
+      // The client asks by its screen language; an English reply under "zh" is still read by an English voice.
+      const spokenIn = speechLanguage(text, request.body.lang ?? 'zh');
+      const voice = synthesizer.voiceFor(spokenIn);
+      let spoken = cache.get(voice, text);
+      if (!spoken) {
+        try {
+          spoken = await synthesizer.speak(text, spokenIn);
+        } catch (error) {
+          if (!(error instanceof SpeechUnavailableError)) throw error;
+          request.log.warn({ reason: error.reason, provider: synthesizer.name }, error.message);
+          throw new HttpError(503, TEXTS.speechFailed[await language(request)]);
+        }
+        cache.set(voice, text, spoken);
+      }
+      return reply.type(spoken.contentType).header('content-length', spoken.audio.length).send(spoken.audio);
+    },
+  );
 };
