@@ -6,6 +6,8 @@ import { authGuard } from './core/auth.js';
 import { registerErrorHandling } from './core/errors.js';
 import { AJV_OPTIONS, frameworkErrors, loggerOptions, registerGracefulClose, registerJsonParser, registerSecurityHeaders } from './core/http.js';
 import { healthRoutes } from './core/health.js';
+import { registerOpenApi } from './core/openapi.js';
+import { ROUTE_DOCS } from './openapi.js';
 import { pageRoutes } from './core/pages.js';
 import { sessionUserId } from './account/sessions.js';
 import { FEATURES } from './features.js';
@@ -39,6 +41,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   registerGracefulClose(app);
   await registerSecurityHeaders(app, config);
   await app.register(rateLimit, { global: false });
+  // Before any route, so the description and the route list see every one.
+  await registerOpenApi(app, ROUTE_DOCS, config.version);
 
   // The guard runs before every route; public routes opt out.
   app.addHook('onRequest', authGuard((token) => sessionUserId(deps.store, token)));

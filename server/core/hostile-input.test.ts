@@ -44,6 +44,7 @@ const ROUTES: Route[] = [
   { method: 'POST', url: '/api/asr' },
   { method: 'POST', url: '/api/tts', valid: () => ({ text: '你好', lang: 'zh' }) },
   { method: 'GET', url: '/api/health' },
+  { method: 'GET', url: '/api/openapi.json' },
 ];
 
 /** Values put in place of one field of a valid body. */
@@ -139,7 +140,7 @@ function attempts(route: Route): Attempt[] {
 }
 
 /** The routes that answer without a token; every other /api route needs one. */
-const PUBLIC = ['POST /api/auth/register', 'POST /api/auth/login', 'POST /api/auth/forgot-password', 'POST /api/auth/reset-password', 'GET /api/health', 'HEAD /api/health'];
+const PUBLIC = ['POST /api/auth/register', 'POST /api/auth/login', 'POST /api/auth/forgot-password', 'POST /api/auth/reset-password', 'GET /api/health', 'HEAD /api/health', 'GET /api/openapi.json', 'HEAD /api/openapi.json'];
 
 /** "METHOD /path" of every route the app has, read from its printed route tree. */
 function routesOf(tree: string): string[] {

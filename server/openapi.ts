@@ -1,0 +1,65 @@
+// What the service's own description says of each route's answer (GET /api/openapi.json).
+// A route missing here is still described from its schemas, with a generic answer.
+import type { RouteDocs } from './core/openapi.js';
+
+const str = { type: 'string' } as const;
+const bool = { type: 'boolean' } as const;
+const int = { type: 'integer' } as const;
+const object = (properties: Record<string, unknown>, required: string[] = Object.keys(properties)) => ({
+  type: 'object',
+  properties,
+  required,
+});
+
+const userRecord = {
+  username: str,
+  display_name: str,
+  region: str,
+  language: str,
+  force_password_change: bool,
+  birthday_today: bool,
+  referral_code: str,
+};
+const recordRequired = ['username', 'display_name', 'region', 'language', 'force_password_change', 'birthday_today'];
+const signedIn = object({ token: str, ...userRecord }, ['token', ...recordRequired]);
+const onboardingAnswer = object({ completed: bool, stage: str, status: str }, ['completed']);
+
+export const ROUTE_DOCS: RouteDocs = {
+  'GET /api/health': {
+    summary: 'What a monitor wants to know: the store reachable, the engine, the version',
+    answer: object({ status: str, version: str, store: object({ dialect: str, reachable: bool }), model: str, uptime_s: int }),
+  },
+  'GET /api/openapi.json': { summary: 'This description', answer: { type: 'object', required: ['openapi', 'paths'] } },
+  'POST /api/auth/login': { summary: 'Sign in; answers a bearer token and the user record', answer: signedIn, errors: [403] },
+  'POST /api/auth/register': { summary: 'Create an account and sign in', answer: signedIn, errors: [403, 409] },
+  'GET /api/auth/me': { summary: 'The signed-in user record', answer: object(userRecord, recordRequired), errors: [404] },
+  'POST /api/auth/forgot-password': {
+    summary: 'Mail a reset link, when the address belongs to an account (the answer is the same either way)',
+    answer: object({ ok: bool, message: str }),
+  },
+  'POST /api/auth/reset-password': {
+    summary: 'Set a new password with the token from the mailed link',
+    answer: object({ reset: bool, message: str }),
+    errors: [403],
+  },
+  'POST /api/auth/change-password': { summary: 'Change the password; other sessions end', answer: object({ changed: bool, message: str }) },
+  'GET /api/user/profile': {
+    summary: 'The profile',
+    answer: object({ username: str, display_name: str, email: str, gender: str, birth_year: int, birth_date: str, region: str, language: str }),
+    errors: [404],
+  },
+  'POST /api/user/update-profile': { summary: 'Change fields of the profile', answer: object({ ok: bool }), errors: [409] },
+  'DELETE /api/data/account': { summary: 'Delete the account and everything stored of it', answer: object({ ok: bool, deleted: bool }) },
+  'GET /api/profile/onboarding': { summary: 'The first-run answers, when given', answer: onboardingAnswer },
+  'POST /api/profile/onboarding': { summary: 'Store the first-run answers (query: stage, status)', answer: object({ ok: bool, completed: bool }) },
+  'GET /api/chat/history': {
+    summary: 'The newest messages, oldest first',
+    answer: object({
+      history: { type: 'array', items: object({ role: { type: 'string', enum: ['user', 'mirel'] }, mode: str, content: str, created_at: str }) },
+    }),
+  },
+  'POST /api/chat': { summary: "Send a message; answers Mirel's reply", answer: object({ response: str }) },
+  'GET /api/mode': { summary: 'The conversation mode', answer: object({ mode: { type: 'string', enum: ['companion', 'elite'] } }) },
+  'PUT /api/mode': { summary: 'Switch the conversation mode', answer: object({ mode: { type: 'string', enum: ['companion', 'elite'] } }) },
+  'GET /api/features': { summary: 'Which optional features the client offers', answer: object({ voice: bool }, []) },
+};
