@@ -54,11 +54,11 @@ describe('GET /api/openapi.json', () => {
         expect(op.security, key).toBeUndefined();
       }
       if (route.limited) expect(errors, key).toContain('429');
-      if (route.hasBody) {
+      if (route.body) {
         expect(op.requestBody?.content['application/json'].schema, key).toBeTruthy();
         expect(errors, key).toContain('400');
       }
-      if (route.hasQuery) expect(op.parameters?.some((p) => p.in === 'query'), key).toBe(true);
+      if (route.query) expect(op.parameters?.some((p) => p.in === 'query'), key).toBe(true);
     }
     expect(missing).toEqual([]);
     // Nothing documented that the app does not have.

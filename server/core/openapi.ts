@@ -23,8 +23,9 @@ export interface RegisteredRoute {
   auth: boolean;
   /** The route has a rate limit of its own. */
   limited: boolean;
-  hasBody: boolean;
-  hasQuery: boolean;
+  /** The route's own body and query schemas, when it has them. */
+  body?: Record<string, unknown>;
+  query?: Record<string, unknown>;
 }
 
 declare module 'fastify' {
@@ -73,8 +74,8 @@ export async function registerOpenApi(app: FastifyInstance, docs: RouteDocs, ver
         url: route.url,
         auth: auth && route.url.startsWith('/api/'),
         limited: isLimited(route.config),
-        hasBody: !!schema.body,
-        hasQuery: !!schema.querystring,
+        body: schema.body as Record<string, unknown> | undefined,
+        query: schema.querystring as Record<string, unknown> | undefined,
       });
     }
   });
