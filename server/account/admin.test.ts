@@ -1,5 +1,10 @@
-// The admin command on the store the service uses: list, create, temporary password.
+// The admin command on the store the service uses: list, create, temporary password, backup.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStore } from '../core/store.js';
 import { bearer, dialects, type TestApp } from '../testing/app.js';
 import { runAdmin } from './admin.js';
 import { accountApp, login, register, FAST_HASH } from './testing.js';
@@ -71,5 +76,75 @@ describe.each(dialects())('admin command on %s', (dialect) => {
     expect(code).toBe(status);
     if (typeof message === 'string') expect(out).toBe(message);
     else expect(out).toMatch(message);
+  });
+});
+
+describe.each(dialects())('admin backup on %s', (dialect) => {
+  let t: TestApp;
+  let env: Record<string, string>;
+  const run = async (...argv: string[]) => {
+    const lines: string[] = [];
+    const code = await runAdmin(argv, env, (line) => lines.push(line));
+    return { code, out: lines.join('\n') };
+  };
+  beforeAll(async () => {
+    t = await accountApp(dialect);
+    env = { ...FAST_HASH, DATA_DIR: t.dataDir, DATABASE_URL: t.config.databaseUrl, LOG_LEVEL: 'silent' };
+  });
+  afterAll(async () => t.close());
+
+  it.runIf(dialect === 'sqlite')('copies the store while it is written to; the copy is whole and signs its users in', async () => {
+    const token = (await register(t, { username: 'kept' })).json().token;
+    // Turns keep arriving while the copy is made.
+    let writing = true;
+    let sent = 0;
+    const writer = (async () => {
+      while (writing) {
+        const res = await t.app.inject({ method: 'POST', url: '/api/chat', headers: bearer(token), payload: { message: `turn ${sent}` } });
+        expect(res.statusCode).toBe(200);
+        sent++;
+      }
+    })();
+    await new Promise((r) => setTimeout(r, 50));
+    const file = path.join(t.dataDir, 'backups', 'copy.db');
+    const { code, out } = await run('backup', file);
+    writing = false;
+    await writer;
+    expect(code, out).toBe(0);
+    expect(out).toMatch(/^backed up the store to .*copy\.db \(\d+ bytes\)$/);
+    expect(sent).toBeGreaterThan(0);
+    expect(fs.readdirSync(path.dirname(file))).toEqual(['copy.db']);
+
+    // Restored as the README says: the copy becomes the store of a service.
+    const restoredDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-restore-'));
+    fs.copyFileSync(file, path.join(restoredDir, 'mirel.db'));
+    const restored = await openStore({ sqliteFile: path.join(restoredDir, 'mirel.db') });
+    try {
+      expect((await sql<{ integrity_check: string }>`pragma integrity_check`.execute(restored)).rows[0].integrity_check).toBe('ok');
+      const users = await restored.selectFrom('users').select('username').execute();
+      expect(users.map((u) => u.username)).toContain('kept');
+      // Whole exchanges only: every question has its answer.
+      const roles = (await restored.selectFrom('messages').select('role').orderBy('id').execute()).map((m) => m.role);
+      expect(roles.length % 2).toBe(0);
+      expect(roles.filter((r) => r === 'user').length).toBe(roles.length / 2);
+    } finally {
+      await restored.destroy();
+      fs.rmSync(restoredDir, { recursive: true, force: true });
+    }
+
+    // Never over an existing file, the live store included.
+    for (const existing of [file, path.join(t.dataDir, 'mirel.db')]) {
+      const again = await run('backup', existing);
+      expect(again.code).toBe(1);
+      expect(again.out).toMatch(/already exists; name a new file$/);
+    }
+    expect((await run('backup')).code).toBe(2);
+  });
+
+  it.runIf(dialect === 'postgres')('points at pg_dump for PostgreSQL', async () => {
+    const { code, out } = await run('backup', path.join(t.dataDir, 'copy.db'));
+    expect(code).toBe(1);
+    expect(out).toMatch(/pg_dump/);
+    expect(fs.existsSync(path.join(t.dataDir, 'copy.db'))).toBe(false);
   });
 });

@@ -3,6 +3,7 @@
 //   create NAME [--display-name X] [--email X] [--region cn|intl] [--language zh|en]
 //                                         a new user with a temporary password
 //   temp-password NAME                    a new temporary password; the user's sessions end
+//   backup FILE                           a consistent copy of the SQLite store, safe while the service runs
 // A temporary password is printed once and must be changed at the next sign-in.
 import 'dotenv/config';
 import path from 'node:path';
@@ -10,13 +11,14 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../core/config.js';
 import { openConfiguredStore } from '../service.js';
+import { BackupRefused, backupStore } from '../core/backup.js';
 import { hashPassword, temporaryPassword } from './passwords.js';
 import { endSessions } from './sessions.js';
 import { findUserByUsername, insertUser, listUsers, updateUser } from './users.js';
 import { LANGUAGES, REGIONS, checkChoice, checkDisplayName, checkEmail, checkUsername, type Checked } from './fields.js';
 import { t } from './texts.js';
 
-const USAGE = 'usage: npm run admin -- list | create NAME [--display-name X] [--email X] [--region cn|intl] [--language zh|en] | temp-password NAME';
+const USAGE = 'usage: npm run admin -- list | create NAME [--display-name X] [--email X] [--region cn|intl] [--language zh|en] | temp-password NAME | backup FILE';
 
 class UsageError extends Error {}
 
@@ -44,7 +46,7 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
     return 2;
   }
   const [command, name, ...rest] = parsed.positionals;
-  const known = ['list', 'create', 'temp-password'];
+  const known = ['list', 'create', 'temp-password', 'backup'];
   if (!known.includes(command) || (command !== 'list' && !name) || rest.length) {
     out(USAGE);
     return 2;
@@ -52,6 +54,11 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
   const config = loadConfig(env);
   const store = await openConfiguredStore(config);
   try {
+    if (command === 'backup') {
+      const bytes = await backupStore(store, name);
+      out(`backed up the store to ${name} (${bytes} bytes)`);
+      return 0;
+    }
     if (command === 'list') {
       const users = await listUsers(store);
       for (const u of users) {
@@ -91,7 +98,7 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
     out(`temporary password for "${user.username}" (shown once): ${password}`);
     return 0;
   } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
+    if (!(error instanceof UsageError || error instanceof BackupRefused)) throw error;
     out(error.message);
     return 1;
   } finally {

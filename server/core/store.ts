@@ -22,6 +22,12 @@ export interface StoreOptions {
 }
 
 const dialects = new WeakMap<Store, Dialect>();
+const sqliteFiles = new WeakMap<Store, SQLite.Database>();
+
+/** The SQLite connection under a store; null on PostgreSQL. */
+export function sqliteDatabase(store: Store): SQLite.Database | null {
+  return sqliteFiles.get(store) ?? null;
+}
 
 export function storeDialect(store: Store): Dialect {
   return dialects.get(store) ?? 'sqlite';
@@ -48,6 +54,7 @@ export async function openStore(options: StoreOptions, migrations: readonly Feat
     database.pragma('foreign_keys = ON');
     database.pragma('busy_timeout = 5000');
     store = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    sqliteFiles.set(store, database);
   }
   dialects.set(store, dialect);
   await migrateToLatest(store, dialect, migrations);
