@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../core/store.js';
+import { loadConfig } from '../core/config.js';
+import { openConfiguredStore } from '../service.js';
 import { bearer, dialects, type TestApp } from '../testing/app.js';
 import { runAdmin } from './admin.js';
 import { accountApp, login, register, FAST_HASH } from './testing.js';
@@ -118,7 +119,7 @@ describe.each(dialects())('admin backup on %s', (dialect) => {
     // Restored as the README says: the copy becomes the store of a service.
     const restoredDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-restore-'));
     fs.copyFileSync(file, path.join(restoredDir, 'mirel.db'));
-    const restored = await openStore({ sqliteFile: path.join(restoredDir, 'mirel.db') });
+    const restored = await openConfiguredStore(loadConfig({ DATA_DIR: restoredDir }));
     try {
       expect((await sql<{ integrity_check: string }>`pragma integrity_check`.execute(restored)).rows[0].integrity_check).toBe('ok');
       const users = await restored.selectFrom('users').select('username').execute();
