@@ -62,4 +62,10 @@ export const ROUTE_DOCS: RouteDocs = {
   'GET /api/mode': { summary: 'The conversation mode', answer: object({ mode: { type: 'string', enum: ['companion', 'elite'] } }) },
   'PUT /api/mode': { summary: 'Switch the conversation mode', answer: object({ mode: { type: 'string', enum: ['companion', 'elite'] } }) },
   'GET /api/features': { summary: 'Which optional features the client offers', answer: object({ voice: bool }, []) },
+  'POST /api/asr': {
+    summary: 'Transcribe a recording (the raw bytes: WebM, Ogg, MP4 or WAV); nothing of it is stored',
+    answer: object({ text: str }),
+    consumes: ['audio/webm', 'audio/ogg', 'audio/mp4', 'audio/wav', 'application/octet-stream'],
+  },
+  'POST /api/tts': { summary: 'Speech of a text, as audio', produces: ['audio/mpeg', 'audio/wav', 'audio/ogg'] },
 };

@@ -43,7 +43,9 @@ describe('GET /api/openapi.json', () => {
       // A new route is documented in server/openapi.ts (its summary and the fields of its answer).
       expect(ROUTE_DOCS[key]?.summary, `${key}: add it to server/openapi.ts`).toBeTruthy();
       expect(op.summary, key).toBe(ROUTE_DOCS[key].summary);
-      expect(op.responses['200']?.content?.['application/json'].schema, key).toBeTruthy();
+      const answer = op.responses['200']?.content ?? {};
+      expect(Object.keys(answer), key).toEqual(ROUTE_DOCS[key].produces ?? ['application/json']);
+      for (const type of Object.keys(answer)) expect(answer[type].schema, key).toBeTruthy();
       const errors = Object.keys(op.responses).filter((s) => Number(s) >= 400);
       expect(errors, key).toContain('500');
       for (const status of errors) expect(op.responses[status].content?.['application/json'].schema.properties, `${key} ${status}`).toHaveProperty('detail');
@@ -54,6 +56,7 @@ describe('GET /api/openapi.json', () => {
         expect(op.security, key).toBeUndefined();
       }
       if (route.limited) expect(errors, key).toContain('429');
+      if (ROUTE_DOCS[key].consumes) expect(Object.keys(op.requestBody?.content ?? {}), key).toEqual(ROUTE_DOCS[key].consumes);
       if (route.body) {
         expect(op.requestBody?.content['application/json'].schema, key).toBeTruthy();
         expect(errors, key).toContain('400');

@@ -11,6 +11,10 @@ export interface RouteDoc {
   answer?: Record<string, unknown>;
   /** Error statuses this route answers besides the shared ones. */
   errors?: number[];
+  /** Content types of a 200 answer that is not JSON (e.g. audio). */
+  produces?: string[];
+  /** Content types of a body that is not JSON, taken as raw bytes (e.g. a recording). */
+  consumes?: string[];
 }
 
 /** Documentation by "METHOD /path"; a route missing here is still described, with a generic answer. */
@@ -99,12 +103,18 @@ export async function registerOpenApi(app: FastifyInstance, docs: RouteDocs, ver
       const api = url.startsWith('/api/');
       const open = (route.config as { auth?: boolean } | undefined)?.auth === false || !api;
       delete given.hide;
+      if (doc?.consumes && !given.body) {
+        given.body = { type: 'string', format: 'binary', description: 'The raw bytes' };
+        given.consumes = doc.consumes;
+      }
       const response: Record<string | number, unknown> = {};
       const own = given.response as Record<string | number, unknown> | undefined;
-      response[200] = own?.[200] ?? {
-        description: doc?.summary ?? (api ? 'The answer' : 'A page or file of the client'),
-        ...(doc?.answer ?? (api ? { type: 'object', additionalProperties: true } : { type: 'string' })),
-      };
+      const description = doc?.summary ?? (api ? 'The answer' : 'A page or file of the client');
+      response[200] =
+        own?.[200] ??
+        (doc?.produces
+          ? { description, content: Object.fromEntries(doc.produces.map((type) => [type, { schema: { type: 'string', format: 'binary' } }])) }
+          : { description, ...(doc?.answer ?? (api ? { type: 'object', additionalProperties: true } : { type: 'string' })) });
       if (api) {
         const statuses = new Set<number>([...(given.body || given.querystring ? [400, 413, 415] : []), 500, 503, ...(doc?.errors ?? [])]);
         if (!open) statuses.add(401);

@@ -323,16 +323,28 @@ function changedTables(before: string, after: string): string[] {
   return Object.keys({ ...a, ...b }).filter((name) => JSON.stringify(a[name]) !== JSON.stringify(b[name]));
 }
 
-/** The 200 answer schema of each documented /api route, from the app's own description. */
-function answerValidators(app: FastifyInstance): Map<string, ValidateFunction> {
+interface Described {
+  /** Content types of the 200 answer. */
+  types: string[];
+  validate?: ValidateFunction;
+}
+
+/** The 200 answer of each documented /api route, from the app's own description. */
+function describedAnswers(app: FastifyInstance): Map<string, Described> {
   const ajv = new Ajv({ strict: false, allErrors: false });
-  const doc = app.swagger() as unknown as { paths: Record<string, Record<string, { responses: Record<string, { content?: Record<string, { schema: object }> }> }>> };
-  const out = new Map<string, ValidateFunction>();
+  const doc = app.swagger() as unknown as {
+    paths: Record<string, Record<string, { responses: Record<string, { content?: Record<string, { schema: object }> }> }>>;
+  };
+  const out = new Map<string, Described>();
   for (const [path, operations] of Object.entries(doc.paths)) {
     if (!path.startsWith('/api/')) continue;
     for (const [method, op] of Object.entries(operations)) {
-      const schema = op.responses['200']?.content?.['application/json']?.schema;
-      if (schema) out.set(`${method.toUpperCase()} ${path.replace(/\{(\w+)\}/g, ':$1')}`, ajv.compile(schema));
+      const content = op.responses['200']?.content ?? {};
+      const json = content['application/json']?.schema;
+      out.set(`${method.toUpperCase()} ${path.replace(/\{(\w+)\}/g, ':$1')}`, {
+        types: Object.keys(content),
+        validate: json ? ajv.compile(json) : undefined,
+      });
     }
   }
   return out;
@@ -350,7 +362,7 @@ export async function fuzzRoutes(app: FastifyInstance, store: Store, options: Fu
     seen.add(key);
     return true;
   });
-  const validators = answerValidators(app);
+  const described = describedAnswers(app);
   const bodyLimit = app.deps.config.bodyLimit;
 
   let serial = 0;
@@ -436,7 +448,11 @@ export async function fuzzRoutes(app: FastifyInstance, store: Store, options: Fu
 
     // Dot segments are resolved before routing ("/api/.." is the entry page), as any HTTP client does.
     const api = pathnameOf(url).startsWith('/api/') || p.method !== 'GET';
-    if (api && p.method !== 'HEAD') {
+    const own = p.route && p.path === p.route.url && p.method === p.route.method ? described.get(`${p.method} ${p.route.url}`) : undefined;
+    const type = String(res.headers['content-type'] ?? '').split(';')[0].trim();
+    if (api && p.method !== 'HEAD' && res.statusCode < 400 && type !== 'application/json') {
+      if (!own?.types.includes(type)) fail(`an answer of a type its description does not name (${type})`);
+    } else if (api && p.method !== 'HEAD') {
       let body: unknown;
       try {
         body = JSON.parse(res.body);
@@ -448,9 +464,8 @@ export async function fuzzRoutes(app: FastifyInstance, store: Store, options: Fu
         else if (res.statusCode >= 400) {
           const { detail, error } = body as { detail?: unknown; error?: unknown };
           if (typeof detail !== 'string' && typeof error !== 'string') fail('a refusal without a text for the person');
-        } else if (p.route && p.path === p.route.url && p.method === p.route.method) {
-          const validate = validators.get(`${p.method} ${p.route.url}`);
-          if (validate && !validate(body)) fail(`answer unlike its description (${validate.errors?.[0]?.instancePath} ${validate.errors?.[0]?.message})`);
+        } else if (own?.validate && !own.validate(body)) {
+          fail(`answer unlike its description (${own.validate.errors?.[0]?.instancePath} ${own.validate.errors?.[0]?.message})`);
         }
       }
     }
