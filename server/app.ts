@@ -7,6 +7,7 @@ import { registerErrorHandling } from './core/errors.js';
 import { AJV_OPTIONS, frameworkErrors, loggerOptions, registerGracefulClose, registerJsonParser, registerSecurityHeaders } from './core/http.js';
 import { healthRoutes } from './core/health.js';
 import { registerOpenApi } from './core/openapi.js';
+import { rateLimitOptions } from './core/redis.js';
 import { ROUTE_DOCS } from './openapi.js';
 import { pageRoutes } from './core/pages.js';
 import { sessionUserId } from './account/sessions.js';
@@ -40,7 +41,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   registerErrorHandling(app);
   registerGracefulClose(app);
   await registerSecurityHeaders(app, config);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, rateLimitOptions(app, config));
   // Before any route, so the description and the route list see every one.
   await registerOpenApi(app, ROUTE_DOCS, config.version);
 

@@ -37,6 +37,8 @@ export interface Config {
   /** Time zone of users outside region "cn". */
   defaultTimeZone: string;
   rateLimits: boolean;
+  /** redis:// address; rate limits are then counted there, shared by every process of the service. */
+  redisUrl: string;
   /** Trust X-Forwarded-For from a reverse proxy in front of the service. */
   trustProxy: boolean;
   /** Largest JSON body, in bytes. */
@@ -115,6 +117,12 @@ function timeZone(env: Env, name: string, fallback: string): string {
   return zone;
 }
 
+function redisUrl(env: Env): string {
+  const raw = text(env, 'REDIS_URL');
+  if (raw !== '' && !/^rediss?:\/\/[^\s]+$/.test(raw)) throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): Readonly<Config> {
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -158,6 +166,7 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
     wrapperApiUrl: text(env, 'WRAPPER_API_URL'),
     defaultTimeZone: timeZone(env, 'DEFAULT_TIME_ZONE', 'UTC'),
     rateLimits: text(env, 'RATE_LIMITS').toLowerCase() !== 'off',
+    redisUrl: redisUrl(env),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     bodyLimit: int(env, 'BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
     audioLimit: int(env, 'AUDIO_LIMIT', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
