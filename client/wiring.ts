@@ -3,8 +3,9 @@ import { listenForActions, registerActions } from './core/actions.js';
 import { uiActions } from './ui/actions.js';
 import { accountActions } from './account/actions.js';
 import { chatActions } from './chat/actions.js';
+import { voiceActions } from './voice/actions.js';
 
 export function wireControls(): void {
-  registerActions({ ...uiActions, ...accountActions, ...chatActions });
+  registerActions({ ...uiActions, ...accountActions, ...chatActions, ...voiceActions });
   listenForActions();
 }

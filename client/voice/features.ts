@@ -1,5 +1,5 @@
-// Feature flags from the service: whether voice input is offered.
-import { API, readJson } from '../core/api.js';
+// Feature flags from the service: whether voice input is offered. Loaded after a sign-in only.
+import { API } from '../core/api.js';
 import { byId, show } from '../core/dom.js';
 
 export let FEATURES: Record<string, unknown> | null = null;
@@ -11,12 +11,13 @@ export function initVoice(): void {
   FEATURES_LOADED = false;
 }
 
+/** One-way: nothing shows the two again while the client runs. */
 function hideVoiceControls(): void {
   show(byId('mic-btn'), false);
   show(byId('voice-status'), false);
 }
 
-/** Once the flags are known, the voice controls show only where voice is offered. */
+/** The main screen's check: once flags are known, the voice controls show only where voice is offered. */
 export function hideVoiceUnlessOffered(): void {
   if (FEATURES_LOADED && FEATURES?.voice !== true) hideVoiceControls();
 }
@@ -25,11 +26,12 @@ export async function loadFeatures(): Promise<void> {
   try {
     const response = await API.get('/api/features');
     if (!response || !response.ok) return;
-    const flags = await readJson(response);
-    if (!flags) return;
-    FEATURES = flags;
+    // A success answer whose body is not a JSON object is a failure like any other: logged, flags kept.
+    const flags: unknown = await response.json();
+    if (!flags || typeof flags !== 'object' || Array.isArray(flags)) throw new Error('flags are not an object');
+    FEATURES = flags as Record<string, unknown>;
     FEATURES_LOADED = true;
-    if (flags.voice !== true) hideVoiceControls();
+    if (FEATURES.voice === undefined || FEATURES.voice === false) hideVoiceControls();
   } catch (error) {
     console.error('features load error', error);
   }

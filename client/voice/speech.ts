@@ -1,0 +1,137 @@
+// Spoken messages in the conversation: the voice send, playback of recordings, and replies read aloud.
+import { STATE } from '../core/state.js';
+import { ELS, byId } from '../core/dom.js';
+import { API, BASE } from '../core/api.js';
+import { storedUiLang } from '../core/storage.js';
+import { _t } from '../ui/i18n.js';
+import { showToast } from '../ui/dialogs.js';
+import { addMessage, removeWelcome } from '../chat/messages.js';
+import { removeTyping, showTyping } from '../chat/typing.js';
+import { sizeChatInput } from '../chat/input.js';
+
+/** Headers of the speech requests, which go around the service client: a 401 there never signs anyone out. */
+export function speechHeaders(contentType: string): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': contentType };
+  if (STATE.token) headers.Authorization = `Bearer ${STATE.token}`;
+  return headers;
+}
+
+/** The first non-empty text of `response`, `reply` and `content`; '' when none has one. */
+export function replyOf(answer: unknown): string {
+  if (!answer || typeof answer !== 'object') return '';
+  for (const field of ['response', 'reply', 'content'] as const) {
+    const value = (answer as Record<string, unknown>)[field];
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return '';
+}
+
+/** Replies are spoken in the stored UI language, whatever language the reply is in. */
+export function speechLang(): 'en' | 'zh' {
+  return storedUiLang() === 'en' ? 'en' : 'zh';
+}
+
+/**
+ * A voice message that arrives while a reply is awaited would be lost: its transcript goes into the input
+ * instead, after what the input holds, for the user to send when the reply has come.
+ */
+function keepForLater(text: string, audioUrl: string): void {
+  const input = ELS.chatInput;
+  if (input) {
+    const held = input.value;
+    input.value = held === '' ? text : /\s$/.test(held) ? held + text : `${held} ${text}`;
+    sizeChatInput(input);
+  }
+  // The recording stays out of the list, so its address is of no further use.
+  URL.revokeObjectURL(audioUrl);
+  showToast(_t('mirel_busy'));
+}
+
+export async function sendVoiceMessage(text: string, audioUrl: string): Promise<void> {
+  if (STATE.isTyping) {
+    keepForLater(text, audioUrl);
+    return;
+  }
+  let typingUp = false;
+  try {
+    removeWelcome();
+    addMessage('user', text, audioUrl);
+    showTyping();
+    typingUp = true;
+    let response: Response | undefined;
+    try {
+      response = await API.post('/api/chat', { message: text, mode: STATE.mode, ephemeral: STATE.ephemeral, voice: true });
+    } finally {
+      removeTyping();
+      typingUp = false;
+    }
+    if (!response) return;
+    const reply = replyOf(await response.json());
+    addMessage('mirel', reply || '(空回复)');
+    ELS.chatInput?.focus();
+    if (reply) playTTS(reply, speechLang());
+  } catch {
+    // Only this exchange's indicator: once it is down, another send may have put up its own.
+    if (typingUp) removeTyping();
+    addMessage('mirel', '请稍后再试');
+  }
+}
+
+/** The page's one player of `id`, made hidden on first use. */
+function player(id: string): HTMLAudioElement {
+  let audio = byId<HTMLAudioElement>(id);
+  if (!audio) {
+    audio = document.createElement('audio');
+    audio.id = id;
+    audio.hidden = true;
+    document.body.append(audio);
+  }
+  return audio;
+}
+
+function rewind(audio: HTMLAudioElement): void {
+  if (audio.paused) return;
+  audio.pause();
+  audio.currentTime = 0;
+}
+
+function start(audio: HTMLAudioElement): void {
+  // A refusal to play (autoplay rules, an unplayable body) is the platform's to report, not ours.
+  audio.play()?.catch(() => {});
+}
+
+let lastPlayControl: HTMLElement | null = null;
+
+/** Plays a recording from its start; the control of the latest press goes back to "▶" at the end. */
+export function playVoice(btn: HTMLElement, url: string): void {
+  const audio = player('_voice_player');
+  rewind(audio);
+  audio.src = url;
+  start(audio);
+  btn.textContent = '⏹';
+  lastPlayControl = btn;
+  audio.onended = () => {
+    if (lastPlayControl) lastPlayControl.textContent = '▶';
+  };
+}
+
+/** Reads `text` aloud through the service; every failure is silent, the reply stays shown. */
+export function playTTS(text: string, lang = 'zh'): void {
+  if (!text) return;
+  const audio = player('tts-player');
+  rewind(audio);
+  void (async () => {
+    try {
+      const response = await fetch(`${BASE}/api/tts`, {
+        method: 'POST',
+        headers: speechHeaders('application/json'),
+        body: JSON.stringify({ text, lang }),
+      });
+      if (!response.ok) return;
+      audio.src = URL.createObjectURL(await response.blob());
+      start(audio);
+    } catch {
+      /* no answer or an unreadable body: nothing is heard */
+    }
+  })();
+}
