@@ -54,8 +54,11 @@ export async function startMirel(env: Record<string, string> = {}): Promise<Mire
   };
 }
 
-/** `executablePath` lets scripts outside the test runner (benchmarks) pass Chromium themselves. */
-export async function launchBrowser(executablePath?: string): Promise<Browser> {
+/**
+ * `executablePath` lets scripts outside the test runner (benchmarks) pass Chromium themselves; `extraArgs`
+ * adds switches a test file needs (a fake microphone, say).
+ */
+export async function launchBrowser(executablePath?: string, extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: executablePath ?? inject('chromiumPath'),
     headless: true,
@@ -66,6 +69,7 @@ export async function launchBrowser(executablePath?: string): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
