@@ -32,6 +32,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     trustProxy: config.trustProxy,
     ajv: AJV_OPTIONS,
     frameworkErrors: frameworkErrors(config),
+    // Requests arriving during a stop get the shared error shape (registerGracefulClose), not the framework's.
+    return503OnClosing: false,
   });
   app.decorate('deps', deps);
   app.decorateRequest('userId', 0);
@@ -39,8 +41,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   // Outside plugins and HTTP conventions.
   registerJsonParser(app, config.bodyLimit);
   registerErrorHandling(app);
-  registerGracefulClose(app);
   await registerSecurityHeaders(app, config);
+  registerGracefulClose(app);
   await app.register(rateLimit, rateLimitOptions(app, config));
   // Before any route, so the description and the route list see every one.
   await registerOpenApi(app, ROUTE_DOCS, config.version);

@@ -13,10 +13,15 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'stopping: finishing requests in flight');
-    // close() stops accepting, waits for requests in flight, then the store is closed.
-    const force = setTimeout(() => process.exit(1), 15_000);
+    // Gone within 10 s whatever happens; a turn still waiting for its reply then was never acknowledged and nothing of it is stored.
+    const force = setTimeout(() => {
+      app.log.error('stopping: requests still in flight after 9 s, exiting anyway');
+      process.exit(1);
+    }, 9_000);
     force.unref();
     try {
+      // New requests are refused while those in flight finish; then the service stops listening.
+      if (!(await app.drain(8_000))) app.log.warn('stopping: requests still in flight after 8 s');
       await app.close();
       await store.destroy();
       process.exit(0);

@@ -161,17 +161,71 @@ export function loggerOptions(level: string) {
   };
 }
 
+/** How long a client refused during a stop is asked to wait before trying again (another process, or this one restarted). */
+export const CLOSING_RETRY_AFTER_S = 5;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * The first step of a stop: from now on new requests get 503 with a text and Retry-After (a load
+     * balancer sees /api/health fail too) while the service still listens; resolves true once every
+     * request in flight is answered, false when `maxMs` passed first.
+     */
+    drain(maxMs: number): Promise<boolean>;
+  }
+}
+
 /**
- * While the app closes, answers still in flight ask the client to drop the connection, so a
- * keep-alive socket cannot hold the stop open once its last answer is sent.
+ * A stop in two steps: drain() refuses new requests while those in flight finish, then close() stops
+ * listening. While closing, answers ask the client to drop the connection, so a keep-alive socket
+ * cannot hold the stop open. Register after the security headers, so refusals carry them.
  */
 export function registerGracefulClose(app: FastifyInstance): void {
   let closing = false;
+  let inFlight = 0;
+  const waiting = new Set<() => void>();
+  const settled = () => {
+    if (inFlight > 0) return;
+    for (const resolve of waiting) resolve();
+    waiting.clear();
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    if (closing) {
+      await reply
+        .code(503)
+        .header('retry-after', String(CLOSING_RETRY_AFTER_S))
+        .send({ detail: 'The service is restarting. Please try again in a moment.' });
+      return;
+    }
+    inFlight++;
+    // 'close' comes once per answer, sent or aborted.
+    reply.raw.once('close', () => {
+      inFlight--;
+      settled();
+    });
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   app.addHook('preClose', async () => {
     closing = true;
     app.server.closeIdleConnections?.();
   });
-  app.addHook('onSend', async (_request, reply) => {
-    if (closing) reply.header('connection', 'close');
+  app.decorate('drain', (maxMs: number) => {
+    closing = true;
+    app.server.closeIdleConnections?.();
+    if (inFlight === 0) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        waiting.delete(done);
+        resolve(false);
+      }, maxMs);
+      timer.unref();
+      const done = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      waiting.add(done);
+    });
   });
 }
