@@ -1,6 +1,7 @@
 // Process entry: settings, store, providers, listen; a graceful stop on SIGTERM and SIGINT.
 import 'dotenv/config';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { loadConfig } from './core/config.js';
 import { openService } from './service.js';
 
@@ -36,7 +37,9 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const engine = config.llm.baseUrl ? `model ${config.llm.model || '(default)'} at ${config.llm.baseUrl}` : 'built-in companion';
   const storeName = config.databaseUrl ? 'PostgreSQL' : `SQLite ${path.join(config.dataDir, 'mirel.db')}`;
-  app.log.info(`Mirel is up at http://${config.host}:${config.port}/ (${storeName}, ${engine})`);
+  // The port actually bound (PORT=0 picks a free one).
+  const { port } = app.server.address() as AddressInfo;
+  app.log.info(`Mirel is up at http://${config.host}:${port}/ (${storeName}, ${engine})`);
 }
 
 main().catch((error) => {

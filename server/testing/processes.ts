@@ -33,29 +33,33 @@ export interface ServiceProcess {
   output(): string;
 }
 
-/** Starts server/main.ts with `env` (PORT chosen here) and waits until /api/health answers 200. */
+/**
+ * Starts server/main.ts with `env` on a port it picks itself (PORT=0, so no other test can take the
+ * port between choosing and binding it) and waits until /api/health answers 200.
+ */
 export async function startService(env: Record<string, string>, options: { waitHealthy?: boolean } = {}): Promise<ServiceProcess> {
-  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { PATH: process.env.PATH, LOG_LEVEL: 'warn', PASSWORD_HASH_COST: '10', ...env, PORT: String(port) },
+    // The start-up line, which names the port, is logged at info.
+    env: { PATH: process.env.PATH, LOG_LEVEL: 'info', PASSWORD_HASH_COST: '10', ...env, PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
-  child.stdout!.on('data', (chunk) => (log += chunk));
+  let url = '';
+  let announce: (address: string) => void = () => {};
+  const announced = new Promise<string>((resolve) => (announce = resolve));
+  child.stdout!.on('data', (chunk) => {
+    log += chunk;
+    const match = /Mirel is up at (http:\/\/[^/\s]+)\//.exec(log);
+    if (match && !url) announce((url = match[1]));
+  });
   child.stderr!.on('data', (chunk) => (log += chunk));
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const url = `http://127.0.0.1:${port}`;
-  if (options.waitHealthy !== false) {
-    let gone = false;
-    void exited.then(() => (gone = true));
-    await until(async () => {
-      if (gone) throw new Error(`the service exited while starting:\n${log}`);
-      return (await fetch(`${url}/api/health`)).status === 200 ? true : undefined;
-    }, 600).catch((error) => {
-      child.kill('SIGKILL');
-      throw gone ? new Error(`the service exited while starting:\n${log}`) : error;
-    });
+  const up = await Promise.race([announced, exited.then(() => null), new Promise<null>((r) => setTimeout(() => r(null), 30_000))]);
+  if (up === null) {
+    child.kill('SIGKILL');
+    throw new Error(`the service did not start:\n${log}`);
   }
+  if (options.waitHealthy !== false) await until(async () => ((await fetch(`${url}/api/health`)).status === 200 ? true : undefined), 600);
   return { url, child, exited, output: () => log };
 }
 
