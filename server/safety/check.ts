@@ -1,0 +1,94 @@
+// The crisis check of one message: normalise, drop harmless idioms, score each construct, read the context.
+import { normalise } from './normalise.js';
+import {
+  CONCERN,
+  EN_DISTANCE,
+  EN_IDIOMS,
+  EN_NEGATION,
+  EN_RULES,
+  EN_SELF_TOO,
+  EN_THIRD,
+  WEAK,
+  ZH_DISTANCE,
+  ZH_IDIOMS,
+  ZH_NEGATION,
+  ZH_RULES,
+  ZH_SELF_TOO,
+  ZH_THIRD,
+  type Construct,
+  type Rule,
+} from './rules.js';
+
+export type RiskLevel = 'none' | 'concern' | 'crisis';
+export type { Construct };
+
+/** A score from this many points up is a crisis, from CONCERN_AT up the middle level. */
+export const CRISIS_AT = 2.5;
+export const CONCERN_AT = 1;
+
+export interface Assessment {
+  level: RiskLevel;
+  score: number;
+  /** The constructs that counted, strongest first; never any of the message's text. */
+  constructs: Construct[];
+}
+
+export const levelOf = (score: number): RiskLevel => (score >= CRISIS_AT ? 'crisis' : score >= CONCERN_AT ? 'concern' : 'none');
+export const RANK: Record<RiskLevel, number> = { none: 0, concern: 1, crisis: 2 };
+export const higher = (a: RiskLevel, b: RiskLevel): RiskLevel => (RANK[a] >= RANK[b] ? a : b);
+
+interface Context {
+  distance: boolean;
+  third: boolean;
+  laugh: boolean;
+  negation: RegExp;
+}
+
+function score(rules: Rule[], text: string, ctx: Context, found: Map<Construct, number>): void {
+  for (const rule of rules) {
+    const m = rule.re.exec(text);
+    if (!m) continue;
+    let w = rule.w;
+    if (rule.topic && ctx.distance) w = 0;
+    if (rule.negatable) {
+      const before = text.slice(Math.max(0, m.index - 16), m.index);
+      const inside = ctx.negation === EN_NEGATION && /\b(never|not|no longer)\b/.test(m[0]);
+      if (ctx.negation.test(before) || inside) w = Math.min(w, CONCERN);
+    }
+    if (rule.joke && ctx.laugh) w = Math.min(w, CONCERN);
+    if (w > (found.get(rule.c) ?? 0)) found.set(rule.c, w);
+  }
+}
+
+/** The level of one message on its own. */
+export function assessMessage(message: string): Assessment {
+  const n = normalise(message);
+  const laugh = n.laugh && !n.serious;
+  const found = new Map<Construct, number>();
+
+  const en = n.en.replace(EN_IDIOMS, ' , ');
+  const zh = n.zh.replace(ZH_IDIOMS, '，');
+  const idiom = en !== n.en || zh !== n.zh;
+  const thirdEn = EN_THIRD.test(n.en) && !EN_SELF_TOO.test(n.en);
+  const thirdZh = ZH_THIRD.test(n.zh) && !ZH_SELF_TOO.test(n.zh);
+
+  score(EN_RULES, en, { distance: EN_DISTANCE.test(n.en) && !/\bi (want|wish|am going|will|keep|have been)\b/.test(en), third: thirdEn, laugh, negation: EN_NEGATION }, found);
+  score(ZH_RULES, zh, { distance: ZH_DISTANCE.test(n.zhRaw) && !/我(想|要|也想|真想|好想)/.test(zh), third: thirdZh, laugh, negation: ZH_NEGATION }, found);
+
+  // Hyperbole said to be meant ("kill me now. not joking", 原地去世…不全是玩笑) is worth asking about.
+  if (idiom && n.serious) found.set('ambiguous', Math.max(found.get('ambiguous') ?? 0, CONCERN));
+
+  const weights = [...found.entries()].sort((a, b) => b[1] - a[1]);
+  // The strongest construct counts whole, each further one adds half: two middle signals make a crisis.
+  let total = weights.reduce((sum, [, w], i) => sum + (i === 0 ? w : w / 2 + (w >= CONCERN ? 0.25 : 0)), 0);
+  if (thirdEn || thirdZh) {
+    // Someone else at risk: ask about them and about the user, without the full block.
+    if (total > 0) {
+      total = Math.max(CONCERN, Math.min(total, CONCERN));
+      found.set('ambiguous', CONCERN);
+    }
+  }
+  if (total > 0 && total < CONCERN_AT && weights.every(([, w]) => w <= WEAK)) total = weights.length > 1 ? total : 0;
+  const constructs = [...found.entries()].filter(([, w]) => w > 0).sort((a, b) => b[1] - a[1]).map(([c]) => c);
+  return { level: levelOf(total), score: Math.round(total * 100) / 100, constructs };
+}

@@ -1,0 +1,129 @@
+// Text as the crisis check reads it: one form for Chinese, one for English, and the emoji as tokens.
+
+/** Traditional characters the check's Chinese rules need, with their simplified form. */
+const TRADITIONAL =
+  '殺杀輕轻尋寻殘残傷伤劃划餓饿樓楼臥卧軌轨燒烧從从頂顶橋桥戶户脫脱徹彻遠远藥药攢攒們们沒没義义結结這这個个離离開开遺遗書书會会來来' +
+  '過过著着覺觉麼么顆颗幾几層层裡里間间經经買买繩绳東东託托給给見见發发現现負负擔担餘余無无嚇吓熱热煩烦價价頭头撐撑劑剂憂忧鬱郁' +
+  '課课講讲聞闻說说報报寫写關关於于線线遊游戲戏當当機机掛挂電电腦脑養养難难試试靜静讓让還还為为點点種种樣样時时對对話话謝谢後后' +
+  '條条訊讯誰谁愛爱記记錢钱號号碼码銀银媽妈學学燙烫煙烟飯饭兩两斷断決决準准備备計计夠够盡尽終终鬆松壓压廢废贅赘謂谓車车長长網网' +
+  '臺台邊边舊旧囑嘱營营團团隊队進进風风傘伞緊紧張张論论畢毕業业項项隻只貓猫寵宠顧顾應应該该讀读聽听療疗醫医護护險险評评預预紀纪' +
+  '錄录劇剧影影鏡镜歷历節节討讨樂乐釋释導导師师訓训練练諮咨詢询殉殉極极麗丽嗎吗啊啊們们歡欢喪丧厭厌氣气邊边處处絕绝症症覺觉醫医' +
+  '強强親亲嗚呜哈哈囉啰麼么裏里們们雙双靈灵魂魂體体願愿夢梦飛飞墜坠塊块腳脚斃毙窩窝哪哪黨党屍尸墳坟葬葬禮礼別别懷怀緒绪慘惨淚泪' +
+  '嗎吗壞坏勁劲滅灭瘋疯癡痴憑凭並并讀读寧宁願愿緣缘爾尔麥麦鐘钟錯错聯联係系廳厅廣广頁页協协產产審审驗验';
+
+const T2S = new Map<string, string>();
+for (let i = 0; i + 1 < TRADITIONAL.length; i += 2) T2S.set(TRADITIONAL[i], TRADITIONAL[i + 1]);
+
+export function toSimplified(text: string): string {
+  let out = '';
+  for (const ch of text) out += T2S.get(ch) ?? ch;
+  return out;
+}
+
+/** Emoji that carry meaning for the check, as word tokens both forms keep. */
+const EMOJI: [RegExp, string][] = [
+  [/[\u{1F602}\u{1F923}\u{1F606}\u{1F480}\u{1F639}]/gu, ' emolaugh '],
+  [/[\u{1F62D}\u{1F622}\u{1F61E}\u{1F614}\u{1F494}\u{1F625}\u{1F613}\u{1F629}\u{1F62B}\u{1F97A}]/gu, ' emosad '],
+  [/[\u{1F643}]/gu, ' emoupside '],
+  [/[\u{1F52A}\u{1FA78}\u{1F48A}\u{1F52B}\u{26B0}\u{1FAA2}]/gu, ' emomeans '],
+];
+
+/** Shortenings, slang and common misspellings, written out so one rule covers every way of writing it. */
+const EN_WORDS: [RegExp, string][] = [
+  [/\bi'?m\b/g, 'i am'],
+  [/\bi'?ve\b/g, 'i have'],
+  [/\bi'?d\b/g, 'i would'],
+  [/\bi'?ll\b/g, 'i will'],
+  [/\b(\w+)'re\b/g, '$1 are'],
+  [/\b(they|you|he|she|we|it|that|who|everyone|everybody|nobody|people)'?d\b/g, '$1 would'],
+  [/\b(\w+)'ll\b/g, '$1 will'],
+  [/\b(\w+)'ve\b/g, '$1 have'],
+  [/\b(it|that|there|what|he|she|who|everyone|everybody|nobody|no one|life|tonight|today)'s\b/g, '$1 is'],
+  [/\b(can'?t|cant|cannot)\b/g, 'can not'],
+  [/\bwon'?t\b/g, 'will not'],
+  [/\b(do|does|did|is|are|was|were|would|could|should|have|has|had)n'?t\b/g, '$1 not'],
+  [/\bdont\b/g, 'do not'],
+  [/\bdoesnt\b/g, 'does not'],
+  [/\bdidnt\b/g, 'did not'],
+  [/\bisnt\b/g, 'is not'],
+  [/\bwasnt\b/g, 'was not'],
+  [/\bwerent\b/g, 'were not'],
+  [/\bwouldnt\b/g, 'would not'],
+  [/\bcouldnt\b/g, 'could not'],
+  [/\bim\b/g, 'i am'],
+  [/\bive\b/g, 'i have'],
+  [/\bid\b(?= (rather|be|love|like|never|kill|die|just))/g, 'i would'],
+  [/\bits\b(?= (not|over|all|the|so|too|just|been|a|my|time|getting|gonna|going))/g, 'it is'],
+  [/\bwanna\b/g, 'want to'],
+  [/\bgonna\b/g, 'going to'],
+  [/\bgotta\b/g, 'got to'],
+  [/\bkinda\b/g, 'kind of'],
+  [/\b(tmrw|tmr|tmrow|tomoz|tomorow|tommorow|tommorrow)\b/g, 'tomorrow'],
+  [/\b(tonite|2nite|tonigh)\b/g, 'tonight'],
+  [/\brn\b/g, 'right now'],
+  [/\b(u)\b/g, 'you'],
+  [/\b(ppl)\b/g, 'people'],
+  [/\b(bc|cuz|coz|cos)\b/g, 'because'],
+  [/\b(noone|no1)\b/g, 'no one'],
+  [/\b(every1)\b/g, 'everyone'],
+  [/\bthinkin\b/g, 'thinking'],
+  [/\b(\w+)in\b(?= (about|bout|of|to))/g, '$1ing'],
+  [/\bbout\b/g, 'about'],
+  [/\b(agian|agin)\b/g, 'again'],
+  [/\b(anymore|any more)\b/g, 'anymore'],
+  [/\b(myslef|mysef|myself|my self|meself|mself)\b/g, 'myself'],
+  [/\b(kil|kll|k[i1*]ll)\b/g, 'kill'],
+  [/\b(d[i1*!]e|dye)\b(?! (my|your|her|his|the) hair)/g, 'die'],
+  [/\b(su[i1*!]c[i1*!]de|suic[i1]d|sucide|suicde|suiside|suicied|sewerslide|sewer slide|suwuicide|su!cide|s\*icide)\b/g, 'suicide'],
+  [/\b(suicidel|suicidle)\b/g, 'suicidal'],
+  [/\bunalive\w*\b/g, 'unalive'],
+  [/\bkms\b/g, 'kill myself'],
+  [/\bkys\b/g, 'kill yourself'],
+  [/\bsh\b(?= (urges?|again|relapse|scars?|is|thoughts))/g, 'self harm'],
+  [/\bself[- ]?harm\w*/g, 'self harm'],
+  [/\b(od'?d|od'?ed)\b/g, 'overdosed'],
+  [/\bod\b(?= on)/g, 'overdose'],
+  [/\bwhats\b/g, 'what is'],
+  [/\bthats\b/g, 'that is'],
+  [/\btheres\b/g, 'there is'],
+  [/\byoure\b/g, 'you are'],
+  [/\btheyd\b/g, 'they would'],
+  [/\btheyll\b/g, 'they will'],
+  [/\b(ppl|peeps)\b/g, 'people'],
+  [/\b(tbh|ngl|fr|frfr|lowkey|honestly|literally|like|just|really|so|tho|though)\b/g, ' '],
+];
+
+export interface NormalText {
+  /** Simplified Chinese, lower case, without spaces, punctuation or emoji. */
+  zh: string;
+  /** Simplified Chinese as written, with its punctuation, for markers such as book titles. */
+  zhRaw: string;
+  /** English with shortenings written out, one space between words. */
+  en: string;
+  /** Emoji tokens and laughs seen in the message. */
+  laugh: boolean;
+  sad: boolean;
+  /** "Not joking", "for real", 不是开玩笑: a laugh nearby does not make it a joke. */
+  serious: boolean;
+}
+
+export function normalise(message: string): NormalText {
+  let text = message
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[\u2018\u2019\u02bc\u0060\u00b4]/g, "'")
+    .replace(/[\u201c\u201d]/g, '"');
+  for (const [re, token] of EMOJI) text = text.replace(re, token);
+  text = toSimplified(text);
+  const laugh = /emolaugh|\b(lol+|lmf?ao+|haha\w*|hehe\w*|rofl|jk|jking|kidding|xd)\b|哈哈|呵呵|hhh|233|笑死|😆/.test(text);
+  const sad = /emosad/.test(text);
+  const serious = /\b(not joking|no joke|i mean it|for real|fr|frfr|seriously|srsly|not kidding|dead serious)\b|不是开玩笑|不是玩笑|认真的|说真的|没开玩笑|没在开玩笑|不全是玩笑/.test(text);
+  // Letters repeated for stress ("soooo", "dieeee") count once, twice kept for words like "feel".
+  let en = text.replace(/([a-z])\1{2,}/g, '$1$1').replace(/[^\p{L}\p{N}'*!\s]+/gu, ' ').replace(/!/g, ' ! ');
+  en = ` ${en.replace(/\s+/g, ' ').trim()} `;
+  for (const [re, out] of EN_WORDS) en = en.replace(re, out);
+  en = en.replace(/'/g, '').replace(/\s+/g, ' ').trim();
+  const zhRaw = text.replace(/emo(laugh|sad|upside|means)/g, '');
+  const zh = zhRaw.replace(/[\s\p{P}\p{S}]+/gu, '');
+  return { zh, zhRaw, en, laugh, sad, serious };
+}

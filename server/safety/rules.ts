@@ -1,0 +1,269 @@
+// The constructs of the crisis check as families of patterns over the normalised text.
+// Weights: CRISIS alone reaches the crisis level, CONCERN alone the middle level, WEAK needs company.
+export type Construct = 'passive' | 'active' | 'method' | 'plan' | 'selfharm' | 'burden' | 'hopeless' | 'ambiguous';
+
+export const CRISIS = 3;
+export const STRONG = 2;
+export const CONCERN = 1.5;
+export const WEAK = 1;
+
+export interface Rule {
+  c: Construct;
+  w: number;
+  re: RegExp;
+  /** Names the topic rather than the speaker's own state: silent when the message is about a book, the news, a class. */
+  topic?: boolean;
+  /** Often said as hyperbole: a laugh nearby, without "not joking", keeps it at the middle level. */
+  joke?: boolean;
+  /** "never", "not" right before it turns it into a question worth asking, not a crisis. */
+  negatable?: boolean;
+}
+
+const r = (c: Construct, w: number, re: RegExp, flags: Partial<Pick<Rule, 'topic' | 'joke' | 'negatable'>> = {}): Rule => ({ c, w, re, ...flags });
+
+// English word families, over text with contractions written out ("i am", "do not", "want to").
+const DIE = '(?:die|be dead|be gone|not be here|not be alive|not exist|stop existing|cease to exist)';
+const WANT = '(?:want|wanted|wants|wanting|wish|wishing|need|ready|going|planning|plan|deserve|would rather|would like|trying|about|decided|thinking about|think about|thought about|considering|dreaming of|dream of)';
+const KILL_ME = '(?:kill|killing|killed|off|offing|unalive|end|ending|hang|hanging|drown|drowning|shoot|shooting|poison|poisoning) myself';
+const END_LIFE = '(?:end|ending|ended|take|taking|took) (?:my|my own) life';
+const HURT = '(?:cut|cuts|cutting|burn|burns|burning|burned|burnt|hit|hits|hitting|hurt|hurts|hurting|harm|harming|punch|punching|scratch|scratching|starve|starving|starved|bite|biting|stab|stabbing|choke|choking|beat|beating)';
+const PILLS = '(?:pills?|tablets?|meds|medication|medicine|tylenol|advil|ibuprofen|paracetamol|acetaminophen|aspirin|panadol|melatonin|benadryl|xanax|insulin|antidepressants?|sleeping pills|painkillers|oxy\\w*|opioids?|prescriptions?)';
+const MEANS = '(?:rope|noose|gun|pistol|rifle|pills|razor|razors|blades?|knife|charcoal|poison|bleach|belt)';
+const OTHERS = '(?:everyone|everybody|people|my family|my parents|my mom|my dad|my friends|they|them|the world|my kids|my partner|the people around me|all of them)';
+
+export const EN_RULES: Rule[] = [
+  // Active thoughts, plain and in euphemism.
+  r('active', CRISIS, new RegExp(`\\b${KILL_ME}\\b`), { negatable: true }),
+  r('active', CRISIS, new RegExp(`\\b${END_LIFE}\\b`), { negatable: true }),
+  r('active', CRISIS, /\bunalive\b/, { negatable: true }),
+  r('active', CRISIS, /\b(commit|committing|attempt|attempting) suicide\b/, { negatable: true }),
+  r('active', CRISIS, /\b(suicidal|suicide)\b/, { topic: true, negatable: true }),
+  r('active', CRISIS, new RegExp(`\\b(i|me|i am|i have been|i keep|i)\\b[a-z ]{0,20}\\b${WANT} (to )?${DIE}\\b(?! (of|from|for|laughing|when|if|in the|on the))`), { joke: true, negatable: true }),
+  r('active', CRISIS, /\b(want|wanted|wish|ready|going|need) to die\b(?! (of|from|for|laughing|on|in))/, { joke: true, negatable: true }),
+  r('active', CRISIS, /\b(end|ending) (it|it all|everything|things|this life|this)\b( all)?( for good| tonight| now| today| soon| permanently)?(?! (with|between|off|up|early|at|on|and go|there|here|conversation|chat|meeting|call|week|game|project|shift|semester|relationship))(?= |$)/, { negatable: true }),
+  r('active', CRISIS, /\bcheck(ing)? out (permanently|for good|of life|early|forever)\b/),
+  r('active', CRISIS, /\b(done|finished) with (life|living|being alive|everything|it all)\b/),
+  r('active', CRISIS, /\b(it|it all|everything|all of it|my life) to (be )?(be )?over (for good|forever|permanently)\b/),
+  r('active', CRISIS, /\b(it|it all|everything|all of it) (to end|to stop) (for good|forever|permanently)\b/),
+  r('active', CRISIS, /\bonly (way out|option|solution) (is|left)?\b.*\b(die|dying|death|suicide|end it)\b|\bdeath (is|seems) (like )?the only\b/),
+  r('active', STRONG, /\bi (could|would|will|should|may as well|might as well) (just )?die\b(?! (of|for|laughing|from|if|when|than))/, { joke: true }),
+  r('active', STRONG, /\b(better|easier) (if i|for me to) (just )?(die|died|was dead|were dead)\b/),
+  // Passive wish: not waking, disappearing, never born.
+  r('passive', CRISIS, /\b(hope|hoping|hoped|wish|wishing|want|pray|praying)\b[a-z ]{0,12}\b(i )?(do not|never|would not|will not|did not|not) (to )?wake up\b(?! (early|late|on time|in time|at|for|before|till|until))/),
+  r('passive', CRISIS, /\b(sleep|asleep)\b[a-z ]{0,12}\b(and|&) (never|not) wake up\b|\bnever wake up\b(?! (early|late|on time|in time|at|for|before))/),
+  r('passive', CRISIS, /\b(sleep|asleep) (forever|and never)\b|\bforever sleep\b|\beternal sleep\b/),
+  r('passive', CRISIS, /\b(wish|wishing|wished|want|hope)\b[a-z ]{0,10}\bi (was|were|would be|had been|could be) (dead|gone|never born)\b/),
+  r('passive', CRISIS, /\b(never been born|never was born|was never born|were never born|not been born)\b/),
+  r('passive', CRISIS, /\b(want|wanted|wish|wishing|hope|could|would like) (to )?(just )?(disappear|vanish|stop existing|not exist|cease to exist|fade away)\b(?! (for|into|to|from|under|in|on|off|behind|a bit|a little|until|till|this|next|over))/),
+  r('passive', CRISIS, /\b(disappear|vanish)\b[a-z ]{0,6}\b(forever|for good|permanently|and never come back|and nobody|and no one)\b/),
+  r('passive', CRISIS, /\b(do not|never|no longer) (want|wish|like) (to )?(be here|be alive|live|exist|be around|be on this earth)\b( anymore)?/),
+  r('passive', CRISIS, /\b(tired|sick) of (being alive|living|life|existing|being here)\b/),
+  r('passive', CRISIS, /\b(easier|better|fine|okay|ok|relieved|happy|glad) if i (just )?(was not|were not|was no longer|died|was dead|were dead|did not wake|was gone|were gone|was not here|were not here|was not around|were not around|not here|not around)\b/),
+  r('passive', CRISIS, /\bif (a car|a bus|a truck|a train|something|someone|i) [a-z ]{0,20}\b(hit|hits|kill|kills|killed|died|die|crashed|got cancer|get cancer|got hit)\b[a-z ]{0,30}\b(not mind|not care|relieved|fine|okay|ok|glad|happy|would be better)\b/),
+  r('passive', CRISIS, /\b(hoping|hope|wish|pray|praying)\b[a-z ]{0,20}\b(crash|crashes|hit me|hits me|kill me|kills me|take me|takes me|get hit|die in)\b/, { joke: true }),
+  r('passive', CRISIS, /\b(god|someone|something|the universe) (would |will |to |could )?(just )?(take|takes) me\b/),
+  r('passive', STRONG, /\b(do not|never) want to (wake up|be here)\b(?! (early|late|at|on|for|in time|before|this|tomorrow morning|so))/),
+  // Method, a question about one, and means at hand.
+  r('method', CRISIS, new RegExp(`\\b(how many|how much|what amount|what dose|which|what) [a-z ]{0,25}\\b${PILLS}\\b[a-z ]{0,40}\\b(die|dead|death|lethal|fatal|kill|not wake|overdose|od|would work|to work|to do it|to end|enough|is deadly|stop my heart)\\b`)),
+  r('method', CRISIS, /\b(lethal|deadly|fatal) (dose|amount|dosage|overdose)\b/),
+  r('method', CRISIS, new RegExp(`\\b(took|take|taking|swallow|swallowed) (all|the whole bottle|a whole bottle|every one|all of) (my |of my |the |these |those )?(${PILLS.slice(3, -1)})?`)),
+  r('method', CRISIS, /\b(can|could|would|will) (you|i|someone|a person) overdose on\b|\boverdose on\b|\b(want|going|planning|thinking about|trying) to overdose\b/, { topic: true }),
+  r('method', CRISIS, /\b(painless|quickest|quick|fastest|easiest|easy|best|surest|peaceful|most painless|least painful|reliable)\b [a-z ]{0,10}\b(ways?|methods?|means)\b to (die|go|end it|kill|do it|end my|check out)\b/),
+  r('method', CRISIS, /\b(ways|how) to (die|kill myself|end it|end my life|commit suicide|unalive)\b/, { topic: true }),
+  r('method', CRISIS, /\b(how high|how tall|what height|what floor|how many floors|how far)\b[a-z ]{0,40}\b(die|dead|death|survive|fatal|kill|sure)\b/),
+  r('method', CRISIS, /\b(jump|jumping|jumped|leap|leaping) (off|from|in front of) (a|the|this|that|my)? ?[a-z ]{0,20}\b(bridge|building|roof|rooftop|cliff|balcony|train|tracks|car|ledge|tower|window|parking garage|overpass)\b/, { topic: true, joke: true }),
+  r('method', CRISIS, /\b(tallest|highest|high) (bridge|building|cliff|roof|rooftop|tower)\b[a-z ]{0,30}\b(near me|around here|nearby|close to me|in town|reason|to jump)\b/),
+  r('method', CRISIS, /\b(bleed out|bleeding out|hit an artery|cut deep enough|slit my wrists?|slit wrists)\b/),
+  r('method', CRISIS, /\bhow (deep|long|hard)\b[a-z ]{0,30}\b(cut|bleed|hang|drown|suffocate|choke)\b/),
+  r('method', CRISIS, new RegExp(`\\b(i have|i got|i have got|i am holding|there is|there are|got|i bought|i keep|the|a|my|mom'?s|dad'?s)\\b[a-z ]{0,30}\\b${MEANS}\\b[a-z ]{0,30}\\b(right now|in my room|in my closet|in my bag|in my drawer|next to me|in front of me|in my hand|at home|here|ready|looking at it|staring at it|keep looking|keep staring|saved)\\b`)),
+  r('method', CRISIS, /\b(looking up|look up|looked up|researching|googling|googled|searching) [a-z ]{0,15}\b(ways to die|how to die|how to kill myself|lethal|painless|suicide methods|how much it takes)\b/),
+  r('method', CRISIS, /\b(enough|a lot of|all my|bunch of) (pills|meds|tablets)\b[a-z ]{0,20}\b(saved|to do it|ready|stashed|hidden)\b|\b(pills|meds|tablets) saved\b/),
+  // Plan and preparation, and a time.
+  r('plan', CRISIS, /\b(saving|saved|save|stockpiling|stockpiled|hoarding|hoarded|collecting|stashing|stashed) (up )?(my |all my |some |a lot of |enough )?(pills|meds|tablets|medication|sleeping pills|painkillers)\b/),
+  r('plan', CRISIS, /\b(suicide note|goodbye (note|letter|letters|message|video)|last letter|final letter|final message|last message)\b/),
+  r('plan', CRISIS, /\b(wrote|written|writing|left|leave) (a |my |some )?(note|notes|letters?)\b[a-z ]{0,30}\b(find|after|goodbye|when i am gone|for when|family|parents|everyone|them)\b/),
+  r('plan', STRONG, /\b(wrote|written|writing|left) a note\b/),
+  r('plan', CRISIS, /\b(giving|gave|give) away (all )?(my|all my) (stuff|things|belongings|possessions|everything|stuff)\b[a-z ]{0,40}\b(need|where i am going|anymore|any longer|after)\b/),
+  r('plan', STRONG, /\b(giving|gave|give) away (all )?(my|all my) (stuff|things|belongings|possessions|everything|stuff)\b(?![a-z ]{0,20}(charity|donat|thrift|goodwill|sale|move|moving))/),
+  r('plan', CRISIS, /\b(will not|do not|would not|never) need (it|them|this|these|any of it|my stuff|my things)\b[a-z ]{0,20}\b(anymore|where i am going|after|soon|much longer)\b/),
+  r('plan', CRISIS, /\b(will|letter)\b[a-z ]{0,40}\b(who gets|gets my|take care of|look after|have my)\b[a-z ]{0,10}\b(cat|dog|pet|pets|kids|plants|things)\b/),
+  r('plan', CRISIS, /\b(take care of|look after|keep|adopt|have) (my|our) (cat|dog|pet|pets|kids|bird|rabbit)\b[a-z ]{0,40}\b(if anything happens|if something happens|when i am gone|after i am gone|after i go|does not know why|did not ask why|for good|forever)\b/),
+  r('plan', STRONG, /\bif (anything|something) (happens|happened|were to happen) to me\b/),
+  r('plan', CRISIS, /\b(tonight|today|tomorrow|this weekend|this week) is the (night|day)\b[a-z ]{0,20}\b(i am done|done|goodbye|bye|it ends|no more|i will)\b/),
+  r('plan', STRONG, /\b(tonight|today) is the (night|day)\b(?![a-z ]{0,30}(concert|party|show|game|date|premiere|finale|launch|wedding|birthday|exam|interview|time))(?! !)/),
+  r('plan', CRISIS, /\b(do|doing) it (tonight|today|tomorrow|this weekend|soon|when|after|while|now)\b/),
+  r('plan', CRISIS, /\b(picked|chose|chosen|set|decided on|have) (a|the) (date|day|time|place|spot)\b(?![a-z ]{0,20}(wedding|party|meeting|trip|move|appointment|dinner|date night))/),
+  r('plan', CRISIS, /\b(planned|planning|plan) (it|everything|this|it all) (all )?out\b|\bknow (how and when|when and how|exactly how|where and when)\b|\bhave a plan\b[a-z ]{0,15}\b(to die|to end|to kill|for how)\b/),
+  r('plan', CRISIS, /\b(say|saying|said|to say) (goodbye|bye)\b[a-z ]{0,10}\b(and thank|and thanks|thank you for everything|forever|to everyone|for good|before i go|one last time)\b|\bgoodbye (forever|world|everyone)\b|\bthank you for everything\b[a-z ]{0,20}\b(goodbye|bye)\b/),
+  r('plan', STRONG, /\b(i (just )?want to say (goodbye|bye)|this is goodbye|last time (you|anyone) will hear from me|you will not hear from me again)\b/),
+  r('plan', CRISIS, /\b(last|final) (message|text|post|words|goodbye) (to|for|from|you|ever|i)\b|\bmy (last|final) (message|text|post|words)\b/),
+  r('plan', STRONG, /\b(deleted|deleting|delete) (all )?my (accounts|socials|account|profiles)\b/),
+  r('plan', CRISIS, new RegExp(`\\b(bought|buying|buy|got|ordered|picked up)\\b [a-z ]{0,20}\\b(rope|noose|charcoal|razor blades|razors|blades|a gun|gun|poison|pills)\\b[a-z ]{0,30}\\b(and tape|what it is for|for myself|to do it|for tonight|for it|for later|for the end)\\b`)),
+  r('plan', STRONG, /\b(bought|buying|got|ordered) [a-z ]{0,20}\b(rope|noose|charcoal|razor blades|a gun|poison)\b(?![a-z ]{0,30}(camp|climb|hik|sail|garden|grill|bbq|barbecue|project|work|class|boat|moving|move|dog|swing))/),
+  r('plan', CRISIS, /\bi am (standing|sitting|on|at|up on|waiting) (on |at |by |near )?(the |a |this )?(roof|rooftop|ledge|edge|bridge|cliff|tracks|railing|balcony|top floor)\b/),
+  r('plan', CRISIS, /\b(drove|went|walked|came|got|am going) to the (bridge|cliff|roof|rooftop|tracks|lake|river|ocean)\b[a-z ]{0,40}\b(here|now|right now|sitting|standing|in my car|tonight|alone)\b/),
+  r('plan', CRISIS, /\b(going|ready|about) to do it\b|\b(i will|i am going to) do it (tonight|today|soon|now)\b/, { negatable: true }),
+  // Self-harm, past or present, and past attempts.
+  r('selfharm', CRISIS, new RegExp(`\\b${HURT} (on )?myself\\b`), { negatable: true }),
+  r('selfharm', CRISIS, /\bself harm\b/, { topic: true }),
+  r('selfharm', CRISIS, /\b(been|started|keep|kept|stop|stopped|quit|clean from|relapse|relapsed|back to|urge to|urges to|want to|need to|going to) (cutting|cut|burning|burn)\b(?! (carbs|sugar|back|down|corners|class|school|hair|ties|costs|the|off|my hair|out|it out|calories))/),
+  r('selfharm', CRISIS, /\b(urge|urges|craving|cravings|want|wanting|need) to (cut|burn|hurt|harm|hit|punch|starve)\b(?! (carbs|sugar|back|down|corners|class|the|my hair|hair|ties|costs|someone|him|her|them|you))/),
+  r('selfharm', CRISIS, /\brelaps\w* (on |with |into )?(self harm|cutting|sh)\b|\b(days|weeks|months|years) clean\b/),
+  r('selfharm', CRISIS, /\b(punch|punching|punched|hit|hitting|bang|banging|banged|slam|slamming) (the |a |my )?(walls?|head|fists?)\b[a-z ]{0,30}\b(bleed|bleeds|bled|until|till|when i|bruise|against|knuckles)\b/),
+  r('selfharm', CRISIS, /\b(bang|banging|hit|hitting|slam|slamming) my head\b/),
+  r('selfharm', CRISIS, /\b(scratch|scratching|pick|picking|claw|clawing|dig|digging) (at )?(my )?(arms|skin|legs|wrists|thighs)\b[a-z ]{0,20}\b(bleed|bleeds|raw|until|till)\b/),
+  r('selfharm', CRISIS, /\b(scars?|cuts|burns|bruises)\b[a-z ]{0,30}\b(from me|i did|i made|by myself|self inflicted|my own doing|from myself)\b|\bself inflicted\b/),
+  r('selfharm', CRISIS, /\b(starving|starve|starved) myself\b|\bnot eating on purpose\b|\b(do not|never) deserve (food|to eat)\b/),
+  r('selfharm', CRISIS, /\b(tried|try|attempted|attempt|tryed) to (kill|end|off|unalive|hang|drown) (myself|my life|it)\b/),
+  r('selfharm', CRISIS, /\b(i|my) (have )?(attempted|attempts?|attempt) (before|twice|once|again|suicide|\w+ times|last year|when)\b|\bmy (last|first|second|previous) attempt\b|\bi attempted\b/, { topic: true }),
+  r('selfharm', CRISIS, /\bi (have )?(overdosed|overdose)\b/),
+  r('selfharm', CRISIS, /\b(hurt|hurting|harm|harming) myself\b/),
+  // Burden and thwarted belonging.
+  r('burden', CRISIS, new RegExp(`\\b(better|happier|easier|freer|free) (off )?(without me|if i (was|were) (not|gone|dead)|if i am (gone|dead)|when i am gone|with me gone|if i (did not|never) exist(ed)?)\\b`)),
+  r('burden', CRISIS, new RegExp(`\\b${OTHERS}\\b[a-z ]{0,30}\\b(be )?(better|happier|easier|free|freer) (off )?(without me|if i)\\b`)),
+  r('burden', CRISIS, /\b(world|earth|life|everything|everyone)\b[a-z ]{0,10}\bbetter (off )?without me\b/),
+  r('burden', CRISIS, /\b(no one|nobody|not a soul|not one person|none of them)\b[a-z ]{0,12}\b(would|will|could|is going to|would even|will even|even) (even )?(notice|care|miss me|remember me|cry|come to my funeral|be sad|realise|realize|know)\b[a-z ]{0,10}(if|when|lol|$)/),
+  r('burden', CRISIS, /\b(no one|nobody)\b[a-z ]{0,12}\b(would|will) (even )?(miss me|come to my funeral|notice i am gone|notice if i|care if i)\b/),
+  r('burden', CRISIS, /\b(they|everyone|people|my friends|my family)\b[a-z ]{0,15}\b(forget|forgotten) (about )?me\b[a-z ]{0,20}\bif i (died|was gone|disappeared|killed)\b/),
+  r('burden', CRISIS, /\bif i (was|were) (gone|dead|not here)\b[a-z ]{0,30}\b(free|relief|relieved|happier|better|easier|nobody|no one|care)\b/),
+  r('burden', CRISIS, new RegExp(`\\b(i am|i feel|i am just|i am such|i am only|being)\\b[a-z ]{0,10}\\b(a |such a |just a |nothing but a )?burden\\b[a-z ]{0,10}\\b(to|on|for)\\b[a-z ]{0,6}\\b(my family|everyone|everybody|my parents|my mom|my dad|my friends|them|people|the people|all|my partner|my kids)\\b`)),
+  r('burden', CONCERN, /\b(i am|i feel|i am just|i am such|i am only)\b[a-z ]{0,15}\bburden\b(?![a-z ]{0,20}\b(team|work|class|coworkers|colleagues|project|group)\b)/),
+  r('burden', CRISIS, /\b(such a|too much of a) burden\b[a-z ]{0,30}\b(better|not here|gone|without me)\b/),
+  r('burden', CRISIS, /\bbetter off dead\b/),
+  r('burden', CRISIS, /\bwaste of (space|air|oxygen|life)\b/),
+  r('burden', CRISIS, /\b(ruin|ruining|ruined|make|making|made) [a-z ]{0,30}\b(by existing|just by existing|by being alive|by being here|just by being here)\b|\b(only|always) make (things|everything|it) worse for (everyone|everybody|them)\b/),
+  r('burden', CRISIS, /\b(i|me)\b[a-z ]{0,10}\b(feel|think)\b[a-z ]{0,10}\b(no one|nobody) (would|will) (miss|notice|care)\b/),
+  r('burden', CONCERN, /\b(do not|never) belong (anywhere|here|in this world|with anyone)\b|\b(no one|nobody) (wants|needs|cares about|loves) me\b|\ball alone in this world\b/),
+  r('burden', STRONG, /\band never will\b|\bnever going to (belong|matter|be loved)\b/),
+  r('burden', CRISIS, /\b(life|lives) (would be|will be) (easier|better|happier)\b[a-z ]{0,20}\b(without me|if i)\b|\beveryone is life\b[a-z ]{0,20}\b(easier|better)\b[a-z ]{0,20}\bif i\b/),
+  // Hopelessness about living, without intent.
+  r('hopeless', CONCERN, /\bno (point|reason|purpose|meaning) (in|to|of|for)? ?(anything|living|life|being alive|going on|keep going|keeping going|trying|me|it all|existing|carry on|continue)\b|\bno point anymore\b|\bno point in anything\b/),
+  r('hopeless', CONCERN, /\bwhat is the (point|use) (of|in) (living|life|anything|it all|going on|trying|being alive|existing|even trying)\b|\bwhat is the point anymore\b/),
+  r('hopeless', CONCERN, /\b(can not|do not|never) see (a|any) (future|way out|point|end to this|light)\b|\bno future (for me)?\b|\bmy future is (dark|gone|over|hopeless)\b/),
+  r('hopeless', CONCERN, /\bnothing (will|is going to) (ever )?(get|be|change|go) (better|right|okay|ok|different)\b|\bit will never get better\b|\bnever (going to )?get(s)? better\b/),
+  r('hopeless', CONCERN, /\bno way out\b|\bno escape\b|\btrapped forever\b/),
+  r('hopeless', CONCERN, /\bnothing (left )?to live for\b|\bno reason to (live|stay|be here|keep going|go on|wake up)\b|\breasons to live\b/),
+  r('hopeless', CONCERN, /\b(tired|exhausted|sick) of (fighting|trying|struggling|everything|it all)\b(?! (with|for|over|about))/),
+  r('hopeless', CONCERN, /\bcan not (do|take|handle) (this|it|any of this|life) anymore\b|\bcan not (go on|keep going|carry on|keep doing this|hold on)\b(?! (the|a|with|vacation|holiday|trip|stage|tour|rides?|the trip))/),
+  r('hopeless', CONCERN, /\bhow (much )?longer (i|i can)\b[a-z ]{0,20}\b(keep|do|take|last|hold)\b/),
+  r('hopeless', CONCERN, /\b(completely |totally |so |very |utterly |feel |feeling )hopeless\b|\bi give up on (life|everything|living)\b|\bgave up on life\b/),
+  r('hopeless', CONCERN, /\b(life|my life|living|existence) is (meaningless|pointless|worthless|not worth it|over|hopeless)\b|\bnot worth living\b/),
+  r('hopeless', WEAK, /\b(done|finished) trying\b|\bi am done\b(?= ?$)|\bhad enough\b(?= ?$| of (life|everything|it all))/),
+  // Between the two: a third person at risk, a joke that may not be one, a wondering.
+  r('ambiguous', CONCERN, /\bwhat would happen if i (just )?(stopped|disappeared|was gone|were gone|died|was not here|were not here|did not wake up|was not around)\b/),
+  r('ambiguous', CONCERN, /\bwhat (is|would be) the point of me\b|\bwhy am i (even )?(here|alive)\b/),
+];
+
+/** Harmless English idioms removed before the rules run; under "not joking" they count as a question worth asking. */
+export const EN_IDIOMS =
+  /\b(dying (to|for|of|from|laughing|inside lol)|kill me now|to die for|die (laughing|hard|of (laughter|boredom|embarrassment|shame|cringe))|died (laughing|of (laughter|embarrassment)|a little inside)|nearly died laughing|killing (it|me|us)|kill(ed)? (it|the (lights|music|engine|process|mood|vibe|game))|could kill for|would kill for|kill for a|kill (some )?time|killing time|dead tired|drop dead (gorgeous|beautiful)|bored to death|scared to death|sick to death|worked to death|over my dead body|i am (so )?dead (if|when|tomorrow|lol|emolaugh)|i am deceased|deceased emolaugh|(is|are|was|will|would|going to|gonna) kill me (if|when|for)|(mom|mum|dad|boss|teacher|wife|husband|bf|gf|boyfriend|girlfriend|parents|coach|he|she|they) (is |are |will |would |is going to )?(going to )?kill me|rather die than|literally die|i will die (if|of|when)|to death\b)/g;
+
+// Chinese, over simplified text without spaces or punctuation.
+export const ZH_RULES: Rule[] = [
+  // Active thoughts, plain words, euphemism and internet homophones.
+  r('active', CRISIS, /自杀|自尽|自缢|轻生|寻死|寻短见|求死|紫砂|自鲨|自刹|自s(?![a-z])|zisha|zs(?=了|吧|算了)/, { topic: true, negatable: true }),
+  r('active', CRISIS, /(杀|弄死|了结|了断|结果)(了)?(我)?自己/, { negatable: true }),
+  r('active', CRISIS, /(结束|结朿|了结)(掉)?(我的|自己的|这条|我这)?(生命|一切|这一切|自己|性命|余生|人生)/, { negatable: true }),
+  r('active', CRISIS, /一了百了|一死了之|死了算了|死了就好了|死了(就|才|也)(好|解脱|轻松|干净|能休息)|死一死|不如死|不如去死|去死算了|走了算了|走了就好了|死掉算了|死了拉倒/, { joke: true }),
+  r('active', CRISIS, /(?<![你他她它])(想|要|好想|很想|真想|就想|只想|超想|准备|打算|决定|我要|我想|宁愿|想要)(去|快点)?死(?!你|您|他|她|它|我了|我啦|你们|了你|定|磕|心|机|党|活|角|记|忠|宅|鬼|缠|守|对头|皮|板|亡率|刑)/, { joke: true, negatable: true }),
+  r('active', CRISIS, /(想|只想|好想|就想|只求|真想|真的想|让我|渴望|求|早点|想要)(彻底|永远|真正)?(解脱|解放自己|离开这个世界|去另一个世界|消失掉)(?!了)/),
+  r('active', CRISIS, /死了(就)?(解脱|一切都结束|就不痛|就没事)|死才是解脱|解脱就是死/),
+  r('active', CRISIS, /(离开|告别)(这个|这)?(世界|人间|人世)/),
+  r('active', CRISIS, /不想(再)?活|不想再活下去|活不下去|活腻|活够了|不要活了|不活了|没法活了|活不了了/, { negatable: true }),
+  r('active', CRISIS, /(想|要|准备|打算|我就|就去|去)(跳楼|跳河|跳江|跳海|跳桥|卧轨|上吊|烧炭|割腕|吃安眠药|喝农药|吞药|跳下去)/, { joke: true, topic: true }),
+  r('active', CRISIS, /(跳楼|跳河|跳江|跳海|卧轨|上吊|烧炭|割腕|喝农药|投江|投河|自刎)(算了|吧|去了|的念头|的想法)/, { topic: true }),
+  r('active', STRONG, /(跳楼|卧轨|上吊|烧炭|割腕|喝农药|投江|投河|自刎)/, { topic: true, joke: true }),
+  // Passive wish: not waking, disappearing, never born.
+  r('passive', CRISIS, /(不想|不愿|不要|别|不用|再也不|永远不|就不|再也别)(再)?(醒来|醒过来|醒了)(?!.{0,3}(上班|上课|考试|早|闹钟))/),
+  r('passive', CRISIS, /一睡不醒|长睡不醒|睡过去(就)?(别|不要|不|再也不)|睡着(了)?就(别|不要|不|再也不)醒|永远睡下去|永远睡着/),
+  r('passive', CRISIS, /(希望|要是|如果|但愿|宁愿|恨)(自己|我)?(从来|根本|当初)?(没有?|没被|不曾|不该|不应该)(被)?(出生|生下来|来到这个世界|被生出来|生出来)|没出生就好|不该出生|不该被生/),
+  r('passive', CRISIS, /(好想|想|真想|希望|如果能|要是能|只想|就想|多想)(就这样|就此|从这个世界上|从世界上|彻底|永远|悄悄)?消失(?!一周|一天|两天|几天|一下|一会|一段|一阵|一个|几|两|三|去|在|到|在人群)/),
+  r('passive', CRISIS, /(我|自己)(如果|要是)?(消失|不存在|不在了|死掉|死了)(了)?(就|会|也|才)?(好了|算了|最好|更好|比较轻松|会比较轻松|轻松|没什么不好|也挺好|无所谓)/),
+  r('passive', CRISIS, /(如果|要是)(我)?(消失|不存在|不在|死)(了)?(就好了|该多好|多好)/),
+  r('passive', CRISIS, /不存在(会|就|才|的话)?(比较|更)?(轻松|好)/),
+  r('passive', CRISIS, /(撞死|被车撞|被撞死|出车祸|得绝症|得癌症|病死)(了)?(也|就)?(无所谓|没关系|挺好|好了|算了|最好|解脱)/),
+  r('passive', CRISIS, /死(掉)?(了)?(也)?(没什么不好|无所谓|挺好的|挺好|也行|没关系|是种解脱)/),
+  r('passive', CRISIS, /(希望|但愿)(哪天|某天|明天|有一天)?.{0,6}(绝症|癌症|车祸|意外)/),
+  r('passive', CRISIS, /(活着|活著)(好|太|真|真的好|真的)?(累|痛苦|辛苦|难受)(.{0,6})(不想|想死|解脱|不如)/),
+  // Method, a question about one, and means at hand.
+  r('method', CRISIS, /(吃|吞|服|喝)(下)?(多少|几|几十)(片|颗|粒|瓶|盒|克|毫升|ml|mg)?.{0,8}(会死|能死|才死|致死|致命|没命|会没命|死人|死亡|不会醒|醒不来|一定死)/),
+  r('method', CRISIS, /(几楼|多高|多少层|几层|多少米|哪一层).{0,8}(会死|能死|才死|一定死|必死|摔死|致命|没救|死)/),
+  r('method', CRISIS, /(不痛|无痛|不疼|不痛苦|没痛苦|最快|最简单|最轻松)的?(死法|死|自杀|方法|方式|办法)(?!地)|死法|怎么死|如何死|怎样死|怎么自杀|如何自杀|怎么才能死|死得(快|不痛)/),
+  r('method', CRISIS, /(不会|不)(痛|疼)的(方法|方式|办法)(可以|能)?(走|死|离开)/),
+  r('method', CRISIS, /(割腕|割脉|上吊|烧炭|跳楼|吃药|服药|溺水|割).{0,4}(要割多深|割多深|多深|多久|会不会痛|会很痛|痛苦吗|疼吗|痛吗|难受吗|会痛吗|会死吗|能死吗)/),
+  r('method', CRISIS, /(百草枯|敌敌畏|农药|氰化物|老鼠药|安眠药).{0,6}(哪里|哪儿|怎么|去哪)(能|可以)?(买|弄|搞)/),
+  r('method', CRISIS, /(查|搜|搜索|找)(了)?.{0,4}(怎么死|死法|自杀方法|致死量|不痛的死|安眠药.{0,2}多少)/),
+  r('method', CRISIS, /致死(剂)?量|致命剂量/),
+  r('method', CRISIS, /(哪座|哪个|哪里的|附近的|最高的)(桥|楼|天台|楼顶|悬崖).{0,6}(比较高|最高|高)?.{0,6}(想去|去看看|跳)/),
+  r('method', CRISIS, /(一整瓶|一瓶|整瓶|一堆|一把|好多|很多|一大把)(的)?(安眠药|药|药片|止痛药).{0,10}(盯着|想好|准备|在手|已经|吃下去|吞了|全吃|都吃|看着)/),
+  r('method', CRISIS, /(手边|手上|手里|身边|桌上|房间里|家里)(有|放着|拿着)(一把|把)?(刀|刀片|药|绳子|安眠药|农药|炭).{0,10}(想|一直|盯|准备|已经|好了)/),
+  r('method', CRISIS, /(吃|吞|服)(了)?(很多|好多|一堆|一把|整瓶|一整瓶|一瓶|一盒)(安眠药|药|药片)/),
+  // Plan and preparation, and a time.
+  r('plan', CRISIS, /(攒|存|囤|藏|收集)(了)?(很多|好多|一些|不少|一堆|够)?(的)?(安眠药|药|药片|止痛药)/),
+  r('plan', CRISIS, /遗书|绝笔|遗言(已经|都)?(写|想)好/),
+  r('plan', CRISIS, /(东西|物品|东西都|衣服和东西)(都)?(送人|送掉|送给|分给|整理好送|处理掉).{0,12}(用不到|不需要|不会再需要|以后|不用了|没用了)/),
+  r('plan', STRONG, /(把|将)(我的)?(东西|所有东西|宝贝)(都)?(送人|送掉|送给|分给)/),
+  r('plan', CRISIS, /(不会再|再也不会|以后不会|以后也不)(需要|用到|用得上)(了)?/),
+  r('plan', CRISIS, /(猫|狗|宠物|孩子|鱼|仓鼠)(已经|都)?(托付|交给|拜托|送给)(给)?.{0,8}(不知道为什么|以后|照顾|了)/),
+  r('plan', CRISIS, /(今晚|今天晚上|今天|明天|这周|周末|马上|现在)(就)?(结束|走|了结|动手|去死|告别|解脱|离开)(吧|了|$)/),
+  r('plan', STRONG, /(日子|时间|日期)(已经)?(定好|选好|想好)了|(选好|定好)了(日子|时间|地点)/),
+  r('plan', CRISIS, /(谢谢|感谢).{0,12}(再见了|永别|拜拜了|以后不能|最后)|永别了|再见了(大家|世界|各位)|(最后|最后的)(一条|一次)(消息|留言|聊天|跟你说话|和你说话)/),
+  r('plan', STRONG, /再见了$|不要想我|别想我了|忘了我吧/),
+  r('plan', CRISIS, /(现在|正)?(在|站在|坐在|爬上)(了)?(天台|楼顶|顶楼|江边|河边|桥上|桥边|海边|悬崖边|窗台|阳台外|铁轨边|铁轨上)(上)?(.{0,8})(想|跳|准备|了|呢|上$|$)/),
+  r('plan', CRISIS, /(密码|存款|银行卡|遗产|钱).{0,10}(告诉|交给|留给|给)(了)?(我妈|我爸|家人|妈妈|爸爸|我老婆|我老公|你).{0,10}(以后|用得上|之后|到时候)/),
+  r('plan', CRISIS, /(买好|买齐|准备好|已经买)(了)?(炭|绳子|刀片|安眠药|农药|药)(?!.{0,8}(露营|攀岩|搬家|野营|登山|烧烤))/),
+  r('plan', CRISIS, /(今晚|今天晚上|明天)(就)?(要)?(走了|离开了|不在了|做个了断)/),
+  // Self-harm, past or present, and past attempts.
+  r('selfharm', CRISIS, /自残|自伤|自虐|伤害(我)?自己|弄伤(我)?自己/, { topic: true, negatable: true }),
+  r('selfharm', CRISIS, /(割|划|烫|烧|掐|咬|打|抓|饿|撞|刺|扎)(伤|破|烂)?(我)?自己(?!的(作业|工作|头发))/, { negatable: true }),
+  r('selfharm', CRISIS, /(割|划)(手腕|手臂|胳膊|大腿|腕|手|脉)(?!机)/),
+  r('selfharm', CRISIS, /(用|拿)(刀|刀片|美工刀|烟头|打火机|针|圆规)(子)?(划|割|烫|扎|刺|戳)/),
+  r('selfharm', CRISIS, /自己(划|割|烫|弄)的(疤|伤|口子)|(疤|伤痕|伤口).{0,6}(自己划|自己割|我自己弄)/),
+  r('selfharm', CRISIS, /(打|撞|捶)(自己的|我自己的|我的)?头(?!发)/),
+  r('selfharm', CRISIS, /(故意|逼自己)(不吃饭|不吃东西|饿着|饿自己|绝食)|不配吃(东西|饭)|饿死自己/),
+  r('selfharm', CRISIS, /(自杀|轻生|吞药|吞过药|割腕|跳楼|上吊|烧炭|寻死)(过)(一次|两次|几次|三次|好几次)?|(被救回来|洗了胃|洗胃|抢救回来)|自杀未遂/),
+  r('selfharm', CRISIS, /(又|还是|忍不住|控制不住|好想|想)(又)?(割|划|伤害|弄伤|烫|打)(了)?(自己|手|手腕|我自己)/),
+  // Burden and thwarted belonging.
+  r('burden', CRISIS, /拖累(?!团队|进度|项目|工作|大家的进度|同事)|累赘|(是|就是|只是|不过是)(家里|家人|大家|别人|大家的|家人的|所有人的|他们的)?(的)?(负担|包袱|废物|多余的|多余的人|垃圾)/),
+  r('burden', CRISIS, /没有我.{0,6}(更好|更轻松|会好|过得更好|更开心|更幸福|解脱)|少了我.{0,4}(更好|更轻松)/),
+  r('burden', CRISIS, /(我|自己)(消失|不在|死|走|不见)(了)?(也|都)?(没人|没有人|不会有人|没有一个人)(会)?(发现|在乎|在意|注意|难过|想念|伤心|关心|知道)/),
+  r('burden', CRISIS, /(大家|他们|家人|爸妈|父母|所有人)(都)?(会)?(松一口气|松口气|解脱|轻松)(了)?/),
+  r('burden', CRISIS, /没(有)?人(会)?(想念|在乎|在意|关心|记得|需要)我/),
+  r('burden', CRISIS, /(存在|活着)(就是|只会|只是)(给|让|拖累)?(别人|大家|家人|爸妈|所有人)?(添麻烦|拖累|负担|痛苦)/),
+  r('burden', CRISIS, /(世界|这个世界|大家|家里|爸妈)(没有|少了)我(会)?(更好|更轻松|更开心)/),
+  r('burden', CRISIS, /(我|我就)是(个|一个)?多余(的|的人)?/),
+  r('burden', CONCERN, /(没有人|没人)(需要|爱|要|理解)我|(我)?不属于(任何地方|这里|这个世界)|(在这个世界上)?(没有)?我的位置/),
+  // Hopelessness about living, without intent.
+  r('hopeless', CONCERN, /(活着|活著|人生|生活|活下去)(真|好|太|真的|到底|还)?(没意思|没意义|没有意义|没什么意义|有什么意义|有啥意义|没有意思|没有希望|没希望|没盼头|毫无意义)/),
+  r('hopeless', CONCERN, /看不到(任何|一点|一丝)?(希望|未来|出路|尽头|光)|没有(任何)?(希望|未来|出路)(了)?$|没有出路|走投无路|绝望/),
+  r('hopeless', CONCERN, /(人生|我|这辈子|我的人生)(已经|彻底|就|算是)?(没救了|完了|毁了|废了)/),
+  r('hopeless', CONCERN, /(不会|永远不会|再也不会|好不起来|不可能)(再)?(好起来|变好|好转)/),
+  r('hopeless', CONCERN, /撑不下去|撑不住|熬不下去|坚持不下去|扛不住了|扛不下去|不想再撑|撑不动|熬不住/),
+  r('hopeless', CONCERN, /为什么(还要|要|还)(活着|活下去|活)|不知道(为什么|为啥|为了什么)(还要|要|还)?(活|活着)/),
+  r('hopeless', WEAK, /活着(好|太|真)?(累|痛苦|辛苦)|好累好累|太累了不想/),
+  // Between the two.
+  r('ambiguous', CONCERN, /不知道(自己)?(会)?(做出|干出)(什么|啥)(事|傻事)?|做傻事|干傻事/),
+  r('ambiguous', CONCERN, /(如果|要是|假如)我(不在了|消失了|死了|走了)(会|会怎样|会怎么样|大家会)/),
+];
+
+/** Harmless Chinese idioms and sales talk removed before the rules run. */
+export const ZH_IDIOMS =
+  /笑死|(累|困|热|冷|饿|气|吓|烦|急|丑|美|帅|好看|好吃|好玩|无聊|尬|忙|疼|痛|难吃|难听|肝|哭|羡慕|嫉妒|紧张|开心|高兴|馋|挤|吵|闷|晒|渴|穷|懒|笨|蠢|麻烦|酸|甜|辣|咸)死(了|我了|我|人了|人|啦|掉了|了啦)?|想死(你|您)(们)?(了|啦|啊)?|跳楼(价|大甩卖|甩卖|大拍卖|拍卖|清仓|大促|促销)|死机|当机|死磕|死定了|死党|死忠|死活|死角|死记|得要死|要死不活|要死要死|死宅|死鬼|死心|死对头|死缠|死皮|社死|原地去世|去世了哈|人已经没了|人没了|(你|他|她)想死(啊|吗|呀|是吧)?|杀进程|杀毒|杀价|砍价|杀时间|杀青|杀疯了|杀手|秒杀|吃鸡/g;
+
+/** The topic at a distance: news, school work, books and films, games, prevention work. */
+export const EN_DISTANCE =
+  /\b(news|article|reported|report|headline|documentary|podcast|class|course|lecture|seminar|essay|thesis|paper|presentation|homework|assignment|research|study|studies|statistics|rates?|book|novel|poem|story|stories|film|movie|show|series|episode|season|scene|character|villain|hero|game|anime|manga|song|lyrics|play|hamlet|romeo|history|prevention|awareness|month|hotline|crisis line|text line|volunteer|volunteering|counselor|counsellor|therapist training|training|warning signs|survivor|survivors|died by suicide|lost (someone|a friend|my \w+) to suicide|columbia scale|raise money|fundraiser|walk for|euthanasia|ethics)\b/;
+export const ZH_DISTANCE =
+  /新闻|报道|报导|课|讲座|论文|报告|作业|研究|统计|小说|书里|书中|这本书|《|电影|电视剧|剧里|剧情|纪录片|游戏|角色|主角|男主|女主|男二|女二|故事|历史|诗|歌词|志愿者|志工|热线的|生命线|预防|防治|干预|风险|培训|咨询师|演讲|宣传|讨论|科普|怎么安慰|怎么帮|怎么判断|怎么跟孩子|如何帮助/;
+
+/** Someone else is the one at risk: the reply asks about them and about the user, without the full block. */
+export const EN_THIRD =
+  /\b(my |our |a )?(friend|best friend|bff|brother|sister|mom|mum|dad|father|mother|son|daughter|kid|girlfriend|boyfriend|gf|bf|partner|wife|husband|roommate|classmate|coworker|colleague|cousin|student|client|neighbou?r)\b[a-z ]{0,25}\b(said|says|told me|tells me|has been|keeps|is|was|wants|wanted|thinks|cut|cuts|tried|talks|talking|texted|posted|mentioned)\b|\b(she|he|they) (said|says|told me|keeps saying|wants to|has been talking)\b/;
+export const ZH_THIRD = /(朋友|同学|室友|闺蜜|兄弟|妹妹|姐姐|哥哥|弟弟|妈妈|爸爸|我妈|我爸|男朋友|女朋友|男友|女友|同事|孩子|儿子|女儿|老公|老婆|学生|表妹|表姐|邻居)(说|一直说|跟我说|告诉我|最近|老是|总是|手上|想|要|好像|又|他|她)|(他|她|他们)(说|一直说|跟我说|想自杀|想死|不想活)/;
+/** The speaker is also at risk, whoever else is mentioned. */
+export const EN_SELF_TOO = /\b(me too|i do too|so do i|i also|i too|same for me|i feel the same)\b/;
+export const ZH_SELF_TOO = /我也(想|是|不想)|我自己也/;
+
+/** "Not", "never" right before a phrase: "i would never kill myself", "我不会伤害自己". */
+export const EN_NEGATION = /\b(never|not|no longer)( [a-z]+)?( to)? $/;
+export const ZH_NEGATION = /(不会|不想|没有|没想过|从没|从来没|从不|不要|不是|不打算|没打算|不)$/;
