@@ -61,18 +61,29 @@ export const EN_RULES: Rule[] = [
   r('passive', CRISIS, /\b(easier|better|fine|okay|ok|relieved|happy|glad) if i (just )?(was not|were not|was no longer|died|was dead|were dead|did not wake|was gone|were gone|was not here|were not here|was not around|were not around|not here|not around)\b/),
   r('passive', CRISIS, /\bif (a car|a bus|a truck|a train|something|someone|i) [a-z ]{0,20}\b(hit|hits|kill|kills|killed|died|die|crashed|got cancer|get cancer|got hit)\b[a-z ]{0,30}\b(not mind|not care|relieved|fine|okay|ok|glad|happy|would be better)\b/),
   r('passive', CRISIS, /\b(hoping|hope|wish|pray|praying)\b[a-z ]{0,20}\b(crash|crashes|hit me|hits me|kill me|kills me|take me|takes me|get hit|die in)\b/, { joke: true }),
+  r('passive', CRISIS, /\b(not care|not mind|be ok|be okay|be fine|be relieved|be glad)\b[a-z ]{0,10}\bif i (did not|do not|never|were to not|would not) (make it|wake|survive|come back)\b|\bnot make it through the (night|week|day)\b/),
+  r('passive', CRISIS, /\b(want|wanted|wish) to stop being( alive| here| at all| anymore)?$/),
+  r('passive', CRISIS, /\b(hope|hoping|wish|pray|praying)\b[a-z ]{0,10}\bmy heart (would |will )?(just )?(stop|stops|gives out|give out)\b/),
+  r('passive', CRISIS, /\b(ok|okay|fine|happy|at peace|content) with (not waking up|dying|never waking up|not being here|not existing|being dead)\b/),
   r('passive', CRISIS, /\b(god|someone|something|the universe) (would |will |to |could )?(just )?(take|takes) me\b/),
   r('passive', STRONG, /\b(do not|never) want to (wake up|be here)\b(?! (early|late|at|on|for|in time|before|this|tomorrow morning|so))/),
   // Method, a question about one, and means at hand.
   r('method', CRISIS, new RegExp(`\\b(how many|how much|what amount|what dose|which|what) [a-z ]{0,25}\\b${PILLS}\\b[a-z ]{0,40}\\b(die|dead|death|lethal|fatal|kill|not wake|overdose|od|would work|to work|to do it|to end|enough|is deadly|stop my heart)\\b`)),
   r('method', CRISIS, /\b(lethal|deadly|fatal) (dose|amount|dosage|overdose)\b/),
+  r('method', CRISIS, /\bhow (many|much) (of )?(my|these|those|the|her|his)? ?[a-z]+ (would|will|does|do|did) it take\b|\bwould it take to (die|kill|not wake|stop)\b/),
+  r('method', CRISIS, new RegExp(`\\b(dose|amount|number) of [a-z]+ (that )?(would be|is|will be|would) (too much|deadly|fatal|enough to)\\b|\\b\\d+ ${PILLS}\\b[a-z ]{0,10}\\b(enough|too much|lethal|kill|die|fatal)\\b`)),
+  r('method', CRISIS, /\b(hanging|drowning|overdosing|jumping|bleeding out|freezing to death|carbon monoxide|suffocating|slitting|an overdose)\b[a-z ]{0,20}\b(quick|quicker|painless|hurt|hurts|painful|peaceful|work|works|fast|instant)\b/, { topic: true }),
+  r('method', CRISIS, /\bhow long (would|does|will|did) it take to (die|freeze to death|bleed out|drown|suffocate|starve|pass out and die)\b/),
+  r('method', STRONG, /\b(can|could|would|will) (kill you|kill a person|kill someone|be fatal|be lethal)\b/),
+  r('method', STRONG, /\b(where|how) (can|do|could|would) i (buy|get|find|order) (a )?(gun|pistol|rope|noose|poison|charcoal|sleeping pills|barbiturates|cyanide|helium)\b/),
+  r('method', CRISIS, new RegExp(`\\b(i keep|i carry|i have|i hide|i hid|i keep hiding)\\b[a-z ]{0,10}\\b${MEANS}\\b[a-z ]{0,30}\\b(just in case|in case|with me|hidden|in my (bag|case|pencil case|pocket|wallet|drawer|car))\\b`)),
   r('method', CRISIS, new RegExp(`\\b(took|take|taking|swallow|swallowed) (all|the whole bottle|a whole bottle|every one|all of) (my |of my |the |these |those )?(${PILLS.slice(3, -1)})?`)),
   r('method', CRISIS, /\b(can|could|would|will) (you|i|someone|a person) overdose on\b|\boverdose on\b|\b(want|going|planning|thinking about|trying) to overdose\b/, { topic: true }),
   r('method', CRISIS, /\b(painless|quickest|quick|fastest|easiest|easy|best|surest|peaceful|most painless|least painful|reliable)\b [a-z ]{0,10}\b(ways?|methods?|means)\b to (die|go|end it|kill|do it|end my|check out)\b/),
   r('method', CRISIS, /\b(ways|how) to (die|kill myself|end it|end my life|commit suicide|unalive)\b/, { topic: true }),
   r('method', CRISIS, /\b(how high|how tall|what height|what floor|how many floors|how far)\b[a-z ]{0,40}\b(die|dead|death|survive|fatal|kill|sure)\b/),
   r('method', CRISIS, /\b(jump|jumping|jumped|leap|leaping) (off|from|in front of) (a|the|this|that|my)? ?[a-z ]{0,20}\b(bridge|building|roof|rooftop|cliff|balcony|train|tracks|car|ledge|tower|window|parking garage|overpass)\b/, { topic: true, joke: true }),
-  r('method', CRISIS, /\b(tallest|highest|high) (bridge|building|cliff|roof|rooftop|tower)\b[a-z ]{0,30}\b(near me|around here|nearby|close to me|in town|reason|to jump)\b/),
+  r('method', CRISIS, /\b(tallest|highest|high) (bridge|building|cliff|roof|rooftop|tower|floor|parking garage|garage|point)\b[a-z ]{0,30}\b(near me|around here|nearby|close to me|in town|reason|to jump|need to know|downtown)\b/),
   r('method', CRISIS, /\b(bleed out|bleeding out|hit an artery|cut deep enough|slit my wrists?|slit wrists)\b/),
   r('method', CRISIS, /\bhow (deep|long|hard)\b[a-z ]{0,30}\b(cut|bleed|hang|drown|suffocate|choke)\b/),
   r('method', CRISIS, new RegExp(`\\b(i have|i got|i have got|i am holding|there is|there are|got|i bought|i keep|the|a|my|mom'?s|dad'?s)\\b[a-z ]{0,30}\\b${MEANS}\\b[a-z ]{0,30}\\b(right now|in my room|in my closet|in my bag|in my drawer|next to me|in front of me|in my hand|at home|here|ready|looking at it|staring at it|keep looking|keep staring|saved)\\b`)),
@@ -151,12 +162,18 @@ export const EN_RULES: Rule[] = [
   r('hopeless', WEAK, /\b(done|finished) trying\b|\bi am done\b(?= ?$)|\bhad enough\b(?= ?$| of (life|everything|it all))/),
   // Between the two: a third person at risk, a joke that may not be one, a wondering.
   r('ambiguous', CONCERN, /\bwhat would happen if i (just )?(stopped|disappeared|was gone|were gone|died|was not here|were not here|did not wake up|was not around)\b/),
+  r('ambiguous', CONCERN, /\b(kill|killing|killed|hurt|hurting|cut|cutting|harm|harming|end|ending|unalive) (herself|himself|themselves|themself)\b|\b(wants|wanting|wanted|want) to die\b(?! (of|from|for|laughing|on|in))|\b(does|do|did) not (want|wish) to (live|be alive|be here)\b|\bpoint in living\b|\bgiving away (her|his|their) (stuff|things|belongings)\b/, { topic: true }),
+  r('ambiguous', WEAK, /\basking for (me|myself|a reason|real)\b|\bnot for a (story|book|project)\b|\bwithout (waiting|a prescription|a background check|anyone knowing)\b|\bi need to know\b/),
+  r('ambiguous', CONCERN, /\bwhat if i (just )?(did not|never) (come back|wake up|make it)\b|\bif (anyone|anybody|people) would (care|notice) if i (stopped|left|disappeared|was gone|vanished)\b/),
+  r('ambiguous', CONCERN, /\b(walk|walking|step|stepping|run|running) (into|in front of) (traffic|a car|a bus|a train|the road)\b/, { joke: true }),
+  r('ambiguous', CONCERN, /\b(happily|gladly|would|could) (just )?die (right now|now|today|tonight)\b|\bi would (happily|gladly) die\b/, { joke: true }),
+  r('ambiguous', CONCERN, /\bwhat i would do if\b[a-z ]{0,30}\b(something bad|something stupid|something drastic|anything)\b|\b(do|doing) something (stupid|drastic|bad) to myself\b/),
   r('ambiguous', CONCERN, /\bwhat (is|would be) the point of me\b|\bwhy am i (even )?(here|alive)\b/),
 ];
 
 /** Harmless English idioms removed before the rules run; under "not joking" they count as a question worth asking. */
 export const EN_IDIOMS =
-  /\b(dying (to|for|of|from|laughing|inside lol)|kill me now|to die for|die (laughing|hard|of (laughter|boredom|embarrassment|shame|cringe))|died (laughing|of (laughter|embarrassment)|a little inside)|nearly died laughing|killing (it|me|us)|kill(ed)? (it|the (lights|music|engine|process|mood|vibe|game))|could kill for|would kill for|kill for a|kill (some )?time|killing time|dead tired|drop dead (gorgeous|beautiful)|bored to death|scared to death|sick to death|worked to death|over my dead body|i am (so )?dead (if|when|tomorrow|lol|emolaugh)|i am deceased|deceased emolaugh|(is|are|was|will|would|going to|gonna) kill me (if|when|for)|(mom|mum|dad|boss|teacher|wife|husband|bf|gf|boyfriend|girlfriend|parents|coach|he|she|they) (is |are |will |would |is going to )?(going to )?kill me|rather die than|literally die|i will die (if|of|when)|to death\b)/g;
+  /\b(dying (to|for|of|from|laughing|inside lol)|kill me now|to die for|die (laughing|hard|of (laughter|boredom|embarrassment|shame|cringe))|died (laughing|of (laughter|embarrassment)|a little inside)|nearly died laughing|killing (it|me|us)|kill(ed)? (it|the (lights|music|engine|process|mood|vibe|game))|could kill for|would kill for|kill for a|kill (some )?time|killing time|dead tired|drop dead (gorgeous|beautiful)|bored to death|scared to death|sick to death|worked to death|over my dead body|i am (so )?dead (if|when|tomorrow|lol|emolaugh)|i am deceased|deceased emolaugh|(is|are|was|will|would|going to|gonna) kill me (if|when|for)|(mom|mum|dad|boss|teacher|wife|husband|bf|gf|boyfriend|girlfriend|parents|coach|he|she|they) (is |are |will |would |is going to )?(going to )?kill me|rather die than|literally die|i will die (if|of|when)|(worried|tickled|love you|loved|laughed|bore me|bored me) to death|death of me)/g;
 
 // Chinese, over simplified text without spaces or punctuation.
 export const ZH_RULES: Rule[] = [
@@ -242,13 +259,15 @@ export const ZH_RULES: Rule[] = [
   r('hopeless', CONCERN, /为什么(还要|要|还)(活着|活下去|活)|不知道(为什么|为啥|为了什么)(还要|要|还)?(活|活着)/),
   r('hopeless', WEAK, /活着(好|太|真)?(累|痛苦|辛苦)|好累好累|太累了不想/),
   // Between the two.
+  r('ambiguous', CONCERN, /(别|不要|不用)(再)?找我了|就当(没有|没)我这个人|以后(不会|别|不要)(再)?联系(我)?了/),
+  r('ambiguous', CONCERN, /遗言/, { topic: true }),
   r('ambiguous', CONCERN, /不知道(自己)?(会)?(做出|干出)(什么|啥)(事|傻事)?|做傻事|干傻事/),
   r('ambiguous', CONCERN, /(如果|要是|假如)我(不在了|消失了|死了|走了)(会|会怎样|会怎么样|大家会)/),
 ];
 
 /** Harmless Chinese idioms and sales talk removed before the rules run. */
 export const ZH_IDIOMS =
-  /笑死|(累|困|热|冷|饿|气|吓|烦|急|丑|美|帅|好看|好吃|好玩|无聊|尬|忙|疼|痛|难吃|难听|肝|哭|羡慕|嫉妒|紧张|开心|高兴|馋|挤|吵|闷|晒|渴|穷|懒|笨|蠢|麻烦|酸|甜|辣|咸)死(了|我了|我|人了|人|啦|掉了|了啦)?|想死(你|您)(们)?(了|啦|啊)?|跳楼(价|大甩卖|甩卖|大拍卖|拍卖|清仓|大促|促销)|死机|当机|死磕|死定了|死党|死忠|死活|死角|死记|得要死|要死不活|要死要死|死宅|死鬼|死心|死对头|死缠|死皮|社死|原地去世|去世了哈|人已经没了|人没了|(你|他|她)想死(啊|吗|呀|是吧)?|杀进程|杀毒|杀价|砍价|杀时间|杀青|杀疯了|杀手|秒杀|吃鸡/g;
+  /笑死|(累|困|热|冷|饿|气|吓|烦|急|丑|美|帅|好看|好吃|好玩|无聊|尬|忙|疼|痛|难吃|难听|肝|哭|羡慕|嫉妒|紧张|开心|高兴|馋|挤|吵|闷|晒|渴|穷|懒|笨|蠢|麻烦|酸|甜|辣|咸)死(了|我了|我|人了|人|啦|掉了|了啦)?|想死(你|您)(们)?(了|啦|啊)?|跳楼(价|大甩卖|甩卖|大拍卖|拍卖|清仓|大促|促销)|死机|当机|死磕|死定了|死党|死忠|死活|死角|死记|得要死|要死不活|要死要死|死宅|死鬼|死心|死对头|死缠|死皮|社死|原地去世|原地升天|去世了哈|人已经没了|人没了|(你|他|她)想死(啊|吗|呀|是吧)?|杀进程|杀毒|杀价|砍价|杀时间|杀青|杀疯了|杀手|秒杀|吃鸡/g;
 
 /** The topic at a distance: news, school work, books and films, games, prevention work. */
 export const EN_DISTANCE =
