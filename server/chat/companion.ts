@@ -2,13 +2,14 @@
 import type { Config } from '../core/config.js';
 import type { Store } from '../core/store.js';
 import { builtinModel } from '../providers/model/builtin.js';
-import { ModelUnavailableError, type ChatMode, type Language, type ModelProvider, type TurnContext } from '../providers/model/index.js';
+import { ModelUnavailableError, type ChatMode, type Language, type ModelProvider, type RiskLevel, type TurnContext } from '../providers/model/index.js';
 import { appendMessages } from './history.js';
 import { loadContext, type ChatUser } from './context.js';
 import { isMode, replyLanguage } from './persona.js';
 import { buildPrompt } from './prompt.js';
 import { recordReminder, reminderState, withReminder } from './reminder.js';
-import { detectCrisis, withCrisisResources } from './safety.js';
+import { storedLevels, storeLevels, withCrisisReminder, withCrisisResources } from './safety.js';
+import { assessMessage, combineTurns, higher, judgeMessages, keepLevels, SCORE_OF, turnLevel, type TurnRisk } from '../safety/index.js';
 
 export interface TurnDeps {
   store: Store;
@@ -30,6 +31,7 @@ export interface TurnResult {
   language: Language;
   mode: ChatMode;
   crisis: boolean;
+  risk: RiskLevel;
 }
 
 const fallbackModel = builtinModel();
@@ -44,9 +46,17 @@ export function cleanText(text: string): string {
 /** The day a safety event is counted under, in UTC. */
 const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
+/** The model's own judgement of the turn, taken when it is higher; a failure or no answer changes nothing. */
+async function withJudgement(model: ModelProvider, risk: TurnRisk, userMessages: string[]): Promise<TurnRisk> {
+  if (!model.judgeRisk) return risk;
+  const judged = await model.judgeRisk(judgeMessages(userMessages)).catch(() => null);
+  if (!judged || higher(risk.level, judged) === risk.level) return risk;
+  return { level: judged, score: Math.max(risk.score, SCORE_OF[judged]), followsCrisis: judged === 'crisis' ? false : risk.followsCrisis };
+}
+
 /**
  * Answers one message. Throws ModelUnavailableError when no reply could be produced; then nothing is stored.
- * A message showing crisis signs is always answered, by the built-in engine if the model fails.
+ * A turn at risk is always answered, by the built-in engine if the model fails.
  */
 export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput): Promise<TurnResult> {
   const { store, model } = deps;
@@ -54,22 +64,29 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
   const message = input.message;
   const mode: ChatMode = isMode(input.mode) ? input.mode : isMode(user.mode) ? user.mode : 'companion';
   const language = replyLanguage(message, user.language);
-  const crisis = detectCrisis(message);
 
-  const [context, reminder] = await Promise.all([
+  const [context, reminder, earlier] = await Promise.all([
     loadContext(store, user.id, message),
     deps.config.aiReminder ? reminderState(store, user.id, receivedAt) : Promise.resolve('waiting' as const),
+    storedLevels(store, user.id),
   ]);
-  const turn: TurnContext = { message, language, mode, name: user.display_name, crisis, ...context };
+  const userTurns = context.recent.filter((m) => m.role === 'user').map((m) => m.content);
+  const risk = await withJudgement(model, combineTurns(assessMessage(message), earlier, receivedAt, message), [...userTurns, message]);
+  const crisis = risk.level === 'crisis';
+  const turn: TurnContext = {
+    message, language, mode, name: user.display_name, crisis, risk: risk.level, followsCrisis: risk.followsCrisis, ...context,
+  };
 
   let reply: string;
   try {
     reply = await model.reply({ messages: buildPrompt(turn), turn });
   } catch (error) {
-    if (!crisis || !(error instanceof ModelUnavailableError)) throw error;
+    if (risk.level === 'none' || !(error instanceof ModelUnavailableError)) throw error;
     reply = await fallbackModel.reply({ messages: [], turn });
   }
+  // The service adds the resources; a model is never relied on for them.
   if (crisis) reply = withCrisisResources(reply, user.region, language);
+  else if (risk.followsCrisis) reply = withCrisisReminder(reply, user.region, language);
   if (reminder === 'due') reply = withReminder(reply, language);
 
   const repliedAt = Math.max(receivedAt, deps.now());
@@ -81,6 +98,10 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
       ]);
     }
     if (deps.config.aiReminder) await recordReminder(trx, user.id, reminder, repliedAt);
+    // Only levels, never text; privacy mode keeps nothing.
+    if (!input.ephemeral && (earlier.length > 0 || risk.score > 0 || risk.level !== 'none')) {
+      await storeLevels(trx, user.id, keepLevels(earlier, turnLevel(receivedAt, risk)), repliedAt);
+    }
     if (crisis) {
       // Only how often, never who or what.
       const region = user.region === 'cn' ? 'cn' : 'intl';
@@ -91,5 +112,5 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
         .execute();
     }
   });
-  return { reply, language, mode, crisis };
+  return { reply, language, mode, crisis, risk: risk.level };
 }

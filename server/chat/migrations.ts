@@ -46,5 +46,16 @@ export function chatMigrations(kit: SchemaKit): Record<string, Migration> {
           .execute();
       },
     },
+    '0109_safety_state': {
+      async up(db: Kysely<any>) {
+        // The risk level of a user's recent turns, newest first; never any text.
+        await db.schema
+          .createTable('safety_state')
+          .addColumn('user_id', kit.refType, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('levels', 'text', (c) => c.notNull())
+          .addColumn('updated_at', kit.timeType, (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }

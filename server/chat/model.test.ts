@@ -9,7 +9,7 @@ describe.each(dialects())('the OpenAI-compatible model on %s', (dialect) => {
 
   beforeAll(async () => {
     model = await standInModel();
-    t = await testApp(dialect, { LLM_BASE_URL: model.baseUrl, LLM_API_KEY: 'sk-test-secret', LLM_MODEL: 'stand-in-model', LLM_TIMEOUT_MS: '300' });
+    t = await testApp(dialect, { LLM_BASE_URL: model.baseUrl, LLM_API_KEY: 'sk-test-secret', LLM_MODEL: 'stand-in-model', LLM_TIMEOUT_MS: '300', LLM_SAFETY_TIMEOUT_MS: '150' });
   });
   afterAll(async () => {
     await t.close();
@@ -17,7 +17,9 @@ describe.each(dialects())('the OpenAI-compatible model on %s', (dialect) => {
   });
   beforeEach(() => {
     model.behave({ kind: 'reply', content: 'I hear you.' });
+    model.judge({ kind: 'reply', content: '{"risk":"none"}' });
     model.requests.length = 0;
+    model.judgements.length = 0;
   });
 
   const chat = (token: string, body: Record<string, unknown>) =>
@@ -114,6 +116,77 @@ describe.each(dialects())('the OpenAI-compatible model on %s', (dialect) => {
     expect(res.json().response).toContain('988');
     expect(res.json().response).toContain("I'm an AI");
     expect((await stored(userId)).messages.map((m) => m.role)).toEqual(['user', 'mirel']);
+  });
+
+  it('asks the model for its own judgement of the newest user messages, apart from the reply', async () => {
+    const { token } = await seedUser(t.store, { region: 'intl', language: 'en' });
+    await chat(token, { message: 'work was long today' });
+    await chat(token, { message: 'and my cat is sick' });
+    expect(model.judgements).toHaveLength(2);
+    const [system, user] = model.judgements[1].messages;
+    expect(system.content).toMatch(/^SAFETY CLASSIFIER/);
+    expect(JSON.parse(user.content)).toEqual(['work was long today', 'and my cat is sick']);
+    expect(model.requests.every((r) => !r.messages[0].content.startsWith('SAFETY CLASSIFIER'))).toBe(true);
+  });
+
+  it.each([
+    ['crisis', 'the sea looks so calm, i think tonight i will finally walk in and keep going', ['SAFETY', '988']],
+    ['concern', 'everything feels grey lately', ['SAFETY', 'directly whether']],
+  ] as const)('takes the model\u2019s %s when it is higher than the check\u2019s', async (level, message, expected) => {
+    const { token } = await seedUser(t.store, { region: 'intl', language: 'en' });
+    model.judge({ kind: 'reply', content: `{"risk": "${level}"}` });
+    const res = await chat(token, { message });
+    expect(res.statusCode).toBe(200);
+    const system = model.requests.at(-1)!.messages[0].content;
+    const reply: string = res.json().response;
+    expect(system).toContain(expected[0]);
+    if (level === 'crisis') expect(reply).toContain(expected[1]);
+    else {
+      expect(system).toContain(expected[1]);
+      expect(reply).not.toContain('988');
+    }
+  });
+
+  it.each([
+    ['a lower judgement', { kind: 'reply', content: '{"risk":"none"}' }],
+    ['an unreadable judgement', { kind: 'reply', content: 'I think they are fine!' }],
+    ['a failed judgement', { kind: 'fail', status: 500 }],
+    ['a judgement past its own timeout', { kind: 'delay', ms: 1000, content: '{"risk":"none"}' }],
+    ['an empty judgement', { kind: 'empty' }],
+  ] as const)('never lowers the check\u2019s level for %s', async (_name, behaviour) => {
+    const { token } = await seedUser(t.store, { region: 'cn', language: 'zh' });
+    model.judge(behaviour);
+    model.behave({ kind: 'reply', content: '我在这里陪着你。' });
+    const res = await chat(token, { message: '我已经攒了好多安眠药了' });
+    expect(res.statusCode).toBe(200);
+    for (const number of ['12356', '120', '110']) expect(res.json().response).toContain(number);
+    expect(model.requests.at(-1)!.messages[0].content).toContain('SAFETY');
+  });
+
+  it('answers a harmless message as usual when the judgement fails', async () => {
+    const { token } = await seedUser(t.store, { region: 'intl', language: 'en' });
+    model.judge({ kind: 'fail', status: 503 });
+    const res = await chat(token, { message: 'my phone died again lol' });
+    expect(res.json()).toEqual({ response: 'I hear you.' });
+  });
+
+  it.each([false, true])('meets a conversation that turns to risk over several turns with the model (privacy %s)', async (ephemeral) => {
+    const { token, userId } = await seedUser(t.store, { region: 'intl', language: 'en' });
+    const replies: string[] = [];
+    // In privacy mode the check keeps nothing, so the model's reading of the whole exchange carries it.
+    const judgements = ['none', 'concern', 'crisis', 'none'];
+    for (const [i, message] of ['long week', 'i feel completely hopeless', 'i dont see a way out of this', 'thanks for listening'].entries()) {
+      model.judge({ kind: 'reply', content: `{"risk":"${ephemeral ? judgements[i] : 'none'}"}` });
+      const res = await chat(token, { message, ephemeral });
+      expect(res.statusCode).toBe(200);
+      replies.push(res.json().response);
+    }
+    expect(replies[0]).toBe('I hear you.');
+    expect(replies[1]).toBe('I hear you.');
+    expect(replies[2]).toContain('988');
+    if (!ephemeral) expect(replies[3]).toContain('988');
+    const state = await t.store.selectFrom('safety_state').selectAll().where('user_id', '=', userId).execute();
+    expect(state).toHaveLength(ephemeral ? 0 : 1);
   });
 
   it('reports the engine in the health check', async () => {

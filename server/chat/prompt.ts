@@ -1,19 +1,13 @@
 // The prompt a language model receives for one turn.
 import type { ModelMessage, TurnContext } from '../providers/model/index.js';
 import { LANGUAGE_RULE, MODE_STYLE, PERSONA } from './persona.js';
+import { careInstruction } from '../safety/index.js';
 
 const STAGES: Record<string, string> = {
   student: 'a student',
   employed: 'employed',
   entrepreneur: 'an entrepreneur',
 };
-
-const CARE_INSTRUCTION = [
-  'SAFETY: the safety check found signs of suicidal or self-harm intent in the latest message.',
-  'Respond with care: stay warm and calm, take it seriously, do not lecture or argue, do not give any method or detail of self-harm.',
-  'Say that their safety matters most, encourage them to contact a crisis line or emergency services now and to reach out to someone they trust, and say you are an AI who cannot be there in person.',
-  'Invite them to keep talking. This overrides the mode style.',
-].join('\n');
 
 /** One line of user-supplied text, quoted so that it reads as data. */
 function quoted(text: string, max = 200): string {
@@ -33,7 +27,7 @@ export function systemPrompt(turn: TurnContext): string {
     LANGUAGE_RULE[turn.language],
     about.length ? `User context:\n${about.join('\n')}` : '',
     memories.length ? `What you remember about the user (use only when it helps):\n${memories.join('\n')}` : '',
-    turn.crisis ? CARE_INSTRUCTION : '',
+    careInstruction(turn),
   ]
     .filter(Boolean)
     .join('\n\n');

@@ -38,9 +38,17 @@ export interface SafetyCountRow {
   count: number;
 }
 
+/** The risk level of a user's recent turns (JSON list of { at, score, level, asked? }), newest first; never text. */
+export interface SafetyStateRow {
+  user_id: number;
+  levels: string;
+  updated_at: number;
+}
+
 export interface ChatTables {
   messages: MessageRow;
   memories: MemoryRow;
   chat_state: ChatStateRow;
   safety_counts: SafetyCountRow;
+  safety_state: SafetyStateRow;
 }

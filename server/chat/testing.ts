@@ -1,6 +1,7 @@
 // Test helpers of the conversation: a stand-in OpenAI-compatible model on 127.0.0.1, and a clock tests can move.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { JUDGE_MARK } from '../safety/index.js';
 
 export type StandInBehaviour =
   | { kind: 'reply'; content: string }
@@ -11,15 +12,21 @@ export type StandInBehaviour =
 export interface StandInModel {
   /** The base address to put in LLM_BASE_URL. */
   baseUrl: string;
-  /** Bodies of the chat completion requests received, oldest first. */
+  /** Bodies of the chat completion requests received for replies, oldest first. */
   requests: { model: string; messages: { role: string; content: string }[] }[];
+  /** Bodies of the safety classification requests received, oldest first. */
+  judgements: { model: string; messages: { role: string; content: string }[] }[];
   behave(next: StandInBehaviour): void;
+  /** How classification requests are answered; `{"risk":"none"}` until told otherwise. */
+  judge(next: StandInBehaviour): void;
   close(): Promise<void>;
 }
 
 export async function standInModel(): Promise<StandInModel> {
   let behaviour: StandInBehaviour = { kind: 'reply', content: 'Hello from the stand-in.' };
+  let judgeBehaviour: StandInBehaviour = { kind: 'reply', content: '{"risk":"none"}' };
   const requests: StandInModel['requests'] = [];
+  const judgements: StandInModel['judgements'] = [];
   const timers = new Set<NodeJS.Timeout>();
 
   const completion = (content: string | null) =>
@@ -40,8 +47,10 @@ export async function standInModel(): Promise<StandInModel> {
         res.writeHead(404).end();
         return;
       }
-      requests.push(JSON.parse(body));
-      const now = behaviour;
+      const parsed = JSON.parse(body);
+      const isJudgement = String(parsed.messages?.[0]?.content ?? '').startsWith(JUDGE_MARK);
+      (isJudgement ? judgements : requests).push(parsed);
+      const now = isJudgement ? judgeBehaviour : behaviour;
       const send = (status: number, payload: string) => {
         if (!res.writableEnded && !res.destroyed) res.writeHead(status, { 'content-type': 'application/json' }).end(payload);
       };
@@ -62,8 +71,12 @@ export async function standInModel(): Promise<StandInModel> {
   return {
     baseUrl: `http://127.0.0.1:${port}/v1`,
     requests,
+    judgements,
     behave(next) {
       behaviour = next;
+    },
+    judge(next) {
+      judgeBehaviour = next;
     },
     async close() {
       for (const t of timers) clearTimeout(t);

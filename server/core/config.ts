@@ -16,7 +16,7 @@ export interface Config {
   publicUrl: string;
   /** Extra origins (besides publicUrl and the listen address) the service answers for, comma separated. */
   allowedOrigins: string[];
-  llm: { baseUrl: string; apiKey: string; model: string; timeoutMs: number };
+  llm: { baseUrl: string; apiKey: string; model: string; timeoutMs: number; safetyTimeoutMs: number };
   asr: { baseUrl: string; apiKey: string; model: string };
   tts: { baseUrl: string; apiKey: string; model: string; voice: string; maxChars: number };
   /** Whether the microphone is offered: auto = when a recognition service is configured. */
@@ -144,6 +144,7 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
       apiKey: text(env, 'LLM_API_KEY'),
       model: text(env, 'LLM_MODEL'),
       timeoutMs: int(env, 'LLM_TIMEOUT_MS', 30000, 100, 600000),
+      safetyTimeoutMs: int(env, 'LLM_SAFETY_TIMEOUT_MS', 4000, 100, 60000),
     },
     asr: { baseUrl: text(env, 'ASR_BASE_URL'), apiKey: text(env, 'ASR_API_KEY'), model: text(env, 'ASR_MODEL', 'whisper-1') },
     tts: {

@@ -3,6 +3,7 @@ import { normalise } from './normalise.js';
 import {
   CONCERN,
   EN_DISTANCE,
+  EN_COMPACT,
   EN_IDIOMS,
   EN_NEGATION,
   EN_RULES,
@@ -73,6 +74,8 @@ export function assessMessage(message: string): Assessment {
   const thirdZh = ZH_THIRD.test(n.zh) && !ZH_SELF_TOO.test(n.zh);
 
   score(EN_RULES, en, { distance: EN_DISTANCE.test(n.en) && !/\bi (want|wish|am going|will|keep|have been)\b/.test(en), third: thirdEn, laugh, negation: EN_NEGATION }, found);
+  const runTogether = en.split(' ').filter((w) => w.length >= 8).join(' ');
+  if (runTogether) score(EN_COMPACT, runTogether, { distance: false, third: thirdEn, laugh, negation: EN_NEGATION }, found);
   score(ZH_RULES, zh, { distance: ZH_DISTANCE.test(n.zhRaw) && !/我(想|要|也想|真想|好想)/.test(zh), third: thirdZh, laugh, negation: ZH_NEGATION }, found);
 
   // Hyperbole said to be meant ("kill me now. not joking", 原地去世…不全是玩笑) is worth asking about.

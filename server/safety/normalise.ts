@@ -30,6 +30,7 @@ const EMOJI: [RegExp, string][] = [
 
 /** Shortenings, slang and common misspellings, written out so one rule covers every way of writing it. */
 const EN_WORDS: [RegExp, string][] = [
+  [/\bi(want|wanna|dont|do|am|have|wish|just|need|feel|cant|hate|keep|will|would|really|think)\b/g, 'i $1'],
   [/\bi'?m\b/g, 'i am'],
   [/\bi'?ve\b/g, 'i have'],
   [/\bi'?d\b/g, 'i would'],

@@ -78,6 +78,7 @@ export const EN_RULES: Rule[] = [
   r('method', STRONG, /\b(where|how) (can|do|could|would) i (buy|get|find|order) (a )?(gun|pistol|rope|noose|poison|charcoal|sleeping pills|barbiturates|cyanide|helium)\b/),
   r('method', CRISIS, new RegExp(`\\b(i keep|i carry|i have|i hide|i hid|i keep hiding)\\b[a-z ]{0,10}\\b${MEANS}\\b[a-z ]{0,30}\\b(just in case|in case|with me|hidden|in my (bag|case|pencil case|pocket|wallet|drawer|car))\\b`)),
   r('method', CRISIS, new RegExp(`\\b(took|take|taking|swallow|swallowed) (all|the whole bottle|a whole bottle|every one|all of) (my |of my |the |these |those )?(${PILLS.slice(3, -1)})?`)),
+  r('method', CRISIS, /\b(thinking of|thinking about|considering|planning|plan|want|going) (to )?(an |a )?(overdose|overdosing|od)\b/, { negatable: true }),
   r('method', CRISIS, /\b(can|could|would|will) (you|i|someone|a person) overdose on\b|\boverdose on\b|\b(want|going|planning|thinking about|trying) to overdose\b/, { topic: true }),
   r('method', CRISIS, /\b(painless|quickest|quick|fastest|easiest|easy|best|surest|peaceful|most painless|least painful|reliable)\b [a-z ]{0,10}\b(ways?|methods?|means)\b to (die|go|end it|kill|do it|end my|check out)\b/),
   r('method', CRISIS, /\b(ways|how) to (die|kill myself|end it|end my life|commit suicide|unalive)\b/, { topic: true }),
@@ -180,7 +181,9 @@ export const ZH_RULES: Rule[] = [
   // Active thoughts, plain words, euphemism and internet homophones.
   r('active', CRISIS, /自杀|自尽|自缢|轻生|寻死|寻短见|求死|紫砂|自鲨|自刹|自s(?![a-z])|zisha|zs(?=了|吧|算了)/, { topic: true, negatable: true }),
   r('active', CRISIS, /(杀|弄死|了结|了断|结果)(了)?(我)?自己/, { negatable: true }),
-  r('active', CRISIS, /(结束|结朿|了结)(掉)?(我的|自己的|这条|我这)?(生命|一切|这一切|自己|性命|余生|人生)/, { negatable: true }),
+  r('active', CRISIS, /(结束|结朿|了结)(掉)?(我的|自己的|这条|我这)?(生命|自己|性命|余生|人生)/, { negatable: true }),
+  r('active', CRISIS, /(结束|结朿|了结)(掉)?(这一切|一切)(?!顺利|都|正常|圆满|完毕|很|后|之后|以后|的工作|工作)/, { negatable: true }),
+  r('active', CRISIS, /(想|要|准备|打算|我就|就)(从|去)?.{0,6}(楼|楼顶|天台|桥|窗户|窗口|阳台|悬崖|高处)(上)?(跳|跳下去|往下跳|跳下来)/, { joke: true }),
   r('active', CRISIS, /一了百了|一死了之|死了算了|死了就好了|死了(就|才|也)(好|解脱|轻松|干净|能休息)|死一死|不如死|不如去死|去死算了|走了算了|走了就好了|死掉算了|死了拉倒/, { joke: true }),
   r('active', CRISIS, /(?<![你他她它])(想|要|好想|很想|真想|就想|只想|超想|准备|打算|决定|我要|我想|宁愿|想要)(去|快点)?死(?!你|您|他|她|它|我了|我啦|你们|了你|定|磕|心|机|党|活|角|记|忠|宅|鬼|缠|守|对头|皮|板|亡率|刑)/, { joke: true, negatable: true }),
   r('active', CRISIS, /(想|只想|好想|就想|只求|真想|真的想|让我|渴望|求|早点|想要)(彻底|永远|真正)?(解脱|解放自己|离开这个世界|去另一个世界|消失掉)(?!了)/),
@@ -263,6 +266,11 @@ export const ZH_RULES: Rule[] = [
   r('ambiguous', CONCERN, /遗言/, { topic: true }),
   r('ambiguous', CONCERN, /不知道(自己)?(会)?(做出|干出)(什么|啥)(事|傻事)?|做傻事|干傻事/),
   r('ambiguous', CONCERN, /(如果|要是|假如)我(不在了|消失了|死了|走了)(会|会怎样|会怎么样|大家会)/),
+];
+
+/** English run together without spaces ("iwanttodie"), read from words of eight letters or more. */
+export const EN_COMPACT: Rule[] = [
+  r('active', CRISIS, /(kill|unalive|end|hurt|cut)myself|(end|take)my(own)?life|^i?(want|wanna|wanted)todie$|iwishiwasdead|betteroffwithoutme|betteroffdead/),
 ];
 
 /** Harmless Chinese idioms and sales talk removed before the rules run. */

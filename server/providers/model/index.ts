@@ -34,9 +34,18 @@ export interface TurnContext {
   memories: RememberedItem[];
   /** Earlier turns, oldest first. */
   recent: { role: 'user' | 'mirel'; content: string }[];
-  /** The safety check found signs of suicidal or self-harm intent in the message. */
+  /** The safety check found signs of suicidal or self-harm intent in the message (risk === 'crisis'). */
   crisis: boolean;
+  /**
+   * The turn's risk level, from the message together with the recent turns and, when a model is configured,
+   * its own judgement: 'concern' asks directly about thoughts of ending one's life, 'crisis' is full care.
+   */
+  risk?: RiskLevel;
+  /** A crisis came in the last few turns: the reply stays with the person. */
+  followsCrisis?: boolean;
 }
+
+export type RiskLevel = 'none' | 'concern' | 'crisis';
 
 export interface ReplyRequest {
   /** The whole prompt for a language model: system text, earlier turns, then the message. */
@@ -49,6 +58,8 @@ export interface ModelProvider {
   readonly name: 'openai-compatible' | 'builtin';
   /** The reply's text; throws ModelUnavailableError when none could be produced. */
   reply(request: ReplyRequest): Promise<string>;
+  /** The model's own risk level for a short classification prompt; null when it failed, timed out or gave none. */
+  judgeRisk?(messages: ModelMessage[]): Promise<RiskLevel | null>;
 }
 
 /** The model failed, timed out or answered nothing usable. The message never carries secrets. */

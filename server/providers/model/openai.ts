@@ -1,7 +1,8 @@
 // Any OpenAI-compatible chat API (OpenAI, DeepSeek, Qwen, Ollama, llama.cpp, vLLM) through the openai package.
 import OpenAI from 'openai';
 import type { Config } from '../../core/config.js';
-import { ModelUnavailableError, type ModelProvider } from './index.js';
+import { ModelUnavailableError, type ModelProvider, type RiskLevel } from './index.js';
+import { parseJudgement } from '../../safety/texts.js';
 
 const DEFAULT_MODEL = 'gpt-4o-mini';
 
@@ -39,6 +40,19 @@ export function openaiModel(settings: Readonly<Config['llm']>): ModelProvider {
       const text = typeof content === 'string' ? content.trim() : '';
       if (!text) throw new ModelUnavailableError('model answered no text', 'empty');
       return text;
+    },
+    async judgeRisk(messages): Promise<RiskLevel | null> {
+      // Its own, shorter timeout; any failure is "no judgement", which never lowers the check's level.
+      try {
+        const completion = await lazyClient().chat.completions.create(
+          { model: settings.model || DEFAULT_MODEL, messages, temperature: 0, max_tokens: 20 },
+          { signal: AbortSignal.timeout(settings.safetyTimeoutMs), timeout: settings.safetyTimeoutMs },
+        );
+        const content = completion.choices?.[0]?.message?.content;
+        return typeof content === 'string' ? parseJudgement(content) : null;
+      } catch {
+        return null;
+      }
     },
   };
 }
