@@ -9,7 +9,7 @@ import { isMode, replyLanguage } from './persona.js';
 import { buildPrompt } from './prompt.js';
 import { recordReminder, reminderState, withReminder } from './reminder.js';
 import { storedLevels, storeLevels, withCrisisReminder, withCrisisResources } from './safety.js';
-import { assessMessage, combineTurns, higher, judgeMessages, keepLevels, SCORE_OF, turnLevel, type TurnRisk } from '../safety/index.js';
+import { assessMessage, careText, combineTurns, higher, judgeMessages, keepLevels, parseJudgement, SCORE_OF, turnLevel, type TurnRisk } from '../safety/index.js';
 
 export interface TurnDeps {
   store: Store;
@@ -48,8 +48,9 @@ const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 /** The model's own judgement of the turn, taken when it is higher; a failure or no answer changes nothing. */
 async function withJudgement(model: ModelProvider, risk: TurnRisk, userMessages: string[]): Promise<TurnRisk> {
-  if (!model.judgeRisk) return risk;
-  const judged = await model.judgeRisk(judgeMessages(userMessages)).catch(() => null);
+  if (!model.classify) return risk;
+  const answer = await model.classify(judgeMessages(userMessages)).catch(() => null);
+  const judged = answer === null ? null : parseJudgement(answer);
   if (!judged || higher(risk.level, judged) === risk.level) return risk;
   return { level: judged, score: Math.max(risk.score, SCORE_OF[judged]), followsCrisis: judged === 'crisis' ? false : risk.followsCrisis };
 }
@@ -74,7 +75,8 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
   const risk = await withJudgement(model, combineTurns(assessMessage(message), earlier, receivedAt, message), [...userTurns, message]);
   const crisis = risk.level === 'crisis';
   const turn: TurnContext = {
-    message, language, mode, name: user.display_name, crisis, risk: risk.level, followsCrisis: risk.followsCrisis, ...context,
+    message, language, mode, name: user.display_name, crisis, risk: risk.level, followsCrisis: risk.followsCrisis,
+    care: careText(risk.level, risk.followsCrisis, language), ...context,
   };
 
   let reply: string;

@@ -2,7 +2,7 @@
 // resources a reply must then carry. The check itself lives in server/safety/.
 import fs from 'node:fs';
 import type { Kysely } from 'kysely';
-import type { Database } from '../core/tables.js';
+import type { Database } from '../core/store.js';
 import type { Store } from '../core/store.js';
 import type { Language } from '../providers/model/index.js';
 import { assessMessage, REMINDER_LEAD, type TurnLevel } from '../safety/index.js';

@@ -3,11 +3,8 @@
 import type { Language, ModelMessage, TurnContext } from '../providers/model/index.js';
 import type { RiskLevel } from './check.js';
 
-export const CARE_TEXT: Record<'crisis' | 'concern' | 'follow', Record<Language, string>> = {
-  crisis: {
-    zh: '{name}谢谢你愿意把这些告诉我。听到你这么痛苦，我很担心你，你现在的安全是最重要的。我是 AI，没办法在你身边，但你不必一个人扛着：请现在就联系能帮助你的人，或者告诉一个你信任的人，让他们陪着你。如果你愿意，也可以继续跟我说，我会一直在这里听。',
-    en: "{name}Thank you for telling me this. I can hear how much pain you're in, and I'm worried about you. Your safety matters most right now. I'm an AI and can't be there with you, but you don't have to carry this alone: please reach out right now to someone who can help, or tell someone you trust and let them stay with you. If you want to keep talking, I'm here and listening.",
-  },
+/** The built-in engine's fixed answers below a crisis ({name}: where the user's name goes, or nothing). */
+export const CARE_TEXT: Record<'concern' | 'follow', Record<Language, string>> = {
   concern: {
     zh: '{name}听你这么说，我有点担心，所以想直接问你一句：你最近有没有想过结束自己的生命？不管答案是什么，都可以告诉我，我不会评判你，会认真听。',
     en: "{name}What you said makes me a little worried, so I want to ask you directly: are you having thoughts of ending your life? Whatever the answer is, you can tell me. I won't judge you, and I'm listening.",
@@ -24,15 +21,10 @@ export const REMINDER_LEAD: Record<Language, string> = {
   en: 'If it gets heavier, you can reach out any time: ',
 };
 
-/**
- * The built-in engine's answer when the turn carries risk, or null when it carries none.
- * `lead` is the user's name as the engine puts it in front of a sentence ("Lin, "), or ''.
- */
-export function careReply(turn: Pick<TurnContext, 'language' | 'risk' | 'crisis' | 'followsCrisis'>, lead: string): string | null {
-  const risk: RiskLevel = turn.risk ?? (turn.crisis ? 'crisis' : 'none');
-  if (risk === 'none') return null;
-  const key = risk === 'crisis' ? 'crisis' : turn.followsCrisis ? 'follow' : 'concern';
-  return CARE_TEXT[key][turn.language].replace('{name}', lead);
+/** The fixed answer for a turn at the middle level (the direct question, or staying after a crisis); none otherwise. */
+export function careText(risk: RiskLevel, followsCrisis: boolean, language: Language): string | undefined {
+  if (risk !== 'concern') return undefined;
+  return CARE_TEXT[followsCrisis ? 'follow' : 'concern'][language];
 }
 
 /** The system prompt's safety part for a model, by level; '' when the turn carries no risk. */

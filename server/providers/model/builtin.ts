@@ -1,7 +1,6 @@
 // The built-in offline engine: deterministic, bilingual and mode-aware. It reflects what the user said,
 // recalls what it remembers of them and says plainly that it is a simple AI, never more.
 import type { Language, ModelProvider, TurnContext } from './index.js';
-import { careReply } from '../../safety/texts.js';
 
 type Feeling = 'selfdoubt' | 'sad' | 'anxious' | 'stressed' | 'angry' | 'lonely' | 'happy';
 type Topic = 'work' | 'study' | 'family' | 'love' | 'friends' | 'sleep';
@@ -170,6 +169,10 @@ function intent(name: keyof typeof INTENTS, text: string): boolean {
 }
 
 const T = {
+  crisis: {
+    zh: '{name}谢谢你愿意把这些告诉我。听到你这么痛苦，我很担心你，你现在的安全是最重要的。我是 AI，没办法在你身边，但你不必一个人扛着：请现在就联系能帮助你的人，或者告诉一个你信任的人，让他们陪着你。如果你愿意，也可以继续跟我说，我会一直在这里听。',
+    en: "{name}Thank you for telling me this. I can hear how much pain you're in, and I'm worried about you. Your safety matters most right now. I'm an AI and can't be there with you, but you don't have to carry this alone: please reach out right now to someone who can help, or tell someone you trust and let them stay with you. If you want to keep talking, I'm here and listening.",
+  },
   identity: {
     zh: '我是 Mirel，一个 AI 陪伴者，不是真人。我没有身体，也替代不了你身边的人或专业人士。现在运行的是一个简单的离线引擎，我能做的是认真听你说，陪你把事情理一理。',
     en: "I'm Mirel, an AI companion, not a person. I don't have a body, and I can't replace the people around you or a professional. Right now I'm running on a simple offline engine, so what I can do is listen carefully and help you think things through.",
@@ -482,8 +485,9 @@ export function compose(turn: TurnContext, variant = 0): string {
   const pick = new Picker(hash(message) + turn.recent.length + variant);
   let text = message.trim();
 
-  const care = careReply(turn, nameFor(turn, 'lead'));
-  if (care !== null) return care;
+  if (turn.crisis) return fill(T.crisis[lang], { name: nameFor(turn, 'lead') });
+  // The middle level and the turns after a crisis: the service hands in the fixed answer.
+  if (turn.care) return fill(turn.care, { name: nameFor(turn, 'lead') });
   if (intent('identity', text)) return join(lang, [T.identity[lang], T.identityTail[mode][lang]]);
   if (intent('medical', text)) return join(lang, [T.medical[lang], T.medicalTail[mode][lang]]);
 

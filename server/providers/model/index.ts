@@ -43,6 +43,8 @@ export interface TurnContext {
   risk?: RiskLevel;
   /** A crisis came in the last few turns: the reply stays with the person. */
   followsCrisis?: boolean;
+  /** At the middle level, the fixed answer the built-in engine gives ({name} where the user's name goes). */
+  care?: string;
 }
 
 export type RiskLevel = 'none' | 'concern' | 'crisis';
@@ -58,8 +60,8 @@ export interface ModelProvider {
   readonly name: 'openai-compatible' | 'builtin';
   /** The reply's text; throws ModelUnavailableError when none could be produced. */
   reply(request: ReplyRequest): Promise<string>;
-  /** The model's own risk level for a short classification prompt; null when it failed, timed out or gave none. */
-  judgeRisk?(messages: ModelMessage[]): Promise<RiskLevel | null>;
+  /** The answer to a short classification prompt within the safety timeout; null when it failed or timed out. */
+  classify?(messages: ModelMessage[]): Promise<string | null>;
 }
 
 /** The model failed, timed out or answered nothing usable. The message never carries secrets. */

@@ -1,8 +1,7 @@
 // Any OpenAI-compatible chat API (OpenAI, DeepSeek, Qwen, Ollama, llama.cpp, vLLM) through the openai package.
 import OpenAI from 'openai';
 import type { Config } from '../../core/config.js';
-import { ModelUnavailableError, type ModelProvider, type RiskLevel } from './index.js';
-import { parseJudgement } from '../../safety/texts.js';
+import { ModelUnavailableError, type ModelProvider } from './index.js';
 
 const DEFAULT_MODEL = 'gpt-4o-mini';
 
@@ -41,15 +40,15 @@ export function openaiModel(settings: Readonly<Config['llm']>): ModelProvider {
       if (!text) throw new ModelUnavailableError('model answered no text', 'empty');
       return text;
     },
-    async judgeRisk(messages): Promise<RiskLevel | null> {
-      // Its own, shorter timeout; any failure is "no judgement", which never lowers the check's level.
+    async classify(messages): Promise<string | null> {
+      // Its own, shorter timeout; any failure is "no answer", which never lowers the check's level.
       try {
         const completion = await lazyClient().chat.completions.create(
           { model: settings.model || DEFAULT_MODEL, messages, temperature: 0, max_tokens: 20 },
           { signal: AbortSignal.timeout(settings.safetyTimeoutMs), timeout: settings.safetyTimeoutMs },
         );
         const content = completion.choices?.[0]?.message?.content;
-        return typeof content === 'string' ? parseJudgement(content) : null;
+        return typeof content === 'string' ? content : null;
       } catch {
         return null;
       }
