@@ -64,6 +64,7 @@ let model: Awaited<ReturnType<typeof startHeldModel>>;
 let voiced: Mirel;
 let heldReplies: Mirel;
 let plain: Mirel;
+let onDevice: Mirel;
 let audioDir: string;
 
 beforeAll(async () => {
@@ -71,10 +72,11 @@ beforeAll(async () => {
   const microphoneFile = path.join(audioDir, 'tone.wav');
   fs.writeFileSync(microphoneFile, toneWav(2, 440, 48_000));
   [transcriber, model] = await Promise.all([startStandInTranscriber('今天有点累'), startHeldModel('我在这里，慢慢说。')]);
-  [voiced, heldReplies, plain, browser] = await Promise.all([
+  [voiced, heldReplies, plain, onDevice, browser] = await Promise.all([
     startMirel({ ASR_BASE_URL: transcriber.url }),
     startMirel({ ASR_BASE_URL: transcriber.url, LLM_BASE_URL: model.url }),
     startMirel(),
+    startMirel({ VOICE: 'on' }),
     launchBrowser(undefined, [
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
@@ -85,7 +87,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  await Promise.all([voiced?.close(), heldReplies?.close(), plain?.close(), transcriber?.close(), model?.close()]);
+  await Promise.all([voiced?.close(), heldReplies?.close(), plain?.close(), onDevice?.close(), transcriber?.close(), model?.close()]);
   fs.rmSync(audioDir, { recursive: true, force: true });
 });
 
@@ -167,14 +169,18 @@ describe('a spoken message', () => {
     await context.close();
   });
 
-  it('falls back to the on-device text when the upload fails', async () => {
+  it.each([
+    ['the transcription service fails', () => voiced],
+    ['none is configured and VOICE=on', () => onDevice],
+  ])('falls back to the on-device text when %s', async (_name, mirel) => {
     transcriber.answer = { status: 500 };
-    const { context, page } = await openMain(voiced);
+    const { context, page, posted } = await openMain(mirel());
     await page.evaluate(() => ((window as unknown as { __heard: string }).__heard = '我听到了这句话'));
     await record(page);
     await expect.poll(() => page.locator('.voice-bubble .voice-text').textContent()).toBe('我听到了这句话');
     expect(await status(page)).toBe('✅ 完成');
     await expect.poll(() => page.locator('.message.mirel .message-text').count()).toBe(1);
+    expect(posted.map((p) => p.path).slice(0, 2)).toEqual(['/api/asr', '/api/chat']);
     await context.close();
   });
 

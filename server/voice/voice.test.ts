@@ -1,5 +1,7 @@
 // The voice routes through the real app: feature flags, transcription through a stand-in provider, speech
 // from the local engine, and the refusals of each.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, seedUser, testApp, type TestApp } from '../testing/app.js';
 import { LIMITS } from '../core/rate-limits.js';
@@ -187,6 +189,41 @@ describe('POST /api/tts with the local engine', () => {
     const res = await speak({ text: '--help -v xx -w /etc/passwd', lang: 'en' });
     expect(res.statusCode).toBe(200);
     expect(readWav(res.rawPayload).rms).toBeGreaterThan(300);
+  });
+});
+
+describe('POST /api/tts through an OpenAI-compatible provider', () => {
+  it('answers the provider’s audio as it sends it, from the cache the second time, and 503 when it fails', async () => {
+    const received: { path: string; body: string }[] = [];
+    let fail = false;
+    const server = http.createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        received.push({ path: request.url ?? '', body: Buffer.concat(chunks).toString() });
+        if (fail) response.writeHead(500).end();
+        else response.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(Buffer.from('ID3 pretend mp3 bytes'));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const t = await testApp('sqlite', { TTS_BASE_URL: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`, TTS_VOICE: 'nova' });
+    try {
+      const { token } = await seedUser(t.store);
+      const speak = (text: string) =>
+        t.app.inject({ method: 'POST', url: '/api/tts', headers: { ...bearer(token), ...JSON_HEADERS }, payload: { text, lang: 'en' } });
+      const first = await speak('Hello there.');
+      expect([first.statusCode, first.headers['content-type'], first.body]).toEqual([200, 'audio/mpeg', 'ID3 pretend mp3 bytes']);
+      expect(received[0].path).toBe('/v1/audio/speech');
+      expect(JSON.parse(received[0].body)).toMatchObject({ model: 'tts-1', voice: 'nova', input: 'Hello there.' });
+      expect((await speak('Hello there.')).body).toBe('ID3 pretend mp3 bytes');
+      expect(received.length).toBe(1);
+      fail = true;
+      const failed = await speak('Something new.');
+      expect([failed.statusCode, failed.json()]).toEqual([503, { detail: '语音合成暂时不可用。' }]);
+    } finally {
+      await t.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 
