@@ -3,13 +3,26 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './core/config.js';
 import { openStore, type Store } from './core/store.js';
+import { loadDataKey } from './core/sealing.js';
+import { checkHistoryKey } from './chat/history.js';
 import { createProviders, type Providers } from './providers/index.js';
 import { buildApp, type BuildOptions } from './app.js';
 import { FEATURE_MIGRATIONS } from './features.js';
 
-/** The store of these settings: PostgreSQL when DATABASE_URL says so, else DATA_DIR/mirel.db. */
-export function openConfiguredStore(config: Readonly<Config>): Promise<Store> {
-  return openStore({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'mirel.db') }, FEATURE_MIGRATIONS);
+/**
+ * The store of these settings: PostgreSQL when DATABASE_URL says so, else DATA_DIR/mirel.db, with the
+ * data key its stored texts are sealed under; a key that does not open them stops the start.
+ */
+export async function openConfiguredStore(config: Readonly<Config>): Promise<Store> {
+  const dataKey = loadDataKey(config.dataKey, config.dataDir);
+  const store = await openStore({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'mirel.db'), dataKey }, FEATURE_MIGRATIONS);
+  try {
+    await checkHistoryKey(store);
+  } catch (error) {
+    await store.destroy();
+    throw error;
+  }
+  return store;
 }
 
 export interface ServiceOptions extends BuildOptions {

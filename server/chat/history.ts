@@ -1,7 +1,9 @@
-// The stored conversation: plain functions over the store.
+// The stored conversation: plain functions over the store. Message texts are stored sealed (encryption
+// at rest under the store's data key); rows written before sealing began are read as they stand.
 import type { Kysely } from 'kysely';
 import type { Database } from '../core/store.js';
 import type { Store } from '../core/store.js';
+import { DataKeyError, dataKeyOf, openText, sealText, sealedKeyId } from '../core/sealing.js';
 
 export interface StoredMessage {
   role: 'user' | 'mirel';
@@ -23,7 +25,7 @@ export async function recentMessages(db: Store, userId: number, limit: number): 
   return rows.reverse().map((r) => ({
     role: r.role === 'user' ? 'user' : 'mirel',
     mode: r.mode,
-    content: r.content,
+    content: openText(db, r.content),
     created_at: Number(r.created_at),
   }));
 }
@@ -32,6 +34,30 @@ export async function recentMessages(db: Store, userId: number, limit: number): 
 export async function appendMessages(db: Kysely<Database>, userId: number, messages: StoredMessage[]): Promise<void> {
   // One insert per row keeps the ids in the order of the turn on both dialects.
   for (const m of messages) {
-    await db.insertInto('messages').values({ user_id: userId, ...m }).execute();
+    await db.insertInto('messages').values({ user_id: userId, ...m, content: sealText(db, m.content) }).execute();
   }
+}
+
+/**
+ * At start: the newest sealed message must open under the store's key. A wrong or replaced key stops
+ * the start here, instead of every history read failing later.
+ */
+export async function checkHistoryKey(db: Store): Promise<void> {
+  const key = dataKeyOf(db);
+  const row = await db
+    .selectFrom('messages')
+    .select('content')
+    .where('content', 'like', 'enc1:%')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) return;
+  const id = sealedKeyId(row.content);
+  if (id !== key.id) {
+    throw new DataKeyError(
+      `the stored conversations are sealed under data key ${id}, but the key from ${key.source} is ${key.id}: ` +
+        'start with the DATA_KEY (or DATA_DIR/data.key) they were written with',
+    );
+  }
+  openText(db, row.content);
 }

@@ -49,6 +49,8 @@ export interface Config {
   messageMaxChars: number;
   aiReminder: boolean;
   logLevel: string;
+  /** Key of the encryption at rest (64 hex digits or base64); empty: DATA_DIR/data.key, made at first start. */
+  dataKey: string;
   version: string;
 }
 
@@ -175,6 +177,7 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
     messageMaxChars: int(env, 'MESSAGE_MAX_CHARS', 4000, 1, 100000),
     aiReminder: flag(env, 'AI_REMINDER', true),
     logLevel: text(env, 'LOG_LEVEL', 'info') || 'info',
+    dataKey: text(env, 'DATA_KEY'),
     version: PACKAGE_VERSION,
   };
   return Object.freeze(config);

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { migrateToLatest, type FeatureMigrations } from './migrations.js';
+import { attachDataKey, type DataKey } from './sealing.js';
 
 /**
  * The store's row types. Empty here: the assembly (server/tables.ts) extends it with every feature's tables,
@@ -19,6 +20,8 @@ export interface StoreOptions {
   /** postgres://… for PostgreSQL; otherwise SQLite at sqliteFile. */
   databaseUrl?: string;
   sqliteFile?: string;
+  /** The key stored texts are sealed under (encryption at rest). */
+  dataKey?: DataKey;
 }
 
 const dialects = new WeakMap<Store, Dialect>();
@@ -57,6 +60,7 @@ export async function openStore(options: StoreOptions, migrations: readonly Feat
     sqliteFiles.set(store, database);
   }
   dialects.set(store, dialect);
+  if (options.dataKey) attachDataKey(store, options.dataKey);
   await migrateToLatest(store, dialect, migrations);
   return store;
 }

@@ -1,0 +1,119 @@
+// Encryption at rest: AES-256-GCM of stored texts under the data key (DATA_KEY, or a key generated at
+// first start into DATA_DIR). A sealed text names the key it was sealed under, so a wrong key is
+// reported as such instead of being read as garbage; texts stored before sealing began read as they are.
+import fs from 'node:fs';
+import path from 'node:path';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+
+const PREFIX = 'enc1:';
+const KEY_FILE = 'data.key';
+
+export interface DataKey {
+  /** The 32 key bytes. */
+  readonly secret: Buffer;
+  /** A short public name of the key (a hash prefix), stored with each sealed text. */
+  readonly id: string;
+  /** Where the key came from, for error messages: "DATA_KEY" or the key file's path. */
+  readonly source: string;
+}
+
+export class DataKeyError extends Error {}
+
+function keyOf(secret: Buffer, source: string): DataKey {
+  const id = createHash('sha256').update('mirel-data-key').update(secret).digest('hex').slice(0, 12);
+  return Object.freeze({ secret, id, source });
+}
+
+/** 32 bytes written as 64 hex digits or as base64 (44 characters). */
+export function parseDataKey(text: string, source: string): DataKey {
+  const raw = text.trim();
+  let secret: Buffer | null = null;
+  if (/^[0-9a-f]{64}$/i.test(raw)) secret = Buffer.from(raw, 'hex');
+  else if (/^[A-Za-z0-9+/_-]{43}=?$/.test(raw)) secret = Buffer.from(raw.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
+  if (!secret || secret.length !== 32) {
+    throw new DataKeyError(`${source} must hold a 32-byte key as 64 hex digits or base64 (make one with: openssl rand -hex 32)`);
+  }
+  return keyOf(secret, source);
+}
+
+/**
+ * The configured key, or the one in DATA_DIR/data.key, made there (mode 0600) on first start.
+ * An unreadable or malformed key file stops the start: a new key would leave the stored texts unreadable.
+ */
+export function loadDataKey(setting: string, dataDir: string): DataKey {
+  if (setting.trim() !== '') return parseDataKey(setting, 'DATA_KEY');
+  const file = path.join(dataDir, KEY_FILE);
+  fs.mkdirSync(dataDir, { recursive: true });
+  try {
+    fs.writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw new DataKeyError(`cannot create the data key ${file}: ${(error as Error).message}`);
+  }
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new DataKeyError(`cannot read the data key ${file}: ${(error as Error).message}`);
+  }
+  return parseDataKey(text, file);
+}
+
+export function isSealed(stored: string): boolean {
+  return stored.startsWith(PREFIX);
+}
+
+/** enc1:<key id>:<iv>:<tag>:<ciphertext>, each part base64url. */
+export function sealWith(key: DataKey, text: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key.secret, iv);
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return `${PREFIX}${key.id}:${iv.toString('base64url')}:${cipher.getAuthTag().toString('base64url')}:${body.toString('base64url')}`;
+}
+
+/** The text of a sealed value; a plain (older) value as it stands. Throws DataKeyError rather than return garbage. */
+export function openWith(key: DataKey, stored: string): string {
+  if (!isSealed(stored)) return stored;
+  const [id, iv, tag, body] = stored.slice(PREFIX.length).split(':');
+  if (id !== key.id) {
+    throw new DataKeyError(`stored texts are sealed under data key ${id}, but the key from ${key.source} is ${key.id}`);
+  }
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', key.secret, Buffer.from(iv ?? '', 'base64url'));
+    decipher.setAuthTag(Buffer.from(tag ?? '', 'base64url'));
+    return Buffer.concat([decipher.update(Buffer.from(body ?? '', 'base64url')), decipher.final()]).toString('utf8');
+  } catch {
+    throw new DataKeyError(`a stored text under data key ${key.id} failed its integrity check`);
+  }
+}
+
+/** The id of the key a sealed value names; null for a plain one. */
+export function sealedKeyId(stored: string): string | null {
+  return isSealed(stored) ? stored.slice(PREFIX.length).split(':')[0] : null;
+}
+
+// The key travels with the store: a store and its transactions share one dialect adapter, so features
+// seal and open through whichever handle they hold without passing the key along.
+const KEYS = new WeakMap<object, DataKey>();
+
+function adapterOf(db: Kysely<any>): object {
+  return db.getExecutor().adapter;
+}
+
+export function attachDataKey(db: Kysely<any>, key: DataKey): void {
+  KEYS.set(adapterOf(db), key);
+}
+
+export function dataKeyOf(db: Kysely<any>): DataKey {
+  const key = KEYS.get(adapterOf(db));
+  if (!key) throw new DataKeyError('the store was opened without a data key');
+  return key;
+}
+
+export function sealText(db: Kysely<any>, text: string): string {
+  return sealWith(dataKeyOf(db), text);
+}
+
+export function openText(db: Kysely<any>, stored: string): string {
+  return isSealed(stored) ? openWith(dataKeyOf(db), stored) : stored;
+}
