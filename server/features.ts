@@ -7,6 +7,8 @@ import { accountRoutes } from './account/routes.js';
 import { chatMigrations } from './chat/migrations.js';
 import { chatRoutes } from './chat/routes.js';
 import { voiceRoutes } from './voice/routes.js';
+import { helpMigrations } from './help/migrations.js';
+import { helpRoutes } from './help/routes.js';
 
 export interface Feature {
   name: string;
@@ -18,6 +20,7 @@ export const FEATURES: readonly Feature[] = [
   { name: 'account', migrations: accountMigrations, routes: accountRoutes },
   { name: 'chat', migrations: chatMigrations, routes: chatRoutes },
   { name: 'voice', routes: voiceRoutes },
+  { name: 'help', migrations: helpMigrations, routes: helpRoutes },
 ];
 
 /** Every feature's migrations, in feature order. */

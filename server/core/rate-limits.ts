@@ -19,6 +19,7 @@ export const LIMITS = {
   chat: { max: 30, timeWindow: MINUTE, perUser: true },
   // Recognition and speech, each route counted apart: a voice exchange takes one of each.
   speech: { max: 40, timeWindow: MINUTE, perUser: true },
+  ticket: { max: 5, timeWindow: 60 * MINUTE, perUser: true },
 } satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMITS;

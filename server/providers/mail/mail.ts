@@ -4,6 +4,8 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  /** Where answers to this message go, when not to the sender. */
+  replyTo?: string;
 }
 
 export interface MailProvider {

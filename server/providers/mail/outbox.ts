@@ -10,7 +10,7 @@ export function outboxMail(folder: string, from: string): MailProvider {
   return {
     kind: 'outbox',
     async send(message: MailMessage) {
-      const info = await builder.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
+      const info = await builder.sendMail({ from, to: message.to, subject: message.subject, text: message.text, replyTo: message.replyTo });
       await fs.mkdir(folder, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
       // The message carries a live reset link: readable by the service's user alone.

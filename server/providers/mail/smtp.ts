@@ -8,7 +8,7 @@ export function smtpMail(smtpUrl: string, from: string): MailProvider {
     kind: 'smtp',
     async send(message: MailMessage) {
       transport ??= nodemailer.createTransport(smtpUrl);
-      await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
+      await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text, replyTo: message.replyTo });
     },
   };
 }

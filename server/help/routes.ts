@@ -1,0 +1,35 @@
+// Help routes: the questions and answers, and support tickets.
+import type { FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../core/errors.js';
+import { UNAUTHORIZED_DETAIL } from '../core/auth.js';
+import { rateLimit } from '../core/rate-limits.js';
+import { findUserById } from '../account/users.js';
+import { crisisResources } from '../chat/safety.js';
+import { faqLanguage, fillAnswer, loadFaq } from './faq.js';
+import { TICKET_TEXTS, checkTicket, fileTicket } from './tickets.js';
+
+export const helpRoutes: FastifyPluginAsync = async (app) => {
+  const { store, config, providers } = app.deps;
+  const faq = loadFaq();
+
+  async function signedInUser(userId: number) {
+    const user = await findUserById(store, userId);
+    if (!user) throw new HttpError(401, UNAUTHORIZED_DETAIL);
+    return user;
+  }
+
+  app.get<{ Querystring: { lang?: unknown } }>('/api/support/faq', async (request) => {
+    const user = await signedInUser(request.userId);
+    const language = faqLanguage(request.query.lang);
+    const fill = { crisisResources: crisisResources(user.region, language), supportEmail: config.supportEmail };
+    return { faq: faq[language].map((entry) => ({ q: entry.q, a: fillAnswer(entry.a, fill) })) };
+  });
+
+  app.post('/api/support/tickets', { config: { rateLimit: rateLimit(config, 'ticket') } }, async (request) => {
+    const user = await signedInUser(request.userId);
+    const checked = checkTicket(request.body);
+    if ('problem' in checked) throw new HttpError(400, TICKET_TEXTS[checked.problem][user.language === 'en' ? 'en' : 'zh']);
+    const { id, autoReply } = await fileTicket({ store, config, providers, faq, log: request.log }, user, checked.ticket);
+    return { ok: true, ticket_id: id, ...(autoReply ? { auto_reply: autoReply } : {}) };
+  });
+};
