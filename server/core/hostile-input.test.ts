@@ -43,6 +43,8 @@ const ROUTES: Route[] = [
   { method: 'GET', url: '/api/features' },
   { method: 'POST', url: '/api/asr' },
   { method: 'POST', url: '/api/tts', valid: () => ({ text: '你好', lang: 'zh' }) },
+  { method: 'GET', url: '/api/support/faq?lang=en' },
+  { method: 'POST', url: '/api/support/tickets', valid: () => ({ subject: 'Hello', message: 'A question about export', email: '' }) },
   { method: 'GET', url: '/api/health' },
   { method: 'GET', url: '/api/openapi.json' },
 ];
