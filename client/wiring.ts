@@ -4,8 +4,9 @@ import { uiActions } from './ui/actions.js';
 import { accountActions } from './account/actions.js';
 import { chatActions } from './chat/actions.js';
 import { voiceActions } from './voice/actions.js';
+import { helpActions } from './help/actions.js';
 
 export function wireControls(): void {
-  registerActions({ ...uiActions, ...accountActions, ...chatActions, ...voiceActions });
+  registerActions({ ...uiActions, ...accountActions, ...chatActions, ...voiceActions, ...helpActions });
   listenForActions();
 }

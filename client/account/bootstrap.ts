@@ -29,8 +29,10 @@ function appendChoices(id: string, values: number[]): void {
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
+/** The entry page's start-up script fills the years; a page without it gets them here. */
 export function fillRegistrationDates(now: Date = new Date()): void {
-  appendChoices('reg-birth-year', birthYears(now));
+  const years = byId<HTMLSelectElement>('reg-birth-year');
+  if (years && years.options.length <= 1) appendChoices('reg-birth-year', birthYears(now));
   // Months and days carry no leading zero: registration sends them as chosen.
   appendChoices('reg-birth-month', range(1, 12));
   appendChoices('reg-birth-day', range(1, 31));
@@ -38,6 +40,9 @@ export function fillRegistrationDates(now: Date = new Date()): void {
 
 export const PLACEHOLDERS: Array<[string, CatalogueKey, string]> = [
   ['chat-input', 'chat_placeholder', ''],
+  ['ticket-subject', 'contact_subject', ''],
+  ['ticket-email', 'contact_email', ''],
+  ['ticket-message', 'contact_message', ''],
   ['login-username', 'auth_placeholder_username', ' / Username'],
   ['login-password', 'auth_placeholder_password', ' / Password'],
   ['reg-username', 'auth_placeholder_username', ' / Username'],
@@ -72,10 +77,16 @@ export function preselectChatLanguage(): void {
   if (select && UI_LANG === 'en') select.value = 'en';
 }
 
+/** Placeholders, slogan line and language button, as the entry page's last start-up script asks for them. */
+export function labelSignInScreen(): void {
+  fillPlaceholders();
+  labelLanguageControls();
+}
+
 export function initAccountScreen(): void {
   fillRegistrationDates();
   preselectChatLanguage();
-  fillPlaceholders();
-  labelLanguageControls();
+  // The entry page's last start-up script calls this 200 ms after its content has loaded.
+  (window as unknown as { mirelLabelSignIn?: () => void }).mirelLabelSignIn = labelSignInScreen;
   loadTurnstile();
 }

@@ -10,7 +10,7 @@ import { accountActions } from './actions.js';
 import { uiActions } from '../ui/actions.js';
 
 const html = fs.readFileSync(path.join(process.cwd(), 'public/index.html'), 'utf8');
-const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
+const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[^>]*>[\s\S]*?<\/script>/g, '');
 
 let wired = false;
 

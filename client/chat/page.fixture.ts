@@ -7,7 +7,7 @@ import { initUiLang } from '../ui/i18n.js';
 import { connectLayers } from '../app/startup.js';
 
 const html = fs.readFileSync(path.join(process.cwd(), 'public/index.html'), 'utf8');
-const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
+const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[^>]*>[\s\S]*?<\/script>/g, '');
 
 /** Resets the page, the language and STATE as a fresh start of the client would. */
 export function loadPage(search = ''): void {

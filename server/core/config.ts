@@ -51,6 +51,11 @@ export interface Config {
   logLevel: string;
   /** Key of the encryption at rest (64 hex digits or base64); empty: DATA_DIR/data.key, made at first start. */
   dataKey: string;
+  /** Folder holding the phone package mirel.apk, served at /apk/mirel.apk when present; empty: none. */
+  apkDir: string;
+  /** The client's web addresses named on the download page (Chinese and English cards); empty: this service's. */
+  webUrlZh: string;
+  webUrlEn: string;
   version: string;
 }
 
@@ -107,6 +112,14 @@ function allowedOrigin(raw: string): string {
   const match = /^([a-z][a-z0-9+.-]*:\/\/[^/\s?#]+)\/?$/i.exec(raw);
   if (!match) throw new Error(`ALLOWED_ORIGINS holds "${raw}", which is not an origin (scheme://host[:port])`);
   return match[1].toLowerCase();
+}
+
+/** An absolute http(s) address, kept as written. */
+function webAddress(env: Env, name: string): string {
+  const raw = text(env, name);
+  if (raw === '') return '';
+  origin(env, name);
+  return raw;
 }
 
 function timeZone(env: Env, name: string, fallback: string): string {
@@ -178,6 +191,9 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
     aiReminder: flag(env, 'AI_REMINDER', true),
     logLevel: text(env, 'LOG_LEVEL', 'info') || 'info',
     dataKey: text(env, 'DATA_KEY'),
+    apkDir: text(env, 'APK_DIR') ? path.resolve(text(env, 'APK_DIR')) : '',
+    webUrlZh: webAddress(env, 'WEB_URL_ZH'),
+    webUrlEn: webAddress(env, 'WEB_URL_EN'),
     version: PACKAGE_VERSION,
   };
   return Object.freeze(config);

@@ -28,7 +28,10 @@ export function registerJsonParser(app: FastifyInstance, bodyLimit: number): voi
   });
 }
 
-/** The Content-Security-Policy of pages: no inline script; widened only by settings that need it. */
+/**
+ * The Content-Security-Policy of pages: no inline script (the entry pages add the hashes of their own
+ * start-up scripts); widened only by settings that need it.
+ */
 export function contentSecurityPolicy(config: Readonly<Config>): Record<string, string[]> {
   const scriptSrc = ["'self'"];
   const frameSrc: string[] = [];
@@ -62,10 +65,14 @@ export function contentSecurityPolicy(config: Readonly<Config>): Record<string, 
 }
 
 /** The headers every answer carries, worked out once from the settings. */
-export function securityHeaders(config: Readonly<Config>): Record<string, string> {
-  const policy = Object.entries(contentSecurityPolicy(config))
+export function policyText(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
     .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
     .join('; ');
+}
+
+export function securityHeaders(config: Readonly<Config>): Record<string, string> {
+  const policy = policyText(contentSecurityPolicy(config));
   return {
     'content-security-policy': policy,
     'cross-origin-opener-policy': 'same-origin',

@@ -1,0 +1,41 @@
+// Mirel's offline-cache worker: the application shell is stored at installation; every request goes to the
+// network first, and only when the network fails is the shell answered from the cache. Requests to the
+// service ("/api/") and requests other than GET pass untouched; network answers are never cached.
+var CACHE = 'mirel-v4';
+var SHELL = [
+  '/',
+  '/index.html?v=7',
+  '/styles.css?v=6',
+  '/app.js?v=1783000007',
+  '/manifest.json',
+  '/icons/icon.svg',
+];
+
+self.addEventListener('install', function (event) {
+  event.waitUntil(caches.open(CACHE).then(function (cache) { return cache.addAll(SHELL); }));
+  self.skipWaiting();
+});
+
+self.addEventListener('activate', function (event) {
+  event.waitUntil(
+    caches.keys().then(function (names) {
+      return Promise.all(names.filter(function (name) { return name !== CACHE; }).map(function (name) { return caches.delete(name); }));
+    })
+  );
+  // Every open window reloads under the new release, without waiting for the old caches to go.
+  self.clients.matchAll({ type: 'window' }).then(function (windows) {
+    windows.forEach(function (client) { client.navigate(client.url).catch(function () {}); });
+  });
+});
+
+self.addEventListener('fetch', function (event) {
+  var request = event.request;
+  if (request.method !== 'GET' || request.url.indexOf('/api/') !== -1) return;
+  event.respondWith(
+    fetch(request).catch(function () {
+      return caches.match(request).then(function (cached) {
+        return cached || Response.error();
+      });
+    })
+  );
+});
