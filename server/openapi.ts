@@ -68,4 +68,12 @@ export const ROUTE_DOCS: RouteDocs = {
     consumes: ['audio/webm', 'audio/ogg', 'audio/mp4', 'audio/wav', 'application/octet-stream'],
   },
   'POST /api/tts': { summary: 'Speech of a text, as audio', produces: ['audio/mpeg', 'audio/wav', 'audio/ogg'] },
+  'GET /api/support/faq': {
+    summary: 'The questions and answers of the help dialog in a language (lang=en, anything else Chinese)',
+    answer: object({ faq: { type: 'array', items: object({ q: str, a: str }) } }),
+  },
+  'POST /api/support/tickets': {
+    summary: 'Send a support ticket (subject, message, optional e-mail); answers at once where the FAQ can',
+    answer: object({ ok: bool, ticket_id: int, auto_reply: str }, ['ok', 'ticket_id']),
+  },
 };

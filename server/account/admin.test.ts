@@ -119,6 +119,8 @@ describe.each(dialects())('admin backup on %s', (dialect) => {
     // Restored as the README says: the copy becomes the store of a service.
     const restoredDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-restore-'));
     fs.copyFileSync(file, path.join(restoredDir, 'mirel.db'));
+    // The message texts are sealed under the data key, which is kept apart from the backup.
+    fs.copyFileSync(path.join(t.dataDir, 'data.key'), path.join(restoredDir, 'data.key'));
     const restored = await openConfiguredStore(loadConfig({ DATA_DIR: restoredDir }));
     try {
       expect((await sql<{ integrity_check: string }>`pragma integrity_check`.execute(restored)).rows[0].integrity_check).toBe('ok');

@@ -197,7 +197,8 @@ describe('pages and headers', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.body).toContain('https://api.example.test');
     expect(res.body).toContain('https://wrap.example.test');
-    expect(res.body).not.toMatch(/<script>(?!<\/script>)/);
+    // Inline script only where the policy names it by its hash (the entry page's start-up scripts).
+    expect(csp).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/=]+')+;/);
   });
 
   it.each(['/styles.css?v=6', '/app.js?v=1783000007'])('serves %s', async (url) => {
