@@ -79,6 +79,8 @@ export interface PageOptions {
   storage?: Record<string, string>;
   /** A phone-sized window unless false. */
   mobile?: boolean;
+  /** Lets the page register the offline-cache worker (blocked unless asked for). */
+  serviceWorkers?: boolean;
 }
 
 /** A fresh context and page; every request the page makes to /api/ is recorded in `requests`. */
@@ -91,7 +93,7 @@ export async function openPage(
   const context = await browser.newContext({
     baseURL: mirel.url,
     viewport: options.mobile === false ? { width: 1280, height: 800 } : { width: 390, height: 844 },
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     storageState: { cookies: [], origins: [{ origin: mirel.url, localStorage }] },
   });
   const page = await context.newPage();
