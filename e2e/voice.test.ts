@@ -109,7 +109,8 @@ async function openMain(mirel: Mirel, options: { initScript?: string; uiLang?: s
     const url = new URL(request.url());
     if (request.method() === 'POST') posted.push({ path: url.pathname, headers: request.headers(), body: request.postData() ?? '' });
   });
-  await page.goto('/');
+  // The Chinese entry page starts in Chinese unless the address names a language.
+  await page.goto(options.uiLang ? `/?lang=${options.uiLang}` : '/');
   await page.locator('#chat-input').waitFor({ state: 'visible' });
   return { context, page, posted, token: user.token };
 }

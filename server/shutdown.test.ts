@@ -8,6 +8,7 @@ import { standInModel, type StandInModel } from './chat/testing.js';
 import { seedUser } from './testing/app.js';
 import { loadConfig } from './core/config.js';
 import { openConfiguredStore } from './service.js';
+import { openText } from './core/sealing.js';
 import { startService, until } from './testing/processes.js';
 
 let model: StandInModel | undefined;
@@ -49,7 +50,7 @@ describe('stopping the service', () => {
     const store = await openConfiguredStore(config);
     const stored = await store.selectFrom('messages').select(['role', 'content']).where('user_id', '=', userId).orderBy('id').execute();
     await store.destroy();
-    expect(stored.map((m) => m.content)).toEqual(['are you there?', expect.stringContaining('Still here.')]);
+    expect(stored.map((m) => openText(store, m.content))).toEqual(['are you there?', expect.stringContaining('Still here.')]);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }, 30_000);
 

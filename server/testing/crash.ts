@@ -6,6 +6,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { loadConfig } from '../core/config.js';
 import { openConfiguredStore } from '../service.js';
+import { openText } from '../core/sealing.js';
 import { seedUser } from './app.js';
 import { startService } from './processes.js';
 
@@ -85,7 +86,7 @@ export async function crashRun(options: { kills: number; seed: number; env?: Rec
           if (rows[i].role === 'user') {
             // Every question is followed by its answer.
             if (rows[i + 1]?.role !== 'mirel') halfStored++;
-            else asked.add(rows[i].content);
+            else asked.add(openText(store, rows[i].content));
           } else if (rows[i - 1]?.role !== 'user') halfStored++;
         }
         for (const message of acknowledged.get(user.userId)!) if (!asked.has(message)) lost.push(message);
