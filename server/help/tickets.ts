@@ -7,7 +7,8 @@ import { sealText } from '../core/sealing.js';
 import type { Providers } from '../providers/index.js';
 import { ModelUnavailableError, type Language, type ModelMessage } from '../providers/model/index.js';
 import type { User } from '../account/users.js';
-import { crisisResources, detectCrisis } from '../chat/safety.js';
+import { crisisResources } from '../chat/safety.js';
+import { assessMessage } from '../safety/index.js';
 import { replyLanguage } from '../chat/persona.js';
 import { bestMatch, fillAnswer, type Faq } from './faq.js';
 
@@ -80,12 +81,13 @@ function supportPrompt(faq: Faq, language: Language, supportEmail: string, regio
   ].join('\n');
 }
 
-/** The reply shown at once: crisis help when the ticket asks for it, else the model's, else the best FAQ answer, else ''. */
+/** The reply shown at once: crisis help when the ticket shows risk, else the model's, else the best FAQ answer, else ''. */
 export async function autoReply(deps: TicketDeps, user: Pick<User, 'region' | 'language'>, ticket: TicketInput): Promise<string> {
   const text = `${ticket.subject}\n${ticket.message}`;
   const language = replyLanguage(text, user.language);
   const resources = crisisResources(user.region, language);
-  if (detectCrisis(text)) return `${TICKET_TEXTS.crisisCare[language]}\n${resources}`;
+  // Risk in a ticket, even an ambiguous sign, is answered with the region's help lines at once.
+  if (assessMessage(text).level !== 'none') return `${TICKET_TEXTS.crisisCare[language]}\n${resources}`;
   const fill = { crisisResources: resources, supportEmail: deps.config.supportEmail };
   if (deps.providers.model.name !== 'builtin') {
     const messages: ModelMessage[] = [
