@@ -112,10 +112,16 @@ describe('registration, sign-out and sign-in', () => {
       '留学确实不容易，一个人在陌生的环境里扛着很多东西。我在呢，慢慢说。',
     );
 
+    const token = await page.evaluate(() => localStorage.getItem('mirel_token'));
     await openMenuEntry(page, 'handleLogout');
     expect(await visible(page, '#auth-screen')).toBe(true);
     expect(await visible(page, '#sidebar.open')).toBe(false);
     expect(await page.evaluate(() => [localStorage.getItem('mirel_token'), localStorage.getItem('mirel_disclosure_ack')])).toEqual([null, '1']);
+    // The sign-out ended the session on the service: the old token is refused from then on.
+    await expect.poll(() => requests.includes('POST /api/auth/logout')).toBe(true);
+    await expect
+      .poll(async () => (await fetch(`${mirel.url}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } })).status)
+      .toBe(401);
     // Signing out keeps the current tab.
     expect(await visible(page, '#register-form')).toBe(true);
 
@@ -243,12 +249,19 @@ describe('password change', () => {
     await page.waitForSelector('#main-screen:not(.hidden)');
     await openMenuEntry(page, 'showChangePassword');
     expect(await visible(page, '#changepw-modal.show')).toBe(true);
+    expect(await visible(page, '#changepw-current')).toBe(true);
     await page.fill('#changepw-new', 'abc');
     await page.fill('#changepw-confirm', 'abd');
     await page.click('#changepw-modal button[type="submit"]');
     expect(await page.textContent('#changepw-result')).toBe('两次密码不一致');
     await page.fill('#changepw-new', 'changed-pass-1');
     await page.fill('#changepw-confirm', 'changed-pass-1');
+    await page.fill('#changepw-current', 'not-my-password');
+    await page.click('#changepw-modal button[type="submit"]');
+    await expect.poll(() => page.textContent('#changepw-result')).toBe('当前密码不正确');
+    // A wrong current password refuses the change and signs nobody out.
+    expect(await visible(page, '#main-screen')).toBe(true);
+    await page.fill('#changepw-current', account.password);
     await page.click('#changepw-modal button[type="submit"]');
     await expect.poll(() => page.textContent('#changepw-result')).toBe('密码已修改');
     await page.clock.runFor(1400);
@@ -274,6 +287,8 @@ describe('password change', () => {
     expect(await visible(page, '#changepw-modal.show')).toBe(false);
     await page.clock.runFor(100);
     expect(await visible(page, '#changepw-modal.show')).toBe(true);
+    // Right after a temporary password the current one is not asked for.
+    expect(await visible(page, '#changepw-current')).toBe(false);
     await page.fill('#changepw-new', 'after-temp-1');
     await page.fill('#changepw-confirm', 'after-temp-1');
     await page.click('#changepw-modal button[type="submit"]');

@@ -10,9 +10,13 @@ import { registerOpenApi } from './core/openapi.js';
 import { rateLimitOptions } from './core/redis.js';
 import { ROUTE_DOCS } from './openapi.js';
 import { pageRoutes } from './core/pages.js';
-import { sessionUserId } from './account/sessions.js';
+import { guardSession } from './account/sessions.js';
 import { FEATURES } from './features.js';
 import './tables.js';
+
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
 
 export interface BuildOptions {
   /** false silences the request log (tests). */
@@ -29,12 +33,22 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
         ? false
         : { ...loggerOptions(config.logLevel), ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    // A hop count is given as a function: the proxies nearest to us, that many, are believed.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    // Slow clients cannot hold connections: a whole request within requestTimeout, headers sooner.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: Math.max(config.requestTimeoutMs, config.llm.timeoutMs + 30_000),
+    http: {
+      headersTimeout: Math.min(20_000, config.requestTimeoutMs),
+      // How often Node looks for requests past those limits (30 s by default).
+      connectionsCheckingInterval: Math.min(5000, Math.max(250, Math.floor(config.requestTimeoutMs / 4))),
+    },
     ajv: AJV_OPTIONS,
     frameworkErrors: frameworkErrors(config),
     // Requests arriving during a stop get the shared error shape (registerGracefulClose), not the framework's.
     return503OnClosing: false,
   });
+  app.server.maxConnections = config.maxConnections;
   app.decorate('deps', deps);
   app.decorateRequest('userId', 0);
 
@@ -48,7 +62,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await registerOpenApi(app, ROUTE_DOCS, config.version);
 
   // The guard runs before every route; public routes opt out.
-  app.addHook('onRequest', authGuard((token) => sessionUserId(deps.store, token)));
+  app.addHook('onRequest', authGuard(guardSession(deps.store, config)));
 
   // Features.
   await app.register(healthRoutes);

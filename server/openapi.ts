@@ -27,7 +27,13 @@ const onboardingAnswer = object({ completed: bool, stage: str, status: str }, ['
 export const ROUTE_DOCS: RouteDocs = {
   'GET /api/health': {
     summary: 'What a monitor wants to know: the store reachable, the engine, the version',
-    answer: object({ status: str, version: str, store: object({ dialect: str, reachable: bool }), model: str, uptime_s: int }),
+    answer: object({
+      status: str,
+      version: str,
+      store: object({ dialect: str, reachable: bool, writable: bool, file: { type: 'string', enum: ['ok', 'missing', 'replaced'] } }),
+      model: str,
+      uptime_s: int,
+    }),
   },
   'GET /api/openapi.json': { summary: 'This description', answer: { type: 'object', required: ['openapi', 'paths'] } },
   'POST /api/auth/login': { summary: 'Sign in; answers a bearer token and the user record', answer: signedIn, errors: [403] },
@@ -42,7 +48,13 @@ export const ROUTE_DOCS: RouteDocs = {
     answer: object({ reset: bool, message: str }),
     errors: [403],
   },
-  'POST /api/auth/change-password': { summary: 'Change the password; other sessions end', answer: object({ changed: bool, message: str }) },
+  'POST /api/auth/change-password': {
+    summary: 'Change the password (the current one is needed, except right after a temporary password); other sessions end',
+    answer: object({ changed: bool, message: str }),
+    errors: [403, 429],
+  },
+  'POST /api/auth/logout': { summary: 'Sign out: this session ends', answer: object({ ok: bool, message: str }) },
+  'POST /api/auth/logout-all': { summary: 'Sign out everywhere: every session of the user ends', answer: object({ ok: bool, message: str }) },
   'GET /api/user/profile': {
     summary: 'The profile',
     answer: object({ username: str, display_name: str, email: str, gender: str, birth_year: int, birth_date: str, region: str, language: str }),

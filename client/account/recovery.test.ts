@@ -148,15 +148,17 @@ describe('change-password dialog', () => {
   it('opens emptied and closes 1500 ms after a success, without a notice', async () => {
     loadPage({ mirel_token: 'tok' });
     const sent = serviceStub(() => json({ changed: true, message: 'ok' }));
-    fill({ 'changepw-new': 'stale', 'changepw-confirm': 'stale' });
+    fill({ 'changepw-current': 'stale', 'changepw-new': 'stale', 'changepw-confirm': 'stale' });
     line().textContent = 'old';
     showChangePassword();
     expect(dialogShown('changepw-modal')).toBe(true);
-    expect([byId<HTMLInputElement>('changepw-new').value, byId<HTMLInputElement>('changepw-confirm').value, line().textContent]).toEqual(['', '', '']);
-    fill({ 'changepw-new': ' spaced ', 'changepw-confirm': ' spaced ' });
+    expect(shown('changepw-current-group')).toBe(true);
+    const values = ['changepw-current', 'changepw-new', 'changepw-confirm'].map((id) => byId<HTMLInputElement>(id).value);
+    expect([...values, line().textContent]).toEqual(['', '', '', '']);
+    fill({ 'changepw-current': ' my old one ', 'changepw-new': ' spaced ', 'changepw-confirm': ' spaced ' });
     save();
     await settle();
-    expect(sent[0].body).toEqual({ new_password: ' spaced ' });
+    expect(sent[0].body).toEqual({ current_password: ' my old one ', new_password: ' spaced ' });
     expect(line().textContent).toBe('密码已修改');
     expect(line().classList.contains('state-success')).toBe(true);
     await vi.advanceTimersByTimeAsync(1499);
@@ -175,12 +177,48 @@ describe('change-password dialog', () => {
     loadPage({ mirel_token: 'tok' });
     serviceStub(answer);
     showChangePassword();
-    fill({ 'changepw-new': 'abcdef', 'changepw-confirm': 'abcdef' });
+    fill({ 'changepw-current': 'old-pass', 'changepw-new': 'abcdef', 'changepw-confirm': 'abcdef' });
     save();
     await settle();
     expect(line().textContent).toBe(text);
     expect(line().classList.contains('state-danger')).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(dialogShown('changepw-modal')).toBe(true);
+  });
+
+  it('asks for the current password before sending anything, and shows a wrong one as the service words it', async () => {
+    loadPage({ mirel_token: 'tok' });
+    const sent = serviceStub(() => json({ changed: false, detail: '当前密码不正确', message: '当前密码不正确' }, 403));
+    showChangePassword();
+    fill({ 'changepw-new': 'abcdef', 'changepw-confirm': 'abcdef' });
+    save();
+    await settle();
+    expect(sent).toHaveLength(0);
+    expect(line().textContent).toBe('请输入当前密码');
+    expect(line().classList.contains('state-danger')).toBe(true);
+    fill({ 'changepw-current': 'not-it' });
+    save();
+    await settle();
+    expect(sent).toHaveLength(1);
+    // A wrong current password is a 403, so nobody is signed out.
+    expect(line().textContent).toBe('当前密码不正确');
+    expect(localStorage.getItem('mirel_token')).toBe('tok');
+  });
+
+  it('hides the current password in the change a temporary password demands, and asks for it again afterwards', async () => {
+    loadPage({ mirel_token: 'tok', mirel_user: '{"username":"amy","force_password_change":true}' });
+    STATE.user = { username: 'amy', force_password_change: true };
+    const sent = serviceStub(() => json({ changed: true, message: 'ok' }));
+    showChangePassword();
+    expect(shown('changepw-current-group')).toBe(false);
+    fill({ 'changepw-current': 'left over', 'changepw-new': 'brand-new-1', 'changepw-confirm': 'brand-new-1' });
+    save();
+    await settle();
+    expect(sent[0].body).toEqual({ new_password: 'brand-new-1' });
+    expect(line().textContent).toBe('密码已修改');
+    expect(STATE.user.force_password_change).toBe(false);
+    expect(JSON.parse(localStorage.getItem('mirel_user')!).force_password_change).toBe(false);
+    showChangePassword();
+    expect(shown('changepw-current-group')).toBe(true);
   });
 });

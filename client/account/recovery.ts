@@ -1,6 +1,8 @@
 // A new password three ways: a mailed link requested from the forgot dialog, the reset form that
 // link opens, and the change-password dialog of a signed-in user.
 import { API, BASE, readJson } from '../core/api.js';
+import { STATE } from '../core/state.js';
+import { readKey, writeKey } from '../core/storage.js';
 import { byId, show } from '../core/dom.js';
 import { _t } from '../ui/i18n.js';
 import { hideDialog, openDialog, showToast } from '../ui/dialogs.js';
@@ -111,7 +113,17 @@ export async function handleResetPassword(event?: Event): Promise<void> {
   }
 }
 
+/**
+ * The change right after a temporary password asks for no current password (the service knows
+ * that session); every other change proves the current one.
+ */
+function forcedChange(): boolean {
+  return STATE.user.force_password_change === true;
+}
+
 export function showChangePassword(): void {
+  setValue('changepw-current', '');
+  show(byId('changepw-current-group'), !forcedChange());
   setValue('changepw-new', '');
   setValue('changepw-confirm', '');
   const line = byId('changepw-result');
@@ -131,13 +143,25 @@ export async function submitChangePassword(): Promise<void> {
     setResult('changepw-result', _t(refusal), 'danger');
     return;
   }
+  const forced = forcedChange();
+  const current = rawValue('changepw-current');
+  if (!forced && current === '') {
+    setResult('changepw-result', _t('changepw_current_required'), 'danger');
+    return;
+  }
   setResult('changepw-result', _t('loading'), 'muted');
   try {
-    const response = await API.post('/api/auth/change-password', { new_password: password });
+    const request = forced ? { new_password: password } : { current_password: current, new_password: password };
+    const response = await API.post('/api/auth/change-password', request);
     if (!response) return;
     const body = await readJson(response);
     if (body === null) throw new Error('not JSON');
     if (response.ok && body.changed === true) {
+      if (forced) {
+        // The demand is met: a later change from the menu asks for the (new) current password.
+        STATE.user = { ...STATE.user, force_password_change: false };
+        if (readKey('mirel_user') !== null) writeKey('mirel_user', JSON.stringify(STATE.user));
+      }
       setResult('changepw-result', _t('changepw_success'), 'success');
       setTimeout(closeChangePassword, 1500);
       return;

@@ -313,4 +313,44 @@ describe('sign-out', () => {
     expect(shown('auth-screen')).toBe(true);
     expect(shown('main-screen')).toBe(false);
   });
+
+  it('ends the session on the service without waiting for it', async () => {
+    loadPage({ mirel_token: 'tok-1', mirel_user: '{"username":"amy"}' });
+    STATE.token = 'tok-1';
+    let answer: (response: Response) => void = () => {};
+    const sent = serviceStub(() => new Promise<Response>((resolve) => (answer = resolve)) as unknown as Response);
+    handleLogout();
+    // Signed out here before the service has answered.
+    expect(STATE.token).toBe('');
+    expect(shown('auth-screen')).toBe(true);
+    expect(sent).toEqual([
+      { method: 'POST', path: '/api/auth/logout', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' }, body: undefined },
+    ]);
+    answer(json({ ok: true }));
+    await settle();
+    expect(toastText()).toBeNull();
+  });
+
+  it.each([
+    ['the network is down', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the session had already ended', () => json({ detail: 'Not signed in or session expired' }, 401)],
+  ])('stays signed out, without a notice, when %s', async (_case, answer) => {
+    loadPage({ mirel_token: 'tok-2' });
+    STATE.token = 'tok-2';
+    serviceStub(answer as () => Response);
+    handleLogout();
+    await settle();
+    expect(STATE.token).toBe('');
+    expect(localStorage.getItem('mirel_token')).toBeNull();
+    expect(shown('auth-screen')).toBe(true);
+    expect(toastText()).toBeNull();
+  });
+
+  it('sends nothing when no one was signed in', () => {
+    loadPage({});
+    STATE.token = '';
+    const sent = serviceStub(() => json({}));
+    handleLogout();
+    expect(sent).toHaveLength(0);
+  });
 });

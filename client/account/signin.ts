@@ -1,7 +1,7 @@
 // Sign-in, registration and sign-out on the sign-in screen.
 import { STATE, getDeviceId, type UserRecord } from '../core/state.js';
 import { readKey, removeKey, writeKey } from '../core/storage.js';
-import { API } from '../core/api.js';
+import { API, BASE } from '../core/api.js';
 import { byId, show } from '../core/dom.js';
 import { SCREENS } from '../core/screens.js';
 import { _t, applyDataI18n } from '../ui/i18n.js';
@@ -237,7 +237,26 @@ export async function handleRegister(event?: Event): Promise<void> {
   }
 }
 
+/**
+ * Ends the session on the service too, without waiting: the user is signed out here at once, and a
+ * failure (no network, a session already ended) never keeps them signed in. The token left behind
+ * would otherwise go on working until it expired.
+ */
+function endServiceSession(token: string): void {
+  if (!token) return;
+  try {
+    void fetch(`${BASE}/api/auth/logout`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      keepalive: true,
+    }).catch(() => undefined);
+  } catch {
+    // Nothing to do: the sign-out here stands.
+  }
+}
+
 export function handleLogout(): void {
+  endServiceSession(STATE.token);
   STATE.token = '';
   STATE.user = {};
   removeKey('mirel_token');

@@ -59,6 +59,8 @@ export const CATALOGUE_KEYS = [
   // account: password recovery and change
   "changepw_title",
   "changepw_force_title",
+  "changepw_current",
+  "changepw_current_required",
   "changepw_new",
   "changepw_confirm",
   "changepw_submit",
@@ -245,6 +247,8 @@ export const ZH: Record<CatalogueKey, string> = {
   // account: password recovery and change
   changepw_title: "修改密码",
   changepw_force_title: "请设置新密码",
+  changepw_current: "当前密码 / Current Password",
+  changepw_current_required: "请输入当前密码",
   changepw_new: "新密码 / New Password",
   changepw_confirm: "确认密码 / Confirm Password",
   changepw_submit: "保存",
@@ -427,6 +431,8 @@ export const EN: Partial<Record<CatalogueKey, string>> = {
   // account: password recovery and change
   changepw_title: "Change Password",
   changepw_force_title: "Set New Password",
+  changepw_current: "Current Password",
+  changepw_current_required: "Please enter your current password",
   changepw_new: "New Password",
   changepw_confirm: "Confirm Password",
   changepw_submit: "Save",

@@ -55,6 +55,44 @@ describe.each(dialects())('admin command on %s', (dialect) => {
     expect((await login(t, 'forgetful', passwordIn(out))).json().force_password_change).toBe(true);
   });
 
+  it('signs a user out everywhere: every token of theirs answers 401, others stay', async () => {
+    const phone = (await register(t, { username: 'many_devices' })).json().token;
+    const laptop = (await login(t, 'many_devices', 'secret-123')).json().token;
+    const other = (await register(t, { username: 'bystander' })).json().token;
+    const { code, out } = await run('sign-out', 'Many_Devices');
+    expect(code).toBe(0);
+    expect(out).toBe('signed "many_devices" out everywhere (2 session(s) ended)');
+    for (const token of [phone, laptop]) expect((await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) })).statusCode).toBe(401);
+    expect((await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(other) })).statusCode).toBe(200);
+    expect((await login(t, 'many_devices', 'secret-123')).statusCode).toBe(200);
+  });
+
+  it('lets a temporary password be used for nothing but its own change, and not after its time', async () => {
+    const { out } = await run('temp-password', 'bystander');
+    const password = passwordIn(out);
+    const signedIn = await login(t, 'bystander', password);
+    expect(signedIn.json().force_password_change).toBe(true);
+    const token = signedIn.json().token;
+    const call = (method: 'GET' | 'POST', url: string, payload?: unknown) =>
+      t.app.inject({ method, url, headers: { ...bearer(token), 'content-type': 'application/json' }, payload: payload === undefined ? '' : JSON.stringify(payload) });
+    for (const [method, url] of [['GET', '/api/chat/history'], ['GET', '/api/user/profile'], ['POST', '/api/chat']] as const) {
+      const refused = await call(method, url, method === 'POST' ? { message: 'hi' } : undefined);
+      expect(refused.statusCode, url).toBe(403);
+      expect(refused.json(), url).toEqual({ detail: 'Please set a new password first' });
+    }
+    expect((await call('GET', '/api/auth/me')).statusCode).toBe(200);
+    // The temporary password stops working after TEMP_PASSWORD_HOURS (24 by default).
+    await t.store.updateTable('users').set({ temp_password_at: Date.now() - 25 * 3600_000 }).where('username_key', '=', 'bystander').execute();
+    const late = await login(t, 'bystander', password);
+    expect(late.statusCode).toBe(403);
+    expect(late.json().detail).toMatch(/temporary password has expired/);
+    // Within its time, the session it opened changes it without being asked for the current one.
+    await t.store.updateTable('users').set({ temp_password_at: Date.now() - 3600_000 }).where('username_key', '=', 'bystander').execute();
+    expect((await call('POST', '/api/auth/change-password', { new_password: 'bystander-own' })).json().changed).toBe(true);
+    expect((await call('GET', '/api/chat/history')).statusCode).toBe(200);
+    expect((await login(t, 'bystander', password)).statusCode).toBe(403);
+  });
+
   it('lists the users with the ones that must change their password marked', async () => {
     const { code, out } = await run('list');
     expect(code).toBe(0);
@@ -68,6 +106,8 @@ describe.each(dialects())('admin command on %s', (dialect) => {
     [['create', "x'; DROP TABLE users;--"], 1, /^Username must/],
     [['create', 'newbie', '--region', 'moon'], 1, 'Region is not valid'],
     [['temp-password', 'nobody_at_all'], 1, 'no user "nobody_at_all"'],
+    [['sign-out', 'nobody_at_all'], 1, 'no user "nobody_at_all"'],
+    [['sign-out'], 2, /^usage:/],
     [['create'], 2, /^usage:/],
     [['remove', 'Helper'], 2, /^usage:/],
     [['create', 'a', 'b'], 2, /^usage:/],

@@ -3,6 +3,7 @@
 //   create NAME [--display-name X] [--email X] [--region cn|intl] [--language zh|en]
 //                                         a new user with a temporary password
 //   temp-password NAME                    a new temporary password; the user's sessions end
+//   sign-out NAME                         ends every session of the user (sign out everywhere)
 //   backup FILE                           a consistent copy of the SQLite store, safe while the service runs
 // A temporary password is printed once and must be changed at the next sign-in.
 import 'dotenv/config';
@@ -18,7 +19,7 @@ import { findUserByUsername, insertUser, listUsers, updateUser } from './users.j
 import { LANGUAGES, REGIONS, checkChoice, checkDisplayName, checkEmail, checkUsername, type Checked } from './fields.js';
 import { t } from './texts.js';
 
-const USAGE = 'usage: npm run admin -- list | create NAME [--display-name X] [--email X] [--region cn|intl] [--language zh|en] | temp-password NAME | backup FILE';
+const USAGE = 'usage: npm run admin -- list | create NAME [--display-name X] [--email X] [--region cn|intl] [--language zh|en] | temp-password NAME | sign-out NAME | backup FILE';
 
 class UsageError extends Error {}
 
@@ -46,7 +47,7 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
     return 2;
   }
   const [command, name, ...rest] = parsed.positionals;
-  const known = ['list', 'create', 'temp-password', 'backup'];
+  const known = ['list', 'create', 'temp-password', 'sign-out', 'backup'];
   if (!known.includes(command) || (command !== 'list' && !name) || rest.length) {
     out(USAGE);
     return 2;
@@ -68,8 +69,17 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
       out(`${users.length} user(s)`);
       return 0;
     }
+    if (command === 'sign-out') {
+      const user = await findUserByUsername(store, name);
+      if (!user) throw new UsageError(`no user "${name}"`);
+      const ended = await endSessions(store, user.id);
+      out(`signed "${user.username}" out everywhere (${ended} session(s) ended)`);
+      return 0;
+    }
     const password = temporaryPassword();
+    const now = Date.now();
     const hash = await hashPassword(password, config.passwordHashCost);
+    const expires = new Date(now + config.tempPasswordMs).toISOString();
     if (command === 'create') {
       const { values } = parsed;
       const username = take(checkUsername(name));
@@ -85,17 +95,18 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
         birth_date: '',
         device_id: '',
         force_password_change: 1,
+        temp_password_at: now,
         mode: 'companion',
-      });
+      }, now);
       if (id === null) throw new UsageError(t('en', 'username_taken'));
-      out(`created user ${id} "${username}"; temporary password (shown once): ${password}`);
+      out(`created user ${id} "${username}"; valid until ${expires}; temporary password (shown once): ${password}`);
       return 0;
     }
     const user = await findUserByUsername(store, name);
     if (!user) throw new UsageError(`no user "${name}"`);
-    await updateUser(store, user.id, { password_hash: hash, force_password_change: 1 });
+    await updateUser(store, user.id, { password_hash: hash, force_password_change: 1, temp_password_at: now }, now);
     await endSessions(store, user.id);
-    out(`temporary password for "${user.username}" (shown once): ${password}`);
+    out(`temporary password for "${user.username}", valid until ${expires} (shown once): ${password}`);
     return 0;
   } catch (error) {
     if (!(error instanceof UsageError || error instanceof BackupRefused)) throw error;

@@ -8,8 +8,10 @@ import { prepareDummyHash } from './passwords.js';
 import { formLang, register } from './registration.js';
 import { userRecord } from './record.js';
 import { findUserById } from './users.js';
-import { answer, refuseInvalid } from './http.js';
-import { SHARED } from './texts.js';
+import { answer, refuseInvalid, userLang } from './http.js';
+import { SHARED, t } from './texts.js';
+import { bearerToken } from '../core/auth.js';
+import { endSession, endSessions } from './sessions.js';
 
 const Login = Type.Object({
   username: Type.String({ maxLength: 200 }),
@@ -42,9 +44,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: Login }, config: { auth: false, rateLimit: rateLimit(config, 'login') } },
     async (request) => {
       const now = Date.now();
-      const done = await signIn(deps, request.body.username, request.body.password, now);
+      const done = await signIn(deps, request.body.username, request.body.password, request.ip, now);
       // Wrong name, wrong password and a held account look the same; never 401, which signs the client out.
       if (!done) throw new HttpError(403, SHARED.invalidCredentials);
+      if (done === 'expired') throw new HttpError(403, SHARED.tempPasswordExpired);
       return { token: done.token, ...userRecord(done.user, config, now) };
     },
   );
@@ -60,9 +63,23 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/api/auth/me', async (request) => {
+  app.get('/api/auth/me', { config: { allowRestricted: true } }, async (request) => {
     const user = await findUserById(deps.store, request.userId);
     if (!user) throw new HttpError(404, 'Not found');
     return userRecord(user, config, Date.now());
+  });
+
+  // Sign-out ends this session for good: a token copied before it answers 401 from then on.
+  app.post('/api/auth/logout', { config: { allowRestricted: true } }, async (request) => {
+    const lang = await userLang(request);
+    await endSession(deps.store, bearerToken(request));
+    return { ok: true, message: t(lang, 'signed_out') };
+  });
+
+  // Every session of the user, on every device, this one included.
+  app.post('/api/auth/logout-all', { config: { allowRestricted: true } }, async (request) => {
+    const lang = await userLang(request);
+    await endSessions(deps.store, request.userId);
+    return { ok: true, message: t(lang, 'signed_out_everywhere') };
   });
 };

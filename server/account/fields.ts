@@ -1,5 +1,6 @@
 // The rules for account fields: each check returns the normalised value or the key of the text that refuses it.
 import { PASSWORD_MAX, PASSWORD_MIN } from './passwords.js';
+import { isCommonPassword } from './common-passwords.js';
 import type { TextKey } from './texts.js';
 
 export const GENDERS = ['', 'male', 'female', 'other'] as const;
@@ -34,6 +35,7 @@ export function checkUsername(raw: string): Checked<string> {
 export function checkPassword(password: string): Checked<string> {
   if (password.length < PASSWORD_MIN) return no('password_short');
   if (password.length > PASSWORD_MAX) return no('password_long');
+  if (isCommonPassword(password)) return no('password_common');
   return ok(password);
 }
 

@@ -70,5 +70,39 @@ export function accountMigrations(kit: SchemaKit): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_account_hardening': {
+      async up(db: Kysely<any>) {
+        // When an administrator's temporary password was set (0: the password is the user's own);
+        // it stops working a set time later. Accounts already waiting for a change count from now.
+        await db.schema.alterTable('users').addColumn('temp_password_at', kit.timeType, (c) => c.notNull().defaultTo(0)).execute();
+        await db.updateTable('users').set({ temp_password_at: Date.now() }).where('force_password_change', '=', 1).execute();
+        // 1 once the address answered a mailed link; recovery prefers such addresses.
+        await db.schema.alterTable('users').addColumn('email_confirmed', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        // A new address given in the profile waits here until it answers the link mailed to it.
+        await db.schema
+          .createTable('email_changes')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', kit.refType, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('created_at', kit.timeType, (c) => c.notNull())
+          .addColumn('expires_at', kit.timeType, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('email_changes_user_id').on('email_changes').column('user_id').execute();
+        // Failed sign-ins are held per account and address, so one address cannot lock the owner out.
+        await db.schema.dropTable('login_failures').execute();
+        await db.schema
+          .createTable('login_holds')
+          .addColumn('user_id', kit.refType, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('window_start', kit.timeType, (c) => c.notNull())
+          .addColumn('locked_until', kit.timeType, (c) => c.notNull().defaultTo(0))
+          .addColumn('lock_level', 'integer', (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('login_holds_pk', ['user_id', 'address'])
+          .execute();
+        await db.schema.createIndex('sessions_expires_at').on('sessions').column('expires_at').execute();
+        await db.schema.createIndex('password_resets_expires_at').on('password_resets').column('expires_at').execute();
+      },
+    },
   };
 }

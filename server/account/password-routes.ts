@@ -17,7 +17,10 @@ const Reset = Type.Object({
   token: Type.String({ maxLength: 200 }),
   password: Type.String({ maxLength: 1024 }),
 });
-const Change = Type.Object({ new_password: Type.String({ maxLength: 1024 }) });
+const Change = Type.Object({
+  current_password: Type.Optional(Type.String({ maxLength: 1024 })),
+  new_password: Type.String({ maxLength: 1024 }),
+});
 
 export const passwordRoutes: FastifyPluginAsync = async (app) => {
   const deps = app.deps;
@@ -49,13 +52,14 @@ export const passwordRoutes: FastifyPluginAsync = async (app) => {
   const changeRefusal = (detail: string) => ({ changed: false, message: detail });
   app.post<{ Body: Static<typeof Change> }>(
     '/api/auth/change-password',
-    { schema: { body: Change }, attachValidation: true },
+    {
+      schema: { body: Change },
+      attachValidation: true,
+      config: { allowRestricted: true, rateLimit: rateLimit(config, 'changePassword', (detail) => ({ changed: false, message: detail, detail })) },
+    },
     async (request) => {
       refuseInvalid(request, await userLang(request), changeRefusal);
-      const lang = await answer(
-        () => changePassword(deps, request.userId, bearerToken(request), request.body.new_password),
-        changeRefusal,
-      );
+      const lang = await answer(() => changePassword(deps, request.userId, bearerToken(request), request.body, Date.now()), changeRefusal);
       return { changed: true, message: t(lang, 'password_changed') };
     },
   );

@@ -1,5 +1,7 @@
 // Password hashing with scrypt (node:crypto); the parameters travel inside each stored hash.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { Config } from '../core/config.js';
+import { createGate, type Gate } from '../core/gate.js';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 128;
@@ -14,6 +16,18 @@ function derive(password: string, salt: Buffer, cost: number, r: number, p: numb
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
   });
+}
+
+const gates = new WeakMap<object, Gate>();
+
+/**
+ * The bound on hashing of these settings. scrypt runs on the thread pool that file reads share:
+ * a few at once leave threads free for static files, and a short queue answers the rest with 503.
+ */
+export function hashing(config: Pick<Config, 'hashConcurrency' | 'hashQueue'>): Gate {
+  let gate = gates.get(config);
+  if (!gate) gates.set(config, (gate = createGate(config.hashConcurrency, config.hashQueue)));
+  return gate;
 }
 
 /** "scrypt$<log2 N>$<r>$<p>$<salt>$<key>", salt and key in base64url. */

@@ -48,7 +48,9 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     return { ok: true, deleted: true };
   });
 
-  app.get('/api/profile/onboarding', async (request) => {
+  // Readable during a forced password change: the page asks it after every sign-in, and an answer
+  // refused would open the first-run questions over the change dialog.
+  app.get('/api/profile/onboarding', { config: { allowRestricted: true } }, async (request) => {
     const answers = await getOnboarding(store, request.userId);
     return answers ? { completed: true, ...answers } : { completed: false };
   });

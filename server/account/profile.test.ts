@@ -159,7 +159,7 @@ describe.each(dialects())('profile, deletion and onboarding on %s', (dialect) =>
       return counts;
     };
     const before = await rowsOf();
-    for (const name of ['sessions', 'onboarding', 'password_resets', 'login_failures']) expect(before[name], name).toBeGreaterThan(0);
+    for (const name of ['sessions', 'onboarding', 'password_resets', 'login_holds']) expect(before[name], name).toBeGreaterThan(0);
 
     const res = await call('DELETE', '/api/data/account', doomed);
     expect(res.statusCode).toBe(200);

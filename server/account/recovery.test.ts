@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { bearer, dialects, testApp, type TestApp } from '../testing/app.js';
 import { createProviders } from '../providers/index.js';
 import { loadConfig } from '../core/config.js';
-import { settleMail, resetOrigin, MAILS_PER_HOUR } from './recovery.js';
+import { settleMail, resetOrigin, forcedChange, MAILS_PER_HOUR } from './recovery.js';
 import { hashToken } from './sessions.js';
 import { accountApp, login, readOutbox, register, FAST_HASH, JSON_HEADERS } from './testing.js';
 
@@ -204,7 +204,7 @@ describe.each(dialects())('password recovery on %s', (dialect) => {
       const here = res0.json().token;
       const elsewhere = (await login(t, 'eve_change', 'secret-123')).json().token;
       await t.store.updateTable('users').set({ force_password_change: 1 }).where('username_key', '=', 'eve_change').execute();
-      const res = await change(here, { new_password: 'eve-new-pass' });
+      const res = await change(here, { current_password: 'secret-123', new_password: 'eve-new-pass' });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ changed: true, message: 'Password changed' });
       expect((await me(here)).statusCode).toBe(200);
@@ -214,23 +214,44 @@ describe.each(dialects())('password recovery on %s', (dialect) => {
     });
 
     it.each([
-      ['a short password', { new_password: '12345' }, 'Password must be at least 6 characters'],
-      ['a long password', { new_password: 'p'.repeat(129) }, 'Password must be at most 128 characters'],
-      ['an oversized password', { new_password: 'p'.repeat(1025) }, 'Invalid request: new_password'],
-      ['a number', { new_password: 1234567 }, 'Invalid request: new_password'],
-      ['a missing field', {}, 'Invalid request: new_password'],
-    ])('refuses %s with 400 in the user language and keeps the old password', async (_case, payload, detail) => {
+      ['a wrong current password', { current_password: 'not-my-password', new_password: 'eve-other-pass' }, 403, 'The current password is not correct'],
+      ['no current password', { new_password: 'eve-other-pass' }, 400, 'Please enter your current password'],
+      ['an empty current password', { current_password: '', new_password: 'eve-other-pass' }, 400, 'Please enter your current password'],
+      ['a short password', { current_password: 'eve-new-pass', new_password: '12345' }, 400, 'Password must be at least 6 characters'],
+      ['a long password', { current_password: 'eve-new-pass', new_password: 'p'.repeat(129) }, 400, 'Password must be at most 128 characters'],
+      ['a common password', { current_password: 'eve-new-pass', new_password: 'Password123' }, 400, 'This password is too common and easy to guess; please choose another'],
+      ['an oversized password', { current_password: 'eve-new-pass', new_password: 'p'.repeat(1025) }, 400, 'Invalid request: new_password'],
+      ['an oversized current password', { current_password: 'p'.repeat(1025), new_password: 'eve-other-pass' }, 400, 'Invalid request: current_password'],
+      ['a number', { current_password: 'eve-new-pass', new_password: 1234567 }, 400, 'Invalid request: new_password'],
+      ['a missing field', { current_password: 'eve-new-pass' }, 400, 'Invalid request: new_password'],
+    ])('refuses %s in the user language, never with 401, and keeps the old password and the session', async (_case, payload, status, detail) => {
       const { token } = (await login(t, 'eve_change', 'eve-new-pass')).json();
       const res = await change(token, payload);
-      expect(res.statusCode).toBe(400);
+      expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ changed: false, message: detail, detail });
+      expect((await me(token)).statusCode).toBe(200);
       expect((await login(t, 'eve_change', 'eve-new-pass')).statusCode).toBe(200);
     });
 
     it('needs a session', async () => {
-      const res = await change('no-such-session', { new_password: 'whatever-1' });
+      const res = await change('no-such-session', { current_password: 'x', new_password: 'whatever-1' });
       expect(res.statusCode).toBe(401);
     });
+  });
+});
+
+describe('the forced change after a temporary password', () => {
+  const HOUR = 3600_000;
+  const config = { tempPasswordMs: 24 * HOUR };
+  const issued = Date.UTC(2026, 0, 1);
+  it.each([
+    ['a session begun with the temporary password', 1, issued, issued + 5000, issued + HOUR, true],
+    ['the flag alone, without a temporary password', 1, 0, issued, issued + HOUR, false],
+    ['a session older than the temporary password', 1, issued, issued - 1, issued + HOUR, false],
+    ['a session past the temporary password\'s lifetime', 1, issued, issued, issued + 25 * HOUR, false],
+    ['no demand for a change', 0, issued, issued, issued + HOUR, false],
+  ])('%s: without the current password %s', (_case, flag, tempAt, sessionAt, now, forced) => {
+    expect(forcedChange({ force_password_change: flag, temp_password_at: tempAt }, { userId: 1, createdAt: sessionAt }, config, now)).toBe(forced);
   });
 });
 

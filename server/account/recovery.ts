@@ -2,8 +2,8 @@
 import type { Config } from '../core/config.js';
 import { storeDialect, type Store } from '../core/store.js';
 import type { AppDeps } from '../core/types.js';
-import { hashToken, newToken, endSessions } from './sessions.js';
-import { hashPassword } from './passwords.js';
+import { hashToken, newToken, endSessions, findSession, sessionPolicy, type LiveSession } from './sessions.js';
+import { hashPassword, hashing, verifyPassword } from './passwords.js';
 import { checkPassword } from './fields.js';
 import { AccountFailure } from './failure.js';
 import { SHARED, langOf, t, type Lang } from './texts.js';
@@ -118,7 +118,7 @@ export async function resetPassword(deps: AppDeps, token: string, password: stri
   const lang = langOf(user.language);
   const checked = checkPassword(password);
   if (!checked.ok) throw new AccountFailure('invalid', t(lang, checked.error));
-  const hash = await hashPassword(password, config.passwordHashCost);
+  const hash = await hashing(config).run(() => hashPassword(password, config.passwordHashCost));
   const spent = await store.transaction().execute(async (trx) => {
     const claimed = await trx
       .updateTable('password_resets')
@@ -128,7 +128,11 @@ export async function resetPassword(deps: AppDeps, token: string, password: stri
       .where('expires_at', '>', now)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) return false;
-    await trx.updateTable('users').set({ password_hash: hash, force_password_change: 0, updated_at: now }).where('id', '=', user.id).execute();
+    await trx
+      .updateTable('users')
+      .set({ password_hash: hash, force_password_change: 0, temp_password_at: 0, updated_at: now })
+      .where('id', '=', user.id)
+      .execute();
     // Other links mailed before are spent too.
     await trx.updateTable('password_resets').set({ used_at: now }).where('user_id', '=', user.id).where('used_at', 'is', null).execute();
     await endSessions(trx, user.id);
@@ -138,18 +142,51 @@ export async function resetPassword(deps: AppDeps, token: string, password: stri
   return lang;
 }
 
+/**
+ * The change right after signing in with an administrator's temporary password needs no current
+ * password: the flag is set, this session began with that password, and it is younger than the
+ * temporary password's lifetime. Any other change proves the current password first.
+ */
+export function forcedChange(
+  user: Pick<User, 'force_password_change' | 'temp_password_at'>,
+  session: LiveSession,
+  config: Pick<Config, 'tempPasswordMs'>,
+  now: number,
+): boolean {
+  const issuedAt = Number(user.temp_password_at);
+  return user.force_password_change === 1 && issuedAt > 0 && session.createdAt >= issuedAt && now - session.createdAt <= config.tempPasswordMs;
+}
+
+export interface PasswordChange {
+  current_password?: string;
+  new_password: string;
+}
+
 /** A signed-in user's new password: every other session ends, the demand for a change is lifted. */
-export async function changePassword(deps: AppDeps, userId: number, keepToken: string, password: string, now = Date.now()): Promise<Lang> {
+export async function changePassword(deps: AppDeps, userId: number, token: string, change: PasswordChange, now = Date.now()): Promise<Lang> {
   const { store, config } = deps;
   const user = await findUserById(store, userId);
+  const session = await findSession(store, token, now, sessionPolicy(config));
   const lang = langOf(user?.language);
-  const checked = checkPassword(password);
+  if (!user || !session || session.userId !== userId) throw new AccountFailure('refused', t(lang, 'current_password_wrong'));
+  const checked = checkPassword(change.new_password);
   if (!checked.ok) throw new AccountFailure('invalid', t(lang, checked.error));
-  const hash = await hashPassword(password, config.passwordHashCost);
+  if (!forcedChange(user, session, config, now)) {
+    const current = change.current_password ?? '';
+    if (current === '') throw new AccountFailure('invalid', t(lang, 'current_password_required'));
+    const matches = await hashing(config).run(() => verifyPassword(current, user.password_hash, config.passwordHashCost));
+    // 403, never 401: a wrong password must not sign the client out.
+    if (!matches) throw new AccountFailure('refused', t(lang, 'current_password_wrong'));
+  }
+  const hash = await hashing(config).run(() => hashPassword(change.new_password, config.passwordHashCost));
   await store.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash, force_password_change: 0, updated_at: now }).where('id', '=', userId).execute();
+    await trx
+      .updateTable('users')
+      .set({ password_hash: hash, force_password_change: 0, temp_password_at: 0, updated_at: now })
+      .where('id', '=', userId)
+      .execute();
     await trx.updateTable('password_resets').set({ used_at: now }).where('user_id', '=', userId).where('used_at', 'is', null).execute();
-    await endSessions(trx, userId, keepToken);
+    await endSessions(trx, userId, token);
   });
   return lang;
 }

@@ -1,8 +1,8 @@
 // Registration: every field checked, the human check, the age rule of the region, then the account and a session.
 import type { AppDeps } from '../core/types.js';
 import { userTimeZone } from '../core/time.js';
-import { hashPassword } from './passwords.js';
-import { createSession } from './sessions.js';
+import { hashPassword, hashing } from './passwords.js';
+import { createSession, sessionPolicy } from './sessions.js';
 import { AccountFailure } from './failure.js';
 import { t, langOf, type Lang, type TextKey } from './texts.js';
 import { todayIn } from './birthday.js';
@@ -78,11 +78,12 @@ export async function register(
     if (outcome !== 'passed') throw fail('refused', 'captcha_failed');
   }
 
+  const passwordHash = await hashing(config).run(() => hashPassword(password, config.passwordHashCost));
   const id = await insertUser(
     store,
     {
       username,
-      password_hash: await hashPassword(password, config.passwordHashCost),
+      password_hash: passwordHash,
       display_name: displayName,
       email,
       region,
@@ -99,5 +100,5 @@ export async function register(
   );
   if (id === null) throw fail('taken', 'username_taken');
   const user = (await findUserById(store, id))!;
-  return { user, token: await createSession(store, id, now) };
+  return { user, token: await createSession(store, id, now, sessionPolicy(config)) };
 }

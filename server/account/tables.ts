@@ -24,6 +24,10 @@ export interface UserRow {
   referral_code: string | null;
   /** Conversation mode: 'companion' or 'elite'. */
   mode: string;
+  /** When an administrator's temporary password was set; 0 when the password is the user's own. */
+  temp_password_at: Generated<number>;
+  /** 1 once the address answered a mailed confirmation link. */
+  email_confirmed: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -58,9 +62,11 @@ export interface PasswordResetRow {
   used_at: number | null;
 }
 
-/** Failed sign-ins of one account within the current window, and its hold. */
-export interface LoginFailureRow {
+/** Failed sign-ins of one account from one address within the current window, and its hold. */
+export interface LoginHoldRow {
   user_id: number;
+  /** The address (an IPv6 address by its /64 network) the attempts came from. */
+  address: string;
   failures: number;
   window_start: number;
   /** The account refuses sign-ins until then; 0 when not held. */
@@ -69,10 +75,20 @@ export interface LoginFailureRow {
   lock_level: number;
 }
 
+/** A new e-mail address waiting for its confirmation link; only the token's hash is kept. */
+export interface EmailChangeRow {
+  token_hash: string;
+  user_id: number;
+  email: string;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface AccountTables {
   users: UserRow;
   sessions: SessionRow;
   onboarding: OnboardingRow;
   password_resets: PasswordResetRow;
-  login_failures: LoginFailureRow;
+  login_holds: LoginHoldRow;
+  email_changes: EmailChangeRow;
 }

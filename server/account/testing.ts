@@ -31,9 +31,8 @@ export function registration(fields: Record<string, unknown> = {}): Record<strin
   };
 }
 
-export async function register(t: TestApp, fields: Record<string, unknown> = {}) {
-  const res = await t.app.inject({ method: 'POST', url: '/api/auth/register', headers: JSON_HEADERS, payload: registration(fields) });
-  return res;
+export async function register(t: TestApp, fields: Record<string, unknown> = {}, remoteAddress?: string) {
+  return t.app.inject({ method: 'POST', url: '/api/auth/register', headers: JSON_HEADERS, remoteAddress, payload: registration(fields) });
 }
 
 export async function login(t: TestApp, username: string, password: string) {

@@ -9,6 +9,18 @@ const TEXTS = {
   },
   username_taken: { zh: '用户名已被占用', en: 'This username is already taken' },
   password_short: { zh: '密码至少6位', en: 'Password must be at least 6 characters' },
+  password_common: {
+    zh: '这个密码太常见，很容易被猜到，请换一个',
+    en: 'This password is too common and easy to guess; please choose another',
+  },
+  current_password_wrong: { zh: '当前密码不正确', en: 'The current password is not correct' },
+  current_password_required: { zh: '请输入当前密码', en: 'Please enter your current password' },
+  password_change_required: {
+    zh: '请先设置新密码',
+    en: 'Please set a new password first',
+  },
+  signed_out: { zh: '已退出登录', en: 'Signed out' },
+  signed_out_everywhere: { zh: '已在所有设备上退出登录', en: 'Signed out on every device' },
   password_long: { zh: '密码最多128位', en: 'Password must be at most 128 characters' },
   display_name_rule: {
     zh: '昵称最多32个字符，且不能包含控制字符',
@@ -52,4 +64,5 @@ export const SHARED = {
   resetInvalid: '重置链接无效或已过期 / This reset link is invalid or has expired',
   recoverySent: '如果该邮箱已注册，重置链接已发送到您的邮箱。/ If this email is registered, a reset link has been sent.',
   emailInvalid: '请输入有效的邮箱地址 / Please enter a valid email address',
+  tempPasswordExpired: '临时密码已过期，请联系管理员重新获取 / The temporary password has expired; ask the administrator for a new one',
 } as const;

@@ -10,8 +10,17 @@ export function bearerToken(request: FastifyRequest): string {
   return match ? match[1] : '';
 }
 
-/** The signed-in user's id for a bearer token, or null when the token is missing, unknown or expired. */
-export type SessionLookup = (token: string) => Promise<number | null>;
+export interface SessionInfo {
+  userId: number;
+  /**
+   * Set while the account may use only some routes (those marked `allowRestricted`); the others
+   * answer 403 with this text. Never 401: the session is valid, and 401 signs the client out.
+   */
+  restriction?: string;
+}
+
+/** The session of a bearer token, or null when the token is missing, unknown or expired. */
+export type SessionLookup = (token: string) => Promise<SessionInfo | null>;
 
 export function authGuard(lookUpSession: SessionLookup) {
   return async function guard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -19,11 +28,15 @@ export function authGuard(lookUpSession: SessionLookup) {
     const route = request.routeOptions;
     // Unknown addresses fall through to the 404 handler; public routes skip the guard.
     if (!route.url || !route.url.startsWith('/api/') || route.config?.auth === false) return;
-    const userId = await lookUpSession(bearerToken(request));
-    if (userId === null) {
+    const session = await lookUpSession(bearerToken(request));
+    if (session === null) {
       await reply.code(401).send({ detail: UNAUTHORIZED_DETAIL });
       return;
     }
-    request.userId = userId;
+    if (session.restriction && route.config?.allowRestricted !== true) {
+      await reply.code(403).send({ detail: session.restriction });
+      return;
+    }
+    request.userId = session.userId;
   };
 }

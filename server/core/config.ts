@@ -39,8 +39,36 @@ export interface Config {
   rateLimits: boolean;
   /** redis:// address; rate limits are then counted there, shared by every process of the service. */
   redisUrl: string;
-  /** Trust X-Forwarded-For from a reverse proxy in front of the service. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For hops to believe: false for none, a number of proxies in front, or the
+   * proxies' own addresses and networks (comma separated), as Fastify takes them.
+   */
+  trustProxy: false | number | string;
+  /** A session ends after this long without use. */
+  sessionIdleMs: number;
+  /** A session ends this long after its sign-in, however often it is used. */
+  sessionMaxMs: number;
+  /** Sessions one user may hold; signing in beyond it ends the oldest. */
+  sessionsPerUser: number;
+  /** An administrator's temporary password stops working after this long. */
+  tempPasswordMs: number;
+  /** Password hashes computed at once; more wait in a queue of hashQueue, beyond which 503. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** SQLite's synchronous setting: 'full' survives power loss and OS crashes; 'normal' may lose the last commits. */
+  sqliteSynchronous: 'full' | 'normal';
+  /** How long a SQLite write waits for a lock held by another process before answering 503. */
+  sqliteBusyTimeoutMs: number;
+  /** PostgreSQL: how long to wait for a connection, and the longest a statement may run. */
+  databaseConnectTimeoutMs: number;
+  databaseStatementTimeoutMs: number;
+  /** Longest time to receive one whole request, and connections served at once. */
+  requestTimeoutMs: number;
+  maxConnections: number;
+  /** On SIGTERM, requests in flight get this long; model calls still running are aborted first. */
+  shutdownTimeoutMs: number;
+  /** Source maps of the client script are served only in development. */
+  development: boolean;
   /** Largest JSON body, in bytes. */
   bodyLimit: number;
   /** Largest audio upload, in bytes. */
@@ -59,16 +87,9 @@ export interface Config {
   version: string;
 }
 
-type Env = Record<string, string | undefined>;
-
 export type VoiceSetting = 'auto' | 'on' | 'off';
 
-function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
-  const raw = text(env, name).toLowerCase();
-  if (raw === '') return fallback;
-  if (!(choices as readonly string[]).includes(raw)) throw new Error(`${name} must be one of ${choices.join(', ')}, got "${raw}"`);
-  return raw as T;
-}
+type Env = Record<string, string | undefined>;
 
 function text(env: Env, name: string, fallback = ''): string {
   const value = env[name];
@@ -121,6 +142,38 @@ function webAddress(env: Env, name: string): string {
   origin(env, name);
   return raw;
 }
+
+const IPV4_CIDR = /^(\d{1,3})(\.\d{1,3}){3}(\/\d{1,2})?$/;
+const IPV6_CIDR = /^[0-9a-f:.]+(\/\d{1,3})?$/i;
+
+/**
+ * TRUST_PROXY: off; on (one proxy in front, the usual set-up); a number of proxies; or the
+ * proxies' addresses and networks. "Every hop" is never trusted: that would let a caller pick the
+ * address its rate limits count against by sending its own X-Forwarded-For.
+ */
+function trustProxy(env: Env): false | number | string {
+  const raw = text(env, 'TRUST_PROXY');
+  const lower = raw.toLowerCase();
+  if (['', '0', 'false', 'off', 'no'].includes(lower)) return false;
+  if (['true', 'on', 'yes'].includes(lower)) return 1;
+  if (/^\d+$/.test(raw)) return int(env, 'TRUST_PROXY', 1, 1, 10);
+  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean);
+  for (const entry of entries) {
+    if (!IPV4_CIDR.test(entry) && !(entry.includes(':') && IPV6_CIDR.test(entry)) && !['loopback', 'linklocal', 'uniquelocal'].includes(entry)) {
+      throw new Error(`TRUST_PROXY must be off, on, a number of proxies or their addresses (e.g. 10.0.0.0/8), got "${entry}"`);
+    }
+  }
+  return entries.join(',');
+}
+
+function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const raw = text(env, name).toLowerCase();
+  if (raw === '') return fallback;
+  if (!(choices as readonly string[]).includes(raw)) throw new Error(`${name} must be one of ${choices.join(', ')}, got "${raw}"`);
+  return raw as T;
+}
+
+const DAY = 24 * 3600 * 1000;
 
 function timeZone(env: Env, name: string, fallback: string): string {
   const zone = text(env, name, fallback) || fallback;
@@ -183,7 +236,21 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
     defaultTimeZone: timeZone(env, 'DEFAULT_TIME_ZONE', 'UTC'),
     rateLimits: text(env, 'RATE_LIMITS').toLowerCase() !== 'off',
     redisUrl: redisUrl(env),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
+    sessionIdleMs: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * DAY,
+    sessionMaxMs: int(env, 'SESSION_MAX_DAYS', 90, 1, 3650) * DAY,
+    sessionsPerUser: int(env, 'SESSIONS_PER_USER', 20, 20, 1000),
+    tempPasswordMs: int(env, 'TEMP_PASSWORD_HOURS', 24, 1, 24 * 30) * 3600 * 1000,
+    hashConcurrency: int(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
+    hashQueue: int(env, 'PASSWORD_HASH_QUEUE', 32, 0, 10000),
+    sqliteSynchronous: oneOf(env, 'SQLITE_SYNCHRONOUS', ['full', 'normal'] as const, 'full'),
+    sqliteBusyTimeoutMs: int(env, 'SQLITE_BUSY_TIMEOUT_MS', 250, 0, 60000),
+    databaseConnectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600000),
+    databaseStatementTimeoutMs: int(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15000, 100, 3600000),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60000, 1000, 3600000),
+    maxConnections: int(env, 'MAX_CONNECTIONS', 2048, 1, 1000000),
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 15000, 1000, 600000),
+    development: text(env, 'NODE_ENV').toLowerCase() === 'development',
     bodyLimit: int(env, 'BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
     audioLimit: int(env, 'AUDIO_LIMIT', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     historyLimit: int(env, 'HISTORY_LIMIT', 200, 1, 10000),

@@ -6,7 +6,7 @@ import { bearer, dialects, seedUser, testApp, type TestApp } from '../testing/ap
 import { authGuard } from './auth.js';
 import { registerErrorHandling } from './errors.js';
 import { AJV_OPTIONS, registerJsonParser, redactUrl, scrubText } from './http.js';
-import { createSession, hashToken, sessionUserId } from '../account/sessions.js';
+import { createSession, guardSession, hashToken } from '../account/sessions.js';
 
 describe.each(dialects())('service conventions on %s', (dialect) => {
   let t: TestApp;
@@ -22,7 +22,7 @@ describe.each(dialects())('service conventions on %s', (dialect) => {
     probe.decorateRequest('userId', 0);
     registerJsonParser(probe, 1024);
     registerErrorHandling(probe);
-    probe.addHook('onRequest', authGuard((token) => sessionUserId(t.store, token)));
+    probe.addHook('onRequest', authGuard(guardSession(t.store, t.config)));
     probe.post(
       '/api/echo',
       { schema: { body: Type.Object({ text: Type.String({ maxLength: 20 }) }) } },

@@ -1,11 +1,22 @@
 // One error shape for every answer: {"detail": text}; 5xx texts are hidden from the caller.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { STORE_UNAVAILABLE_DETAIL, isStoreUnavailable, storeErrorCode } from './store-errors.js';
 
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
     readonly body?: Record<string, unknown>,
+  ) {
+    super(message);
+  }
+}
+
+/** A part the answer needs is away or overloaded: 503 with `detail` and a Retry-After in seconds. */
+export class UnavailableError extends Error {
+  constructor(
+    message: string,
+    readonly retryAfterS = 5,
   ) {
     super(message);
   }
@@ -33,9 +44,17 @@ function clientDetail(error: FastifyError): string {
 }
 
 export function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((raw: FastifyError | HttpError, request, reply) => {
+    if (isStoreUnavailable(raw)) {
+      request.log.warn({ code: storeErrorCode(raw) }, 'store unavailable');
+      return reply.code(503).header('retry-after', '5').send({ detail: STORE_UNAVAILABLE_DETAIL });
+    }
+    const error = raw;
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send(error.body ?? { detail: error.message });
+    }
+    if (error instanceof UnavailableError) {
+      return reply.code(503).header('retry-after', String(error.retryAfterS)).send({ detail: error.message });
     }
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 500) {

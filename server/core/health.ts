@@ -1,18 +1,21 @@
-// GET /api/health: what a monitor wants to know, without a token.
+// GET /api/health: what a monitor wants to know, without a token. 503 "degraded" while the store
+// cannot be read or written, or its file is no longer the one opened; "ok" again once it is back.
 import type { FastifyPluginAsync } from 'fastify';
-import { storeDialect, storeReachable, type Store } from './store.js';
+import { storeDialect, type Store } from './store.js';
+import { storeHealthy, storeProbe, type StoreCondition } from './store-health.js';
 
 const startedAt = Date.now();
 /** A probe answer is reused for this long, so a busy monitor cannot turn health checks into store load. */
 const PROBE_TTL_MS = 1000;
 
 function cachedProbe(store: Store) {
+  const probe = storeProbe(store);
   let at = -Infinity;
-  let last: Promise<boolean> = Promise.resolve(false);
-  return (now = Date.now()): Promise<boolean> => {
+  let last: Promise<StoreCondition> = Promise.resolve({ reachable: false, writable: false, file: 'ok' });
+  return (now = Date.now()): Promise<StoreCondition> => {
     if (now - at >= PROBE_TTL_MS) {
       at = now;
-      last = storeReachable(store);
+      last = probe(now);
     }
     return last;
   };
@@ -21,12 +24,20 @@ function cachedProbe(store: Store) {
 export const healthRoutes: FastifyPluginAsync = async (app) => {
   const { store, config } = app.deps;
   const probe = cachedProbe(store);
-  app.get('/api/health', { config: { auth: false } }, async (_request, reply) => {
-    const reachable = await probe();
-    return reply.code(reachable ? 200 : 503).send({
-      status: reachable ? 'ok' : 'degraded',
+  let reported = 'ok';
+  app.get('/api/health', { config: { auth: false } }, async (request, reply) => {
+    const condition = await probe();
+    const healthy = storeHealthy(condition);
+    const state = healthy ? 'ok' : `${condition.reachable}/${condition.writable}/${condition.file}`;
+    if (state !== reported) {
+      reported = state;
+      if (healthy) request.log.info('store healthy again');
+      else request.log.error({ store: condition }, 'store degraded');
+    }
+    return reply.code(healthy ? 200 : 503).send({
+      status: healthy ? 'ok' : 'degraded',
       version: config.version,
-      store: { dialect: storeDialect(store), reachable },
+      store: { dialect: storeDialect(store), ...condition },
       model: config.llm.baseUrl ? 'openai-compatible' : 'builtin',
       uptime_s: Math.round((Date.now() - startedAt) / 1000),
     });

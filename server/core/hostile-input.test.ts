@@ -26,7 +26,9 @@ const ROUTES: Route[] = [
   { method: 'GET', url: '/api/auth/me' },
   { method: 'POST', url: '/api/auth/forgot-password', valid: () => ({ email: EMAIL, base_url: 'http://127.0.0.1:8080/' }) },
   { method: 'POST', url: '/api/auth/reset-password', valid: () => ({ token: 'A'.repeat(43), password: 'another-secret' }) },
-  { method: 'POST', url: '/api/auth/change-password', valid: () => ({ new_password: PASSWORD }) },
+  { method: 'POST', url: '/api/auth/change-password', valid: () => ({ current_password: PASSWORD, new_password: PASSWORD }) },
+  { method: 'POST', url: '/api/auth/logout', disposable: true },
+  { method: 'POST', url: '/api/auth/logout-all', disposable: true },
   { method: 'GET', url: '/api/user/profile' },
   {
     method: 'POST',
@@ -40,11 +42,11 @@ const ROUTES: Route[] = [
   { method: 'POST', url: '/api/chat', valid: () => ({ message: 'hello there', mode: 'companion', ephemeral: false, voice: false }) },
   { method: 'GET', url: '/api/mode' },
   { method: 'PUT', url: '/api/mode', valid: () => ({ mode: 'elite' }) },
-  { method: 'GET', url: '/api/features' },
   { method: 'POST', url: '/api/asr' },
   { method: 'POST', url: '/api/tts', valid: () => ({ text: '你好', lang: 'zh' }) },
   { method: 'GET', url: '/api/support/faq?lang=en' },
   { method: 'POST', url: '/api/support/tickets', valid: () => ({ subject: 'Hello', message: 'A question about export', email: '' }) },
+  { method: 'GET', url: '/api/features' },
   { method: 'GET', url: '/api/health' },
   { method: 'GET', url: '/api/openapi.json' },
 ];

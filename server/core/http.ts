@@ -73,7 +73,7 @@ export function policyText(directives: Record<string, string[]>): string {
 
 export function securityHeaders(config: Readonly<Config>): Record<string, string> {
   const policy = policyText(contentSecurityPolicy(config));
-  return {
+  const headers: Record<string, string> = {
     'content-security-policy': policy,
     'cross-origin-opener-policy': 'same-origin',
     'cross-origin-resource-policy': 'same-origin',
@@ -84,7 +84,12 @@ export function securityHeaders(config: Readonly<Config>): Record<string, string
     'x-frame-options': 'DENY',
     'x-permitted-cross-domain-policies': 'none',
     'x-xss-protection': '0',
+    // The microphone for voice messages, from our own pages only; nothing else the browser could grant.
+    'permissions-policy': 'microphone=(self), camera=(), geolocation=(), payment=(), usb=(), interest-cohort=()',
   };
+  // Only when users reach the service over https: a browser then never tries plain http again.
+  if (config.publicUrl.startsWith('https://')) headers['strict-transport-security'] = 'max-age=31536000; includeSubDomains';
+  return headers;
 }
 
 /**

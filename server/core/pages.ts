@@ -158,6 +158,7 @@ export const pageRoutes: FastifyPluginAsync = async (app) => {
     prefix: '/',
     index: false,
     setHeaders,
-    allowedPath: (pathName) => !NOT_SERVED.has(pathName),
+    // Source maps show the client's source as written: served in development only.
+    allowedPath: (pathName) => !NOT_SERVED.has(pathName) && (config.development || !pathName.endsWith('.map')),
   });
 };

@@ -17,6 +17,7 @@ export const LIMITS = {
   register: { max: 10, timeWindow: 60 * MINUTE },
   recovery: { max: 10, timeWindow: 15 * MINUTE },
   chat: { max: 30, timeWindow: MINUTE, perUser: true },
+  changePassword: { max: 5, timeWindow: 15 * MINUTE, perUser: true },
   // Recognition and speech, each route counted apart: a voice exchange takes one of each.
   speech: { max: 40, timeWindow: MINUTE, perUser: true },
   ticket: { max: 5, timeWindow: 60 * MINUTE, perUser: true },

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { migrateToLatest, type FeatureMigrations } from './migrations.js';
 import { attachDataKey, type DataKey } from './sealing.js';
 
@@ -22,10 +22,61 @@ export interface StoreOptions {
   sqliteFile?: string;
   /** The key stored texts are sealed under (encryption at rest). */
   dataKey?: DataKey;
+  /** 'full' (the default) makes every commit survive power loss and OS crashes. */
+  sqliteSynchronous?: 'full' | 'normal';
+  /** How long a write waits for another process's lock; short, since the wait blocks the event loop. */
+  sqliteBusyTimeoutMs?: number;
+  /** PostgreSQL: the wait for a connection, and the longest a statement may run. */
+  connectTimeoutMs?: number;
+  statementTimeoutMs?: number;
+  /** Told about a lost PostgreSQL connection (the pool drops it and connects anew on the next query). */
+  onConnectionError?: (error: Error) => void;
+}
+
+/** Beside the SQLite file: says that this folder holds a store, so its disappearance is noticed. */
+export const STORE_MARKER = '.mirel-store';
+
+export class StoreMissingError extends Error {}
+
+/**
+ * Prepares DATA_DIR for the SQLite file: the folder and the files are the service user's alone,
+ * and a folder that once held a store but lost it is refused rather than filled with an empty one.
+ */
+function prepareSqliteFile(file: string): void {
+  const dir = path.dirname(file);
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const marker = path.join(dir, STORE_MARKER);
+  const exists = fs.existsSync(file);
+  if (!exists && fs.existsSync(marker)) {
+    throw new StoreMissingError(
+      `The store ${file} is missing, but ${dir} held one before. Restore it from a backup (see the README), ` +
+        `or, to start over with an empty store, remove ${marker}.`,
+    );
+  }
+  if (!exists) fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const own of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(own)) fs.chmodSync(own, 0o600);
+  }
+  // A folder made by an older version was readable by everyone; the store's folder is tightened.
+  if ((fs.statSync(dir).mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
+  if (!fs.existsSync(marker)) fs.writeFileSync(marker, 'This folder holds the Mirel store mirel.db. Keep this file with it.\n', { mode: 0o600 });
 }
 
 const dialects = new WeakMap<Store, Dialect>();
 const sqliteFiles = new WeakMap<Store, SQLite.Database>();
+const fileIdentities = new WeakMap<Store, { file: string; dev: number; ino: number }>();
+
+/** Whether the SQLite file at its path is still the one the store opened ('ok' on PostgreSQL). */
+export function storeFileState(store: Store): 'ok' | 'missing' | 'replaced' {
+  const identity = fileIdentities.get(store);
+  if (!identity) return 'ok';
+  try {
+    const now = fs.statSync(identity.file);
+    return now.dev === identity.dev && now.ino === identity.ino ? 'ok' : 'replaced';
+  } catch {
+    return 'missing';
+  }
+}
 
 /** The SQLite connection under a store; null on PostgreSQL. */
 export function sqliteDatabase(store: Store): SQLite.Database | null {
@@ -44,33 +95,44 @@ export async function openStore(options: StoreOptions, migrations: readonly Feat
     dialect = 'postgres';
     // Bigint counts come back as text by default; the service only counts rows well below 2^53.
     pg.types.setTypeParser(20, (v) => Number(v));
-    store = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
+    const timeout = options.statementTimeoutMs ?? 15_000;
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+      idleTimeoutMillis: 30_000,
+      keepAlive: true,
+      statement_timeout: timeout,
+      query_timeout: timeout + 1000,
+      idle_in_transaction_session_timeout: timeout * 2,
     });
+    // An idle connection the server ends (a restart, a failover, pg_terminate_backend) is reported
+    // here; without a listener it would end the process. The pool drops it and connects anew.
+    pool.on('error', (error) => options.onConnectionError?.(error));
+    // A connection lost while checked out (between the statements of a transaction) reports on the
+    // client itself; its next statement fails, and the pool discards it on release.
+    pool.on('connect', (client) => client.on('error', () => {}));
+    store = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
     const file = options.sqliteFile ?? ':memory:';
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (file !== ':memory:') prepareSqliteFile(file);
     const database = new SQLite(file);
     database.pragma('journal_mode = WAL');
-    database.pragma('synchronous = NORMAL');
+    database.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
     database.pragma('foreign_keys = ON');
-    database.pragma('busy_timeout = 5000');
+    // Deleted rows are overwritten, so removed text cannot be read back from the file.
+    database.pragma('secure_delete = ON');
+    database.pragma(`busy_timeout = ${Math.max(0, Math.round(options.sqliteBusyTimeoutMs ?? 250))}`);
     store = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
     sqliteFiles.set(store, database);
+    if (file !== ':memory:') {
+      const opened = fs.statSync(file);
+      fileIdentities.set(store, { file: path.resolve(file), dev: opened.dev, ino: opened.ino });
+    }
   }
   dialects.set(store, dialect);
   if (options.dataKey) attachDataKey(store, options.dataKey);
   await migrateToLatest(store, dialect, migrations);
   return store;
-}
-
-/** True when the store answers a trivial query. */
-export async function storeReachable(store: Store): Promise<boolean> {
-  try {
-    await sql`select 1`.execute(store);
-    return true;
-  } catch {
-    return false;
-  }
 }

@@ -20,5 +20,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** false marks a route that needs no bearer token; every other /api route requires one. */
     auth?: boolean;
+    /** true marks a route a restricted session may still use (see SessionInfo in auth.ts). */
+    allowRestricted?: boolean;
   }
 }

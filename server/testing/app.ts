@@ -25,8 +25,7 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const adminUrl = inject('postgresUrl');
+export async function freshPostgresDatabase(adminUrl = inject('postgresUrl')): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `mirel_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -63,9 +62,11 @@ export async function testApp(
   dialect: Dialect = 'sqlite',
   env: Record<string, string> = {},
   providers?: (config: Readonly<Config>) => Providers,
+  /** Another PostgreSQL server than the shared one of the test run. */
+  postgresUrl?: string,
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-test-'));
-  const database = dialect === 'postgres' ? await freshPostgresDatabase() : null;
+  const database = dialect === 'postgres' ? await freshPostgresDatabase(postgresUrl) : null;
   const config = loadConfig({ DATA_DIR: dataDir, RATE_LIMITS: 'off', LOG_LEVEL: 'silent', ...env, DATABASE_URL: database?.url ?? '' });
   const { app, store } = await openService(config, { logger: false, providers });
   await app.ready();
