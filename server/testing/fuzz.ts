@@ -27,7 +27,7 @@ export interface FuzzResult {
 }
 
 /** Tables whose rows a refused request may change on purpose: failed sign-ins are counted. */
-const COUNTED_ON_PURPOSE = new Set(['login_failures']);
+const COUNTED_ON_PURPOSE = new Set(['login_holds']);
 
 const VICTIM_MARK = 'VictimMark7q';
 
