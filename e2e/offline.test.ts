@@ -99,7 +99,7 @@ describe('the offline-cache worker', () => {
       await page.reload();
       await page.waitForLoadState('load');
       await expect
-        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => (r.active ?? r.waiting ?? r.installing)?.scriptURL)), { timeout: 15_000 })
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => r.active?.scriptURL)), { timeout: 30_000 })
         .toEqual([`${mirel.url}/sw.js?v=4`]);
     }
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL), { timeout: 15_000 }).toBe(`${mirel.url}/sw.js?v=4`);
