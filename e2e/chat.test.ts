@@ -106,8 +106,9 @@ async function openMain(mirel: Mirel, storage: Record<string, string>, options: 
   });
   // Time stands still in the page until a test runs it on.
   const start = Date.now();
-  await opened.page.clock.install({ time: start });
-  await opened.page.clock.pauseAt(start + 1);
+  // Installed a second early: a busy machine may take more than a millisecond to reach the pause.
+  await opened.page.clock.install({ time: start - 1000 });
+  await opened.page.clock.pauseAt(start);
   await opened.page.goto(options.path ?? '/');
   await opened.page.clock.runFor(1250);
   return { ...opened, bodies };

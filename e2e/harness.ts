@@ -108,6 +108,7 @@ export async function openPage(
 /** Playwright's clock, standing still until a test runs it on (install alone lets it follow real time). */
 export async function pauseClock(page: Page): Promise<void> {
   const start = Date.now();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1);
+  // Installed a second early: a busy machine may take more than a millisecond to reach the pause.
+  await page.clock.install({ time: start - 1000 });
+  await page.clock.pauseAt(start);
 }
