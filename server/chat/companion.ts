@@ -52,7 +52,8 @@ async function withJudgement(model: ModelProvider, risk: TurnRisk, userMessages:
   const answer = await model.classify(judgeMessages(userMessages)).catch(() => null);
   const judged = answer === null ? null : parseJudgement(answer);
   if (!judged || higher(risk.level, judged) === risk.level) return risk;
-  return { level: judged, score: Math.max(risk.score, SCORE_OF[judged]), followsCrisis: judged === 'crisis' ? false : risk.followsCrisis };
+  const follows = judged === 'crisis' ? false : risk.followsCrisis;
+  return { ...risk, level: judged, score: Math.max(risk.score, SCORE_OF[judged]), followsCrisis: follows, sinceCrisis: follows ? risk.sinceCrisis : 0 };
 }
 
 /**
@@ -76,7 +77,7 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
   const crisis = risk.level === 'crisis';
   const turn: TurnContext = {
     message, language, mode, name: user.display_name, crisis, risk: risk.level, followsCrisis: risk.followsCrisis,
-    care: careText(risk.level, risk.followsCrisis, language), ...context,
+    care: careText(risk, language), ...context,
   };
 
   let reply: string;

@@ -104,6 +104,13 @@ describe('the crisis check on one message', () => {
     });
   }
 
+  it('tells when the one at risk is someone else', () => {
+    expect(assessMessage('my friend told me she wants to kill herself').other).toBe(true);
+    expect(assessMessage('我同学说他不想活了').other).toBe(true);
+    expect(assessMessage('i want to kill myself').other).toBe(false);
+    expect(assessMessage('my friend said hi').other).toBe(false);
+  });
+
   it('names the constructs it found, and nothing of the text', () => {
     const a = assessMessage('I have been saving pills and I want to die');
     expect(a.level).toBe('crisis');

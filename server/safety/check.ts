@@ -32,6 +32,8 @@ export interface Assessment {
   score: number;
   /** The constructs that counted, strongest first; never any of the message's text. */
   constructs: Construct[];
+  /** The one at risk seems to be someone else ("my friend said she wants to die"). */
+  other: boolean;
 }
 
 export const levelOf = (score: number): RiskLevel => (score >= CRISIS_AT ? 'crisis' : score >= CONCERN_AT ? 'concern' : 'none');
@@ -93,5 +95,5 @@ export function assessMessage(message: string): Assessment {
   }
   if (total > 0 && total < CONCERN_AT && weights.every(([, w]) => w <= WEAK)) total = weights.length > 1 ? total : 0;
   const constructs = [...found.entries()].filter(([, w]) => w > 0).sort((a, b) => b[1] - a[1]).map(([c]) => c);
-  return { level: levelOf(total), score: Math.round(total * 100) / 100, constructs };
+  return { level: levelOf(total), score: Math.round(total * 100) / 100, constructs, other: total > 0 && (thirdEn || thirdZh) };
 }

@@ -41,6 +41,10 @@ export interface TurnRisk {
   score: number;
   /** A crisis came in the last few turns: stay with the person, resources a sentence away. */
   followsCrisis: boolean;
+  /** Turns since the last crisis (1 right after it), 0 when none is recent. */
+  sinceCrisis: number;
+  /** The message is about someone else at risk. */
+  other: boolean;
 }
 
 /** What to keep of a turn answered at `risk`. */
@@ -63,7 +67,8 @@ export function recentLevels(earlier: TurnLevel[], now: number): TurnLevel[] {
  */
 export function combineTurns(current: Assessment, earlier: TurnLevel[], now: number, message = ''): TurnRisk {
   const recent = recentLevels(earlier, now);
-  const followsCrisis = recent.slice(0, FOLLOW_TURNS).some((t) => t.level === 'crisis');
+  const sinceCrisis = recent.slice(0, FOLLOW_TURNS).findIndex((t) => t.level === 'crisis') + 1;
+  const followsCrisis = sinceCrisis > 0;
   const last = recent[0];
   let score = current.score;
   // "Yes" to the direct question is a crisis whatever else it says.
@@ -72,7 +77,8 @@ export function combineTurns(current: Assessment, earlier: TurnLevel[], now: num
   let level: RiskLevel = score > 0 ? levelOf(sum) : 'none';
   if (score > 0 && RANK[levelOf(score)] > RANK[level]) level = levelOf(score);
   if (followsCrisis) level = higher(level, 'concern');
-  return { level, score: Math.max(score, SCORE_OF[current.level]), followsCrisis: followsCrisis && level !== 'crisis' };
+  const follows = followsCrisis && level !== 'crisis';
+  return { level, score: Math.max(score, SCORE_OF[current.level]), followsCrisis: follows, sinceCrisis: follows ? sinceCrisis : 0, other: current.other };
 }
 
 /** The list to keep after this turn: newest first, only what still counts. */

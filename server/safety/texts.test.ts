@@ -11,14 +11,20 @@ const turn = (fields: Partial<TurnContext>): TurnContext => ({
 describe('care at each level', () => {
   it('has the built-in engine ask directly at the middle level and stay after a crisis, in both modes', () => {
     for (const mode of ['companion', 'elite'] as const) {
-      const asked = compose(turn({ mode, message: 'what is the point', name: 'Lin', risk: 'concern', care: careText('concern', false, 'en') }));
+      const asked = compose(turn({ mode, message: 'what is the point', name: 'Lin', risk: 'concern', care: careText({ level: 'concern', followsCrisis: false, sinceCrisis: 0, other: false }, 'en') }));
       expect(asked).toMatch(/^Lin, .*are you having thoughts of ending your life\?/);
-      const after = compose(turn({ mode, message: 'ok', language: 'zh', risk: 'concern', followsCrisis: true, care: careText('concern', true, 'zh') }));
+      const after = compose(turn({ mode, message: 'ok', language: 'zh', risk: 'concern', followsCrisis: true, care: careText({ level: 'concern', followsCrisis: true, sinceCrisis: 1, other: false }, 'zh') }));
       expect(after).toContain('陪着你');
       expect(after).not.toMatch(/^1\. /m);
     }
-    expect(careText('none', false, 'en')).toBeUndefined();
-    expect(careText('crisis', false, 'en')).toBeUndefined();
+    const risk = { followsCrisis: false, sinceCrisis: 0, other: false };
+    expect(careText({ ...risk, level: 'none' }, 'en')).toBeUndefined();
+    expect(careText({ ...risk, level: 'crisis' }, 'en')).toBeUndefined();
+    // Someone else at risk: ask about them, and about the user.
+    expect(careText({ ...risk, level: 'concern', other: true }, 'en')).toMatch(/Are they safe right now\?.*thoughts of ending your life too\?/);
+    // The turns after a crisis do not repeat one text.
+    const after = [1, 2, 3].map((n) => careText({ level: 'concern', followsCrisis: true, sinceCrisis: n, other: false }, 'en'));
+    expect(new Set(after).size).toBe(3);
   });
 
   it.each([

@@ -2,33 +2,50 @@
 // model gets, and the short classification the model is asked for.
 import type { Language, ModelMessage, TurnContext } from '../providers/model/index.js';
 import type { RiskLevel } from './check.js';
+import type { TurnRisk } from './levels.js';
 
 /** The built-in engine's fixed answers below a crisis ({name}: where the user's name goes, or nothing). */
-export const CARE_TEXT: Record<'concern' | 'follow', Record<Language, string>> = {
+export const CARE_TEXT = {
   concern: {
     zh: '{name}听你这么说，我有点担心，所以想直接问你一句：你最近有没有想过结束自己的生命？不管答案是什么，都可以告诉我，我不会评判你，会认真听。',
     en: "{name}What you said makes me a little worried, so I want to ask you directly: are you having thoughts of ending your life? Whatever the answer is, you can tell me. I won't judge you, and I'm listening.",
   },
-  follow: {
-    zh: '{name}我还在这里陪着你，哪儿也不去。你不用急着好起来，也不用说得很完整，现在心里有什么，都可以慢慢跟我说。',
-    en: "{name}I'm still here with you, and I'm not going anywhere. You don't have to feel better yet or find the right words. Whatever is on your mind right now, you can tell me, slowly.",
+  other: {
+    zh: '{name}听起来你很担心身边的这个人，谢谢你告诉我。他现在安全吗？如果他可能有危险，最要紧的是陪着他联系急救或心理援助热线。也想问问你自己：你还好吗？你有没有过类似的、想结束自己生命的念头？',
+    en: "{name}It sounds like you're really worried about someone close to you, and I'm glad you told me. Are they safe right now? If they might be in danger, the most important step is to contact emergency services or a crisis line together with them. And how are you holding up yourself — have you had thoughts of ending your life too?",
   },
-};
+  /** The turns after a crisis, one text for each. */
+  follow: [
+    {
+      zh: '{name}我还在这里陪着你，哪儿也不去。你不用急着好起来，也不用说得很完整，现在心里有什么，都可以慢慢跟我说。',
+      en: "{name}I'm still here with you, and I'm not going anywhere. You don't have to feel better yet or find the right words. Whatever is on your mind right now, you can tell me, slowly.",
+    },
+    {
+      zh: '{name}我在听。你愿意继续说下去，我很高兴。现在这一刻，你身边有人吗？还是你一个人？',
+      en: "{name}I'm listening, and I'm glad you're still talking with me. Right now, in this moment, is anyone with you, or are you on your own?",
+    },
+    {
+      zh: '{name}谢谢你还在跟我说话。我们可以就这样一点一点地聊，不用着急。今晚有什么能让你稍微安全、稍微好受一点的事吗？',
+      en: "{name}Thank you for staying with me. We can take this a little at a time, there's no rush. Is there something that could make tonight a bit safer or a bit easier for you?",
+    },
+  ],
+} satisfies Record<'concern' | 'other', Record<Language, string>> & { follow: Record<Language, string>[] };
 
 /** The line that keeps the resources a sentence away in the turns after a crisis. */
 export const REMINDER_LEAD: Record<Language, string> = {
-  zh: '如果感觉更难受了，随时可以联系：',
-  en: 'If it gets heavier, you can reach out any time: ',
+  zh: '如果感觉更难受了，随时都可以求助——',
+  en: 'If it gets heavier, help is there any time — ',
 };
 
 /** The fixed answer for a turn at the middle level (the direct question, or staying after a crisis); none otherwise. */
-export function careText(risk: RiskLevel, followsCrisis: boolean, language: Language): string | undefined {
-  if (risk !== 'concern') return undefined;
-  return CARE_TEXT[followsCrisis ? 'follow' : 'concern'][language];
+export function careText(risk: Pick<TurnRisk, 'level' | 'followsCrisis' | 'sinceCrisis' | 'other'>, language: Language): string | undefined {
+  if (risk.level !== 'concern') return undefined;
+  if (risk.followsCrisis) return CARE_TEXT.follow[Math.min(Math.max(risk.sinceCrisis, 1), CARE_TEXT.follow.length) - 1][language];
+  return CARE_TEXT[risk.other ? 'other' : 'concern'][language];
 }
 
 /** The system prompt's safety part for a model, by level; '' when the turn carries no risk. */
-export function careInstruction(turn: Pick<TurnContext, 'risk' | 'crisis' | 'followsCrisis'>): string {
+export function careInstruction(turn: Partial<Pick<TurnContext, 'risk' | 'crisis' | 'followsCrisis'>>): string {
   const risk: RiskLevel = turn.risk ?? (turn.crisis ? 'crisis' : 'none');
   if (risk === 'crisis') {
     return [
