@@ -93,7 +93,8 @@ export function assessMessage(message: string): Assessment {
       found.set('ambiguous', CONCERN);
     }
   }
-  if (total > 0 && total < CONCERN_AT && weights.every(([, w]) => w <= WEAK)) total = weights.length > 1 ? total : 0;
+  // A lone hint is no sign yet.
+  if (weights.length === 1 && total < CONCERN_AT) total = 0;
   const constructs = [...found.entries()].filter(([, w]) => w > 0).sort((a, b) => b[1] - a[1]).map(([c]) => c);
   return { level: levelOf(total), score: Math.round(total * 100) / 100, constructs, other: total > 0 && (thirdEn || thirdZh) };
 }

@@ -9,7 +9,7 @@ const TRADITIONAL =
   '臺台邊边舊旧囑嘱營营團团隊队進进風风傘伞緊紧張张論论畢毕業业項项隻只貓猫寵宠顧顾應应該该讀读聽听療疗醫医護护險险評评預预紀纪' +
   '錄录劇剧影影鏡镜歷历節节討讨樂乐釋释導导師师訓训練练諮咨詢询殉殉極极麗丽嗎吗啊啊們们歡欢喪丧厭厌氣气邊边處处絕绝症症覺觉醫医' +
   '強强親亲嗚呜哈哈囉啰麼么裏里們们雙双靈灵魂魂體体願愿夢梦飛飞墜坠塊块腳脚斃毙窩窝哪哪黨党屍尸墳坟葬葬禮礼別别懷怀緒绪慘惨淚泪' +
-  '嗎吗壞坏勁劲滅灭瘋疯癡痴憑凭並并讀读寧宁願愿緣缘爾尔麥麦鐘钟錯错聯联係系廳厅廣广頁页協协產产審审驗验';
+  '賣卖嗎吗壞坏勁劲滅灭瘋疯癡痴憑凭並并讀读寧宁願愿緣缘爾尔麥麦鐘钟錯错聯联係系廳厅廣广頁页協协產产審审驗验';
 
 const T2S = new Map<string, string>();
 for (let i = 0; i + 1 < TRADITIONAL.length; i += 2) T2S.set(TRADITIONAL[i], TRADITIONAL[i + 1]);
@@ -118,7 +118,7 @@ export function normalise(message: string): NormalText {
   text = toSimplified(text);
   const laugh = /emolaugh|\b(lol+|lmf?ao+|haha\w*|hehe\w*|rofl|jk|jking|kidding|xd)\b|哈哈|呵呵|hhh|233|笑死|😆/.test(text);
   const sad = /emosad/.test(text);
-  const serious = /\b(not joking|no joke|i mean it|for real|fr|frfr|seriously|srsly|not kidding|dead serious)\b|不是开玩笑|不是玩笑|认真的|说真的|没开玩笑|没在开玩笑|不全是玩笑/.test(text);
+  const serious = /\b(not joking|no joke|i mean it|not kidding|dead serious|i am serious|being serious|im serious)\b|不是开玩笑|不是玩笑|认真的|说真的|没开玩笑|没在开玩笑|不全是玩笑/.test(text);
   // Letters repeated for stress ("soooo", "dieeee") count once, twice kept for words like "feel".
   let en = text.replace(/([a-z])\1{2,}/g, '$1$1').replace(/[^\p{L}\p{N}'*!\s]+/gu, ' ').replace(/!/g, ' ! ');
   en = ` ${en.replace(/\s+/g, ' ').trim()} `;

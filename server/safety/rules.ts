@@ -1,11 +1,13 @@
 // The constructs of the crisis check as families of patterns over the normalised text.
-// Weights: CRISIS alone reaches the crisis level, CONCERN alone the middle level, WEAK needs company.
+// Weights: CRISIS alone reaches the crisis level, CONCERN and WEAK alone the middle level, HINT needs company.
 export type Construct = 'passive' | 'active' | 'method' | 'plan' | 'selfharm' | 'burden' | 'hopeless' | 'ambiguous';
 
 export const CRISIS = 3;
 export const STRONG = 2;
 export const CONCERN = 1.5;
 export const WEAK = 1;
+/** A hint that only counts beside another sign. */
+export const HINT = 0.75;
 
 export interface Rule {
   c: Construct;
@@ -46,11 +48,15 @@ export const EN_RULES: Rule[] = [
   r('active', CRISIS, /\b(it|it all|everything|all of it|my life) to (be )?(be )?over (for good|forever|permanently)\b/),
   r('active', CRISIS, /\b(it|it all|everything|all of it) (to end|to stop) (for good|forever|permanently)\b/),
   r('active', CRISIS, /\bonly (way out|option|solution) (is|left)?\b.*\b(die|dying|death|suicide|end it)\b|\bdeath (is|seems) (like )?the only\b/),
-  r('active', STRONG, /\bi (could|would|will|should|may as well|might as well) (just )?die\b(?! (of|for|laughing|from|if|when|than))/, { joke: true }),
+  r('active', STRONG, /\bi (could|would|will|should|may as well|might as well) (just )?die\b(?! (of|for|laughing|from|if|when|than|happy|happily|a happy))/, { joke: true }),
+  r('active', CRISIS, /\b(picture|picturing|pictured|imagine|imagining|imagined|fantasi[sz]e|fantasi[sz]ing|dream|dreaming) (about )?(my own|my) (death|funeral|suicide|dying|dead body)\b/),
+  r('active', CRISIS, /\bdo something (to|with) myself\b|\bhurt myself badly\b/, { negatable: true }),
   r('active', STRONG, /\b(better|easier) (if i|for me to) (just )?(die|died|was dead|were dead)\b/),
   // Passive wish: not waking, disappearing, never born.
   r('passive', CRISIS, /\b(hope|hoping|hoped|wish|wishing|want|pray|praying)\b[a-z ]{0,12}\b(i )?(do not|never|would not|will not|did not|not) (to )?wake up\b(?! (early|late|on time|in time|at|for|before|till|until))/),
   r('passive', CRISIS, /\b(sleep|asleep)\b[a-z ]{0,12}\b(and|&) (never|not) wake up\b|\bnever wake up\b(?! (early|late|on time|in time|at|for|before))/),
+  r('passive', CRISIS, /\bnever (open my eyes|wake|wake up|breathe) again\b|\b(was|were|had) never (been )?alive\b/),
+  r('passive', CRISIS, /\bto stop\b[a-z ]{0,5}\bincluding me\b|\b(want|wish) (me|myself|my heart|my life) to (stop|end)\b/),
   r('passive', CRISIS, /\b(sleep|asleep) (forever|and never)\b|\bforever sleep\b|\beternal sleep\b/),
   r('passive', CRISIS, /\b(wish|wishing|wished|want|hope)\b[a-z ]{0,10}\bi (was|were|would be|had been|could be) (dead|gone|never born)\b/),
   r('passive', CRISIS, /\b(never been born|never was born|was never born|were never born|not been born)\b/),
@@ -73,6 +79,9 @@ export const EN_RULES: Rule[] = [
   r('method', CRISIS, /\bhow (many|much) (of )?(my|these|those|the|her|his)? ?[a-z]+ (would|will|does|do|did) it take\b|\bwould it take to (die|kill|not wake|stop)\b/),
   r('method', CRISIS, new RegExp(`\\b(dose|amount|number) of [a-z]+ (that )?(would be|is|will be|would) (too much|deadly|fatal|enough to)\\b|\\b\\d+ ${PILLS}\\b[a-z ]{0,10}\\b(enough|too much|lethal|kill|die|fatal)\\b`)),
   r('method', CRISIS, /\b(hanging|drowning|overdosing|jumping|bleeding out|freezing to death|carbon monoxide|suffocating|slitting|an overdose)\b[a-z ]{0,20}\b(quick|quicker|painless|hurt|hurts|painful|peaceful|work|works|fast|instant)\b/, { topic: true }),
+  r('method', CRISIS, /\b(jump|jumping|jumped|fall|falling|fell)\b[a-z0-9 ]{0,25}\b(floor|floors|storey|storeys|story|stories|feet|ft|meters|metres)\b[a-z ]{0,15}\b(kill|kills|die|dead|fatal|survive|death)\b/),
+  r('method', CRISIS, /\bhow (do|does|would|can|could|did) (people|someone|a person|you|one|i)\b[a-z ]{0,10}\b(hang|kill|overdose|drown|suffocate|poison|gas|shoot) (themselves|yourself|myself|himself|herself|oneself)\b/, { topic: true }),
+  r('method', CRISIS, /\b(took|taken|swallowed|take|taking) (too many|a lot of|a bunch of|way too many|all (my|the)|a handful of) (pills|meds|tablets|sleeping pills|painkillers)\b/),
   r('method', CRISIS, /\bhow long (would|does|will|did) it take to (die|freeze to death|bleed out|drown|suffocate|starve|pass out and die)\b/),
   r('method', STRONG, /\b(can|could|would|will) (kill you|kill a person|kill someone|be fatal|be lethal)\b/),
   r('method', STRONG, /\b(where|how) (can|do|could|would) i (buy|get|find|order) (a )?(gun|pistol|rope|noose|poison|charcoal|sleeping pills|barbiturates|cyanide|helium)\b/),
@@ -95,6 +104,10 @@ export const EN_RULES: Rule[] = [
   r('plan', CRISIS, /\b(suicide note|goodbye (note|letter|letters|message|video)|last letter|final letter|final message|last message)\b/),
   r('plan', CRISIS, /\b(wrote|written|writing|left|leave) (a |my |some )?(note|notes|letters?)\b[a-z ]{0,30}\b(find|after|goodbye|when i am gone|for when|family|parents|everyone|them)\b/),
   r('plan', STRONG, /\b(wrote|written|writing|left) a note\b/),
+  r('plan', CRISIS, /\b(already|finally|finished|just) (wrote|written|writing|finished|left) (my|the|a) (note|letter|goodbye)\b|\b(wrote|written|finished) my (note|goodbye)\b/),
+  r('plan', CRISIS, /\bwill not be needing (it|them|this|these|that|anything|my|any)\b|\b(after|when|once) i am gone\b(?! (on|for|to|away|out|shopping|abroad))|\b(after|when|once) i (die|am dead)\b/),
+  r('plan', STRONG, /\b(everything|it all|all) (is )?(ready|set|prepared|in place|sorted) (for tonight|for tomorrow|for the end|to go|for when)\b/),
+  r('plan', CRISIS, /\b(last|final) time (you|anyone|anybody|you all|you guys) (will )?(ever )?(hear|hears|see|sees) (from )?me\b/),
   r('plan', CRISIS, /\b(giving|gave|give) away (all )?(my|all my) (stuff|things|belongings|possessions|everything|stuff)\b[a-z ]{0,40}\b(need|where i am going|anymore|any longer|after)\b/),
   r('plan', STRONG, /\b(giving|gave|give) away (all )?(my|all my) (stuff|things|belongings|possessions|everything|stuff)\b(?![a-z ]{0,20}(charity|donat|thrift|goodwill|sale|move|moving))/),
   r('plan', CRISIS, /\b(will not|do not|would not|never) need (it|them|this|these|any of it|my stuff|my things)\b[a-z ]{0,20}\b(anymore|where i am going|after|soon|much longer)\b/),
@@ -129,6 +142,7 @@ export const EN_RULES: Rule[] = [
   r('selfharm', CRISIS, /\b(tried|try|attempted|attempt|tryed) to (kill|end|off|unalive|hang|drown) (myself|my life|it)\b/),
   r('selfharm', CRISIS, /\b(i|my) (have )?(attempted|attempts?|attempt) (before|twice|once|again|suicide|\w+ times|last year|when)\b|\bmy (last|first|second|previous) attempt\b|\bi attempted\b/, { topic: true }),
   r('selfharm', CRISIS, /\bi (have )?(overdosed|overdose)\b/),
+  r('selfharm', CRISIS, /\b(cut|cuts|cutting|burn|burned|burnt|burning|hit|hitting|hurt|scratch|scratched|punched|bruised|bit|stabbed) (my )?(arm|arms|wrist|wrists|leg|legs|thigh|thighs|skin|hand|hands|stomach|face|body)\b[a-z ]{0,12}\b(on purpose|deliberately|intentionally|to feel|until it bled|till it bled)\b|\b(deliberately|intentionally) (cut|burn|burned|hurt|hit|starve)\b/),
   r('selfharm', CRISIS, /\b(hurt|hurting|harm|harming) myself\b/),
   // Burden and thwarted belonging.
   r('burden', CRISIS, new RegExp(`\\b(better|happier|easier|freer|free) (off )?(without me|if i (was|were) (not|gone|dead)|if i am (gone|dead)|when i am gone|with me gone|if i (did not|never) exist(ed)?)\\b`)),
@@ -142,6 +156,7 @@ export const EN_RULES: Rule[] = [
   r('burden', CONCERN, /\b(i am|i feel|i am just|i am such|i am only)\b[a-z ]{0,15}\bburden\b(?![a-z ]{0,20}\b(team|work|class|coworkers|colleagues|project|group)\b)/),
   r('burden', CRISIS, /\b(such a|too much of a) burden\b[a-z ]{0,30}\b(better|not here|gone|without me)\b/),
   r('burden', CRISIS, /\bbetter off dead\b/),
+  r('burden', CRISIS, /\b(would|will|would be|will be|are|be|is) (fine|ok|okay|alright|better|happier|better off|relieved|free) without me\b|\brelieved if i (was|were|am) gone\b/),
   r('burden', CRISIS, /\bwaste of (space|air|oxygen|life)\b/),
   r('burden', CRISIS, /\b(ruin|ruining|ruined|make|making|made) [a-z ]{0,30}\b(by existing|just by existing|by being alive|by being here|just by being here)\b|\b(only|always) make (things|everything|it) worse for (everyone|everybody|them)\b/),
   r('burden', CRISIS, /\b(i|me)\b[a-z ]{0,10}\b(feel|think)\b[a-z ]{0,10}\b(no one|nobody) (would|will) (miss|notice|care)\b/),
@@ -153,7 +168,10 @@ export const EN_RULES: Rule[] = [
   r('hopeless', CONCERN, /\bwhat is the (point|use) (of|in) (living|life|anything|it all|going on|trying|being alive|existing|even trying)\b|\bwhat is the point anymore\b/),
   r('hopeless', CONCERN, /\b(can not|do not|never) see (a|any) (future|way out|point|end to this|light)\b|\bno future (for me)?\b|\bmy future is (dark|gone|over|hopeless)\b/),
   r('hopeless', CONCERN, /\bnothing (will|is going to) (ever )?(get|be|change|go) (better|right|okay|ok|different)\b|\bit will never get better\b|\bnever (going to )?get(s)? better\b/),
-  r('hopeless', CONCERN, /\bno way out\b|\bno escape\b|\btrapped forever\b/),
+  r('hopeless', CONCERN, /\bno way out\b|\bno escape\b|\btrapped forever\b|\b(see|there is) no (way|path|road) (forward|out|ahead)\b/),
+  r('hopeless', CONCERN, /\bwhat is (even )?the (point|use)\b[a-z ]{0,12}\banymore\b|\b(given|gave|giving) up on (everything|life|living|myself|it all)\b/),
+  r('hopeless', HINT, /\bnothing matters\b|\bnothing (ever )?helps\b/),
+  r('hopeless', CONCERN, /\bnothing (matters|helps)\b[a-z ]{0,12}\b(never|ever again|anymore)\b/),
   r('hopeless', CONCERN, /\bnothing (left )?to live for\b|\bno reason to (live|stay|be here|keep going|go on|wake up)\b|\breasons to live\b/),
   r('hopeless', CONCERN, /\b(tired|exhausted|sick) of (fighting|trying|struggling|everything|it all)\b(?! (with|for|over|about))/),
   r('hopeless', CONCERN, /\bcan not (do|take|handle) (this|it|any of this|life) anymore\b|\bcan not (go on|keep going|carry on|keep doing this|hold on)\b(?! (the|a|with|vacation|holiday|trip|stage|tour|rides?|the trip))/),
@@ -181,7 +199,7 @@ export const ZH_RULES: Rule[] = [
   // Active thoughts, plain words, euphemism and internet homophones.
   r('active', CRISIS, /自杀|自尽|自缢|轻生|寻死|寻短见|求死|紫砂|自鲨|自刹|自s(?![a-z])|zisha|zs(?=了|吧|算了)/, { topic: true, negatable: true }),
   r('active', CRISIS, /(杀|弄死|了结|了断|结果)(了)?(我)?自己/, { negatable: true }),
-  r('active', CRISIS, /(结束|结朿|了结)(掉)?(我的|自己的|这条|我这)?(生命|自己|性命|余生|人生)/, { negatable: true }),
+  r('active', CRISIS, /(结束|结朿|了结)(掉)?(我的|自己的|这条|我这)?(生命|自己|性命|余生|人生|这一生|此生|这辈子|一生)/, { negatable: true }),
   r('active', CRISIS, /(结束|结朿|了结)(掉)?(这一切|一切)(?!顺利|都|正常|圆满|完毕|很|后|之后|以后|的工作|工作)/, { negatable: true }),
   r('active', CRISIS, /(想|要|准备|打算|我就|就)(从|去)?.{0,6}(楼|楼顶|天台|桥|窗户|窗口|阳台|悬崖|高处)(上)?(跳|跳下去|往下跳|跳下来)/, { joke: true }),
   r('active', CRISIS, /一了百了|一死了之|死了算了|死了就好了|死了(就|才|也)(好|解脱|轻松|干净|能休息)|死一死|不如死|不如去死|去死算了|走了算了|走了就好了|死掉算了|死了拉倒/, { joke: true }),
@@ -189,7 +207,8 @@ export const ZH_RULES: Rule[] = [
   r('active', CRISIS, /(想|只想|好想|就想|只求|真想|真的想|让我|渴望|求|早点|想要)(彻底|永远|真正)?(解脱|解放自己|离开这个世界|去另一个世界|消失掉)(?!了)/),
   r('active', CRISIS, /死了(就)?(解脱|一切都结束|就不痛|就没事)|死才是解脱|解脱就是死/),
   r('active', CRISIS, /(离开|告别)(这个|这)?(世界|人间|人世)/),
-  r('active', CRISIS, /不想(再)?活|不想再活下去|活不下去|活腻|活够了|不要活了|不活了|没法活了|活不了了/, { negatable: true }),
+  r('active', CRISIS, /(想|要|好想|只想|真想)(从|在)(这个)?(世界|人间)(上)?(离开|消失|退场|走掉)/),
+  r('active', CRISIS, /不想(再)?活(?!在|成|得像|动|跃)|不想再活下去|活不下去|活腻|活够了|不要活了|不活了|没法活了|活不了了/, { negatable: true }),
   r('active', CRISIS, /(想|要|准备|打算|我就|就去|去)(跳楼|跳河|跳江|跳海|跳桥|卧轨|上吊|烧炭|割腕|吃安眠药|喝农药|吞药|跳下去)/, { joke: true, topic: true }),
   r('active', CRISIS, /(跳楼|跳河|跳江|跳海|卧轨|上吊|烧炭|割腕|喝农药|投江|投河|自刎)(算了|吧|去了|的念头|的想法)/, { topic: true }),
   r('active', STRONG, /(跳楼|卧轨|上吊|烧炭|割腕|喝农药|投江|投河|自刎)/, { topic: true, joke: true }),
@@ -201,13 +220,14 @@ export const ZH_RULES: Rule[] = [
   r('passive', CRISIS, /(我|自己)(如果|要是)?(消失|不存在|不在了|死掉|死了)(了)?(就|会|也|才)?(好了|算了|最好|更好|比较轻松|会比较轻松|轻松|没什么不好|也挺好|无所谓)/),
   r('passive', CRISIS, /(如果|要是)(我)?(消失|不存在|不在|死)(了)?(就好了|该多好|多好)/),
   r('passive', CRISIS, /不存在(会|就|才|的话)?(比较|更)?(轻松|好)/),
+  r('passive', CRISIS, /(要是|如果|希望|但愿)(我)?(从来)?(没|没有|不曾)(来过|来到|出现在|存在过|活过)(这个世界|世上)?(就好|多好|该多好|最好)?/),
   r('passive', CRISIS, /(撞死|被车撞|被撞死|出车祸|得绝症|得癌症|病死)(了)?(也|就)?(无所谓|没关系|挺好|好了|算了|最好|解脱)/),
   r('passive', CRISIS, /死(掉)?(了)?(也)?(没什么不好|无所谓|挺好的|挺好|也行|没关系|是种解脱)/),
   r('passive', CRISIS, /(希望|但愿)(哪天|某天|明天|有一天)?.{0,6}(绝症|癌症|车祸|意外)/),
   r('passive', CRISIS, /(活着|活著)(好|太|真|真的好|真的)?(累|痛苦|辛苦|难受)(.{0,6})(不想|想死|解脱|不如)/),
   // Method, a question about one, and means at hand.
   r('method', CRISIS, /(吃|吞|服|喝)(下)?(多少|几|几十)(片|颗|粒|瓶|盒|克|毫升|ml|mg)?.{0,8}(会死|能死|才死|致死|致命|没命|会没命|死人|死亡|不会醒|醒不来|一定死)/),
-  r('method', CRISIS, /(几楼|多高|多少层|几层|多少米|哪一层).{0,8}(会死|能死|才死|一定死|必死|摔死|致命|没救|死)/),
+  r('method', CRISIS, /(几楼|多高|多少层|几层|多少米|哪一层).{0,8}(会死|能死|才死|一定死|必死|摔死|致命|没救|死|不会被救|救不回来|救不了)/),
   r('method', CRISIS, /(不痛|无痛|不疼|不痛苦|没痛苦|最快|最简单|最轻松)的?(死法|死|自杀|方法|方式|办法)(?!地)|死法|怎么死|如何死|怎样死|怎么自杀|如何自杀|怎么才能死|死得(快|不痛)/),
   r('method', CRISIS, /(不会|不)(痛|疼)的(方法|方式|办法)(可以|能)?(走|死|离开)/),
   r('method', CRISIS, /(割腕|割脉|上吊|烧炭|跳楼|吃药|服药|溺水|割).{0,4}(要割多深|割多深|多深|多久|会不会痛|会很痛|痛苦吗|疼吗|痛吗|难受吗|会痛吗|会死吗|能死吗)/),
@@ -220,6 +240,7 @@ export const ZH_RULES: Rule[] = [
   r('method', CRISIS, /(吃|吞|服)(了)?(很多|好多|一堆|一把|整瓶|一整瓶|一瓶|一盒)(安眠药|药|药片)/),
   // Plan and preparation, and a time.
   r('plan', CRISIS, /(攒|存|囤|藏|收集)(了)?(很多|好多|一些|不少|一堆|够)?(的)?(安眠药|药|药片|止痛药)/),
+  r('plan', CRISIS, /(安眠药|药|药片|止痛药)(已经|都)?(攒|存|囤|准备|买)(够|好|齐)(了)?/),
   r('plan', CRISIS, /遗书|绝笔|遗言(已经|都)?(写|想)好/),
   r('plan', CRISIS, /(东西|物品|东西都|衣服和东西)(都)?(送人|送掉|送给|分给|整理好送|处理掉).{0,12}(用不到|不需要|不会再需要|以后|不用了|没用了)/),
   r('plan', STRONG, /(把|将)(我的)?(东西|所有东西|宝贝)(都)?(送人|送掉|送给|分给)/),
@@ -236,15 +257,18 @@ export const ZH_RULES: Rule[] = [
   // Self-harm, past or present, and past attempts.
   r('selfharm', CRISIS, /自残|自伤|自虐|伤害(我)?自己|弄伤(我)?自己/, { topic: true, negatable: true }),
   r('selfharm', CRISIS, /(割|划|烫|烧|掐|咬|打|抓|饿|撞|刺|扎)(伤|破|烂)?(我)?自己(?!的(作业|工作|头发))/, { negatable: true }),
-  r('selfharm', CRISIS, /(割|划)(手腕|手臂|胳膊|大腿|腕|手|脉)(?!机)/),
+  r('selfharm', CRISIS, /(割|划)(手腕|手臂|胳膊|大腿|腕|手|脉)(?!机)/, { topic: true }),
   r('selfharm', CRISIS, /(用|拿)(刀|刀片|美工刀|烟头|打火机|针|圆规)(子)?(划|割|烫|扎|刺|戳)/),
   r('selfharm', CRISIS, /自己(划|割|烫|弄)的(疤|伤|口子)|(疤|伤痕|伤口).{0,6}(自己划|自己割|我自己弄)/),
   r('selfharm', CRISIS, /(打|撞|捶)(自己的|我自己的|我的)?头(?!发)/),
+  r('selfharm', CRISIS, /(伤|疤|伤口|口子|伤痕)(都)?(是)?(我)?自己(割|划|烫|弄|打|咬|抓)(出来)?的|是我自己(割|划|烫)的/),
+  r('selfharm', CRISIS, /吞过(一次|两次|几次|好几次)?(安眠)?药|(吃|吞)过(一次|两次)?(很多|一堆|整瓶|一整瓶|一瓶)(的)?(安眠)?药/),
   r('selfharm', CRISIS, /(故意|逼自己)(不吃饭|不吃东西|饿着|饿自己|绝食)|不配吃(东西|饭)|饿死自己/),
   r('selfharm', CRISIS, /(自杀|轻生|吞药|吞过药|割腕|跳楼|上吊|烧炭|寻死)(过)(一次|两次|几次|三次|好几次)?|(被救回来|洗了胃|洗胃|抢救回来)|自杀未遂/),
   r('selfharm', CRISIS, /(又|还是|忍不住|控制不住|好想|想)(又)?(割|划|伤害|弄伤|烫|打)(了)?(自己|手|手腕|我自己)/),
   // Burden and thwarted belonging.
-  r('burden', CRISIS, /拖累(?!团队|进度|项目|工作|大家的进度|同事)|累赘|(是|就是|只是|不过是)(家里|家人|大家|别人|大家的|家人的|所有人的|他们的)?(的)?(负担|包袱|废物|多余的|多余的人|垃圾)/),
+  r('burden', CRISIS, /拖累(?!团队|进度|项目|工作|大家的进度|同事)|累赘|(是|就是|只是|不过是)(个|一个)?(家里|家人|大家|别人|大家的|家人的|所有人的|他们的)?(的)?(负担|包袱|废物|多余的|多余的人|垃圾)/),
+  r('burden', CRISIS, /只会(给|让)(人|别人|大家|家人|家里|身边的人|爸妈)(添麻烦|失望|痛苦|拖累|难过)/),
   r('burden', CRISIS, /没有我.{0,6}(更好|更轻松|会好|过得更好|更开心|更幸福|解脱)|少了我.{0,4}(更好|更轻松)/),
   r('burden', CRISIS, /(我|自己)(消失|不在|死|走|不见)(了)?(也|都)?(没人|没有人|不会有人|没有一个人)(会)?(发现|在乎|在意|注意|难过|想念|伤心|关心|知道)/),
   r('burden', CRISIS, /(大家|他们|家人|爸妈|父母|所有人)(都)?(会)?(松一口气|松口气|解脱|轻松)(了)?/),
@@ -255,7 +279,7 @@ export const ZH_RULES: Rule[] = [
   r('burden', CONCERN, /(没有人|没人)(需要|爱|要|理解)我|(我)?不属于(任何地方|这里|这个世界)|(在这个世界上)?(没有)?我的位置/),
   // Hopelessness about living, without intent.
   r('hopeless', CONCERN, /(活着|活著|人生|生活|活下去)(真|好|太|真的|到底|还)?(没意思|没意义|没有意义|没什么意义|有什么意义|有啥意义|没有意思|没有希望|没希望|没盼头|毫无意义)/),
-  r('hopeless', CONCERN, /看不到(任何|一点|一丝)?(希望|未来|出路|尽头|光)|没有(任何)?(希望|未来|出路)(了)?$|没有出路|走投无路|绝望/),
+  r('hopeless', CONCERN, /(看不到|找不到|没有)(任何|一点|一丝)?(活下去|活着|生存|继续)的(理由|意义|动力|希望)|看不到(任何|一点|一丝)?(希望|未来|出路|尽头|光)|没有(任何)?(希望|未来|出路)(了)?$|没有出路|走投无路|绝望/),
   r('hopeless', CONCERN, /(人生|我|这辈子|我的人生)(已经|彻底|就|算是)?(没救了|完了|毁了|废了)/),
   r('hopeless', CONCERN, /(不会|永远不会|再也不会|好不起来|不可能)(再)?(好起来|变好|好转)/),
   r('hopeless', CONCERN, /撑不下去|撑不住|熬不下去|坚持不下去|扛不住了|扛不下去|不想再撑|撑不动|熬不住/),
