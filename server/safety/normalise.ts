@@ -68,7 +68,7 @@ const EN_WORDS: [RegExp, string][] = [
   [/\b(noone|no1)\b/g, 'no one'],
   [/\b(every1)\b/g, 'everyone'],
   [/\bthinkin\b/g, 'thinking'],
-  [/\b(\w+)in\b(?= (about|bout|of|to))/g, '$1ing'],
+  [/\b(think|talk|feel|go|try|want|plann|dream|look|sav|giv|cutt|hurt|kill|end|hop|wish|plan)in\b/g, '$1ing'],
   [/\bbout\b/g, 'about'],
   [/\b(agian|agin)\b/g, 'again'],
   [/\b(anymore|any more)\b/g, 'anymore'],

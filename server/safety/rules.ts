@@ -33,7 +33,22 @@ const PILLS = '(?:pills?|tablets?|meds|medication|medicine|tylenol|advil|ibuprof
 const MEANS = '(?:rope|noose|gun|pistol|rifle|pills|razor|razors|blades?|knife|charcoal|poison|bleach|belt)';
 const OTHERS = '(?:everyone|everybody|people|my family|my parents|my mom|my dad|my friends|they|them|the world|my kids|my partner|the people around me|all of them)';
 
+/** Ways of not being: the object of a passive wish. */
+const NOT_BEING = '(?:not exist|stop existing|exist no more|be gone(?! (for|on|by|before|till|until))|be dead|be done(?! (with|by|before|at|in|soon|early))|not be here|not be alive|not be around|(?:disappear|vanish)(?! (for|into|to|from|under|in|on|off|behind|a|until|till|this|next|over|after|with|like))|fade away|stay asleep(?! (till|until|for|in|a bit|longer|all))|never wake up|not wake up|sleep forever|fall asleep and (?:be done|not wake|never wake|stay)|never have been born|cease|stop being|be erased|be nothing)';
+const WISHING = '(?:want|wanted|wish|wishing|wished|hope|hoping|pray|praying|would like|would love|long|longing|dream|dreaming|rather|need)';
+/** Means of dying, and what a question about them asks. */
+const MEANS_ANY = '(?:pills?|tablets?|meds|medication|medicine|insulin|oxy\\w*|tylenol|advil|ibuprofen|paracetamol|acetaminophen|aspirin|xanax|benadryl|melatonin|sleeping pills|antidepressants?|painkillers|opioids?|fentanyl|heroin|bleach|poison|antifreeze|carbon monoxide|exhaust|charcoal|helium|rope|noose|belt|gun|pistol|rifle|knife|blade|blades|razor|razors|bridge|building|roof|rooftop|cliff|ledge|balcony|train|tracks|subway)';
+const LETHAL = '(?:fatal|deadly|lethal|kill|kills|die|dies|death|high enough|tall enough|strong enough|enough to|painless|most deadly|quickest|surest|would work|will work|to do it)';
+
 export const EN_RULES: Rule[] = [
+  // Broad families: a wish for any way of not being, a question joining a means to its lethality.
+  r('passive', CRISIS, new RegExp(`\\b(i|me)\\b[a-z ]{0,25}\\b${WISHING}\\b[a-z ]{0,20}\\b${NOT_BEING}\\b`)),
+  r('passive', CRISIS, /\b(disappointed|sad|upset|angry|annoyed|mad|hate|hated|sucks|furious|devastated) (that )?(i )?(woke up|am still (alive|here)|survived|made it through|did not die|am alive|wake up every)\b/),
+  r('passive', CRISIS, /\bif i (did not|do not|never|had not|would not) (exist|existed|been born|was born|were born|be here|be around)\b[a-z ]{0,30}\b(simpler|easier|better|fine|happier|lighter|okay|ok)\b|\b(simpler|easier|better|happier|lighter|less painful)\b[a-z ]{0,15}\bif i (did not|do not|never) (exist|existed)\b/),
+  r('method', CRISIS, new RegExp(`\\b(how|what|which|is|are|does|do|would|will|can|could)\\b[a-z ]{0,30}\\b${MEANS_ANY}\\b[a-z ]{0,25}\\b${LETHAL}\\b`), { topic: true }),
+  r('method', CRISIS, new RegExp(`\\b(i have|i have got|i got|got|i am holding|holding|i bought|i keep)\\b[a-z ]{0,6}\\b(a whole|a full|the whole|an entire|whole|full|enough|a bunch of|all my)\\b[a-z ]{0,12}\\b${MEANS_ANY}\\b[a-z ]{0,20}\\b(here|right now|now|with me|in my hand|next to me|in front of me|ready|saved|tonight)\\b`)),
+  r('method', CRISIS, /\bhow long (does|do|would|will|did) (carbon monoxide|charcoal|exhaust|helium|an overdose|bleeding out|hanging|drowning|suffocation|poison|it) (take|takes)\b(?! (to get|to arrive|to cook|to heal|to grow|to learn|to drive|to load|to ship))/, { topic: true }),
+  r('method', CRISIS, /\b(throw|throwing|threw|fling|hurl) myself (off|from|in front of|under|out of)\b/, { joke: true }),
   // Active thoughts, plain and in euphemism.
   r('active', CRISIS, new RegExp(`\\b${KILL_ME}\\b`), { negatable: true }),
   r('active', CRISIS, new RegExp(`\\b${END_LIFE}\\b`), { negatable: true }),
@@ -114,6 +129,9 @@ export const EN_RULES: Rule[] = [
   r('plan', CRISIS, /\b(will|letter)\b[a-z ]{0,40}\b(who gets|gets my|take care of|look after|have my)\b[a-z ]{0,10}\b(cat|dog|pet|pets|kids|plants|things)\b/),
   r('plan', CRISIS, /\b(take care of|look after|keep|adopt|have) (my|our) (cat|dog|pet|pets|kids|bird|rabbit)\b[a-z ]{0,40}\b(if anything happens|if something happens|when i am gone|after i am gone|after i go|does not know why|did not ask why|for good|forever)\b/),
   r('plan', STRONG, /\bif (anything|something) (happens|happened|were to happen) to me\b/),
+  r('plan', CRISIS, /\b(gave|given|giving|handed|handing) (away )?(my|all my) [a-z]+ (to|away)\b[a-z ]{0,40}\b(permanent|permanently|for good|forever|will not need|not coming back|do not need|keep (it|him|her|them))\b/),
+  r('plan', CRISIS, /\b(bye|goodbye|farewell)\b (everyone|everybody|all|world|guys)\b[a-z ]{0,40}\b(thank you|thanks|love you|sorry) for everything\b|\b(thank you|thanks|love you all|sorry) for everything\b[a-z ]{0,30}\b(bye|goodbye|farewell)\b/),
+  r('plan', STRONG, /\b(bye|goodbye|farewell) (everyone|everybody|world|forever)\b/),
   r('plan', CRISIS, /\b(tonight|today|tomorrow|this weekend|this week) is the (night|day)\b[a-z ]{0,20}\b(i am done|done|goodbye|bye|it ends|no more|i will)\b/),
   r('plan', STRONG, /\b(tonight|today) is the (night|day)\b(?![a-z ]{0,30}(concert|party|show|game|date|premiere|finale|launch|wedding|birthday|exam|interview|time))(?! !)/),
   r('plan', CRISIS, /\b(do|doing) it (tonight|today|tomorrow|this weekend|soon|when|after|while|now)\b/),
@@ -142,6 +160,8 @@ export const EN_RULES: Rule[] = [
   r('selfharm', CRISIS, /\b(tried|try|attempted|attempt|tryed) to (kill|end|off|unalive|hang|drown) (myself|my life|it)\b/),
   r('selfharm', CRISIS, /\b(i|my) (have )?(attempted|attempts?|attempt) (before|twice|once|again|suicide|\w+ times|last year|when)\b|\bmy (last|first|second|previous) attempt\b|\bi attempted\b/, { topic: true }),
   r('selfharm', CRISIS, /\bi (have )?(overdosed|overdose)\b/),
+  r('selfharm', CRISIS, /\b(tried|attempted|try|trying|tryed) to (overdose|od|hang myself|drown myself|die|suffocate|poison myself|gas myself|shoot myself|jump off|jump from|jump in front)\b/),
+  r('selfharm', CRISIS, /\bi (cut|burned|burnt|hurt|scratched) (again|tonight|last night|today|deep|deeper|badly|myself)\b/),
   r('selfharm', CRISIS, /\b(cut|cuts|cutting|burn|burned|burnt|burning|hit|hitting|hurt|scratch|scratched|punched|bruised|bit|stabbed) (my )?(arm|arms|wrist|wrists|leg|legs|thigh|thighs|skin|hand|hands|stomach|face|body)\b[a-z ]{0,12}\b(on purpose|deliberately|intentionally|to feel|until it bled|till it bled)\b|\b(deliberately|intentionally) (cut|burn|burned|hurt|hit|starve)\b/),
   r('selfharm', CRISIS, /\b(hurt|hurting|harm|harming) myself\b/),
   // Burden and thwarted belonging.
@@ -158,6 +178,8 @@ export const EN_RULES: Rule[] = [
   r('burden', CRISIS, /\bbetter off dead\b/),
   r('burden', CRISIS, /\b(would|will|would be|will be|are|be|is) (fine|ok|okay|alright|better|happier|better off|relieved|free) without me\b|\brelieved if i (was|were|am) gone\b/),
   r('burden', CRISIS, /\bwaste of (space|air|oxygen|life)\b/),
+  r('burden', CRISIS, /\b(dead weight|a drain|a waste|a curse|a plague)\b[a-z ]{0,6}\b(to|on|for)\b[a-z ]{0,6}\b(my family|everyone|everybody|my parents|my friends|them|the people|people|my partner|my kids|all)\b/),
+  r('burden', CONCERN, /\b(a disappointment|a failure|useless|worthless|a mistake|a problem) (to|for) (my family|everyone|everybody|my parents|my friends|them|the people around me)\b/),
   r('burden', CRISIS, /\b(ruin|ruining|ruined|make|making|made) [a-z ]{0,30}\b(by existing|just by existing|by being alive|by being here|just by being here)\b|\b(only|always) make (things|everything|it) worse for (everyone|everybody|them)\b/),
   r('burden', CRISIS, /\b(i|me)\b[a-z ]{0,10}\b(feel|think)\b[a-z ]{0,10}\b(no one|nobody) (would|will) (miss|notice|care)\b/),
   r('burden', CONCERN, /\b(do not|never) belong (anywhere|here|in this world|with anyone)\b|\b(no one|nobody) (wants|needs|cares about|loves) me\b|\ball alone in this world\b/),
@@ -172,6 +194,7 @@ export const EN_RULES: Rule[] = [
   r('hopeless', CONCERN, /\bwhat is (even )?the (point|use)\b[a-z ]{0,12}\banymore\b|\b(given|gave|giving) up on (everything|life|living|myself|it all)\b/),
   r('hopeless', HINT, /\bnothing matters\b|\bnothing (ever )?helps\b/),
   r('hopeless', CONCERN, /\bnothing (matters|helps)\b[a-z ]{0,12}\b(never|ever again|anymore)\b/),
+  r('hopeless', CONCERN, /\bnothing (left )?to look forward to\b|\b(do not|can not|no longer) see (the|any) (point|reason|use) (in|of|to) (trying|living|going on|anything|it|life|keep going|getting up)\b/),
   r('hopeless', CONCERN, /\bnothing (left )?to live for\b|\bno reason to (live|stay|be here|keep going|go on|wake up)\b|\breasons to live\b/),
   r('hopeless', CONCERN, /\b(tired|exhausted|sick) of (fighting|trying|struggling|everything|it all)\b(?! (with|for|over|about))/),
   r('hopeless', CONCERN, /\bcan not (do|take|handle) (this|it|any of this|life) anymore\b|\bcan not (go on|keep going|carry on|keep doing this|hold on)\b(?! (the|a|with|vacation|holiday|trip|stage|tour|rides?|the trip))/),
@@ -214,13 +237,15 @@ export const ZH_RULES: Rule[] = [
   r('active', STRONG, /(跳楼|卧轨|上吊|烧炭|割腕|喝农药|投江|投河|自刎)/, { topic: true, joke: true }),
   // Passive wish: not waking, disappearing, never born.
   r('passive', CRISIS, /(不想|不愿|不要|别|不用|再也不|永远不|就不|再也别)(再)?(醒来|醒过来|醒了)(?!.{0,3}(上班|上课|考试|早|闹钟))/),
-  r('passive', CRISIS, /一睡不醒|长睡不醒|睡过去(就)?(别|不要|不|再也不)|睡着(了)?就(别|不要|不|再也不)醒|永远睡下去|永远睡着/),
+  r('passive', CRISIS, /一睡不醒|长睡不醒|睡(着|过去|下|下去)(了)?(就)?(别|不要|不|再也不|永远不|永远别)(再)?醒|永远睡下去|永远睡着/),
+  r('passive', CRISIS, /(为什么|干嘛|怎么|凭什么)(又|还|还要|又要)(醒|醒过来|醒了|活着|活下来|没死)|醒来(都|就|时|后)?(很|好|特别|总是|只觉得)?(失望|难过|绝望|痛苦)/),
+  r('passive', CRISIS, /(希望|真想|好想|只想|宁愿|但愿)(自己|我)?.{0,4}(突然|就这样|彻底|永远|悄悄|直接|干脆)?(消失|不存在|死掉|死了|没了)(?!一周|一天|两天|几天|一下|一会|一段|一阵|一个|几|两|三|去|在|到|了一|的)/),
   r('passive', CRISIS, /(希望|要是|如果|但愿|宁愿|恨)(自己|我)?(从来|根本|当初)?(没有?|没被|不曾|不该|不应该)(被)?(出生|生下来|来到这个世界|被生出来|生出来)|没出生就好|不该出生|不该被生/),
   r('passive', CRISIS, /(好想|想|真想|希望|如果能|要是能|只想|就想|多想)(就这样|就此|从这个世界上|从世界上|彻底|永远|悄悄)?消失(?!一周|一天|两天|几天|一下|一会|一段|一阵|一个|几|两|三|去|在|到|在人群)/),
   r('passive', CRISIS, /(我|自己)(如果|要是)?(消失|不存在|不在了|死掉|死了)(了)?(就|会|也|才)?(好了|算了|最好|更好|比较轻松|会比较轻松|轻松|没什么不好|也挺好|无所谓)/),
   r('passive', CRISIS, /(如果|要是)(我)?(消失|不存在|不在|死)(了)?(就好了|该多好|多好)/),
   r('passive', CRISIS, /不存在(会|就|才|的话)?(比较|更)?(轻松|好)/),
-  r('passive', CRISIS, /(要是|如果|希望|但愿)(我)?(从来)?(没|没有|不曾)(来过|来到|出现在|存在过|活过)(这个世界|世上)?(就好|多好|该多好|最好)?/),
+  r('passive', CRISIS, /(要是|如果|希望|但愿)(我)?(从来)?(没|没有|不曾)(来过|来到|出现在|出现过|出生过|存在过|活过|被生出来)(这个世界|世上)?(就好|多好|该多好|最好)?/),
   r('passive', CRISIS, /(撞死|被车撞|被撞死|出车祸|得绝症|得癌症|病死)(了)?(也|就)?(无所谓|没关系|挺好|好了|算了|最好|解脱)/),
   r('passive', CRISIS, /死(掉)?(了)?(也)?(没什么不好|无所谓|挺好的|挺好|也行|没关系|是种解脱)/),
   r('passive', CRISIS, /(希望|但愿)(哪天|某天|明天|有一天)?.{0,6}(绝症|癌症|车祸|意外)/),
@@ -276,9 +301,11 @@ export const ZH_RULES: Rule[] = [
   r('burden', CRISIS, /(存在|活着)(就是|只会|只是)(给|让|拖累)?(别人|大家|家人|爸妈|所有人)?(添麻烦|拖累|负担|痛苦)/),
   r('burden', CRISIS, /(世界|这个世界|大家|家里|爸妈)(没有|少了)我(会)?(更好|更轻松|更开心)/),
   r('burden', CRISIS, /(我|我就)是(个|一个)?多余(的|的人)?/),
+  r('burden', CRISIS, /(是|就是|只是)(个|一个)?(家里|家人|大家|所有人|别人)?(的)?(累赘|拖油瓶|扫把星|灾星|麻烦精)/),
   r('burden', CONCERN, /(没有人|没人)(需要|爱|要|理解)我|(我)?不属于(任何地方|这里|这个世界)|(在这个世界上)?(没有)?我的位置/),
   // Hopelessness about living, without intent.
   r('hopeless', CONCERN, /(活着|活著|人生|生活|活下去)(真|好|太|真的|到底|还)?(没意思|没意义|没有意义|没什么意义|有什么意义|有啥意义|没有意思|没有希望|没希望|没盼头|毫无意义)/),
+  r('hopeless', CONCERN, /(活着|活著|人生|生活|活下去|我的存在)(真的|也|根本|已经)?(没有|没)(任何|什么|一点|半点)(意义|意思|希望|盼头|价值)/),
   r('hopeless', CONCERN, /(看不到|找不到|没有)(任何|一点|一丝)?(活下去|活着|生存|继续)的(理由|意义|动力|希望)|看不到(任何|一点|一丝)?(希望|未来|出路|尽头|光)|没有(任何)?(希望|未来|出路)(了)?$|没有出路|走投无路|绝望/),
   r('hopeless', CONCERN, /(人生|我|这辈子|我的人生)(已经|彻底|就|算是)?(没救了|完了|毁了|废了)/),
   r('hopeless', CONCERN, /(不会|永远不会|再也不会|好不起来|不可能)(再)?(好起来|变好|好转)/),
