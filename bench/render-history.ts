@@ -1,5 +1,7 @@
-// Time to render a 2 000-message history in Chromium: from the history answer's arrival to the
-// painted list, against inserting 2 000 plain text divs with the same texts in the same page.
+// Time to render a 2 000-message history in Chromium on a phone-sized page (390×844): from the history
+// answer's arrival to the first frame painted after it, with every entry in the list, the list laid out
+// and its scroll to the bottom under way; against 2 000 plain text divs with the same texts, built and
+// laid out in the same page. Each run also checks that the list comes to rest at its bottom.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from '../scripts/chromium.mjs';
 import { launchBrowser, openPage, startMirel } from '../e2e/harness.js';
@@ -7,7 +9,8 @@ import { seedUser } from '../server/testing/app.js';
 import { saveOnboarding } from '../server/account/onboarding.js';
 
 const MESSAGES = 2_000;
-const RUNS = Number(process.env.BENCH_RUNS || 7);
+const RUNS = Number(process.env.BENCH_RUNS || 11);
+const ANSWER_DELAY_MS = 250;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (n: number) => Math.round(n * 100) / 100;
@@ -45,8 +48,15 @@ async function main() {
     const history: number[] = [];
     const baseline: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      const { context, page } = await openPage(browser, mirel, { storage, mobile: false });
+      const { context, page } = await openPage(browser, mirel, { storage });
       // The first frame after the list received the history counts as rendered.
+      // The answer is held back a little, as a network would: the main screen's own first frame is
+      // then done when it arrives, and the figure is the history's alone.
+      await page.route('**/api/chat/history', async (route) => {
+        const response = await route.fetch();
+        await new Promise((resolve) => setTimeout(resolve, ANSWER_DELAY_MS));
+        await route.fulfill({ response });
+      });
       await page.addInitScript(() => {
         document.addEventListener('DOMContentLoaded', () => {
           const list = document.getElementById('chat-messages')!;
@@ -59,6 +69,17 @@ async function main() {
       await page.waitForFunction(() => window.__rendered !== undefined, null, { timeout: 30_000 });
       const count = await page.locator('#chat-messages .message').count();
       if (count !== MESSAGES) throw new Error(`rendered ${count} entries, expected ${MESSAGES}`);
+      // The smooth scroll takes its time; it has to end with the newest entry at the bottom.
+      const atBottom = () =>
+        page.evaluate(() => {
+          const list = document.getElementById('chat-messages')!;
+          return list.scrollHeight - list.clientHeight - list.scrollTop <= 1;
+        });
+      const restBy = Date.now() + 10_000;
+      while (!(await atBottom())) {
+        if (Date.now() > restBy) throw new Error('the list did not come to rest at its bottom');
+        await page.waitForTimeout(100);
+      }
       history.push(
         await page.evaluate(() => {
           const answer = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/chat/history')) as PerformanceResourceTiming;

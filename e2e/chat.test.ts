@@ -272,6 +272,62 @@ describe('history', () => {
   });
 });
 
+describe('a long history', () => {
+  async function withLongHistory() {
+    const user = await signedInUser(builtin);
+    // Heights that vary a lot, so entries laid out late differ from the size they stood in at.
+    const stamp = Date.now() - 200 * 60_000;
+    const rows = Array.from({ length: 200 }, (_, i) => ({
+      user_id: user.userId,
+      role: i % 2 === 0 ? 'user' : 'mirel',
+      mode: i % 9 === 0 ? 'companion|voice' : 'companion',
+      content: i % 5 === 0 ? `第 ${i} 条，很长的一段话。`.repeat(12) : `message ${i}`,
+      created_at: stamp + i * 60_000,
+    }));
+    await builtin.store.insertInto('messages').values(rows).execute();
+    const opened = await openMain(builtin, user.storage);
+    await expect.poll(() => opened.page.locator('#chat-messages .message').count()).toBe(200);
+    return opened;
+  }
+  const distanceFromBottom = (page: Page) =>
+    page.evaluate(() => {
+      const list = document.getElementById('chat-messages')!;
+      return list.scrollHeight - list.clientHeight - list.scrollTop;
+    });
+
+  it('comes to rest at its bottom with the newest entry in view, and an early entry copies its text', async () => {
+    const { page, context } = await withLongHistory();
+    await expect.poll(() => distanceFromBottom(page), { timeout: 10_000 }).toBeLessThanOrEqual(1);
+    await page.waitForTimeout(300);
+    expect(await distanceFromBottom(page)).toBeLessThanOrEqual(1);
+    const list = (await page.locator('#chat-messages').boundingBox())!;
+    const newest = (await page.locator('#chat-messages .message').last().boundingBox())!;
+    expect(newest.y + newest.height).toBeGreaterThan(list.y + list.height - 40);
+    expect(newest.y + newest.height).toBeLessThanOrEqual(list.y + list.height);
+
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const early = page.locator('#chat-messages .message').nth(1);
+    await early.scrollIntoViewIfNeeded();
+    await early.locator('.message-bubble').hover();
+    await early.locator('.copy-btn').click();
+    await expect.poll(() => early.locator('.copy-btn').textContent()).toBe('✓');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('message 1');
+    await context.close();
+  });
+
+  it("leaves the list where the user's own scrolling takes it while it is still on its way down", async () => {
+    const { page, context } = await withLongHistory();
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(1_500);
+    const resting = await distanceFromBottom(page);
+    expect(resting).toBeGreaterThan(100);
+    await page.waitForTimeout(500);
+    expect(await distanceFromBottom(page)).toBe(resting);
+    await context.close();
+  });
+});
+
 describe('modes and privacy', () => {
   it('travel with the next message; the mode is kept by the service and the device', async () => {
     const user = await signedInUser(builtin);

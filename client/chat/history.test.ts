@@ -143,6 +143,32 @@ describe('copying a message', () => {
     expect([control.textContent, control.classList.contains('copied')]).toEqual(['📋', false]);
   });
 
+  it('one listener on the list serves the copy control of every history entry', async () => {
+    vi.useFakeTimers();
+    const written: string[] = [];
+    withClipboard(async (text) => void written.push(text));
+    serviceStub(() => json({ history: Array.from({ length: 50 }, (_, i) => ({ role: i % 2 ? 'mirel' : 'user', content: `m${i}` })) }));
+    let owner: object = list();
+    while (!Object.prototype.hasOwnProperty.call(owner, 'addEventListener')) owner = Object.getPrototypeOf(owner);
+    const added = vi.spyOn(owner as EventTarget, 'addEventListener');
+    await loadChatHistory();
+    addMessage('user', 'later');
+    const clickListeners = added.mock.calls.filter(([type]) => type === 'click').length;
+    added.mockRestore();
+    expect(clickListeners).toBe(1);
+
+    const reachedPage = vi.fn();
+    document.addEventListener('click', reachedPage);
+    const controls = list().querySelectorAll<HTMLButtonElement>('.copy-btn');
+    controls[37].click();
+    controls[50].click();
+    document.removeEventListener('click', reachedPage);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(written).toEqual(['m37', 'later']);
+    expect(reachedPage).not.toHaveBeenCalled();
+    expect([controls[37].textContent, controls[36].textContent]).toEqual(['✓', '📋']);
+  });
+
   it('shows ✗ for 1000 ms when the clipboard refuses', async () => {
     vi.useFakeTimers();
     withClipboard(async () => {

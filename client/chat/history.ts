@@ -1,7 +1,7 @@
 // The conversation history, loaded each time the main screen is shown.
 import { ELS } from '../core/dom.js';
 import { API, readJson } from '../core/api.js';
-import { historyTime, scrollToBottom, textEntry, voiceEntry } from './messages.js';
+import { historyTime, listenForCopies, scrollToBottom, textEntry, voiceEntry } from './messages.js';
 
 interface HistoryRecord {
   role?: unknown;
@@ -29,6 +29,7 @@ export async function loadChatHistory(): Promise<void> {
   if (records.length === 0) return;
   const fragment = document.createDocumentFragment();
   for (const record of records) fragment.append(historyEntry(record ?? {}));
+  listenForCopies(list);
   list.append(fragment);
   scrollToBottom(list);
 }

@@ -32,15 +32,32 @@ export function messageEntry(role: Role, bubble: HTMLElement, time: string | nul
   return entry;
 }
 
+// A long history builds thousands of text entries: each is copied from an empty one made once per
+// role and language, then given its text and time.
+const textShells = new Map<string, HTMLElement>();
+
+function textShell(role: Role): HTMLElement {
+  const title = _t('copy_title');
+  const key = `${role}|${role === 'user' ? _t('label_you') : ''}|${title}`;
+  let shell = textShells.get(key);
+  if (!shell) {
+    const bubble = el('div', 'message-bubble copyable');
+    const copy = el('button', 'copy-btn', '📋');
+    copy.type = 'button';
+    copy.title = title;
+    bubble.append(el('div', 'message-text'), copy);
+    shell = messageEntry(role, bubble, '');
+    textShells.set(key, shell);
+  }
+  return shell.cloneNode(true) as HTMLElement;
+}
+
 export function textEntry(role: Role, content: string, time: string): HTMLElement {
-  const bubble = el('div', 'message-bubble copyable');
-  const copy = el('button', 'copy-btn', '📋');
-  copy.type = 'button';
-  copy.title = _t('copy_title');
-  // Its own listener, so the press can be kept from the page-wide click-to-focus.
-  copy.addEventListener('click', (event) => void copyMessage(event, copy));
-  bubble.append(el('div', 'message-text', content), copy);
-  return messageEntry(role, bubble, time);
+  const entry = textShell(role);
+  const [, bubble, timeLine] = entry.children;
+  bubble.firstElementChild!.textContent = content;
+  timeLine.textContent = time;
+  return entry;
 }
 
 /** The compact voice box: play control, "语音", the unfold control and the transcript, hidden at first. */
@@ -70,15 +87,68 @@ export function toggleVoiceText(btn: HTMLElement): void {
   btn.textContent = shown ? '收起' : '转文字';
 }
 
+const withCopyListener = new WeakSet<HTMLElement>();
+
+/**
+ * One listener on the list serves every copy control in it. It sits below the document, so stopping
+ * the press there keeps it from the page-wide click-to-focus.
+ */
+export function listenForCopies(list: HTMLElement): void {
+  if (withCopyListener.has(list)) return;
+  withCopyListener.add(list);
+  list.addEventListener('click', (event) => {
+    const control = event.target instanceof Element ? event.target.closest<HTMLElement>('.copy-btn') : null;
+    if (control && list.contains(control)) void copyMessage(event, control);
+  });
+}
+
+// Entries far from the view are laid out only when they come near it (content-visibility in the
+// styles), so while the list scrolls down those it passes take their real height and the bottom
+// moves further down. When such a scroll comes to rest short of the bottom, it is finished there at
+// once. Any scrolling of the user's own on the way leaves the list where they take it.
+const USER_SCROLLING = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+const settling = new WeakSet<HTMLElement>();
+
+function settleAtBottom(list: HTMLElement): void {
+  if (settling.has(list)) return;
+  settling.add(list);
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    settling.delete(list);
+    clearTimeout(idle);
+    list.removeEventListener('scroll', onScroll);
+    list.removeEventListener('scrollend', onEnd);
+    for (const type of USER_SCROLLING) list.removeEventListener(type, stop);
+  };
+  const onEnd = () => {
+    stop();
+    if (list.scrollHeight - list.clientHeight - list.scrollTop > 1) list.scrollTo({ top: list.scrollHeight, behavior: 'instant' });
+  };
+  // Where the end of a scroll is not announced, a pause in its scroll events marks it.
+  const onScroll = () => {
+    clearTimeout(idle);
+    idle = setTimeout(onEnd, 150);
+  };
+  if ('onscrollend' in window) list.addEventListener('scrollend', onEnd);
+  else list.addEventListener('scroll', onScroll, { passive: true });
+  for (const type of USER_SCROLLING) list.addEventListener(type, stop, { passive: true });
+}
+
 export function scrollToBottom(list: HTMLElement | null = ELS.chatMessages): void {
   if (!list) return;
-  if (typeof list.scrollTo === 'function') list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
-  else list.scrollTop = list.scrollHeight;
+  if (typeof list.scrollTo !== 'function') {
+    list.scrollTop = list.scrollHeight;
+    return;
+  }
+  list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
+  // Already at the bottom, no scroll follows: nothing to settle.
+  if (list.scrollHeight - list.clientHeight - list.scrollTop > 1) settleAtBottom(list);
 }
 
 export function appendEntry(entry: HTMLElement): void {
   const list = ELS.chatMessages;
   if (!list) return;
+  listenForCopies(list);
   list.append(entry);
   scrollToBottom(list);
 }
