@@ -23,7 +23,7 @@ async function freePort(): Promise<number> {
  * the way that others cannot pass through is opened for passing only (not listing) while the tests
  * run, and given its own mode back afterwards.
  */
-function openPathForServerUser(from: string): () => void {
+export function openPathForServerUser(from: string): () => void {
   const changed: Array<[string, number]> = [];
   for (let dir = path.resolve(from); ; dir = path.dirname(dir)) {
     const mode = fs.statSync(dir).mode & 0o7777;
