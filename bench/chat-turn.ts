@@ -13,6 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../server/core/config.js';
 import type { Dialect, Store } from '../server/core/store.js';
 import { openService } from '../server/service.js';
+import { sealText } from '../server/core/sealing.js';
 import { seedUser } from '../server/testing/app.js';
 import { embeddedPostgres, openPathForServerUser, type TestPostgres } from '../server/testing/postgres-setup.js';
 
@@ -48,7 +49,8 @@ async function seedMessages(store: Store, userId: number, count: number, now: nu
           user_id: userId,
           role: n % 2 === 0 ? 'user' : 'mirel',
           mode: n % 20 === 0 ? 'companion|voice' : 'companion',
-          content: `第 ${n} 条消息：聊到了${TOPICS[n % TOPICS.length]}，message about ${TOPICS[(n + 3) % TOPICS.length]} and how the day went`,
+          // Sealed, as the service stores a message.
+          content: sealText(store, `第 ${n} 条消息：聊到了${TOPICS[n % TOPICS.length]}，message about ${TOPICS[(n + 3) % TOPICS.length]} and how the day went`),
           created_at: start + n * 60_000,
         };
       });
