@@ -158,13 +158,11 @@ async function figures(app: FastifyInstance, token: string) {
 async function main() {
   const rows: Figures[] = [];
   let postgres: TestPostgres | null = null;
-  let restorePath = () => {};
-  if ((process.env.BENCH_POSTGRES ?? '').toLowerCase() !== 'off') {
-    // As root the server runs as its own user, which must reach the binaries in this checkout.
-    if (process.getuid?.() === 0) restorePath = openPathForServerUser(process.cwd());
-    postgres = await embeddedPostgres();
-  }
+  const withPostgres = (process.env.BENCH_POSTGRES ?? '').toLowerCase() !== 'off';
+  // As root the server runs as its own user, which must reach the binaries in this checkout.
+  const restorePath = withPostgres && process.getuid?.() === 0 ? openPathForServerUser(process.cwd()) : () => {};
   try {
+    if (withPostgres) postgres = await embeddedPostgres();
     for (const dialect of postgres ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)) {
       for (const size of SIZES) {
         const row = await measure(dialect, size, postgres?.url ?? '');
