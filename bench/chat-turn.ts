@@ -2,13 +2,14 @@
 // of the user (with as many of a second user's in the same store, and 1 000 memories), on SQLite and on
 // PostgreSQL, p50 and p99 of one POST /api/chat turn with the built-in engine and of GET
 // /api/chat/history, through app.inject; /api/health in the same run is the baseline. Rows are seeded
-// directly in the store, in bulk, and measured as they stand (no fresh planner statistics on
-// PostgreSQL). Prints one JSON line per store and size, the table, then per dialect the growth of each
-// figure from the smallest history to the largest (goal: at most 1.5).
+// directly in the store, in bulk (sealed, as the service stores them), then PostgreSQL gathers its
+// planner statistics. Prints one JSON line per store and size, the table, then per dialect the growth
+// of each figure from the smallest history to the largest (goal: at most 1.5).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../server/core/config.js';
 import type { Dialect, Store } from '../server/core/store.js';
@@ -118,6 +119,10 @@ async function measure(dialect: Dialect, size: number, postgresUrl: string): Pro
     await seedMessages(store, other.userId, size, now);
     await seedMessages(store, user.userId, size, now);
     await seedMemories(store, user.userId, now);
+    // The planner statistics a running store has (autovacuum gathers them as tables grow). On a table
+    // never analyzed PostgreSQL guesses about a hundred rows for any user and reads all of a user's
+    // messages to sort them, rather than the newest through the index.
+    if (dialect === 'postgres') await sql`ANALYZE`.execute(store);
     return { dialect, stored_messages: size, ...(await figures(app, user.token)) };
   } finally {
     await app.close();
