@@ -7,6 +7,8 @@ import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 import type { Config } from './config.js';
 import { contentSecurityPolicy, policyText } from './http.js';
 
@@ -104,6 +106,14 @@ const NOT_SERVED = new Set(['/entry-en.html', '/index.html', ...Object.values(SI
 
 export const pageRoutes: FastifyPluginAsync = async (app) => {
   const { config } = app.deps;
+  // Pages, the client script and the stylesheet go compressed (the API's answers are small or audio).
+  // Brotli at a middle quality: near its best size at a fraction of the time of its highest.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   const read = (file: string) => fs.readFileSync(path.join(PUBLIC_DIR, file), 'utf8');
   const chinese = fillPage(read('index.html'), config);
   const english = englishEntryPage(chinese, read('entry-en.html'));
