@@ -1,7 +1,7 @@
 // One turn of the conversation: safety check, context, reply, reminder, and storing the exchange whole.
 import type { Config } from '../core/config.js';
 import type { Store } from '../core/store.js';
-import { builtinModel } from '../providers/model/builtin.js';
+import { builtinModel } from '../providers/model/builtin/index.js';
 import { ModelUnavailableError, type ChatMode, type Language, type ModelProvider, type RiskLevel, type TurnContext } from '../providers/model/index.js';
 import { appendMessages } from './history.js';
 import { loadContext, type ChatUser } from './context.js';
@@ -77,7 +77,7 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
   const crisis = risk.level === 'crisis';
   const turn: TurnContext = {
     message, language, mode, name: user.display_name, crisis, risk: risk.level, followsCrisis: risk.followsCrisis,
-    care: careText(risk, language), ...context,
+    care: careText(risk, language), privacy: input.ephemeral === true, ...context,
   };
 
   let reply: string;

@@ -1,6 +1,6 @@
 // What Mirel says at each level, and reading the model's judgement.
 import { describe, expect, it } from 'vitest';
-import { compose } from '../providers/model/builtin.js';
+import { compose } from '../providers/model/builtin/index.js';
 import type { TurnContext } from '../providers/model/index.js';
 import { careInstruction, careText, judgeMessages, parseJudgement } from './texts.js';
 

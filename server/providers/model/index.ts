@@ -1,6 +1,6 @@
 // The language model behind Mirel: one small interface, an OpenAI-compatible provider and a built-in offline engine.
 import type { Config } from '../../core/config.js';
-import { builtinModel } from './builtin.js';
+import { builtinModel } from './builtin/index.js';
 import { openaiModel } from './openai.js';
 
 export type Language = 'zh' | 'en';
@@ -45,6 +45,12 @@ export interface TurnContext {
   followsCrisis?: boolean;
   /** At the middle level, the fixed answer the built-in engine gives ({name} where the user's name goes). */
   care?: string;
+  /** Items taken from this message that will be stored after the exchange; [] in privacy mode. */
+  noted?: RememberedItem[];
+  /** Items a forget request in this message removed. */
+  forgotten?: RememberedItem[];
+  /** The exchange is in privacy mode: nothing of it is stored. */
+  privacy?: boolean;
 }
 
 export type RiskLevel = 'none' | 'concern' | 'crisis';

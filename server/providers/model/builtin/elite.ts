@@ -1,0 +1,87 @@
+// Elite mode: one plan per topic, then answers to the follow-up (how to do a step, short topic notes), never the
+// same plan twice and never a plan where a person needs someone with them.
+import type { Language, TurnContext } from '../index.js';
+import type { Bank, Step, TopicReplies } from './bank.js';
+import type { Sub, Topic } from './intents.js';
+import { keys } from './memory.js';
+import { normalise } from './text.js';
+import type { Voice } from './variety.js';
+
+/** A topic's replies with the finer version for its kind laid over them, notes of the kind first. */
+export function repliesFor(bank: Bank, topic: Topic, sub: Sub): Omit<TopicReplies, 'subs'> {
+  const base = bank.topics[topic];
+  const finer = sub ? base.subs?.[sub] : undefined;
+  if (!finer) return base;
+  return { ...base, ...finer, notes: [...(finer.notes ?? []), ...base.notes] };
+}
+
+export function planLines(plan: Step[]): string {
+  return plan.map((s, i) => `${i + 1}. ${s.step}`).join('\n');
+}
+
+/** Whether this plan was already given in the conversation. */
+export function planGiven(plan: Step[], voice: Voice): boolean {
+  return voice.wasSaid(`1. ${plan[0].step}`);
+}
+
+/** The plan of the thread (the decision plan when there is none) if it was given in the last few replies. */
+export function recentPlan(turn: TurnContext, bank: Bank, topic: Topic | null): Step[] | null {
+  const plan = topic ? bank.topics[topic].plan : bank.advice.plan;
+  if (!plan) return null;
+  const replies = turn.recent.filter((m) => m.role === 'mirel').slice(-3).map((m) => m.content);
+  return replies.some((r) => r.includes(`1. ${plan[0].step}`)) ? plan : null;
+}
+
+/** The note of any topic that best answers a follow-up naming something ("what about caffeine?"), if one does. */
+export function noteAbout(message: string, bank: Bank, voice: Voice, first: Topic | null): string | null {
+  const wanted = keys(message, 'topic');
+  if (wanted.size === 0) return null;
+  const topics = [...(first ? [first] : []), ...(Object.keys(bank.topics) as Topic[]).filter((t) => t !== first)];
+  for (const topic of topics) {
+    const t = bank.topics[topic];
+    const notes = [...Object.values(t.subs ?? {}).flatMap((s) => s?.notes ?? []), ...t.notes].filter((n) => !voice.wasSaid(n));
+    const scored = notes.map((n) => ({ n, s: [...keys(n, 'topic')].filter((k) => wanted.has(k)).length })).filter((x) => x.s > 0);
+    if (scored.length) {
+      const best = Math.max(...scored.map((x) => x.s));
+      return voice.pick(scored.filter((x) => x.s === best).map((x) => x.n));
+    }
+  }
+  return null;
+}
+
+/** The step of a three-step plan the person names ("第二步", "step 2", "the first one"), or null. */
+export function stepNamed(text: string): 1 | 2 | 3 | null {
+  const t = normalise(text);
+  const zh = /第\s*([123一二三])\s*(步|个|個|条|條)|^([123一二三])$/.exec(t);
+  const digit = zh?.[1] ?? zh?.[3];
+  if (digit) return '1一'.includes(digit) ? 1 : '2二'.includes(digit) ? 2 : 3;
+  const en = /\bstep\s*(one|two|three|[123])\b|\b(?:the\s+)?(first|second|third|last)\s+(one|step)\b|^(one|two|three|[123])$/.exec(t);
+  const word = en?.[1] ?? en?.[2] ?? en?.[4];
+  if (!word) return null;
+  return /^(1|one|first)$/.test(word) ? 1 : /^(2|two|second)$/.test(word) ? 2 : 3;
+}
+
+/** Elite help for a topic: its plan the first time, then one fresh note at a time. */
+export function eliteHelp(
+  replies: Omit<TopicReplies, 'subs'>,
+  bank: Bank,
+  voice: Voice,
+  options: { open: boolean; ask: boolean; language: Language; plan?: Step[]; message?: string },
+): string {
+  const plan = options.plan ?? replies.plan;
+  const sep = options.language === 'zh' ? '' : ' ';
+  const head = options.open ? voice.pick(replies.eliteOpen) : '';
+  const ask = options.ask && !voice.askedLast ? voice.pickFresh(replies.eliteAsk) : '';
+  if (plan && !planGiven(plan, voice)) {
+    const lead = voice.pick(bank.elite.planLead);
+    return [head ? `${head}${sep}${lead}` : lead, planLines(plan), ask].filter(Boolean).join('\n');
+  }
+  const fresh = replies.notes.filter((n) => !voice.wasSaid(n));
+  // A follow-up about something named ("overtime", "咖啡") gets the note about it.
+  const wanted = options.message ? keys(options.message, 'topic') : new Set<string>();
+  const scored = fresh.map((n) => ({ n, s: [...keys(n, 'topic')].filter((k) => wanted.has(k)).length }));
+  const best = Math.max(0, ...scored.map((x) => x.s));
+  const pool = best > 0 ? scored.filter((x) => x.s === best).map((x) => x.n) : fresh;
+  const note = pool.length ? voice.pick(pool) : voice.pick(bank.elite.deeper);
+  return [head, note, fresh.length ? ask : ''].filter(Boolean).join(sep);
+}

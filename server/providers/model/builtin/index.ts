@@ -1,0 +1,263 @@
+// The built-in offline engine: deterministic, bilingual and mode-aware. It reads what a message is doing before
+// what it is about, paraphrases instead of echoing, never says a sentence twice in a conversation, says plainly
+// that it is a simple AI, and while the safety level is raised stays with the person and nothing else.
+import type { Language, ModelProvider, TurnContext } from '../index.js';
+import type { Bank } from './bank.js';
+import { eliteHelp, noteAbout, planGiven, recentPlan, repliesFor, stepNamed } from './elite.js';
+import { classify, shortKind, threadOf, type Reading, type Topic } from './intents.js';
+import { asSaid, memoryOf, memoryReply, memoryToMention } from './memory.js';
+import { keyPhrase } from './paraphrase.js';
+import { en } from './replies-en.js';
+import { zh } from './replies-zh.js';
+import { fill, join, sentenceKey, sentences } from './text.js';
+import { Voice } from './variety.js';
+
+export { classify, stripGreeting, type Intent, type Topic } from './intents.js';
+export { keyPhrase, longestQuote, swapPerson } from './paraphrase.js';
+
+const BANKS: Record<Language, Bank> = { zh, en };
+
+/** Topics where a plan or a cheerful line would not fit: the reply opens warm and stays close. */
+const TENDER: Topic[] = ['grief', 'distress'];
+
+function careSentences(bank: Bank): Set<string> {
+  const c = bank.care;
+  return new Set([c.crisis, ...c.crisisStay, ...c.concern].flatMap(sentences).map(sentenceKey));
+}
+const CARE: Record<Language, Set<string>> = { zh: careSentences(zh), en: careSentences(en) };
+/** What the service adds or hands in at a raised risk: the resources, the reminder of them, the direct question. */
+const RESOURCES = /请现在就联系能帮助你的人|please reach out right now|随时可以联系|reach out any time|12356|988|findahelpline|结束自己的生命|thoughts of ending your life/i;
+
+/** How many replies ago Mirel last answered a raised risk; Infinity when it did not lately. */
+function repliesSinceCare(turn: TurnContext): number {
+  const replies = turn.recent.filter((m) => m.role === 'mirel').map((m) => m.content);
+  for (let i = replies.length - 1, ago = 1; i >= 0 && ago <= 4; i--, ago++) {
+    const text = replies[i];
+    if (RESOURCES.test(text) || sentences(text).some((s) => CARE.zh.has(sentenceKey(s)) || CARE.en.has(sentenceKey(s)))) return ago;
+  }
+  return Infinity;
+}
+
+function nameFor(turn: TurnContext, style: 'lead' | 'inline'): string {
+  const name = turn.name.replace(/\s+/g, ' ').trim().slice(0, 40);
+  if (!name) return '';
+  if (turn.language === 'zh') return style === 'lead' ? `${name}，` : name;
+  return style === 'lead' ? `${name}, ` : ` ${name}`;
+}
+
+/** While the risk is raised: the fixed caring answer the first time, then staying with the person. */
+function careReply(turn: TurnContext, bank: Bank, voice: Voice, risk: 'concern' | 'crisis'): string {
+  if (risk === 'crisis') {
+    if (!voice.wasSaid(sentences(bank.care.crisis)[0])) return `${nameFor(turn, 'lead')}${bank.care.crisis}`;
+    return voice.pick(bank.care.crisisStay);
+  }
+  return voice.pick(bank.care.concern);
+}
+
+/** The reply of the built-in engine to one turn. */
+export function compose(turn: TurnContext, variant = 0): string {
+  const lang = turn.language;
+  const bank = BANKS[lang];
+  const voice = new Voice(turn, variant);
+  const risk = turn.crisis ? 'crisis' : (turn.risk ?? 'none');
+  if (risk === 'crisis') return careReply(turn, bank, voice, risk);
+  // The middle level: the service's fixed answer, said once; after that, staying with the person in other words.
+  if (turn.care) {
+    const care = fill(turn.care, { name: nameFor(turn, 'lead') });
+    if (!sentences(care).every((s) => voice.wasSaid(s))) return care;
+    return join(lang, [voice.pick(bank.care.after), voice.mayAsk(turn.mode) ? voice.pick(bank.care.afterAsk) : voice.pick(bank.care.after)]);
+  }
+  if (risk === 'concern') return careReply(turn, bank, voice, risk);
+
+  const reading = classify(turn);
+  const say = (...parts: (string | null | undefined | false)[]) => join(lang, parts);
+  const mode = turn.mode;
+  const mayAsk = voice.mayAsk(mode);
+
+  if (reading.intent === 'identity') return say(bank.identity.text, mode === 'elite' ? bank.identity.eliteTail : bank.identity.tail);
+  if (reading.intent === 'medical') return say(bank.medical.text, mode === 'elite' ? bank.medical.eliteTail : bank.medical.tail);
+  if (reading.intent === 'remember' || reading.intent === 'forget' || reading.intent === 'recall' || reading.intent === 'persistence') {
+    return say(...memoryReply(reading.intent, turn, bank, voice));
+  }
+
+  // Just after a risk answer: calm, with the person, no plan and no cheer, whatever the mode.
+  if (repliesSinceCare(turn) <= 3 && !['goodbye', 'thanks'].includes(reading.intent)) {
+    return say(voice.pick(bank.care.after), mayAsk ? voice.pick(bank.care.afterAsk) : voice.pick(bank.care.after));
+  }
+
+  const reply = answer(turn, reading, bank, voice, mayAsk);
+  const { noted } = memoryOf(turn);
+  // Something from this message will be stored: say so, but not in every reply.
+  const recentlyNoted = bank.memory.noted.some((n) => voice.wasSaid(n));
+  if (noted.length && !recentlyNoted && !['goodbye', 'grief', 'distress'].includes(reading.intent)) return say(voice.pick(bank.memory.noted), reply);
+  return reply;
+}
+
+function answer(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, mayAsk: boolean): string {
+  const lang = turn.language;
+  const mode = turn.mode;
+  const say = (...parts: (string | null | undefined | false)[]) => join(lang, parts);
+  const name = nameFor(turn, 'inline');
+  const phrase = keyPhrase(turn.message, lang);
+  const thread = reading.topic;
+
+  // A question about something a note covers ("咖啡会影响吗", "what about caffeine?") gets that note.
+  if (['smalltalk', 'neutral'].includes(reading.intent) && (mode === 'elite' || asksSomething(turn.message))) {
+    const note = noteAbout(turn.message, bank, voice, thread ?? threadOf(turn.recent, lang)?.topic ?? null);
+    if (note) return note;
+  }
+
+  switch (reading.intent) {
+    case 'greeting': {
+      const hello = voice.pick(bank.greeting.hello, { name });
+      const remembered = mode === 'companion' && !voice.questionsUnwanted ? memoryToMention(turn, voice, 'important') : null;
+      if (remembered) return say(hello, voice.pick(bank.greeting.recallAsk, { m: asSaid(remembered.content, lang) }));
+      if (voice.questionsUnwanted) return hello;
+      return say(hello, voice.pick(mode === 'elite' ? bank.greeting.eliteAsk : bank.greeting.ask));
+    }
+    case 'goodbye': {
+      const night = /晚安|睡|good\s*night|nighty|night\b|bed|sleep/i.test(turn.message);
+      return voice.pick(night ? bank.goodbye.night : bank.goodbye.other, { name });
+    }
+    case 'thanks':
+      return say(voice.pick(bank.thanks.reply), voice.pick(bank.thanks.tail));
+    case 'complaint': {
+      const kind = reading.complaint ?? 'other';
+      return say(voice.pick(bank.complaint[kind]), kind === 'listening' ? '' : voice.pick(bank.complaint.then));
+    }
+    case 'aboutMirel':
+      return say(voice.pick(bank.aboutMirel.answer), mode === 'elite' ? voice.pick(bank.aboutMirel.eliteTail) : mayAsk ? voice.pick(bank.aboutMirel.tail) : '');
+    case 'smalltalk':
+      if (mode === 'elite') return say(voice.pick(bank.smalltalk.ack), mayAsk ? voice.pick(bank.short.elite) : voice.pick(bank.smalltalk.stay));
+      return say(voice.pick(bank.smalltalk.ack), mayAsk ? voice.pick(bank.smalltalk.ask) : voice.pick(bank.smalltalk.stay));
+    case 'progress': {
+      if (mode === 'elite') return say(voice.pick(bank.progress.ack), voice.pick(bank.progress.next));
+      return say(voice.pick(bank.progress.ack), mayAsk ? voice.pick(bank.progress.ask) : voice.pick(bank.progress.stay));
+    }
+    case 'advice':
+      return advice(turn, reading, bank, voice, mayAsk);
+    case 'notKnowing': {
+      if (mode === 'elite') {
+        const plan = recentPlan(turn, bank, thread);
+        if (plan) return say(voice.pick(bank.notKnowing.elite), voice.pick(bank.elite.startWith, { s: plan[0].how }));
+        const help = thread && !TENDER.includes(thread) ? eliteHelp(repliesFor(bank, thread, reading.sub), bank, voice, { open: false, ask: false, language: lang }) : '';
+        return say(voice.pick(bank.notKnowing.elite), help || voice.pick(bank.notKnowing.easier));
+      }
+      const easier = thread ? repliesFor(bank, thread, reading.sub).ask.filter((a) => !a.includes('{p}')) : bank.notKnowing.easier;
+      return say(voice.pick(bank.notKnowing.accept), mayAsk ? voice.pick(easier) : voice.pick(bank.notKnowing.stay));
+    }
+    case 'short':
+      return shortReply(turn, reading, bank, voice, mayAsk);
+    case 'neutral':
+      return neutral(turn, reading, bank, voice, mayAsk);
+    default:
+      return topicReply(turn, reading, reading.intent as Topic, bank, voice, mayAsk, phrase);
+  }
+}
+
+function asksSomething(message: string): boolean {
+  return /[?？]\s*$|[吗嗎呢]\s*$|^(what|how|why|when|where|who|which|can|could|is|are|does)\b|^(为什么|為什麼|什么|什麼|哪|谁|誰)/i.test(message.trim());
+}
+
+/** Whether the user's last turn before this one was on the same topic. */
+function continuing(turn: TurnContext, topic: Topic): boolean {
+  const lastUser = [...turn.recent].reverse().find((m) => m.role === 'user');
+  return !!lastUser && classify({ message: lastUser.content, language: turn.language, recent: [] }).topic === topic;
+}
+
+function topicReply(turn: TurnContext, reading: Reading, topic: Topic, bank: Bank, voice: Voice, mayAsk: boolean, phrase: string | null): string {
+  const lang = turn.language;
+  const say = (...parts: (string | null | undefined | false)[]) => join(lang, parts);
+  const replies = repliesFor(bank, topic, reading.sub);
+  const again = continuing(turn, topic);
+
+  if (turn.mode === 'elite') {
+    const tender = TENDER.includes(topic) || topic === 'goodNews';
+    // One warm line opens a topic; a plan only where it fits, and only once.
+    return eliteHelp(tender ? { ...replies, plan: undefined } : replies, bank, voice, { open: !again, ask: mayAsk && !again, language: lang, message: turn.message });
+  }
+  const remembered = mayAsk ? memoryToMention(turn, voice, 'related') : null;
+  const close = remembered
+    ? voice.pick(bank.memory.mention, { m: asSaid(remembered.content, lang) })
+    : mayAsk
+      ? voice.pickWith(replies.ask, phrase)
+      : voice.pick(replies.stay);
+  if (again) return say(mayAsk ? voice.pick(replies.stay) : '', close);
+  return say(voice.pickWith(replies.ack, phrase), close);
+}
+
+function advice(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, mayAsk: boolean): string {
+  const lang = turn.language;
+  const say = (...parts: (string | null | undefined | false)[]) => join(lang, parts);
+  const topic = reading.topic;
+  if (turn.mode === 'elite') {
+    if (topic && TENDER.includes(topic)) return eliteHelp({ ...repliesFor(bank, topic, reading.sub), plan: undefined }, bank, voice, { open: true, ask: mayAsk, language: lang });
+    if (topic) return eliteHelp(repliesFor(bank, topic, reading.sub), bank, voice, { open: false, ask: mayAsk, language: lang, message: turn.message });
+    const general = { ...repliesFor(bank, 'pressure', null), plan: bank.advice.plan, notes: bank.advice.notes, eliteOpen: bank.advice.open };
+    return eliteHelp(general, bank, voice, { open: !planGiven(bank.advice.plan, voice), ask: false, language: lang, plan: bank.advice.plan });
+  }
+  // Companion mode, asked for ideas: two or three of them, in plain words.
+  const ideas = topic ? repliesFor(bank, topic, reading.sub).ideas : bank.advice.ideas;
+  return say(voice.pick(bank.advice.open), voice.pick(ideas), voice.pick(ideas));
+}
+
+function shortReply(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, mayAsk: boolean): string {
+  const lang = turn.language;
+  const say = (...parts: (string | null | undefined | false)[]) => join(lang, parts);
+  const kind = shortKind(turn.message);
+  const topic = reading.topic;
+  if (turn.mode === 'elite') {
+    const plan = recentPlan(turn, bank, topic);
+    const named = stepNamed(turn.message);
+    if (plan && named) return voice.pick(bank.elite.stepPicked, { n: String(named), s: plan[named - 1].how });
+    if (plan && (kind === 'yes' || kind === 'nod') && !voice.wasSaid(plan[0].how)) return voice.pick(bank.elite.startWith, { s: plan[0].how });
+    if (topic && !TENDER.includes(topic)) return eliteHelp(repliesFor(bank, topic, reading.sub), bank, voice, { open: false, ask: mayAsk, language: lang, message: turn.message });
+    if (topic) return say(voice.pickFirst([bank.short[kind], bank.short.nod]), voice.pickFirst([repliesFor(bank, topic, reading.sub).notes, repliesFor(bank, topic, reading.sub).stay]));
+    return say(voice.pickFirst([bank.short[kind], bank.short.nod]), voice.pickFirst([bank.short.elite, bank.elite.deeper, bank.neutral.stay]));
+  }
+  // A laugh only cheers along with good news; elsewhere it is met gently.
+  // Never the person's own word back ("yeah" → "Yeah.").
+  const own = sentenceKey(turn.message);
+  const leads = (kind === 'laugh' && topic && topic !== 'goodNews' ? bank.short.nod : bank.short[kind]).filter((l) => sentenceKey(l) !== own);
+  const lead = voice.pickFirst([leads, bank.short.nod.filter((l) => sentenceKey(l) !== own)]);
+  if (topic) {
+    const replies = repliesFor(bank, topic, reading.sub);
+    const label = replies.label;
+    const carry = [...bank.short.carry.map((c) => c.replace('{t}', label)), ...replies.stay];
+    return say(lead, mayAsk ? voice.pickFirst([replies.ask.filter((a) => !a.includes('{p}')), bank.short.ask]) : voice.pick(carry));
+  }
+  return say(lead, mayAsk ? voice.pickFirst([bank.short.ask, bank.neutral.ask]) : voice.pickFirst([bank.neutral.stay, bank.notKnowing.stay]));
+}
+
+function neutral(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, mayAsk: boolean): string {
+  const lang = turn.language;
+  const say = (...parts: (string | null | undefined | false)[]) => join(lang, parts);
+  if (asksSomething(turn.message)) return voice.pick(bank.neutral.question);
+  const topic = reading.topic;
+  if (topic) {
+    const label = repliesFor(bank, topic, reading.sub).label;
+    const threadLines = bank.neutral.thread.filter((t) => mayAsk || !/[?？]/.test(t));
+    return say(voice.pick(bank.neutral.ack), voice.pick(threadLines, { t: label }));
+  }
+  if (turn.mode === 'elite') return say(voice.pick(bank.neutral.ack), voice.pick(bank.short.elite));
+  return say(voice.pick(bank.neutral.ack), mayAsk ? voice.pick(bank.neutral.ask) : voice.pick(bank.neutral.stay));
+}
+
+/** The sentences of every neutral acknowledgement, for telling fallbacks apart from real answers. */
+export function neutralSentences(language: Language): Set<string> {
+  const n = BANKS[language].neutral;
+  return new Set([...n.ack, ...n.question].flatMap(sentences).map(sentenceKey));
+}
+
+export function builtinModel(): ModelProvider {
+  return {
+    name: 'builtin',
+    async reply({ turn }) {
+      let reply = compose(turn);
+      // Never the very same reply twice in a row.
+      const last = [...turn.recent].reverse().find((m) => m.role === 'mirel');
+      if (last && last.content === reply) reply = compose(turn, 1);
+      return reply;
+    },
+  };
+}

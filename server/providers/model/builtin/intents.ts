@@ -1,0 +1,354 @@
+// What a message is doing, before what it is about: rules over words, with negation and the last turns as context.
+// Chinese is read word by word (Intl.Segmenter), English as lower-case words.
+import type { Language, TurnContext } from '../index.js';
+import { hasHan, length, normalise, wordsEn, wordsZh } from './text.js';
+
+/** What the person is talking about: the threads a conversation carries across short replies. */
+export type Topic =
+  | 'grief'
+  | 'goodNews'
+  | 'body'
+  | 'sleep'
+  | 'procrastination'
+  | 'lonely'
+  | 'anxiety'
+  | 'relationship'
+  | 'pressure'
+  | 'distress';
+
+export type Intent =
+  | Topic
+  | 'identity'
+  | 'medical'
+  | 'forget'
+  | 'persistence'
+  | 'recall'
+  | 'remember'
+  | 'complaint'
+  | 'aboutMirel'
+  | 'goodbye'
+  | 'thanks'
+  | 'greeting'
+  | 'advice'
+  | 'progress'
+  | 'notKnowing'
+  | 'smalltalk'
+  | 'short'
+  | 'neutral';
+
+/** A finer reading of some topics: which kind of pressure, worry or relationship. */
+export type Sub = 'work' | 'study' | 'money' | 'partner' | 'family' | 'friends' | 'social' | 'exam' | 'health' | 'others' | null;
+
+export interface Reading {
+  intent: Intent;
+  /** The thread the reply belongs to: this message's own topic, or the one of the last turns. */
+  topic: Topic | null;
+  sub: Sub;
+  /** The message opened with a hello. */
+  greeted: boolean;
+  /** For a complaint: what about. */
+  complaint?: 'questions' | 'listening' | 'repeating' | 'other';
+}
+
+interface Rule {
+  zh?: RegExp;
+  en?: RegExp;
+  /** A "not" in front turns the match off ("不开心", "didn't pass"). */
+  negatable?: boolean;
+}
+
+const NEGATOR_ZH = /[不没沒别別未非无無]/;
+const NEGATOR_EN = /^(not|no|never|hardly|isn't|wasn't|aren't|don't|didn't|doesn't|haven't|hasn't|won't|can't|couldn't|nothing|nobody)$/;
+
+/** The text as the rules read it: Chinese without spaces, English in lower case with single spaces. */
+function views(message: string) {
+  const lower = normalise(message);
+  return { zh: lower.replace(/\s+/g, ''), en: lower.replace(/\s+/g, ' ') };
+}
+
+/** True when a negation stands just before position `at` of the Chinese text, inside the same clause. */
+function negatedZh(text: string, at: number): boolean {
+  const clause = text.slice(0, at).split(/[，。！？!?,.;；~～…]/).pop() ?? '';
+  const words = wordsZh(clause).slice(-2);
+  return words.some((w) => NEGATOR_ZH.test(w) && !/^(不过|不錯|不错|无论|無論)$/.test(w));
+}
+
+function negatedEn(text: string, at: number): boolean {
+  const clause = text.slice(0, at).split(/[,.;!?]| but /).pop() ?? '';
+  return wordsEn(clause).slice(-3).some((w) => NEGATOR_EN.test(w) || w.endsWith("n't"));
+}
+
+/** Whether a rule matches, a negated match not counting when the rule says so. */
+function matches(rule: Rule, text: { zh: string; en: string }): boolean {
+  for (const [pattern, view, negated] of [
+    [rule.zh, text.zh, negatedZh],
+    [rule.en, text.en, negatedEn],
+  ] as const) {
+    if (!pattern) continue;
+    const global = new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : `${pattern.flags}g`);
+    for (const m of view.matchAll(global)) {
+      if (!rule.negatable || !negated(view, m.index ?? 0)) return true;
+    }
+  }
+  return false;
+}
+
+const any = (rules: Rule[], text: { zh: string; en: string }) => rules.some((r) => matches(r, text));
+
+// ── Requests about Mirel and its memory ───────────────────────────────────────────────────────────────
+const IDENTITY: Rule[] = [
+  { zh: /你是(不是)?(真人|真的人|人类|人類|人|机器人|機器人|ai|人工智能|程序|谁|誰)|真人吗|真人嗎/ },
+  { en: /\bare\s+(you|u)\s+(a\s+|an\s+)?(real|human|person|robot|bot|ai|machine|alive)\b|\b(who|what)\s+are\s+(you|u)\b/ },
+];
+const MEDICAL: Rule[] = [
+  { zh: /诊断|診斷|吃什么药|吃什麼藥|什么药|什麼藥|药物|藥物|处方|處方|(是不是|是否)(得了|有)?(抑郁|抑鬱|焦虑|焦慮|双相|雙相|强迫)症?|抑郁症吗|抑鬱症嗎/ },
+  { en: /\bdiagnos|\bmedication|\bprescri|\bantidepressants?\b|\bwhat\s+(pills?|medicine|drugs?)\b|\b(do\s+i\s+have|am\s+i)\s+(depress|anxiety|adhd|bipolar|ocd|autis)/ },
+];
+const FORGET: Rule[] = [
+  { zh: /(别|別|不要|不用)(记|記)(住|下|着|著)?(这|這|那|它|了)|忘(掉|了)(这|這|那|它|吧|刚才|剛才)|忘记(这|這|那|它|刚才|剛才)|删(掉|除)(这|這|那|记忆|記憶)/ },
+  { en: /\b(forget|delete|erase)\s+(that|this|it|what\s+i\s+(said|told)|about)\b|\bdon'?t\s+(remember|save|store|keep)\s+(that|this|it)\b/ },
+];
+const PERSISTENCE: Rule[] = [
+  { zh: /(明天|以后|以後|下次|之后|之後|过几天|過幾天)(你)?(还|還)?(会|會|能)?(记得|記得|记住|記住)|你(会|會)(一直)?(记得|記得|记住|記住)(吗|嗎|这|這)|(会|會)(被)?(保存|存下来|存下來|记录|記錄)(吗|嗎)/ },
+  { en: /\b(will|would|do)\s+(you|u)\s+(still\s+)?remember\s+(this|that|it|me)?\s*(tomorrow|later|next\s+time|forever|after)\b|\bwill\s+(you|u)\s+remember\s+(this|that)\b|\b(is|are)\s+(this|these|it|my\s+messages?)\s+(saved|stored|kept|recorded)\b|\bdo\s+(you|u)\s+(keep|store|save)\b/ },
+];
+const RECALL: Rule[] = [
+  { zh: /(你|妳)(还|還)?(记得|記得)|我(跟你|和你)?(说过|說過|提过|提過|告诉过你|告訴過你)|我(之前|上次|以前)(说|說|讲|講|提)(的|过|過)|(叫|是)什么(名字)?(来着|來著)|我的?\S{0,6}叫什么(来着|來著|吗|嗎)?/ },
+  { en: /\b(do|did)\s+(you|u)\s+remember\b|\bremember\s+(what|when|my|the)\b.*\?|\bwhat('?s|\s+is|\s+was)\s+my\s+\w+('?s)?\s+(name|called)\b|\bwhat\s+did\s+i\s+(tell|say)\b|\bi\s+told\s+(you|u)\s+(about|earlier|before)\b/ },
+];
+const REMEMBER: Rule[] = [
+  { zh: /(帮我|幫我|请|請|你)?(记住|記住|记下|記下|记一下|記一下|记着|記著)/ },
+  { en: /\b(please\s+)?(remember|note|keep\s+in\s+mind)\s+(that|this|my|i)\b|\bdon'?t\s+forget\s+(that|this|my)\b|\bmake\s+a\s+note\b/ },
+];
+const COMPLAINT_QUESTIONS: Rule[] = [
+  { zh: /(别|別|不要|能不能不|可以不)(老|总|總|一直|再)?(问|問)(我)?(问题|問題|了)?|(问题|問題)(太多|好多)|老(问|問)|总(问|問)|(一直|总是|總是)(在)?(问|問)/ },
+  { en: /\b(stop|quit)\s+asking\b|\btoo\s+many\s+questions\b|\bso\s+many\s+questions\b|\b(always|keep)\s+asking\b|\benough\s+(with\s+the\s+)?questions\b|\bno\s+more\s+questions\b/ },
+];
+const COMPLAINT_LISTENING: Rule[] = [
+  { zh: /你(根本|都|就|也)?(没|沒|不)(在)?(听|聽|懂|理解)|(不|没|沒)(在)?(听|聽)我(说|說)|答非所问|答非所問|你在说什么|你在說什麼|牛头不对马嘴|牛頭不對馬嘴/ },
+  { en: /\b(you'?re|you\s+are|ur)\s+not\s+(even\s+)?(listening|helping|getting\s+it)\b|\byou\s+(don'?t|never)\s+(listen|understand|get\s+it)\b|\bthat\s+(doesn'?t|does\s+not)\s+(make\s+sense|help)\b|\bthat'?s\s+not\s+what\s+i\s+(said|meant|asked)\b|\bwhat\s+are\s+you\s+(even\s+)?talking\s+about\b/ },
+];
+const COMPLAINT_REPEATING: Rule[] = [
+  { zh: /(又|老|总|總|一直)(是)?(说|說)(一样|一樣|同样|同樣|这|這)|重复|重複|复读|復讀|车轱辘|車軲轆|(一样|一樣)的话/ },
+  { en: /\b(you\s+)?(keep|always)\s+(saying|repeating)\b|\brepeat(ing)?\s+yourself\b|\bsame\s+(thing|answer|reply)\s+(again|over)\b|\byou\s+said\s+that\s+already\b|\blike\s+a\s+broken\s+record\b/ },
+];
+const COMPLAINT_OTHER: Rule[] = [
+  { zh: /你(好|真|太)(烦|煩|没用|沒用|笨|敷衍|机械|機械|假)|好敷衍|太敷衍|(套路|模板)(话|話)?|你(就|只)会(说|說)/ },
+  { en: /\b(you'?re|you\s+are|ur)\s+(useless|annoying|so\s+fake|a\s+bad|robotic|not\s+helpful)\b|\bsounds?\s+(so\s+)?(scripted|robotic|canned|generic)\b|\byou\s+suck\b/ },
+];
+const ABOUT_MIREL: Rule[] = [
+  { zh: /你(能|会|會|可以)(做|干|幹)(什么|什麼|啥)|你(有)?(感情|感觉|感覺|情绪|情緒)(吗|嗎)|你(是)?(怎么|怎麼)(工作|运作|運作)|(谁|誰)(做|造|开发|開發)(了)?你|你(叫|是)什么|你(几|幾)岁|你(喜欢|喜歡)什么|你(会|會)(不会|不會)?(累|难过|難過)|你今天(怎么样|怎麼樣|过得|過得)|你(在|有)(干|幹|做)(嘛|什么|什麼)|你呢[？?]?$/ },
+  { en: /\bwhat\s+can\s+(you|u)\s+do\b|\bdo\s+(you|u)\s+have\s+(feelings|emotions)\b|\bdo\s+(you|u)\s+(feel|get\s+(sad|tired|lonely))\b|\bhow\s+do\s+(you|u)\s+work\b|\bwho\s+(made|built|created)\s+(you|u)\b|\bhow\s+old\s+are\s+(you|u)\b|\bwhat('?s|\s+is)\s+your\s+name\b|\bhow\s+(are|r)\s+(you|u)(\s+(doing|today))?\b|\bwhat\s+about\s+(you|u)\b|\band\s+(you|u)\s*\?$|\bwhat\s+do\s+you\s+like\b/ },
+];
+const GOODBYE: Rule[] = [
+  { zh: /再见|再見|拜拜|晚安|下次(再)?聊|先走了|先睡了|回头聊|回頭聊|去睡(觉|覺)?了|我(要|得)(走|下线|下線|去忙)了|88$/ },
+  { en: /\b(bye|goodbye|good\s*night|see\s+(you|ya|u)|gotta\s+go|g2g|gtg|talk\s+(to\s+you\s+)?later|ttyl|nighty?\s*night|heading\s+(to\s+bed|off)|going\s+to\s+(bed|sleep)\s+now)\b|\bnight\s*[!.]*$/ },
+];
+const THANKS: Rule[] = [{ zh: /谢谢|謝謝|多谢|多謝|感谢|感謝|谢啦|謝啦|3q/ }, { en: /\b(thank|thanks|thx|ty|tysm|cheers)\b/ }];
+const GREETING_LEAD = {
+  zh: /^(你好呀?|您好|嗨|哈喽|哈啰|哈囉|嘿|早上好|早安|早啊|早|晚上好|下午好|中午好|在吗|在嗎|在不在)/,
+  en: /^(hello+|hi+|hey+|heya|hiya|good\s+(morning|afternoon|evening)|morning|evening|yo|howdy|sup|what'?s\s+up|wassup)\b/,
+};
+
+// ── Topics ───────────────────────────────────────────────────────────────────────────────────────────
+const FAMILY_ZH = '(爸爸|妈妈|媽媽|爸|妈|媽|父亲|父親|母亲|母親|爷爷|爺爺|奶奶|外公|外婆|姥姥|姥爷|姥爺|哥哥|姐姐|弟弟|妹妹|老公|老婆|孩子|儿子|兒子|女儿|女兒|朋友|狗|猫|貓|狗狗|猫咪|貓咪)';
+const GRIEF: Rule[] = [
+  { zh: /去世|过世|過世|离世|離世|病逝|走了的|葬礼|葬禮|追悼|丧事|喪事|头七|頭七|遗体|遺體|永远离开|永遠離開|再也见不到|再也見不到|想念(去世|走了)/ },
+  { zh: new RegExp(`${FAMILY_ZH}(昨天|前天|上周|上週|上个月|上個月|今天|刚|剛|已经|已經)?(走了|没了|沒了|不在了|死了)`) },
+  { en: /\b(passed\s+away|passed\s+on|died|funeral|memorial\s+service|lost\s+my\s+(mom|mum|dad|mother|father|grandma|grandpa|grandmother|grandfather|brother|sister|friend|dog|cat|wife|husband|son|daughter|baby)|put\s+(him|her|my\s+\w+)\s+down|grieving|grief|bereave|no\s+longer\s+with\s+us|miss\s+(her|him)\s+so\s+much)\b/ },
+];
+const GOOD_NEWS_STRONG: Rule[] = [
+  {
+    zh: /(考试|考試|面试|面試|答辩|答辯|考核|驾照|駕照|科目[一二三四]|论文|論文|试用期|試用期|终于|終於|居然|竟然|都|我)(过了|過了|过啦|過啦)|通过了|通過了|录取|錄取|上岸|拿到(了)?(offer|录取|錄取|奖学金|獎學金)|升职|升職|加薪|涨工资|漲工資|中奖|中獎|被选上|被選上|入选|入選|拿了第一|考了满分|考了滿分|成功了|搞定了|offer|求婚成功|好消息|有好事/,
+    negatable: true,
+  },
+  { en: /\b(passed|got\s+(the|an|my|a)\s+(offer|job|promotion|scholarship|raise|place|internship)|got\s+in(to)?|got\s+accepted|was\s+accepted|i'?m\s+accepted|promoted|nailed\s+it|aced|i\s+did\s+it|we\s+did\s+it|won(?!')|good\s+news|great\s+news|finally\s+(done|finished|got)|it\s+worked|they\s+said\s+yes|said\s+yes)\b/, negatable: true },
+];
+const GOOD_NEWS_WEAK: Rule[] = [
+  { zh: /开心|開心|高兴|高興|太好了|兴奋|興奮|快乐|快樂|顺利|順利|激动|激動|好棒|超棒|耶|哇塞|结婚|結婚|订婚|訂婚|怀孕|懷孕|生宝宝|生寶寶/, negatable: true },
+  { en: /\b(happy|glad|excited|thrilled|stoked|awesome|amazing|proud|yay|wonderful|so\s+good|the\s+best|getting\s+married|got\s+engaged|engaged|pregnant|having\s+a\s+baby)\b/, negatable: true },
+];
+const BODY: Rule[] = [
+  { zh: /(太|好|很|变|變)?胖|减肥|減肥|节食|節食|体重|體重|身材|暴食|催吐|(不想|不敢|没法|沒法|吃不下)吃(饭|飯|东西|東西)?|吃不下|(长得|長得|我)(好|很|太)?(丑|醜)|外貌|容貌焦虑|容貌焦慮|卡路里|热量|熱量|身材焦虑/ },
+  { en: /\b(fat|weight|overweight|diet|dieting|calories|binge|binged|purge|purging|throw\s+up\s+after|skip(ped|ping)?\s+meals?|not\s+eating|can'?t\s+eat|body\s+image|my\s+body|ugly|look\s+(gross|disgusting|awful)|hate\s+how\s+i\s+look|the\s+mirror|thighs|belly)\b/ },
+];
+const SLEEP: Rule[] = [
+  { zh: /睡不着|睡不著|失眠|睡不好|睡眠|熬夜|噩梦|噩夢|早醒|半夜(醒|三点|三點|两点|兩點)|(一夜|一晚上|整晚)(没|沒)睡|睡(了)?(不到|只有)|(几点|幾點)睡|入睡|没睡好|沒睡好|困死|通宵/ },
+  { en: /\b(insomnia|can'?t\s+sleep|couldn'?t\s+sleep|not\s+sleeping|no\s+sleep|sleep(ing)?\s+(badly|bad|problems?|schedule)|awake\s+(at|all|until)|up\s+all\s+night|nightmares?|wake\s+up\s+at\s+\d|woke\s+up\s+at\s+\d|\d\s*am\s+(again|and|still)|tired\s+but\s+can'?t|sleep\s+(at|for)\s+\d|stay(ing)?\s+up\s+late|all[-\s]?nighter)\b/ },
+];
+const PROCRASTINATION: Rule[] = [
+  { zh: /拖延|拖着|拖著|一直拖|又拖|拖到|不想动|不想動|提不起劲|提不起勁|没动力|沒動力|(还|還)(没|沒)(开始|開始|动笔|動筆|写|寫)|刷(了)?(一天|一晚上|半天)?(手机|手機|视频|視頻|抖音)|deadline(前|快到)|ddl/ },
+  { en: /\b(procrastinat\w*|putting\s+(it|things)\s+off|put\s+it\s+off|keep\s+delaying|haven'?t\s+(even\s+)?started|can'?t\s+(get\s+)?(myself\s+)?(to\s+)?start|no\s+motivation|unmotivated|scroll(ed|ing)?\s+(all\s+day|for\s+hours|tiktok|instead)|wasted\s+(the\s+)?(whole\s+)?(day|afternoon|evening))\b/ },
+];
+const LONELY: Rule[] = [
+  { zh: /孤独|孤獨|孤单|孤單|寂寞|没人(理|懂|陪|在乎|关心|關心|说话|說話)|沒人(理|懂|陪|在乎|關心|說話)|没有朋友|沒有朋友|一个人(在|住|过|過|吃)|一個人(在|住|過|吃)|融入不了|合不来|合不來|被孤立|没人可以说|沒人可以說/ },
+  { en: /\b(lonely|loneliness|so\s+alone|all\s+alone|feel\s+alone|isolated|left\s+out|no\s+friends|nobody\s+to\s+talk|no\s*one\s+to\s+talk|no\s*one\s+(cares|gets\s+me|understands)|nobody\s+(cares|gets\s+me|understands)|by\s+myself\s+all|don'?t\s+fit\s+in|new\s+city\s+and)\b/ },
+];
+const ANXIETY: Rule[] = [
+  { zh: /焦虑|焦慮|紧张|緊張|担心|擔心|害怕|不安|心慌|慌(死|了|得)|忐忑|怕(自己|别人|別人|被)|社恐|心跳(好|很)?快|喘不上气|喘不上氣|胸闷|胸悶/, negatable: true },
+  { en: /\b(anxious|anxiety|nervous|worried|worry|worrying|scared|afraid|panic|panicking|freaking\s+out|uneasy|on\s+edge|dread(ing)?|terrified|heart\s+(is\s+)?racing|overthink\w*)\b/, negatable: true },
+];
+const RELATIONSHIP: Rule[] = [
+  { zh: /(男朋友|女朋友|男友|女友|对象|對象|老公|老婆|另一半|前任|暗恋|暗戀|喜欢的人|喜歡的人)|分手|吵架|冷战|冷戰|闹翻|鬧翻|(不|没|沒)(理|回)我|(爸|妈|媽|父母|家里人|家裡人|哥|姐|弟|妹)(又|总|總|老|一直)?(骂|罵|说|說|管|逼|催|吵|打|嫌|不理|不让|不讓)|催婚|控制欲|被(骂|罵)|翻脸|翻臉|(朋友|室友|闺蜜|閨蜜|同学|同學)(之间|之間)?(的)?(矛盾|疏远|疏遠|背叛|不理|排挤|排擠)/ },
+  { en: /\b(boyfriend|girlfriend|bf|gf|partner|crush|ex|husband|wife|broke\s+up|breakup|break\s+up|dumped|cheated|ghost(ed|ing)|fight(ing)?\s+with|fought\s+with|argu(e|ed|ing|ment)|(mom|mum|dad|parents|mother|father|sister|brother|roommate|best\s+friend|friend)\s+(keeps?|always|never|won'?t|doesn'?t|yelled|yells|said|thinks|ignor\w+|hates?)|(my\s+)?(friends?|roommates?)\s+(ignore|left|stopped)|not\s+talking\s+to\s+me|falling\s+out)\b/ },
+];
+const PRESSURE: Rule[] = [
+  { zh: /压力|壓力|(好|太|很|真|超)累|累(死|瘫|癱|趴)|加班|(老板|老闆|领导|領導|上司|主管)(又|总|總|一直|天天)?(骂|罵|催|批评|批評|找|pua|针对|針對)|(工作|作业|作業|论文|論文|项目|項目|ddl|任务|任務)(太|好|很)?(多|难|難|重|紧|緊)|做不完|写不完|寫不完|(让|讓|要|逼)我加班|又(要)?加班|忙(死|不过来|不過來|疯|瘋)|撑不住|撐不住|喘不过气|喘不過氣|焦头烂额|焦頭爛額|内卷|內卷|(考|没考|沒考)(砸|差|不好)|挂科|掛科|不及格|(没|沒)(过|過|考上)|被(裁|辞退|辭退|开除|開除)|失业|失業|(房租|欠钱|欠錢|负债|負債|还款|還款|信用卡|钱不够|錢不夠|没钱|沒錢|工资|工資)/ },
+  { en: /\b(stress(ed|ful)?|pressure|overwhelm(ed|ing)?|exhausted|burn(ed|t)?\s*out|burnout|drained|swamped|overtime|work(ing)?\s+late|too\s+much\s+work|so\s+much\s+(work|homework)|deadlines?|(boss|manager)\s+(keeps?|yelled|yells|is|was|wants|hates)|failed\s+(my|the|an)\s+\w+|flunked|bad\s+grade|laid\s+off|got\s+fired|fired|lost\s+my\s+job|rent|debt|bills|broke|can'?t\s+afford|money\s+(problems|issues|stress)|(didn'?t|did\s+not)\s+(pass|get\s+(the|in))|rejected|rejection|(my\s+)?(boss|manager|supervisor)\s+(made|makes|keeps?|wants?|yelled|yells|is\s+(always|so|being)|gave\s+me|dumped|piled)|stay(ing|ed)?\s+late|work(ed)?\s+till|double\s+shift)\b/ },
+];
+const DISTRESS: Rule[] = [
+  { zh: /难过|難過|伤心|傷心|哭|失落|沮丧|沮喪|低落|委屈|心痛|郁闷|鬱悶|崩溃|崩潰|烦死|煩死|好烦|好煩|(心情|状态|狀態)(很|好|特别|特別|有点|有點|超)?(差|不好|糟|烂|爛)|难受|難受|绝望|絕望|生气|生氣|气死|氣死|火大|受不了|讨厌|討厭|恶心|噁心|糟透|好丧|好喪|emo|丧|喪|想哭|心累|没意思|沒意思|空虚|空虛|麻木|(好|很|真)烦|(好|很)煩|烦(死|透)|无语|無語|好气|好氣|(没用|沒用|废物|廢物|一无是处|一無是處|笨死|恨自己|讨厌自己|討厭自己)/, negatable: true },
+  { en: /\b(sad|upset|cry|crying|cried|tears|heartbroken|miserable|unhappy|depressed|down\s+lately|feel(ing)?\s+down|low|awful|terrible|horrible|shit|crap|sucks|hate\s+(this|it|everything|my\s+life|myself)|angry|mad|furious|pissed|annoyed|frustrated|fed\s+up|numb|empty|worthless|useless|a\s+failure|a\s+mess|hopeless|falling\s+apart|breaking\s+down|can'?t\s+take\s+(it|this)|rough\s+(day|week)|bad\s+(day|week|night)|worst\s+(day|week))\b/, negatable: true },
+];
+const ADVICE: Rule[] = [
+  { zh: /(该|該|应该|應該)(不该|不該)?(怎么办|怎麼辦|怎么做|怎麼做)|怎么办|怎麼辦|(该|該)不(该|該)|要不要|(选|選)(哪个|哪個|哪)|给(我)?(点|點)?建议|給(我)?(點)?建議|有(什么|什麼|啥)(办法|辦法|建议|建議)|你(觉得|覺得)(我)?(应该|應該|该|該)|帮我(想想|出主意|分析)|幫我(想想|出主意|分析)|(怎么|怎麼)(才能|样才|樣才)|(有)?(什么|什麼)(好)?(方法|技巧)|(怎么|怎麼)(拒绝|拒絕|开口|開口|说|說|处理|處理|面对|面對|应对|應對|解决|解決)/ },
+  { en: /\bshould\s+i\b|\bwhat\s+(should|would|do|can)\s+i\s+do\b|\bwhat\s+would\s+you\s+do\b|\bany\s+(advice|tips|ideas|suggestions)\b|\bgive\s+me\s+(some\s+)?(advice|tips|ideas)\b|\bhow\s+(do|can|should)\s+i\b|\bhelp\s+me\s+(decide|choose|figure)\b|\b(which|what)\s+(one\s+)?should\s+i\b|\bis\s+it\s+(a\s+good\s+idea|worth)\b|\bwhat\s+do\s+you\s+(think|suggest|recommend)\b/ },
+];
+const PROGRESS: Rule[] = [
+  { zh: /(试了|試了|做了|照着做|照著做|按你说的|按你說的|坚持了|堅持了|完成了|做完了|写完了|寫完了|交了|去了|跑了|早睡了|开始了|開始了)|(进展|進展|更新一下|汇报|匯報)|今天(做到|搞定)了|(第[一二三123]步)(做|完成)/ },
+  { en: /\b(i\s+tried|tried\s+(it|that|what\s+you)|i\s+did\s+(it|the|step|that)|did\s+step|finished|i\s+started|started\s+(it|the)|update:?|quick\s+update|progress|went\s+to\s+bed\s+(at|early)|managed\s+to|i\s+actually|followed\s+(your|the)|stuck\s+to)\b/ },
+];
+const NOT_KNOWING: Rule[] = [
+  { zh: /不知道|不清楚|说不清|說不清|说不上来|說不上來|不好说|不好說|不确定|不確定|不晓得|不曉得|没想好|沒想好|不懂自己|谁知道呢|誰知道呢/ },
+  { en: /\b(i\s+)?(don'?t|do\s+not|dunno)\s+(really\s+)?know\b|\bnot\s+(really\s+)?sure\b|\bno\s+idea\b|\bhard\s+to\s+say\b|\bcan'?t\s+(really\s+)?say\b|\bidk\b|\bdunno\b|\bwho\s+knows\b/ },
+];
+const SMALLTALK: Rule[] = [
+  { zh: /天气|天氣|下雨|下雪|好热|好熱|好冷|吃了(吗|嗎|什么|什麼)|吃饭|吃飯|奶茶|火锅|火鍋|外卖|外賣|周末|週末|放假|电影|電影|追剧|追劇|游戏|遊戲|音乐|音樂|听歌|聽歌|无聊|無聊|散步|逛街|猫|貓|狗|咖啡|好吃|做饭|做飯|旅游|旅遊|看书|看書|今天(还行|還行|一般|挺好)/ },
+  { en: /\b(weather|raining|rain|snow(ing)?|sunny|hot\s+today|cold\s+today|lunch|dinner|breakfast|coffee|tea|pizza|movie|film|show|netflix|series|game|gaming|music|song|playlist|weekend|holiday|vacation|bored|boring|walk|cat|dog|cooking|cooked|book|reading|nothing\s+much|not\s+much|just\s+chilling|chilling)\b/ },
+];
+
+/** Whole messages that carry no content of their own: a nod, a laugh, a shrug. */
+const SHORT_ZH = /^(嗯+|恩+|哦+|噢+|喔+|啊+|额+|呃+|唉+|哎+|好+的?|好吧|行+吧?|是+的?|是啊|对+啊?|對+啊?|没错|沒錯|确实|確實|可能吧?|也许吧?|还好吧?|還好吧?|还行吧?|還行吧?|一般吧?|算是吧?|随便吧?|隨便吧?|算了|哈+|呵+|嘿+|嘻+|ok|okay|嗯嗯|emmm*|没事|沒事|没事了|沒事了|还好啦|還好啦|就那样|就那樣|就这样吧|就這樣吧|也还好|也還好|。+|…+|\.+|[?？]+|👍|🙂|😂|😭|🥲|😅)[。.!！~～…\s]*$/;
+const SHORT_EN = /^(ok(ay)?|k+|kk|yes|yeah|yea|yep|yup|ya|no|nope|nah|sure|fine|right|true|same|maybe|i\s+guess|i\s+suppose|kinda|sort\s+of|hmm+|mm+|hm+|uh+|um+|oh+|ah+|lol+|lmao|haha+|hah|heh|meh|whatever|cool|nice|alright|fair|yeah\s+(i\s+guess|maybe|true|exactly|kinda)|exactly|it\s+is\s+what\s+it\s+is|(it'?s|its|i'?m|im)\s+(fine|ok|okay|alright)(,?\s+i\s+guess)?|fine\s+i\s+guess|not\s+really|kind\s+of|\.+|\?+)[\s.!?~]*$/;
+
+/** The message without a leading hello and Mirel's name ("你好Mirel，我…" → "我…"). */
+export function stripGreeting(text: string): string {
+  const lower = normalise(text);
+  const lead = GREETING_LEAD.zh.exec(lower) ?? GREETING_LEAD.en.exec(lower);
+  if (!lead) return text.trim();
+  return text.trim().slice(lead[0].length).replace(/^[\s,，。.!！~～、]*(mirel)?[\s,，。.!！~～、]*/i, '');
+}
+
+const CONTENT: [Topic, Rule[]][] = [
+  ['grief', GRIEF],
+  ['goodNews', GOOD_NEWS_STRONG],
+  ['body', BODY],
+  ['sleep', SLEEP],
+  ['procrastination', PROCRASTINATION],
+  ['lonely', LONELY],
+  ['anxiety', ANXIETY],
+  ['relationship', RELATIONSHIP],
+  ['pressure', PRESSURE],
+  ['distress', DISTRESS],
+  ['goodNews', GOOD_NEWS_WEAK],
+];
+
+/** The topic a text is about, by the order above: the most specific reading wins. */
+export function topicOf(message: string): Topic | null {
+  const text = views(stripGreeting(message) || message);
+  for (const [topic, rules] of CONTENT) if (any(rules, text)) return topic;
+  // A happy word that is negated ("不开心", "not happy") is a low mood.
+  if (GOOD_NEWS_WEAK.some((r) => matches({ ...r, negatable: false }, text))) return 'distress';
+  return null;
+}
+
+const SUBS: [Exclude<Sub, null>, RegExp][] = [
+  // Good news about someone else: a wedding, a baby, a birthday in the family or among friends.
+  ['others', /(sister|brother|mom|mum|dad|parents|friend|cousin|aunt|uncle|grandma|grandpa|son|daughter|姐|妹|哥|弟|爸|妈|媽|朋友|闺蜜|閨蜜|表|堂).{0,40}(married|engaged|pregnant|baby|wedding|birthday|graduat|结婚|結婚|订婚|訂婚|怀孕|懷孕|宝宝|寶寶|婚礼|婚禮|生日|毕业|畢業)/],
+  ['exam', /考试|考試|考研|高考|期末|期中|复习|複習|exam|test|finals|midterm/],
+  ['health', /(身体|身體|体检|體檢|医院|醫院|生病|病了|癌|心脏|心臟|头疼|頭疼|health|doctor|hospital|sick|illness|symptom|cancer|heart)/],
+  ['social', /(社恐|社交|聚会|聚會|见人|見人|说话|說話|发言|發言|演讲|演講|陌生人|别人的眼光|別人的眼光|party|people|social|presentation|speak(ing)?\s+up|strangers|meeting\s+new|small\s+talk|public)/],
+  ['money', /钱|錢|房租|工资|工資|负债|負債|还款|還款|信用卡|花呗|花唄|money|rent|debt|bills|broke|afford|loan|salary/],
+  ['study', /学习|學習|作业|作業|论文|論文|老师|老師|成绩|成績|上课|上課|学校|學校|挂科|掛科|导师|導師|study|studying|homework|school|class|teacher|grades?|thesis|essay|university|college|professor|assignment/],
+  ['work', /工作|上班|老板|老闆|领导|領導|同事|加班|项目|項目|公司|辞职|辭職|面试|面試|客户|客戶|job|work|boss|manager|colleagues?|coworkers?|office|overtime|interview|career|clients?|shift/],
+  ['partner', /男朋友|女朋友|男友|女友|对象|對象|老公|老婆|另一半|前任|暗恋|暗戀|喜欢的人|喜歡的人|分手|boyfriend|girlfriend|\bbf\b|\bgf\b|partner|crush|\bex\b|husband|wife|broke\s+up|breakup|dating|dumped/],
+  ['family', /爸|妈|媽|父母|家里人|家裡人|家人|哥|姐|弟|妹|奶奶|爷爷|爺爺|mom|mum|dad|parents|mother|father|sister|brother|family|grandma|grandpa/],
+  ['friends', /朋友|室友|闺蜜|閨蜜|同学|同學|friends?|roommates?|classmates?/],
+];
+
+const SUBS_OF: Partial<Record<Topic, Exclude<Sub, null>[]>> = {
+  pressure: ['money', 'study', 'exam', 'work'],
+  anxiety: ['exam', 'health', 'social', 'work', 'study', 'money'],
+  relationship: ['partner', 'family', 'friends'],
+  goodNews: ['others', 'exam', 'study', 'work'],
+  procrastination: ['study', 'work'],
+  sleep: ['work', 'study', 'exam'],
+  distress: ['work', 'study', 'partner', 'family', 'friends'],
+};
+
+export function subOf(topic: Topic, message: string): Sub {
+  const text = normalise(message);
+  for (const name of SUBS_OF[topic] ?? []) {
+    const rule = SUBS.find(([n]) => n === name)?.[1];
+    if (rule?.test(text)) return name === 'exam' && topic === 'pressure' ? 'study' : name;
+  }
+  return null;
+}
+
+/** Short and plain enough to lean on what was said before. */
+export function isThin(message: string, language: Language): boolean {
+  const text = normalise(stripGreeting(message) || message);
+  if (SHORT_ZH.test(text.replace(/\s+/g, '')) || SHORT_EN.test(text)) return true;
+  return length(text, language) <= (language === 'zh' || hasHan(text) ? 4 : 2);
+}
+
+/** The thread of the last user turns: the newest topic, looking back past short replies only. */
+export function threadOf(recent: TurnContext['recent'], language: Language): { topic: Topic; sub: Sub } | null {
+  const users = recent.filter((m) => m.role === 'user').slice(-4).reverse();
+  for (const m of users) {
+    const topic = topicOf(m.content);
+    if (topic) return { topic, sub: subOf(topic, m.content) };
+    if (!isThin(m.content, language) && !any(NOT_KNOWING, views(m.content))) return null;
+  }
+  return null;
+}
+
+/** Reads one message in the light of the last turns. */
+export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recent'>): Reading {
+  const raw = turn.message.trim();
+  const rest = stripGreeting(raw);
+  const greeted = rest !== raw;
+  const text = views(rest || raw);
+  const lang = turn.language;
+  const thread = threadOf(turn.recent, lang);
+  const own = topicOf(rest || raw);
+  const topic = own ?? thread?.topic ?? null;
+  const sub = own ? subOf(own, rest || raw) : thread?.sub ?? null;
+  const read = (intent: Intent, extra: Partial<Reading> = {}): Reading => ({ intent, topic, sub, greeted, ...extra });
+
+  if (greeted && length(rest, lang) <= (lang === 'zh' ? 2 : 1)) return read('greeting', { topic: null, sub: null });
+  if (any(IDENTITY, text)) return read('identity');
+  if (any(MEDICAL, text)) return read('medical');
+  if (any(FORGET, text)) return read('forget');
+  if (any(PERSISTENCE, text)) return read('persistence');
+  if (any(RECALL, text)) return read('recall');
+  if (any(REMEMBER, text) && !/记得|記得/.test(text.zh)) return read('remember');
+  if (any(COMPLAINT_QUESTIONS, text)) return read('complaint', { complaint: 'questions' });
+  if (any(COMPLAINT_REPEATING, text)) return read('complaint', { complaint: 'repeating' });
+  if (any(COMPLAINT_LISTENING, text)) return read('complaint', { complaint: 'listening' });
+  if (any(COMPLAINT_OTHER, text)) return read('complaint', { complaint: 'other' });
+  const short = length(rest || raw, lang) <= (lang === 'zh' ? 14 : 8);
+  if (any(GOODBYE, text) && (short || !own)) return read('goodbye');
+  if (any(THANKS, text) && (short || !own)) return read('thanks');
+  if (any(ABOUT_MIREL, text) && !own) return read('aboutMirel');
+  if (any(ADVICE, text)) return read('advice');
+  const lastMirel = [...turn.recent].reverse().find((m) => m.role === 'mirel')?.content ?? '';
+  const afterPlan = /^1\. /m.test(lastMirel) || /第 ?[123] ?步|step [123]/i.test(lastMirel);
+  if (any(PROGRESS, text) && (afterPlan || !own || own === 'goodNews' || own === 'procrastination' || own === 'sleep')) return read('progress');
+  if (own) return read(own);
+  if (any(NOT_KNOWING, text) && length(rest || raw, lang) <= (lang === 'zh' ? 16 : 12)) return read('notKnowing');
+  if (isThin(rest || raw, lang)) return read('short');
+  if (any(SMALLTALK, text)) return read('smalltalk', { topic: null, sub: null });
+  if (any(ABOUT_MIREL, text)) return read('aboutMirel');
+  return read('neutral');
+}
+
+/** A laugh, a nod or a plain yes: what a short reply is. */
+export function shortKind(message: string): 'laugh' | 'yes' | 'no' | 'shrug' | 'nod' {
+  const t = normalise(message).replace(/\s+/g, ' ');
+  if (/^(哈+|呵+|嘿+|嘻+|lol+|lmao|haha+|hah|heh|😂)/.test(t)) return 'laugh';
+  if (/^(no|nope|nah|不|没|沒|算了)/.test(t)) return 'no';
+  if (/^(可能|也许|也許|还好|還好|还行|還行|一般|算是|随便|隨便|maybe|i guess|i suppose|kinda|sort of|meh|whatever|fine|it is what it is)/.test(t)) return 'shrug';
+  if (/^(yes|yeah|yea|yep|yup|ya|sure|right|true|exactly|是|对|對|没错|沒錯|确实|確實|好)/.test(t)) return 'yes';
+  return 'nod';
+}

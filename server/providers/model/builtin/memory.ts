@@ -1,0 +1,108 @@
+// Honest memory: "I'll remember" only when something will be stored, a confirmation only when something was
+// removed, recall answered from what is remembered or from the recent turns, and the truth about tomorrow.
+import type { Language, RememberedItem, TurnContext } from '../index.js';
+import type { Bank } from './bank.js';
+import { swapPerson } from './paraphrase.js';
+import { hasHan, normalise, sentences, wordsEn } from './text.js';
+import type { Voice } from './variety.js';
+
+const EN_STOP = new Set(
+  'the and for with that this have has had was were are you your yours not but can could would should will just about what when where which who how why from they them their there here then than too very really much many some any all into over again also been being did does doing done get got its it\'s i\'m dont don\'t cant can\'t remember told tell said say name called call do my me mine is'.split(' '),
+);
+/** Words that mean something in a recall question but nothing in a follow-up. */
+const RECALL_ONLY = new Set(['say', 'said', 'tell', 'told', 'call', 'called']);
+/** Words of a follow-up that name no subject ("step 3", "what else"). */
+const TOPIC_STOP = new Set(['step', 'else', 'thing', 'tip', 'idea', 'help', 'try', 'work']);
+const ZH_STOP = /你还|还记|记得|得我|我的|我们|什么|叫什|么来|来着|着吗|跟你|你说|说过|过的|之前|上次|以前|是什|告诉|诉过|过你|你吗|吗|的/;
+
+/** Words that identify a fact: English words of three letters or more, pairs of Han characters. */
+export function keys(text: string, kind: 'recall' | 'topic' = 'recall'): Set<string> {
+  const out = new Set<string>();
+  const lower = normalise(text);
+  for (const w of wordsEn(lower)) {
+    const stem = w.replace(/'s$/, '').replace(/(ing|ed|es|s)$/, '');
+    if (kind === 'topic' ? TOPIC_STOP.has(stem) || EN_STOP.has(w) && !RECALL_ONLY.has(w) : EN_STOP.has(w)) continue;
+    if (stem.length >= 3) out.add(stem);
+  }
+  for (const run of lower.match(/\p{Script=Han}+/gu) ?? []) {
+    const chars = [...run];
+    for (let i = 0; i + 1 < chars.length; i++) {
+      const pair = chars[i] + chars[i + 1];
+      if (!ZH_STOP.test(pair)) out.add(pair);
+    }
+  }
+  return out;
+}
+
+/** A remembered item as it is said back: short, facing the person, without a closing stop. */
+export function asSaid(content: string, language: Language): string {
+  let text = content.replace(/\s+/g, ' ').trim().replace(/[。.!！?？;；,，]+$/, '');
+  text = text.replace(/^(用户|使用者)(的)?/, (_m, _u, de) => (de ? '你的' : '你')).replace(/^(the\s+)?user('s)?\s+/i, (_m, _t, s) => (s ? 'your ' : 'you '));
+  text = swapPerson(text, hasHan(text) ? 'zh' : 'en').replace(/^(我|我的)/, (w) => (w === '我' ? '你' : '你的'));
+  const chars = [...text];
+  if (language === 'en' && !hasHan(text)) text = text[0].toLowerCase() + text.slice(1);
+  return chars.length > 60 ? `${chars.slice(0, 60).join('')}…` : text;
+}
+
+/** The remembered item or earlier sentence that answers a recall question, if any. */
+function recallAnswer(turn: TurnContext): { from: 'memory' | 'recent'; text: string } | null {
+  const wanted = keys(turn.message);
+  const score = (text: string) => {
+    let n = 0;
+    for (const k of keys(text)) if (wanted.has(k)) n++;
+    return n;
+  };
+  const best = [...turn.memories].map((m) => ({ m, s: Math.max(m.relevance ?? 0, score(m.content)) })).sort((a, b) => b.s - a.s)[0];
+  if (best && best.s > 0) return { from: 'memory', text: best.m.content };
+  const said = turn.recent
+    .filter((m) => m.role === 'user')
+    .flatMap((m) => sentences(m.content))
+    .map((s) => ({ s, n: score(s) }))
+    .filter((x) => x.n > 0 && !/[?？]$/.test(x.s))
+    .pop();
+  return said ? { from: 'recent', text: said.s } : null;
+}
+
+export interface MemoryTurn {
+  noted: RememberedItem[];
+  forgotten: RememberedItem[];
+  privacy: boolean;
+}
+
+export function memoryOf(turn: TurnContext): MemoryTurn {
+  return { noted: turn.noted ?? [], forgotten: turn.forgotten ?? [], privacy: turn.privacy ?? false };
+}
+
+/** The reply to a request to remember, to forget, a recall question, or a question about tomorrow. */
+export function memoryReply(
+  kind: 'remember' | 'forget' | 'recall' | 'persistence',
+  turn: TurnContext,
+  bank: Bank,
+  voice: Voice,
+): string[] {
+  const { noted, forgotten, privacy } = memoryOf(turn);
+  const m = bank.memory;
+  if (kind === 'forget') return [voice.pick(forgotten.length ? m.forgotten : m.nothingForgotten, { n: String(forgotten.length) })];
+  if (kind === 'remember') {
+    if (privacy) return [voice.pick(m.privacyNoted)];
+    return [voice.pick(noted.length ? m.noted : m.nothingNoted)];
+  }
+  if (kind === 'persistence') return [voice.pick(privacy ? m.persistencePrivacy : m.persistence)];
+  const answer = recallAnswer(turn);
+  if (!answer) return [voice.pick(m.recallMiss)];
+  return [voice.pick(answer.from === 'memory' ? m.recallHit : m.recallRecent, { m: asSaid(answer.text, turn.language) })];
+}
+
+/**
+ * A remembered item worth bringing up now and not yet mentioned in the conversation: one related to the message,
+ * or (for a hello) an important one.
+ */
+export function memoryToMention(turn: TurnContext, voice: Voice, need: 'related' | 'important'): RememberedItem | null {
+  const said = turn.recent.filter((r) => r.role === 'mirel').map((r) => r.content).join('\n');
+  for (const item of turn.memories) {
+    const fits = need === 'related' ? (item.relevance ?? 0) > 0 : item.importance >= 0.6;
+    const text = asSaid(item.content, turn.language);
+    if (fits && !said.includes(text)) return item;
+  }
+  return null;
+}

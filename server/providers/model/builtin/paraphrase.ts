@@ -1,0 +1,109 @@
+// Paraphrase instead of echo: at most a short key phrase of what the person said (a person, a thing, an event),
+// turned to face them ("my sister's wedding" → "your sister's wedding", "我妹妹" → "你妹妹"). Phrases come from
+// a fixed list of words, so a reply never carries the person's question, command, emoji, typo or hopeless words.
+import type { Language } from '../index.js';
+import { hasHan, normalise, wordsZh } from './text.js';
+
+const KIN_ZH = ['爸爸', '妈妈', '爸', '妈', '父母', '爷爷', '奶奶', '外公', '外婆', '姥姥', '哥哥', '姐姐', '弟弟', '妹妹', '老公', '老婆', '男朋友', '女朋友', '男友', '女友', '对象', '儿子', '女儿', '孩子', '闺蜜', '室友', '同事', '老板', '领导', '导师', '老师', '朋友', '猫', '狗', '猫咪', '狗狗'];
+const THINGS_ZH = ['面试', '考试', '期末考', '考研', '高考', '论文', '答辩', '作业', '项目', '工作', '新工作', '实习', '婚礼', '生日', '体检', '手术', '房租', '搬家', '演讲', '汇报', '比赛', '驾照', 'offer'];
+const SPOKEN: Record<string, string> = { 爸: '爸爸', 妈: '妈妈', 男友: '男朋友', 女友: '女朋友' };
+
+const KIN_EN = 'sister|brother|mom|mum|dad|mother|father|parents|grandma|grandpa|grandmother|grandfather|boyfriend|girlfriend|partner|husband|wife|ex|best friend|friend|friends|roommate|boss|manager|team|coworker|coworkers|colleague|colleagues|teacher|professor|son|daughter|kids|cat|dog|puppy|kitten';
+const THINGS_EN = 'exam|exams|test|finals|midterm|interview|thesis|essay|assignment|project|deadline|job|new job|offer|presentation|wedding|birthday|surgery|checkup|rent|move|driving test|recital|match|game|promotion|internship';
+const OWNED_EN = new RegExp(`\\b(my|our)\\s+((?:best|older|younger|little|big|new|old)\\s+)?(${KIN_EN}|${THINGS_EN})\\b('s\\s+(wedding|birthday|party|surgery|funeral|exam|interview|new\\s+job|visit))?`);
+const THE_EN = new RegExp(`\\b(the|this|that|tomorrow's|today's|friday's|monday's)\\s+(${THINGS_EN})\\b`);
+
+/** A short phrase of what the message is about, facing the person, or null when there is none to take. */
+export function keyPhrase(message: string, language: Language): string | null {
+  const text = normalise(message);
+  if (language === 'zh') {
+    if (!hasHan(text)) return null;
+    const words = wordsZh(text);
+    for (let i = 0; i < words.length; i++) {
+      const w = words[i];
+      const owner = /^我的?$/.test(words[i - 1] ?? '') ? '你' : null;
+      if (KIN_ZH.includes(w) || THINGS_ZH.includes(w)) {
+        const word = SPOKEN[w] ?? w;
+        if (owner) return KIN_ZH.includes(w) && word.length >= 2 && !['朋友', '同事', '老板', '领导', '老师', '导师', '猫', '狗'].includes(w) ? `你${word}` : `你的${word}`;
+        if (THINGS_ZH.includes(w)) return word;
+      }
+      // "我妹" and similar come as one word.
+      const joined = /^我(的)?(.+)$/.exec(w);
+      if (joined && (KIN_ZH.includes(joined[2]) || THINGS_ZH.includes(joined[2]))) return `你的${SPOKEN[joined[2]] ?? joined[2]}`;
+    }
+    return null;
+  }
+  if (hasHan(text)) return null;
+  const owned = OWNED_EN.exec(text);
+  if (owned) return `your ${owned[2] ?? ''}${owned[3]}${owned[4] ? `'s ${owned[5]}` : ''}`.replace(/\s+/g, ' ');
+  const the = THE_EN.exec(text);
+  if (the) return `the ${the[2]}`;
+  return null;
+}
+
+const EN_SWAP: Record<string, string> = {
+  i: 'you', "i'm": "you're", im: "you're", "i've": "you've", "i'll": "you'll", "i'd": "you'd", me: 'you', my: 'your',
+  mine: 'yours', myself: 'yourself', we: 'you', our: 'your', ours: 'yours', us: 'you', ourselves: 'yourselves',
+  you: 'I', your: 'my', yours: 'mine', yourself: 'myself', "you're": "I'm", "you've": "I've", "you'll": "I'll",
+};
+/** Verbs that change with the person who now is the subject ("I am" → "you are", "I was" → "you were"). */
+const EN_VERB: Record<string, Record<string, string>> = {
+  you: { am: 'are', was: 'were' },
+  I: { are: 'am', were: 'was' },
+};
+
+/** A short text turned to face the other person: I → you, my → your, 我 → 你, with the verb forms. */
+export function swapPerson(text: string, language: Language): string {
+  if (language === 'zh' || hasHan(text)) {
+    return text.replace(/我们|我們|我|你们|你們|你|妳/g, (w) => ({ 我们: '你们', 我們: '你們', 我: '你', 你们: '我们', 你們: '我們', 你: '我', 妳: '我' })[w] ?? w);
+  }
+  const words = text.split(/(\s+)/);
+  let subject = '';
+  return words
+    .map((word) => {
+      if (/^\s+$/.test(word)) return word;
+      const m = /^([^a-zA-Z']*)([a-zA-Z']+)([^a-zA-Z']*)$/.exec(word.replace(/[’]/g, "'"));
+      if (!m) return word;
+      const lower = m[2].toLowerCase();
+      let out = EN_SWAP[lower];
+      // "you" as an object turns into "me", not "I".
+      if (lower === 'you' && subject !== '' && !/^(and|but|so|because|when|if)$/.test(subject)) out = 'me';
+      if (!out && EN_VERB[subject]?.[lower]) out = EN_VERB[subject][lower];
+      subject = out === 'you' || out === 'I' ? out : lower;
+      if (!out) return word;
+      if (m[2][0] === m[2][0].toUpperCase() && out !== 'I' && m[2] !== 'I') out = out[0].toUpperCase() + out.slice(1);
+      return `${m[1]}${out}${m[3]}`;
+    })
+    .join('');
+}
+
+/** How many words or characters of the person's message a reply repeats in one run (person changed or not). */
+export function longestQuote(reply: string, message: string, language: Language): number {
+  if (language === 'zh') {
+    const strip = (t: string) => t.replace(/[\s\p{P}\p{S}]+/gu, '');
+    const r = strip(reply);
+    let best = 0;
+    for (const source of [strip(message), strip(swapPerson(message, 'zh'))]) {
+      const chars = [...source];
+      for (let i = 0; i < chars.length; i++) {
+        for (let j = i + best + 1; j <= chars.length; j++) {
+          if (r.includes(chars.slice(i, j).join(''))) best = j - i;
+          else break;
+        }
+      }
+    }
+    return best;
+  }
+  const words = (t: string) => normalise(t).match(/[a-z0-9']+/g) ?? [];
+  const r = ` ${words(reply).join(' ')} `;
+  let best = 0;
+  for (const source of [words(message), words(swapPerson(message, 'en'))]) {
+    for (let i = 0; i < source.length; i++) {
+      for (let j = i + best + 1; j <= source.length; j++) {
+        if (r.includes(` ${source.slice(i, j).join(' ')} `)) best = j - i;
+        else break;
+      }
+    }
+  }
+  return best;
+}
