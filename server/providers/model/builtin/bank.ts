@@ -37,7 +37,7 @@ export interface Bank {
   topics: Record<Topic, TopicReplies>;
   greeting: { hello: string[]; ask: string[]; eliteAsk: string[]; recallAsk: string[] };
   smalltalk: { ack: string[]; ask: string[]; stay: string[] };
-  aboutMirel: { answer: string[]; tail: string[]; eliteTail: string[] };
+  aboutMirel: { answer: string[]; tail: string[]; eliteTail: string[]; company: string[] };
   identity: { text: string; tail: string; eliteTail: string };
   medical: { text: string; tail: string; eliteTail: string };
   memory: {

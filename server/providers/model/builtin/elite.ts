@@ -28,7 +28,7 @@ export function planGiven(plan: Step[], voice: Voice): boolean {
 export function recentPlan(turn: TurnContext, bank: Bank, topic: Topic | null): Step[] | null {
   const plan = topic ? bank.topics[topic].plan : bank.advice.plan;
   if (!plan) return null;
-  const replies = turn.recent.filter((m) => m.role === 'mirel').slice(-3).map((m) => m.content);
+  const replies = turn.recent.filter((m) => m.role === 'mirel').slice(-5).map((m) => m.content);
   return replies.some((r) => r.includes(`1. ${plan[0].step}`)) ? plan : null;
 }
 
@@ -39,8 +39,10 @@ export function noteAbout(message: string, bank: Bank, voice: Voice, first: Topi
   const topics = [...(first ? [first] : []), ...(Object.keys(bank.topics) as Topic[]).filter((t) => t !== first)];
   for (const topic of topics) {
     const t = bank.topics[topic];
+    // Outside the thread a note must share more than one word with the message.
+    const need = topic === first ? 1 : 2;
     const notes = [...Object.values(t.subs ?? {}).flatMap((s) => s?.notes ?? []), ...t.notes].filter((n) => !voice.wasSaid(n));
-    const scored = notes.map((n) => ({ n, s: [...keys(n, 'topic')].filter((k) => wanted.has(k)).length })).filter((x) => x.s > 0);
+    const scored = notes.map((n) => ({ n, s: [...keys(n, 'topic')].filter((k) => wanted.has(k)).length })).filter((x) => x.s >= need);
     if (scored.length) {
       const best = Math.max(...scored.map((x) => x.s));
       return voice.pick(scored.filter((x) => x.s === best).map((x) => x.n));

@@ -126,6 +126,7 @@ function answer(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, m
       return say(voice.pick(bank.complaint[kind]), kind === 'listening' ? '' : voice.pick(bank.complaint.then));
     }
     case 'aboutMirel':
+      if (reading.company) return say(voice.pick(bank.aboutMirel.company), mayAsk ? voice.pick(bank.aboutMirel.tail) : '');
       return say(voice.pick(bank.aboutMirel.answer), mode === 'elite' ? voice.pick(bank.aboutMirel.eliteTail) : mayAsk ? voice.pick(bank.aboutMirel.tail) : '');
     case 'smalltalk':
       if (mode === 'elite') return say(voice.pick(bank.smalltalk.ack), mayAsk ? voice.pick(bank.short.elite) : voice.pick(bank.smalltalk.stay));
@@ -139,7 +140,7 @@ function answer(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, m
     case 'notKnowing': {
       if (mode === 'elite') {
         const plan = recentPlan(turn, bank, thread);
-        if (plan) return say(voice.pick(bank.notKnowing.elite), voice.pick(bank.elite.startWith, { s: plan[0].how }));
+        if (plan && !voice.wasSaid(plan[0].how)) return say(voice.pick(bank.notKnowing.elite), voice.pick(bank.elite.startWith, { s: plan[0].how }));
         const help = thread && !TENDER.includes(thread) ? eliteHelp(repliesFor(bank, thread, reading.sub), bank, voice, { open: false, ask: false, language: lang }) : '';
         return say(voice.pick(bank.notKnowing.elite), help || voice.pick(bank.notKnowing.easier));
       }
@@ -206,18 +207,23 @@ function shortReply(turn: TurnContext, reading: Reading, bank: Bank, voice: Voic
   const say = (...parts: (string | null | undefined | false)[]) => join(lang, parts);
   const kind = shortKind(turn.message);
   const topic = reading.topic;
+  const own = sentenceKey(turn.message);
   if (turn.mode === 'elite') {
     const plan = recentPlan(turn, bank, topic);
     const named = stepNamed(turn.message);
-    if (plan && named) return voice.pick(bank.elite.stepPicked, { n: String(named), s: plan[named - 1].how });
+    if (plan && named) {
+      // A step already explained gets a question about what is in the way, not the same words again.
+      if (voice.wasSaid(plan[named - 1].how)) return say(voice.pickFirst([bank.elite.deeper, bank.short.elite]));
+      return voice.pick(bank.elite.stepPicked, { n: String(named), s: plan[named - 1].how });
+    }
     if (plan && (kind === 'yes' || kind === 'nod') && !voice.wasSaid(plan[0].how)) return voice.pick(bank.elite.startWith, { s: plan[0].how });
     if (topic && !TENDER.includes(topic)) return eliteHelp(repliesFor(bank, topic, reading.sub), bank, voice, { open: false, ask: mayAsk, language: lang, message: turn.message });
-    if (topic) return say(voice.pickFirst([bank.short[kind], bank.short.nod]), voice.pickFirst([repliesFor(bank, topic, reading.sub).notes, repliesFor(bank, topic, reading.sub).stay]));
-    return say(voice.pickFirst([bank.short[kind], bank.short.nod]), voice.pickFirst([bank.short.elite, bank.elite.deeper, bank.neutral.stay]));
+    const nod = voice.pickFirst([bank.short[kind], bank.short.nod].map((slot) => slot.filter((l) => sentenceKey(l) !== own)));
+    if (topic) return say(nod, voice.pickFirst([repliesFor(bank, topic, reading.sub).notes, repliesFor(bank, topic, reading.sub).stay]));
+    return say(nod, voice.pickFirst([bank.short.elite, bank.elite.deeper, bank.neutral.stay]));
   }
   // A laugh only cheers along with good news; elsewhere it is met gently.
   // Never the person's own word back ("yeah" → "Yeah.").
-  const own = sentenceKey(turn.message);
   const leads = (kind === 'laugh' && topic && topic !== 'goodNews' ? bank.short.nod : bank.short[kind]).filter((l) => sentenceKey(l) !== own);
   const lead = voice.pickFirst([leads, bank.short.nod.filter((l) => sentenceKey(l) !== own)]);
   if (topic) {
@@ -232,8 +238,14 @@ function shortReply(turn: TurnContext, reading: Reading, bank: Bank, voice: Voic
 function neutral(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, mayAsk: boolean): string {
   const lang = turn.language;
   const say = (...parts: (string | null | undefined | false)[]) => join(lang, parts);
-  if (asksSomething(turn.message)) return voice.pick(bank.neutral.question);
   const topic = reading.topic;
+  // A question on the thread is answered on the thread; only one from nowhere meets the honest "I can't look it up".
+  if (asksSomething(turn.message)) {
+    if (!topic) return voice.pick(bank.neutral.question);
+    const replies = repliesFor(bank, topic, reading.sub);
+    if (turn.mode === 'elite' && !TENDER.includes(topic)) return eliteHelp(replies, bank, voice, { open: false, ask: false, language: lang, message: turn.message });
+    return say(voice.pick(replies.stay), mayAsk ? voice.pickWith(replies.ask, null) : '');
+  }
   if (topic) {
     const label = repliesFor(bank, topic, reading.sub).label;
     const threadLines = bank.neutral.thread.filter((t) => mayAsk || !/[?？]/.test(t));

@@ -48,6 +48,8 @@ export interface Reading {
   greeted: boolean;
   /** For a complaint: what about. */
   complaint?: 'questions' | 'listening' | 'repeating' | 'other';
+  /** An ask for company ("陪我聊会", "can you talk with me"). */
+  company?: boolean;
 }
 
 interface Rule {
@@ -138,7 +140,11 @@ const COMPLAINT_OTHER: Rule[] = [
 ];
 const ABOUT_MIREL: Rule[] = [
   { zh: /你(能|会|會|可以)(做|干|幹)(什么|什麼|啥)|你(有)?(感情|感觉|感覺|情绪|情緒)(吗|嗎)|你(是)?(怎么|怎麼)(工作|运作|運作)|(谁|誰)(做|造|开发|開發)(了)?你|你(叫|是)什么|你(几|幾)岁|你(喜欢|喜歡)什么|你(会|會)(不会|不會)?(累|难过|難過)|你今天(怎么样|怎麼樣|过得|過得)|你(在|有)(干|幹|做)(嘛|什么|什麼)|你呢[？?]?$/ },
-  { en: /\bwhat\s+can\s+(you|u)\s+do\b|\bdo\s+(you|u)\s+have\s+(feelings|emotions)\b|\bdo\s+(you|u)\s+(feel|get\s+(sad|tired|lonely))\b|\bhow\s+do\s+(you|u)\s+work\b|\bwho\s+(made|built|created)\s+(you|u)\b|\bhow\s+old\s+are\s+(you|u)\b|\bwhat('?s|\s+is)\s+your\s+name\b|\bhow\s+(are|r)\s+(you|u)(\s+(doing|today))?\b|\bwhat\s+about\s+(you|u)\b|\band\s+(you|u)\s*\?$|\bwhat\s+do\s+you\s+like\b/ },
+  { en: /\bwhat\s+(can|could)\s+(you|u)\s+(actually\s+|really\s+|even\s+)?do\b|\bdo\s+(you|u)\s+have\s+(feelings|emotions)\b|\bdo\s+(you|u)\s+(feel|get\s+(sad|tired|lonely))\b|\bhow\s+do\s+(you|u)\s+work\b|\bwho\s+(made|built|created)\s+(you|u)\b|\bhow\s+old\s+are\s+(you|u)\b|\bwhat('?s|\s+is)\s+your\s+name\b|\bhow\s+(are|r)\s+(you|u)(\s+(doing|today))?\b|\bwhat\s+about\s+(you|u)\b|\band\s+(you|u)\s*\?$|\bwhat\s+do\s+you\s+like\b/ },
+];
+const COMPANY: Rule[] = [
+  { zh: /(你)?(能|可以|能不能|可不可以)?(陪|和|跟)我(聊|说说|說說|说会|說會|待|呆)|陪陪我|陪我一(会|會)/ },
+  { en: /(can|could|will)\s+(you|u)\s+(talk|chat|stay)\s+(with|to)\s+me|keep\s+me\s+company|stay\s+with\s+me|just\s+talk\s+to\s+me/ },
 ];
 const GOODBYE: Rule[] = [
   { zh: /再见|再見|拜拜|晚安|下次(再)?聊|先走了|先睡了|回头聊|回頭聊|去睡(觉|覺)?了|我(要|得)(走|下线|下線|去忙)了|88$/ },
@@ -177,7 +183,7 @@ const SLEEP: Rule[] = [
   { en: /\b(insomnia|can'?t\s+sleep|couldn'?t\s+sleep|not\s+sleeping|no\s+sleep|sleep(ing)?\s+(badly|bad|problems?|schedule)|awake\s+(at|all|until)|up\s+all\s+night|nightmares?|wake\s+up\s+at\s+\d|woke\s+up\s+at\s+\d|\d\s*am\s+(again|and|still)|tired\s+but\s+can'?t|sleep\s+(at|for)\s+\d|stay(ing)?\s+up\s+late|all[-\s]?nighter)\b/ },
 ];
 const PROCRASTINATION: Rule[] = [
-  { zh: /拖延|拖着|拖著|一直拖|又拖|拖到|不想动|不想動|提不起劲|提不起勁|没动力|沒動力|(还|還)(没|沒)(开始|開始|动笔|動筆|写|寫)|刷(了)?(一天|一晚上|半天)?(手机|手機|视频|視頻|抖音)|deadline(前|快到)|ddl/ },
+  { zh: /拖延|拖着|拖著|一直拖|又拖|拖到|不想动|不想動|(还|還)(没|沒)(开始|開始|动笔|動筆|写|寫)|刷(了)?(一天|一晚上|半天)?(手机|手機|视频|視頻|抖音)|deadline(前|快到)|ddl/ },
   { en: /\b(procrastinat\w*|putting\s+(it|things)\s+off|put\s+it\s+off|keep\s+delaying|haven'?t\s+(even\s+)?started|can'?t\s+(get\s+)?(myself\s+)?(to\s+)?start|no\s+motivation|unmotivated|scroll(ed|ing)?\s+(all\s+day|for\s+hours|tiktok|instead)|wasted\s+(the\s+)?(whole\s+)?(day|afternoon|evening))\b/ },
 ];
 const LONELY: Rule[] = [
@@ -185,8 +191,8 @@ const LONELY: Rule[] = [
   { en: /\b(lonely|loneliness|so\s+alone|all\s+alone|feel\s+alone|isolated|left\s+out|no\s+friends|nobody\s+to\s+talk|no\s*one\s+to\s+talk|no\s*one\s+(cares|gets\s+me|understands)|nobody\s+(cares|gets\s+me|understands)|by\s+myself\s+all|don'?t\s+fit\s+in|new\s+city\s+and)\b/ },
 ];
 const ANXIETY: Rule[] = [
-  { zh: /焦虑|焦慮|紧张|緊張|担心|擔心|害怕|不安|心慌|慌(死|了|得)|忐忑|怕(自己|别人|別人|被)|社恐|心跳(好|很)?快|喘不上气|喘不上氣|胸闷|胸悶/, negatable: true },
-  { en: /\b(anxious|anxiety|nervous|worried|worry|worrying|scared|afraid|panic|panicking|freaking\s+out|uneasy|on\s+edge|dread(ing)?|terrified|heart\s+(is\s+)?racing|overthink\w*)\b/, negatable: true },
+  { zh: /焦虑|焦慮|紧张|緊張|担心|擔心|害怕|不安|心慌|慌(死|了|得)|忐忑|怕(自己|别人|別人|被)|万一|萬一|怕(说错|說錯|出错|出錯|丢脸|丟臉|搞砸|失败|失敗|考不好|做不好)|社恐|心跳(好|很)?快|喘不上气|喘不上氣|胸闷|胸悶/, negatable: true },
+  { en: /\b(anxious|anxiety|nervous|worried|worry|worrying|scared|afraid|panic|panicking|freaking\s+out|uneasy|on\s+edge|dread(ing)?|terrified|heart\s+(is\s+)?racing|overthink\w*|what\s+if\s+i\s+(fail|mess|screw|can'?t|don'?t|lose|get))\b/, negatable: true },
 ];
 const RELATIONSHIP: Rule[] = [
   { zh: /(男朋友|女朋友|男友|女友|对象|對象|老公|老婆|另一半|前任|暗恋|暗戀|喜欢的人|喜歡的人)|分手|吵架|冷战|冷戰|闹翻|鬧翻|(不|没|沒)(理|回)我|(爸|妈|媽|父母|家里人|家裡人|哥|姐|弟|妹)(又|总|總|老|一直)?(骂|罵|说|說|管|逼|催|吵|打|嫌|不理|不让|不讓)|催婚|控制欲|被(骂|罵)|翻脸|翻臉|(朋友|室友|闺蜜|閨蜜|同学|同學)(之间|之間)?(的)?(矛盾|疏远|疏遠|背叛|不理|排挤|排擠)/ },
@@ -197,10 +203,12 @@ const PRESSURE: Rule[] = [
   { en: /\b(stress(ed|ful)?|pressure|overwhelm(ed|ing)?|exhausted|burn(ed|t)?\s*out|burnout|drained|swamped|overtime|work(ing)?\s+late|too\s+much\s+work|so\s+much\s+(work|homework)|deadlines?|(boss|manager)\s+(keeps?|yelled|yells|is|was|wants|hates)|failed\s+(my|the|an)\s+\w+|flunked|bad\s+grade|laid\s+off|got\s+fired|fired|lost\s+my\s+job|rent|debt|bills|broke|can'?t\s+afford|money\s+(problems|issues|stress)|(didn'?t|did\s+not)\s+(pass|get\s+(the|in))|rejected|rejection|(my\s+)?(boss|manager|supervisor)\s+(made|makes|keeps?|wants?|yelled|yells|is\s+(always|so|being)|gave\s+me|dumped|piled)|stay(ing|ed)?\s+late|work(ed)?\s+till|double\s+shift)\b/ },
 ];
 const DISTRESS: Rule[] = [
-  { zh: /难过|難過|伤心|傷心|哭|失落|沮丧|沮喪|低落|委屈|心痛|郁闷|鬱悶|崩溃|崩潰|烦死|煩死|好烦|好煩|(心情|状态|狀態)(很|好|特别|特別|有点|有點|超)?(差|不好|糟|烂|爛)|难受|難受|绝望|絕望|生气|生氣|气死|氣死|火大|受不了|讨厌|討厭|恶心|噁心|糟透|好丧|好喪|emo|丧|喪|想哭|心累|没意思|沒意思|空虚|空虛|麻木|(好|很|真)烦|(好|很)煩|烦(死|透)|无语|無語|好气|好氣|(没用|沒用|废物|廢物|一无是处|一無是處|笨死|恨自己|讨厌自己|討厭自己)/, negatable: true },
-  { en: /\b(sad|upset|cry|crying|cried|tears|heartbroken|miserable|unhappy|depressed|down\s+lately|feel(ing)?\s+down|low|awful|terrible|horrible|shit|crap|sucks|hate\s+(this|it|everything|my\s+life|myself)|angry|mad|furious|pissed|annoyed|frustrated|fed\s+up|numb|empty|worthless|useless|a\s+failure|a\s+mess|hopeless|falling\s+apart|breaking\s+down|can'?t\s+take\s+(it|this)|rough\s+(day|week)|bad\s+(day|week|night)|worst\s+(day|week))\b/, negatable: true },
+  { zh: /难过|難過|伤心|傷心|哭|失落|沮丧|沮喪|低落|委屈|心痛|郁闷|鬱悶|崩溃|崩潰|烦死|煩死|好烦|好煩|(心情|状态|狀態)(很|好|特别|特別|有点|有點|超)?(差|不好|糟|烂|爛)|难受|難受|绝望|絕望|生气|生氣|气死|氣死|火大|受不了|讨厌|討厭|恶心|噁心|糟透|好丧|好喪|emo|丧|喪|想哭|心累|(活着|活著|人生|生活)(真|好|太)?(没|沒)(什么|什麼|啥)?(意思|意义|意義)|提不起劲|提不起勁|没动力|沒動力|什么都不想做|什麼都不想做|空虚|空虛|麻木|(好|很|真)烦|(好|很)煩|烦(死|透)|无语|無語|好气|好氣|(没用|沒用|废物|廢物|一无是处|一無是處|笨死|恨自己|讨厌自己|討厭自己)/, negatable: true },
+  { en: /\b(sad|upset|cry|crying|cried|tears|heartbroken|miserable|unhappy|depressed|down\s+lately|feel(ing)?\s+down|low|awful|terrible|horrible|shit|crap|sucks|hate\s+(this|it|everything|my\s+life|myself)|angry|mad|furious|pissed|annoyed|frustrated|fed\s+up|numb|empty|worthless|useless|a\s+failure|a\s+mess|hopeless|falling\s+apart|breaking\s+down|can'?t\s+take\s+(it|this)|rough\s+(day|week)|bad\s+(day|week|night)|worst\s+(day|week)|(feels?|feeling|so)\s+heavy|burden|exhausted\s+by\s+everything|no\s+energy|nothing\s+feels\s+(worth|right|good))\b/, negatable: true },
 ];
 const ADVICE: Rule[] = [
+  // "What else", "然后呢": more help on the thread.
+  { zh: /^(然后呢|然後呢|还有吗|還有嗎|还有呢|還有呢|还有别的(办法|辦法)?吗?|還有別的(辦法)?嗎?|下一步呢|接下来呢|接下來呢|还能怎么做|還能怎麼做)[？?。!！]*$/, en: /^(what\s+else|what\s+next|and\s+then|then\s+what|anything\s+else|more\s+(ideas|tips)|what\s+now|next\s+step)\b/ },
   { zh: /(该|該|应该|應該)(不该|不該)?(怎么办|怎麼辦|怎么做|怎麼做)|怎么办|怎麼辦|(该|該)不(该|該)|要不要|(选|選)(哪个|哪個|哪)|给(我)?(点|點)?建议|給(我)?(點)?建議|有(什么|什麼|啥)(办法|辦法|建议|建議)|你(觉得|覺得)(我)?(应该|應該|该|該)|帮我(想想|出主意|分析)|幫我(想想|出主意|分析)|(怎么|怎麼)(才能|样才|樣才)|(有)?(什么|什麼)(好)?(方法|技巧)|(怎么|怎麼)(拒绝|拒絕|开口|開口|说|說|处理|處理|面对|面對|应对|應對|解决|解決)/ },
   { en: /\bshould\s+i\b|\bwhat\s+(should|would|do|can)\s+i\s+do\b|\bwhat\s+would\s+you\s+do\b|\bany\s+(advice|tips|ideas|suggestions)\b|\bgive\s+me\s+(some\s+)?(advice|tips|ideas)\b|\bhow\s+(do|can|should)\s+i\b|\bhelp\s+me\s+(decide|choose|figure)\b|\b(which|what)\s+(one\s+)?should\s+i\b|\bis\s+it\s+(a\s+good\s+idea|worth)\b|\bwhat\s+do\s+you\s+(think|suggest|recommend)\b/ },
 ];
@@ -298,7 +306,8 @@ export function threadOf(recent: TurnContext['recent'], language: Language): { t
   for (const m of users) {
     const topic = topicOf(m.content);
     if (topic) return { topic, sub: subOf(topic, m.content) };
-    if (!isThin(m.content, language) && !any(NOT_KNOWING, views(m.content))) return null;
+    // A short turn without a topic of its own ("已经连续三周了") still belongs to the thread before it.
+    if (length(m.content, language) > (language === 'zh' || hasHan(m.content) ? 12 : 8) && !any(NOT_KNOWING, views(m.content))) return null;
   }
   return null;
 }
@@ -330,6 +339,7 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
   const short = length(rest || raw, lang) <= (lang === 'zh' ? 14 : 8);
   if (any(GOODBYE, text) && (short || !own)) return read('goodbye');
   if (any(THANKS, text) && (short || !own)) return read('thanks');
+  if (any(COMPANY, text)) return read('aboutMirel', { company: true });
   if (any(ABOUT_MIREL, text) && !own) return read('aboutMirel');
   if (any(ADVICE, text)) return read('advice');
   const lastMirel = [...turn.recent].reverse().find((m) => m.role === 'mirel')?.content ?? '';

@@ -627,6 +627,7 @@ export const en: Bank = {
       "I'm Mirel. I can chat, listen, help you think something through step by step, and remember things you tell me, unless you're in privacy mode.",
     ],
     tail: ['How about you?', 'What about your day?', 'And how are you?', "What's on your mind?", 'How are things with you?', 'What would you like to talk about?'],
+    company: ['Of course. I\'m here, and I\'m happy to keep you company.', 'Sure, I\'d like that. I\'m not going anywhere.', 'Yes, let\'s talk. I\'m all yours for as long as you like.', 'Of course I can. What would you like to talk about, or shall I just listen?', 'I\'m right here with you. We can talk about anything, or nothing much.', 'Absolutely. Pull up a chair, so to speak.'],
     eliteTail: ['What shall we work on?', 'What can I help you with?', 'Where do you want to start?', 'What is on your plate?', 'What would be most useful now?', 'Anything you want to plan?'],
   },
   identity: {
@@ -755,7 +756,7 @@ export const en: Bank = {
   },
   neutral: {
     ack: ['Mm, I see.', 'Okay, I hear you.', 'Thanks for telling me.', 'Got it.', 'I see what you mean.', 'Okay, that makes sense.', 'Mm, tell me more.'],
-    thread: ['Is that connected to {t}?', 'Does that tie in with {t}?', 'How does that sit with {t}?', 'I am still holding onto {t}, too.', 'And {t} is still there in the background, I guess.', 'Is that part of {t}?'],
+    thread: ['Is that connected to {t}?', 'Does that tie in with {t}?', 'How does that sit with {t}?', "I haven't forgotten {t}.", 'I guess {t} is still there in the background.', 'Is that part of {t}?'],
     ask: ['What is that like for you?', 'How do you feel about it?', 'What made you think of it?', 'Where would you like to go from here?', 'What else is happening with you?', 'How does that affect you?'],
     stay: ["I'm listening.", 'Go on, if you like.', "I'm with you.", "I'm following.", 'Take your time with it.', 'Tell me as much as you want.'],
     question: [
@@ -806,12 +807,12 @@ export const en: Bank = {
   care: {
     crisis: "Thank you for telling me this. I can hear how much pain you're in, and I'm worried about you. Your safety matters most right now. I'm an AI and can't be there with you, but you don't have to carry this alone: please reach out right now to someone who can help, or tell someone you trust and let them stay with you. If you want to keep talking, I'm here and listening.",
     crisisStay: [
-      "I'm still here with you. Are you safe right now?",
-      "Thank you for staying and talking with me. Please keep the numbers close and use them if it gets worse.",
-      "I'm glad you're still here. Is there someone who could be with you tonight?",
-      "You don't have to go through this night alone. Calling one of the lines below is a good step, even just to talk.",
-      "I'm listening, and I'm not going anywhere. What is happening for you right now?",
-      "It matters to me that you're safe. Could you reach out to someone you trust right now?",
+      "I'm still here with you, and your safety matters most to me. Are you safe right now?",
+      "Thank you for staying and talking with me. Please keep the numbers below close and call one if it gets worse; you don't have to face this alone.",
+      "I'm glad you're still here. I'm worried about you: is there someone who could be with you tonight?",
+      "You don't have to go through this night alone. Calling one of the lines below is a good step for your safety, even just to talk.",
+      "I'm listening, and I'm staying with you. If you are in danger right now, please call one of the numbers below.",
+      "It matters to me that you're safe. Could you reach out to someone you trust right now, so you're not alone with this?",
     ],
     concern: [
       "I'm really glad you told me. I want to ask you directly, because I care: are you thinking about ending your life?",
