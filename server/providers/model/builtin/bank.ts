@@ -55,6 +55,9 @@ export interface Bank {
     /** Answered from the recent turns: {m}. */
     recallRecent: string[];
     recallMiss: string[];
+    /** "What do you remember about me?": {m} lists a few items. */
+    recallAll: string[];
+    nothingRemembered: string[];
     persistence: string[];
     persistencePrivacy: string[];
     /** A remembered fact brought up in a later reply: {m}. */

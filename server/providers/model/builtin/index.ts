@@ -76,6 +76,8 @@ export function compose(turn: TurnContext, variant = 0): string {
 
   if (reading.intent === 'identity') return say(bank.identity.text, mode === 'elite' ? bank.identity.eliteTail : bank.identity.tail);
   if (reading.intent === 'medical') return say(bank.medical.text, mode === 'elite' ? bank.medical.eliteTail : bank.medical.tail);
+  // Something was removed at this message's request: confirm what, whatever the words were.
+  if (memoryOf(turn).forgotten.length) return say(...memoryReply('forget', turn, bank, voice));
   if (reading.intent === 'remember' || reading.intent === 'forget' || reading.intent === 'recall' || reading.intent === 'persistence') {
     return say(...memoryReply(reading.intent, turn, bank, voice));
   }

@@ -107,6 +107,7 @@ const MEDICAL: Rule[] = [
   { en: /\bdiagnos|\bmedication|\bprescri|\bantidepressants?\b|\bwhat\s+(pills?|medicine|drugs?)\b|\b(do\s+i\s+have|am\s+i)\s+(depress|anxiety|adhd|bipolar|ocd|autis)/ },
 ];
 const FORGET: Rule[] = [
+  { zh: /^(请|請|麻烦|麻煩)?(你)?(忘掉|别记|別記|不要记|不要記|忘记|忘記)|把.{1,40}(忘掉|忘了)/, en: /^(mirel[,，]?\s*)?(please\s+)?(forget|stop\s+remembering)\b/ },
   { zh: /(别|別|不要|不用)(记|記)(住|下|着|著)?(这|這|那|它|了)|忘(掉|了)(这|這|那|它|吧|刚才|剛才)|忘记(这|這|那|它|刚才|剛才)|删(掉|除)(这|這|那|记忆|記憶)/ },
   { en: /\b(forget|delete|erase)\s+(that|this|it|what\s+i\s+(said|told)|about)\b|\bdon'?t\s+(remember|save|store|keep)\s+(that|this|it)\b/ },
 ];
@@ -115,8 +116,8 @@ const PERSISTENCE: Rule[] = [
   { en: /\b(will|would|do)\s+(you|u)\s+(still\s+)?remember\s+(this|that|it|me)?\s*(tomorrow|later|next\s+time|forever|after)\b|\bwill\s+(you|u)\s+remember\s+(this|that)\b|\b(is|are)\s+(this|these|it|my\s+messages?)\s+(saved|stored|kept|recorded)\b|\bdo\s+(you|u)\s+(keep|store|save)\b/ },
 ];
 const RECALL: Rule[] = [
-  { zh: /(你|妳)(还|還)?(记得|記得)|我(跟你|和你)?(说过|說過|提过|提過|告诉过你|告訴過你)|我(之前|上次|以前)(说|說|讲|講|提)(的|过|過)|(叫|是)什么(名字)?(来着|來著)|我的?\S{0,6}叫什么(来着|來著|吗|嗎)?/ },
-  { en: /\b(do|did)\s+(you|u)\s+remember\b|\bremember\s+(what|when|my|the)\b.*\?|\bwhat('?s|\s+is|\s+was)\s+my\s+\w+('?s)?\s+(name|called)\b|\bwhat\s+did\s+i\s+(tell|say)\b|\bi\s+told\s+(you|u)\s+(about|earlier|before)\b/ },
+  { zh: /关于我你|關於我你|你(对|對)我(了解|知道)|(你|妳)(都|还|還)?(记得|記得)|我(跟你|和你)?(说过|說過|提过|提過|告诉过你|告訴過你)|我(之前|上次|以前)(说|說|讲|講|提)(的|过|過)|(叫|是)什么(名字)?(来着|來著)|我的?\S{0,6}叫什么(来着|來著|吗|嗎)?/ },
+  { en: /\bwhat\s+do\s+(you|u)\s+(know|remember)\b|\b(do|did)\s+(you|u)\s+remember\b|\bremember\s+(what|when|my|the)\b.*\?|\bwhat('?s|\s+is|\s+was)\s+my\s+\w+('?s)?\s+(name|called)\b|\bwhat\s+did\s+i\s+(tell|say)\b|\bi\s+told\s+(you|u)\s+(about|earlier|before)\b/ },
 ];
 const REMEMBER: Rule[] = [
   { zh: /(帮我|幫我|请|請|你)?(记住|記住|记下|記下|记一下|記一下|记着|記著)/ },

@@ -65,6 +65,9 @@ function recallAnswer(turn: TurnContext): { from: 'memory' | 'recent'; text: str
   return said ? { from: 'recent', text: said.s } : null;
 }
 
+/** "What do you remember about me?" and its kin. */
+const RECALL_ALL = /你(都|还|還)?(记得|記得)(我|关于我|關於我)?(的)?(些)?(什么|什麼|啥)|关于我你(都)?(知道|记得)|關於我你(都)?(知道|記得)|你(对|對)我(了解|知道)(多少|什么|什麼)|what\s+do\s+(you|u)\s+(know|remember)\s+about\s+me|what\s+do\s+(you|u)\s+remember\b|what\s+have\s+you\s+(saved|remembered)/i;
+
 export interface MemoryTurn {
   noted: RememberedItem[];
   forgotten: RememberedItem[];
@@ -84,14 +87,20 @@ export function memoryReply(
 ): string[] {
   const { noted, forgotten, privacy } = memoryOf(turn);
   const m = bank.memory;
-  if (kind === 'forget') return [voice.pick(forgotten.length ? m.forgotten : m.nothingForgotten, { n: String(forgotten.length) })];
+  const list = (items: RememberedItem[]) =>
+    items.map((i) => (turn.language === 'zh' ? `“${asSaid(i.content, 'zh')}”` : `"${asSaid(i.content, 'en')}"`)).join(turn.language === 'zh' ? '、' : ', ');
+  if (kind === 'forget') return [voice.pick(forgotten.length ? m.forgotten : m.nothingForgotten, { m: list(forgotten) })];
   if (kind === 'remember') {
     if (privacy) return [voice.pick(m.privacyNoted)];
     return [voice.pick(noted.length ? m.noted : m.nothingNoted)];
   }
   if (kind === 'persistence') return [voice.pick(privacy ? m.persistencePrivacy : m.persistence)];
+  if (RECALL_ALL.test(turn.message)) {
+    if (!turn.memories.length) return [voice.pick(m.nothingRemembered)];
+    return [voice.pick(m.recallAll, { m: turn.memories.slice(0, 3).map((i) => asSaid(i.content, turn.language)).join(turn.language === 'zh' ? '；' : '; ') })];
+  }
   const answer = recallAnswer(turn);
-  if (!answer) return [voice.pick(m.recallMiss)];
+  if (!answer) return [voice.pick(turn.memories.length ? m.recallMiss : m.nothingRemembered)];
   return [voice.pick(answer.from === 'memory' ? m.recallHit : m.recallRecent, { m: asSaid(answer.text, turn.language) })];
 }
 

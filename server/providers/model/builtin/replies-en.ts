@@ -658,7 +658,7 @@ export const en: Bank = {
       "I can't keep it while privacy mode is on; nothing from this chat is stored.",
       "Privacy mode means I forget this conversation afterwards, so I won't save that.",
     ],
-    forgotten: ["Done, I've forgotten that.", "Okay, it's deleted from what I remember.", "Forgotten. It's gone from my notes.", "I've removed that from my memory.", "Done. I won't bring it up again.", "Deleted. That's no longer remembered."],
+    forgotten: ["Okay, I've forgotten it: {m}.", 'Done, I no longer remember {m}.', "Forgotten: {m}. It's gone from my notes.", "I've removed {m} from my memory.", "Done. {m} is deleted, and I won't bring it up again.", 'Deleted: {m}.'],
     nothingForgotten: [
       "I looked, but I don't have anything like that saved.",
       "There's nothing like that in what I remember, so there's nothing to delete.",
@@ -669,6 +669,8 @@ export const en: Bank = {
     ],
     recallHit: ["Yes, I remember: {m}.", 'I do. You told me {m}.', 'Of course. {m}.', 'I have it noted: {m}.', 'Yes. What I remember is this: {m}.', 'I remember that {m}.'],
     recallRecent: ['You mentioned it earlier today: {m}.', 'Earlier in our chat you said {m}.', 'Yes, you told me a little while ago: {m}.', 'From earlier: {m}.', 'You brought it up just now: {m}.', 'I remember from before: {m}.'],
+    recallAll: ['Here is what I remember about you: {m}.', 'I remember {m}.', 'What I have noted: {m}.', 'A few things I remember: {m}.', 'From what you told me: {m}.', 'I know that {m}.'],
+    nothingRemembered: ["I haven't remembered anything about you yet. Tell me about yourself and I will.", "I don't have anything saved about you yet.", "Nothing yet. I only keep what you tell me, and we're just getting started.", 'My notes about you are still empty.', "I don't know much about you yet. What would you like me to know?", "There's nothing stored about you so far."],
     recallMiss: [
       "I'm sorry, I don't have that saved. Would you tell me again? I'll remember it this time.",
       "I don't have a note of that. If you tell me, I'll keep it.",
