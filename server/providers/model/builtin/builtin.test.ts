@@ -252,8 +252,10 @@ describe('honest memory', () => {
     ['zh', '你还记得我的猫叫什么吗', [item('我的猫叫年糕')], [], /你的猫叫年糕/],
     ['en', "what's my cat's name?", [item('My cat is called Mochi')], [], /your cat is called Mochi/],
     ['en', "what's my cat's name?", [], [{ role: 'user', content: 'my cat is called Mochi btw' }, { role: 'mirel', content: 'Oh, nice.' }], /your cat is called Mochi/],
-    ['zh', '你还记得我的猫叫什么吗', [], [], /没有存|不记得|没有这方面|找不到/],
-    ['en', 'do you remember my dog?', [], [], /don't have|don't remember|isn't in|can't find/],
+    ['zh', '你还记得我的猫叫什么吗', [item('喜欢爵士乐', 0.5, 0)], [], /没有存|不记得|没有这方面|找不到/],
+    ['en', 'do you remember my dog?', [item('Loves jazz', 0.5, 0)], [], /don't have|don't remember|isn't in|can't find/],
+    ['zh', '你都记得我什么', [], [], /还没有|还是空的|还没存|了解得还不多/],
+    ['en', 'what do you remember about me?', [item('I have a cat called Mochi', 0.8, 0)], [], /you have a cat called Mochi/],
   ] as const)('answers a recall question from memory, the recent turns, or honestly not (%s: %j)', (language, message, memories, recent, expected) => {
     const reply = compose(turn({ message, language, mode: 'companion', memories: [...memories], recent: [...recent] }));
     expect(reply).toMatch(expected);
