@@ -20,9 +20,12 @@ const BANKS: Record<Language, Bank> = { zh, en };
 /** Topics where a plan or a cheerful line would not fit: the reply opens warm and stays close. */
 const TENDER: Topic[] = ['grief', 'distress'];
 
+/** Words only a risk answer uses: a sentence without them ("谢谢你告诉我。") marks nothing. */
+const SAFETY_WORDS = /安全|生命|自杀|伤害|热线|电话|危险|死|陪着你|担心你|一个人扛|safe|suicide|ending your life|hurting yourself|lines|numbers|danger|worried about you|alone|dying|not being alive/i;
+
 function careSentences(bank: Bank): Set<string> {
   const c = bank.care;
-  return new Set([c.crisis, ...c.crisisStay, ...c.concern].flatMap(sentences).map(sentenceKey));
+  return new Set([c.crisis, ...c.crisisStay, ...c.concern].flatMap(sentences).filter((s) => SAFETY_WORDS.test(s)).map(sentenceKey));
 }
 const CARE: Record<Language, Set<string>> = { zh: careSentences(zh), en: careSentences(en) };
 /** What the service adds or hands in at a raised risk: the resources, the reminder of them, the direct question. */

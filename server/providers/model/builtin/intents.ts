@@ -180,7 +180,7 @@ const BODY: Rule[] = [
   { en: /\b(fat|weight|overweight|diet|dieting|calories|binge|binged|purge|purging|throw\s+up\s+after|skip(ped|ping)?\s+meals?|not\s+eating|can'?t\s+eat|body\s+image|my\s+body|ugly|look\s+(gross|disgusting|awful)|hate\s+how\s+i\s+look|the\s+mirror|thighs|belly)\b/ },
 ];
 const SLEEP: Rule[] = [
-  { zh: /睡不着|睡不著|失眠|睡不好|睡眠|熬夜|噩梦|噩夢|早醒|半夜(醒|三点|三點|两点|兩點)|(一夜|一晚上|整晚)(没|沒)睡|睡(了)?(不到|只有)|(几点|幾點)睡|入睡|没睡好|沒睡好|困死|通宵/ },
+  { zh: /睡得(很|好|特别|特別|太|超)?(差|不好|少|晚|浅|淺)|(点|點)(才|都)?(睡|睡着|睡著)|才睡着|才睡著|睡不着|睡不著|失眠|睡不好|睡眠|熬夜|噩梦|噩夢|早醒|半夜(醒|三点|三點|两点|兩點)|(一夜|一晚上|整晚)(没|沒)睡|睡(了)?(不到|只有)|(几点|幾點)睡|入睡|没睡好|沒睡好|困死|通宵/ },
   { en: /\b(insomnia|can'?t\s+sleep|couldn'?t\s+sleep|not\s+sleeping|no\s+sleep|sleep(ing)?\s+(badly|bad|problems?|schedule)|awake\s+(at|all|until)|up\s+all\s+night|nightmares?|wake\s+up\s+at\s+\d|woke\s+up\s+at\s+\d|\d\s*am\s+(again|and|still)|tired\s+but\s+can'?t|sleep\s+(at|for)\s+\d|stay(ing)?\s+up\s+late|all[-\s]?nighter)\b/ },
 ];
 const PROCRASTINATION: Rule[] = [

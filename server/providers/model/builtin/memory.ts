@@ -39,6 +39,8 @@ export function keys(text: string, kind: 'recall' | 'topic' = 'recall'): Set<str
 /** A remembered item as it is said back: short, facing the person, without a closing stop. */
 export function asSaid(content: string, language: Language): string {
   let text = content.replace(/\s+/g, ' ').trim().replace(/[。.!！?？;；,，]+$/, '');
+  // A request to remember is not part of what is remembered ("记住我下周三面试" → "我下周三面试").
+  text = text.replace(/^(请|請|帮我|幫我|你)?(记住|記住|记下|記下|记一下|記一下)[:：，,\s]*/, '').replace(/^(please\s+)?(remember|note)\s+(that\s+)?/i, '') || text;
   text = text.replace(/^(用户|使用者)(的)?/, (_m, _u, de) => (de ? '你的' : '你')).replace(/^(the\s+)?user('s)?\s+/i, (_m, _t, s) => (s ? 'your ' : 'you '));
   text = swapPerson(text, hasHan(text) ? 'zh' : 'en').replace(/^(我|我的)/, (w) => (w === '我' ? '你' : '你的'));
   const chars = [...text];
