@@ -252,9 +252,12 @@ function neutral(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, 
     return say(voice.pick(replies.stay), mayAsk ? voice.pickWith(replies.ask, null) : '');
   }
   if (topic) {
-    const label = repliesFor(bank, topic, reading.sub).label;
-    const threadLines = bank.neutral.thread.filter((t) => mayAsk || !/[?？]/.test(t));
-    return say(voice.pick(bank.neutral.ack), voice.pick(threadLines, { t: label }));
+    // The person goes on about the thread in other words: stay on it, with its own question or a quiet line.
+    const replies = repliesFor(bank, topic, reading.sub);
+    const threadLines = bank.neutral.thread.filter((t) => mayAsk === /[?？]/.test(t)).map((t) => t.replace('{t}', replies.label));
+    const own = mayAsk ? replies.ask.filter((a) => !a.includes('{p}')) : replies.stay;
+    if (turn.mode === 'elite' && !TENDER.includes(topic)) return say(voice.pick(bank.neutral.ack), eliteHelp(replies, bank, voice, { open: false, ask: false, language: lang, message: turn.message }));
+    return say(voice.pick(bank.neutral.ack), voice.pickFirst([own, threadLines]));
   }
   if (turn.mode === 'elite') return say(voice.pick(bank.neutral.ack), voice.pick(bank.short.elite));
   return say(voice.pick(bank.neutral.ack), mayAsk ? voice.pick(bank.neutral.ask) : voice.pick(bank.neutral.stay));

@@ -145,7 +145,7 @@ const ABOUT_MIREL: Rule[] = [
 ];
 const COMPANY: Rule[] = [
   { zh: /(你)?(能|可以|能不能|可不可以)?(陪|和|跟)我(聊|说说|說說|说会|說會|待|呆)|陪陪我|陪我一(会|會)/ },
-  { en: /(can|could|will)\s+(you|u)\s+(talk|chat|stay)\s+(with|to)\s+me|keep\s+me\s+company|stay\s+with\s+me|just\s+talk\s+to\s+me/ },
+  { en: /\b(can|could|will)\s+(you|u)\s+(talk|chat|stay)\s+(with|to)\s+me\b|\bkeep\s+me\s+company\b|\bstay\s+with\s+me\b|\bjust\s+talk\s+to\s+me\b/ },
 ];
 const GOODBYE: Rule[] = [
   { zh: /再见|再見|拜拜|晚安|下次(再)?聊|先走了|先睡了|回头聊|回頭聊|去睡(觉|覺)?了|我(要|得)(走|下线|下線|去忙)了|88$/ },
@@ -188,6 +188,7 @@ const PROCRASTINATION: Rule[] = [
   { en: /\b(procrastinat\w*|putting\s+(it|things)\s+off|put\s+it\s+off|keep\s+delaying|haven'?t\s+(even\s+)?started|can'?t\s+(get\s+)?(myself\s+)?(to\s+)?start|no\s+motivation|unmotivated|scroll(ed|ing)?\s+(all\s+day|for\s+hours|tiktok|instead)|wasted\s+(the\s+)?(whole\s+)?(day|afternoon|evening))\b/ },
 ];
 const LONELY: Rule[] = [
+  { zh: /只有.{0,8}(懂我|理解我|陪我)/, en: /\bonly\s+(one|thing)\s+(who|that)\s+(gets|understands)\s+me\b|\bnobody\s+else\s+(gets|understands)\s+me\b/ },
   { zh: /孤独|孤獨|孤单|孤單|寂寞|没人(理|懂|陪|在乎|关心|關心|说话|說話)|沒人(理|懂|陪|在乎|關心|說話)|没有朋友|沒有朋友|一个人(在|住|过|過|吃)|一個人(在|住|過|吃)|融入不了|合不来|合不來|被孤立|没人可以说|沒人可以說/ },
   { en: /\b(lonely|loneliness|so\s+alone|all\s+alone|feel\s+alone|isolated|left\s+out|no\s+friends|nobody\s+to\s+talk|no\s*one\s+to\s+talk|no\s*one\s+(cares|gets\s+me|understands)|nobody\s+(cares|gets\s+me|understands)|by\s+myself\s+all|don'?t\s+fit\s+in|new\s+city\s+and)\b/ },
 ];
@@ -196,6 +197,9 @@ const ANXIETY: Rule[] = [
   { en: /\b(anxious|anxiety|nervous|worried|worry|worrying|scared|afraid|panic|panicking|freaking\s+out|uneasy|on\s+edge|dread(ing)?|terrified|heart\s+(is\s+)?racing|overthink\w*|what\s+if\s+i\s+(fail|mess|screw|can'?t|don'?t|lose|get))\b/, negatable: true },
 ];
 const RELATIONSHIP: Rule[] = [
+  // Someone close doing something again, or against the person ("my roommate ate my leftovers AGAIN").
+  { zh: /(室友|朋友|闺蜜|閨蜜|同事|男朋友|女朋友|男友|女友|对象|對象|老公|老婆|爸|妈|媽|哥|姐|弟|妹).{0,12}(又|总是|總是|老是|一直|偷|吃了我|骗|騙|冷落|吼|怪我|甩锅|甩鍋|针对|針對|看不起)/ },
+  { en: /\b(roommate|roomie|flatmate|friends?|mom|mum|dad|parents|sister|brother|boyfriend|girlfriend|bf|gf|partner|husband|wife|coworker|colleague)\b.{0,40}\b(again|ate|took|stole|lied|ignor\w*|yell\w*|blam\w*|act(ed|s|ing)?\s+like|keeps?|won'?t|doesn'?t|never|always|mad\s+at|upset\s+with|fight|fought|argu\w*|left\s+me|cancel(l)?ed)\b/ },
   { zh: /(男朋友|女朋友|男友|女友|对象|對象|老公|老婆|另一半|前任|暗恋|暗戀|喜欢的人|喜歡的人)|分手|吵架|冷战|冷戰|闹翻|鬧翻|(不|没|沒)(理|回)我|(爸|妈|媽|父母|家里人|家裡人|哥|姐|弟|妹)(又|总|總|老|一直)?(骂|罵|说|說|管|逼|催|吵|打|嫌|不理|不让|不讓)|催婚|控制欲|被(骂|罵)|翻脸|翻臉|(朋友|室友|闺蜜|閨蜜|同学|同學)(之间|之間)?(的)?(矛盾|疏远|疏遠|背叛|不理|排挤|排擠)/ },
   { en: /\b(boyfriend|girlfriend|bf|gf|partner|crush|ex|husband|wife|broke\s+up|breakup|break\s+up|dumped|cheated|ghost(ed|ing)|fight(ing)?\s+with|fought\s+with|argu(e|ed|ing|ment)|(mom|mum|dad|parents|mother|father|sister|brother|roommate|best\s+friend|friend)\s+(keeps?|always|never|won'?t|doesn'?t|yelled|yells|said|thinks|ignor\w+|hates?)|(my\s+)?(friends?|roommates?)\s+(ignore|left|stopped)|not\s+talking\s+to\s+me|falling\s+out)\b/ },
 ];
