@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadConfig } from './core/config.js';
 import { openService } from './service.js';
+import { linkOrigin, linksNeedPublicUrl } from './account/recovery.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -14,15 +15,23 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'stopping: finishing requests in flight');
-    // Gone within 10 s whatever happens; a turn still waiting for its reply then was never acknowledged and nothing of it is stored.
+    // Gone within SHUTDOWN_TIMEOUT_MS (10 s) whatever happens. A model call can take longer
+    // (LLM_TIMEOUT_MS): those still waiting are given up a few seconds before, so their turns are
+    // answered 503 (nothing of them stored) instead of losing the connection.
+    const total = config.shutdownTimeoutMs;
+    const endModels = setTimeout(() => {
+      app.log.warn('stopping: giving up model calls still waiting');
+      app.endLongWork();
+    }, Math.max(total / 2, total - 4000));
+    endModels.unref();
     const force = setTimeout(() => {
-      app.log.error('stopping: requests still in flight after 9 s, exiting anyway');
+      app.log.error(`stopping: requests still in flight after ${total - 1000} ms, exiting anyway`);
       process.exit(1);
-    }, 9_000);
+    }, total - 1000);
     force.unref();
     try {
       // New requests are refused while those in flight finish; then the service stops listening.
-      if (!(await app.drain(8_000))) app.log.warn('stopping: requests still in flight after 8 s');
+      if (!(await app.drain(total - 1500))) app.log.warn(`stopping: requests still in flight after ${total - 1500} ms`);
       await app.close();
       await store.destroy();
       process.exit(0);
@@ -40,6 +49,12 @@ async function main(): Promise<void> {
   // The port actually bound (PORT=0 picks a free one).
   const { port } = app.server.address() as AddressInfo;
   app.log.info(`Mirel is up at http://${config.host}:${port}/ (${storeName}, ${engine})`);
+  if (linksNeedPublicUrl(config)) {
+    app.log.warn(
+      `PUBLIC_URL is empty while listening on ${config.host}: mailed links (password reset, address confirmation) will point at ` +
+        `${linkOrigin(config)}, which users may not reach. Set PUBLIC_URL to the address users know.`,
+    );
+  }
 }
 
 main().catch((error) => {

@@ -57,7 +57,10 @@ export const ROUTE_DOCS: RouteDocs = {
   'POST /api/auth/logout-all': { summary: 'Sign out everywhere: every session of the user ends', answer: object({ ok: bool, message: str }) },
   'GET /api/user/profile': {
     summary: 'The profile',
-    answer: object({ username: str, display_name: str, email: str, gender: str, birth_year: int, birth_date: str, region: str, language: str }),
+    answer: object(
+      { username: str, display_name: str, email: str, email_pending: bool, gender: str, birth_year: int, birth_date: str, region: str, language: str },
+      ['username', 'display_name', 'email', 'gender', 'birth_year', 'birth_date', 'region', 'language'],
+    ),
     errors: [404],
   },
   'POST /api/user/update-profile': { summary: 'Change fields of the profile', answer: object({ ok: bool }), errors: [409] },

@@ -155,6 +155,8 @@ describe.each(dialects())('admin backup on %s', (dialect) => {
     expect(out).toMatch(/^backed up the store to .*copy\.db \(\d+ bytes\)$/);
     expect(sent).toBeGreaterThan(0);
     expect(fs.readdirSync(path.dirname(file))).toEqual(['copy.db']);
+    // A copy of the store is as private as the store.
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
 
     // Restored as the README says: the copy becomes the store of a service.
     const restoredDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-restore-'));

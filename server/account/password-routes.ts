@@ -7,6 +7,7 @@ import { bearerToken } from '../core/auth.js';
 import { changePassword, requestReset, resetPassword, settleMail } from './recovery.js';
 import { checkEmail } from './fields.js';
 import { answer, refuseInvalid, userLang } from './http.js';
+import { mailFailure } from './mailing.js';
 import { SHARED, t } from './texts.js';
 
 const Forgot = Type.Object({
@@ -33,7 +34,7 @@ export const passwordRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const email = checkEmail(request.body.email);
       if (!email.ok || email.value === '') throw new HttpError(400, SHARED.emailInvalid);
-      requestReset(deps, email.value, request.body.base_url ?? '', (error) => request.log.error({ err: error }, 'reset mail failed'));
+      requestReset(deps, email.value, request.body.base_url ?? '', (error) => request.log.error({ mail: mailFailure(error) }, 'reset mail failed'));
       return { ok: true, message: SHARED.recoverySent };
     },
   );

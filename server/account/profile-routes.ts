@@ -7,7 +7,10 @@ import { profileOf } from './record.js';
 import { deleteUser, findUserById } from './users.js';
 import { STAGES, STATUSES, getOnboarding, saveOnboarding, type Stage, type Status } from './onboarding.js';
 import { answer, refuseInvalid, userLang } from './http.js';
-import { t } from './texts.js';
+import { langOf, t } from './texts.js';
+import { pendingEmail } from './email-change.js';
+import { mailFailure, sendLater } from './mailing.js';
+import { accountDeletedNotice } from './notice-mails.js';
 
 const ProfileUpdate = Type.Object({
   display_name: Type.Optional(Type.String({ maxLength: 200 })),
@@ -29,7 +32,9 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/user/profile', async (request) => {
     const user = await findUserById(store, request.userId);
     if (!user) throw new HttpError(404, 'Not found');
-    return profileOf(user);
+    // A new address is shown as given, and marked while it waits for its confirmation link.
+    const pending = await pendingEmail(store, user.id);
+    return { ...profileOf(user), ...(pending !== null ? { email: pending } : {}), email_pending: pending !== null };
   });
 
   const notSaved = () => ({ ok: false });
@@ -38,13 +43,22 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: ProfileUpdate }, attachValidation: true },
     async (request) => {
       refuseInvalid(request, await userLang(request), notSaved);
-      await answer(() => updateProfile(deps, request.userId, request.body), notSaved);
+      const log = (error: unknown) => request.log.error({ mail: mailFailure(error) }, 'profile mail failed');
+      await answer(() => updateProfile(deps, request.userId, request.body, log), notSaved);
       return { ok: true };
     },
   );
 
   app.delete('/api/data/account', async (request) => {
-    await deleteUser(store, request.userId);
+    const user = await findUserById(store, request.userId);
+    const deleted = await deleteUser(store, request.userId);
+    // The owner hears of it, in case it was not them.
+    if (deleted && user?.email) {
+      const mail = accountDeletedNotice(langOf(user.language), user, deps.config.supportEmail);
+      sendLater(store, () => deps.providers.mail.send({ to: user.email, ...mail }), (error) =>
+        request.log.error({ mail: mailFailure(error) }, 'deletion notice failed'),
+      );
+    }
     return { ok: true, deleted: true };
   });
 

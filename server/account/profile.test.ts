@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { bearer, dialects, type TestApp } from '../testing/app.js';
 import { settleMail } from './recovery.js';
 import { getOnboarding } from './onboarding.js';
-import { accountApp, login, register, JSON_HEADERS } from './testing.js';
+import { accountApp, login, readOutbox, register, JSON_HEADERS } from './testing.js';
 
 describe.each(dialects())('profile, deletion and onboarding on %s', (dialect) => {
   let t: TestApp;
@@ -28,6 +28,7 @@ describe.each(dialects())('profile, deletion and onboarding on %s', (dialect) =>
       username: 'pat_profile',
       display_name: 'pat_profile',
       email: 'river@example.test',
+      email_pending: false,
       gender: 'female',
       birth_year: 1990,
       birth_date: '1990-03-07',
@@ -44,12 +45,14 @@ describe.each(dialects())('profile, deletion and onboarding on %s', (dialect) =>
     expect((await call('GET', '/api/user/profile', token)).json()).toMatchObject({
       display_name: 'Pat 🌸',
       email: 'pat@example.test',
+      email_pending: true,
       gender: 'other',
       birth_year: 1991,
       birth_date: '1991-11-30',
     });
+    // The new address is used for recovery only once it answers the link mailed to it.
     const row = await t.store.selectFrom('users').select('email_key').where('username_key', '=', 'pat_profile').executeTakeFirstOrThrow();
-    expect(row.email_key).toBe('pat@example.test');
+    expect(row.email_key).toBe('river@example.test');
   });
 
   it('takes the user name for an empty nickname and keeps a year without a date', async () => {
@@ -165,6 +168,12 @@ describe.each(dialects())('profile, deletion and onboarding on %s', (dialect) =>
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ ok: true });
     expect(Object.values(await rowsOf()).every((n) => n === 0)).toBe(true);
+    // The owner is told, at the address of the account.
+    await settleMail(t.store);
+    const notice = readOutbox(t.dataDir).at(-1)!;
+    expect(notice.to).toBe('gone@example.test');
+    expect(notice.subject).toBe('Your Mirel account was deleted');
+    expect(notice.text).toContain('"gone_soon"');
     expect(await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()).toBeUndefined();
     expect((await call('GET', '/api/auth/me', doomed)).statusCode).toBe(401);
     expect((await call('GET', '/api/auth/me', other)).statusCode).toBe(401);

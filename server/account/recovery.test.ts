@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { bearer, dialects, testApp, type TestApp } from '../testing/app.js';
 import { createProviders } from '../providers/index.js';
 import { loadConfig } from '../core/config.js';
-import { settleMail, resetOrigin, forcedChange, MAILS_PER_HOUR } from './recovery.js';
+import { settleMail, resetOrigin, forcedChange, linksNeedPublicUrl, MAILS_PER_HOUR } from './recovery.js';
 import { hashToken } from './sessions.js';
 import { accountApp, login, readOutbox, register, FAST_HASH, JSON_HEADERS } from './testing.js';
 
@@ -270,8 +270,24 @@ describe('reset link origin', () => {
     ['an empty base_url gives the listen address', {}, '', 'http://127.0.0.1:8080'],
     ['HOST 0.0.0.0 falls back to localhost', { HOST: '0.0.0.0' }, 'https://evil.example', 'http://localhost:8080'],
     ['the configured HOST is accepted', { HOST: '192.168.1.5' }, 'http://192.168.1.5:8080', 'http://192.168.1.5:8080'],
+    ['an app origin is never a link', { ALLOWED_ORIGINS: 'capacitor://localhost' }, 'capacitor://localhost', 'http://127.0.0.1:8080'],
+    ['an app origin listed first is passed over', { ALLOWED_ORIGINS: 'capacitor://localhost,https://app.example' }, '', 'https://app.example'],
+    ['HOST 0.0.0.0 with only an app origin falls back to localhost', { HOST: '0.0.0.0', ALLOWED_ORIGINS: 'capacitor://localhost' }, 'capacitor://localhost', 'http://localhost:8080'],
   ])('%s', (_case, env, baseUrl, expected) => {
     expect(resetOrigin(config(env), baseUrl)).toBe(expected);
+  });
+});
+
+describe('links without PUBLIC_URL', () => {
+  it.each([
+    [{ HOST: '127.0.0.1' }, false],
+    [{ HOST: 'localhost' }, false],
+    [{ HOST: '::1' }, false],
+    [{ HOST: '0.0.0.0' }, true],
+    [{ HOST: '192.168.1.5' }, true],
+    [{ HOST: '0.0.0.0', PUBLIC_URL: 'https://mirel.example' }, false],
+  ])('with %j need a PUBLIC_URL: %s', (env, expected) => {
+    expect(linksNeedPublicUrl(loadConfig(env))).toBe(expected);
   });
 });
 

@@ -4,11 +4,12 @@ import { storeDialect, type Store } from '../core/store.js';
 import type { AppDeps } from '../core/types.js';
 import { hashToken, newToken, endSessions, findSession, sessionPolicy, type LiveSession } from './sessions.js';
 import { hashPassword, hashing, verifyPassword } from './passwords.js';
-import { checkPassword } from './fields.js';
+import { checkPassword, emailKey } from './fields.js';
 import { AccountFailure } from './failure.js';
 import { SHARED, langOf, t, type Lang } from './texts.js';
 import { findUserById, findUsersByEmail, type User } from './users.js';
 import { resetMail } from './reset-mail.js';
+import { sendLater } from './mailing.js';
 
 export const RESET_LIFETIME_MS = 3600 * 1000;
 /** Reset mails one account receives per hour at most. */
@@ -31,11 +32,12 @@ export function knownOrigins(config: Pick<Config, 'publicUrl' | 'allowedOrigins'
 
 /**
  * The origin of reset links: PUBLIC_URL when set; else the page's origin when it is one the
- * service answers for; else the service's own address. A foreign base_url is ignored.
+ * service answers for; else the service's own address. A foreign base_url is ignored, and so is
+ * an app origin such as capacitor://localhost: a mailed link must open in a browser.
  */
 export function resetOrigin(config: Parameters<typeof knownOrigins>[0], baseUrl: string): string {
   if (config.publicUrl) return config.publicUrl;
-  const known = knownOrigins(config);
+  const known = knownOrigins(config).filter((o) => /^https?:\/\//.test(o));
   let asked = '';
   try {
     asked = new URL(baseUrl).origin;
@@ -44,35 +46,54 @@ export function resetOrigin(config: Parameters<typeof knownOrigins>[0], baseUrl:
   }
   if (known.includes(asked)) return asked;
   const wildcard = config.host === '0.0.0.0' || config.host === '::';
-  if (wildcard && !config.allowedOrigins.length) return `http://localhost:${config.port}`;
+  const webAllowed = config.allowedOrigins.filter((o) => /^https?:\/\//.test(o));
+  if (wildcard && !webAllowed.length) return `http://localhost:${config.port}`;
   return known[0];
 }
 
-// Mails go out after the answer, so its timing says nothing about the address; close() waits for them.
-const outstanding = new WeakMap<Store, Set<Promise<void>>>();
-
-/** Resolves once every reset mail started for this store has been handled. */
-export async function settleMail(store: Store): Promise<void> {
-  const pending = outstanding.get(store);
-  while (pending && pending.size) await Promise.allSettled([...pending]);
+/** The origin of links mailed without a page to go by (address confirmations). */
+export function linkOrigin(config: Parameters<typeof knownOrigins>[0]): string {
+  return resetOrigin(config, '');
 }
+
+/** True when mailed links would point at a loopback address while the service listens beyond it. */
+export function linksNeedPublicUrl(config: Pick<Config, 'publicUrl' | 'host'>): boolean {
+  const loopback = ['127.0.0.1', 'localhost', '::1'].includes(config.host) || config.host.startsWith('127.');
+  return !config.publicUrl && !loopback;
+}
+
+/** Reset mails one address receives per hour at most, whichever of its accounts they are for. */
+export const MAILS_PER_ADDRESS_PER_HOUR = 5;
+
+export { settleMail } from './mailing.js';
 
 /** Starts recovery for an address; answers the same, at once, whether the address is known or not. */
 export function requestReset(deps: AppDeps, email: string, baseUrl: string, log: (error: unknown) => void, now = Date.now()): void {
-  const job = sendResetMails(deps, email, resetOrigin(deps.config, baseUrl), now).catch(log);
-  let pending = outstanding.get(deps.store);
-  if (!pending) outstanding.set(deps.store, (pending = new Set()));
-  pending.add(job);
-  void job.finally(() => pending.delete(job));
+  sendLater(deps.store, () => sendResetMails(deps, email, resetOrigin(deps.config, baseUrl), now), log);
 }
 
 async function sendResetMails(deps: AppDeps, email: string, origin: string, now: number): Promise<void> {
+  let budget = MAILS_PER_ADDRESS_PER_HOUR - (await mailsToAddress(deps.store, email, now));
   for (const user of await findUsersByEmail(deps.store, email)) {
+    if (budget <= 0) return;
     const token = await issueResetToken(deps.store, user.id, now);
+    budget -= token ? 1 : 0;
     if (!token) continue;
     const link = `${origin}/?reset_token=${encodeURIComponent(token)}`;
     await deps.providers.mail.send({ to: user.email, ...resetMail(langOf(user.language), user, link) });
   }
+}
+
+/** Reset links mailed to this address within the last hour, over all its accounts. */
+async function mailsToAddress(db: Store, email: string, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('password_resets')
+    .innerJoin('users', 'users.id', 'password_resets.user_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('users.email_key', '=', emailKey(email))
+    .where('password_resets.created_at', '>', now - 3600 * 1000)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** A new single-use reset token, or null when the account had its share of mails this hour. */

@@ -21,11 +21,21 @@ export async function findUserByUsername(db: Store, username: string): Promise<U
   return normalise(await db.selectFrom('users').selectAll().where('username_key', '=', key).executeTakeFirst());
 }
 
-/** Accounts that gave this e-mail address, oldest first (an address may serve several). */
+/**
+ * Accounts that gave this e-mail address (an address may serve several): those whose address
+ * answered a confirmation link first, then the oldest.
+ */
 export async function findUsersByEmail(db: Store, email: string, limit = 5): Promise<User[]> {
   const key = emailKey(email);
   if (key === '') return [];
-  const rows = await db.selectFrom('users').selectAll().where('email_key', '=', key).orderBy('id').limit(limit).execute();
+  const rows = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('email_key', '=', key)
+    .orderBy('email_confirmed', 'desc')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
   return rows.map((row) => normalise(row)!);
 }
 

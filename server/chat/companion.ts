@@ -16,6 +16,8 @@ export interface TurnDeps {
   config: Readonly<Pick<Config, 'aiReminder'>>;
   model: ModelProvider;
   now: () => number;
+  /** Aborted when the service stops: a reply still awaited then is given up (503). */
+  stopping?: AbortSignal;
 }
 
 export interface TurnInput {
@@ -82,7 +84,7 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
 
   let reply: string;
   try {
-    reply = await model.reply({ messages: buildPrompt(turn), turn });
+    reply = await model.reply({ messages: buildPrompt(turn), turn, signal: deps.stopping });
   } catch (error) {
     if (risk.level === 'none' || !(error instanceof ModelUnavailableError)) throw error;
     reply = await fallbackModel.reply({ messages: [], turn });

@@ -27,6 +27,8 @@ export async function backupStore(store: Store, file: string): Promise<number> {
     } finally {
       copy.close();
     }
+    // As private as the store itself.
+    fs.chmodSync(partial, 0o600);
     // A link fails when the target appeared meanwhile, where a rename would replace it.
     fs.linkSync(partial, target);
     return fs.statSync(target).size;

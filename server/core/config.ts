@@ -65,7 +65,7 @@ export interface Config {
   /** Longest time to receive one whole request, and connections served at once. */
   requestTimeoutMs: number;
   maxConnections: number;
-  /** On SIGTERM, requests in flight get this long; model calls still running are aborted first. */
+  /** A stop is over within this long: model calls still waiting are given up first and answered 503. */
   shutdownTimeoutMs: number;
   /** Source maps of the client script are served only in development. */
   development: boolean;
@@ -249,7 +249,7 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
     databaseStatementTimeoutMs: int(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15000, 100, 3600000),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60000, 1000, 3600000),
     maxConnections: int(env, 'MAX_CONNECTIONS', 2048, 1, 1000000),
-    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 15000, 1000, 600000),
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10000, 3000, 600000),
     development: text(env, 'NODE_ENV').toLowerCase() === 'development',
     bodyLimit: int(env, 'BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
     audioLimit: int(env, 'AUDIO_LIMIT', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),

@@ -184,6 +184,10 @@ declare module 'fastify' {
      * request in flight is answered, false when `maxMs` passed first.
      */
     drain(maxMs: number): Promise<boolean>;
+    /** Aborted when a stop runs out of patience: long work (a model call) ends early and is answered 503. */
+    stopping: AbortSignal;
+    /** Ends long work still running (see `stopping`). */
+    endLongWork(): void;
   }
 }
 
@@ -223,6 +227,9 @@ export function registerGracefulClose(app: FastifyInstance): void {
     closing = true;
     app.server.closeIdleConnections?.();
   });
+  const longWork = new AbortController();
+  app.decorate('stopping', longWork.signal);
+  app.decorate('endLongWork', () => longWork.abort());
   app.decorate('drain', (maxMs: number) => {
     closing = true;
     app.server.closeIdleConnections?.();

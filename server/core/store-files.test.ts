@@ -46,6 +46,14 @@ describe('the SQLite store on disk', () => {
     expect(mode(file)).toBe(0o600);
   });
 
+  it('leaves a shared folder (sticky, like /tmp) as it is', async () => {
+    const shared = tempRoot();
+    fs.chmodSync(shared, 0o1777);
+    await open(path.join(shared, 'mirel.db'));
+    expect(fs.statSync(shared).mode & 0o7777).toBe(0o1777);
+    expect(mode(path.join(shared, 'mirel.db'))).toBe(0o600);
+  });
+
   it('commits durably (synchronous FULL) unless told otherwise, and overwrites what is deleted', async () => {
     const file = path.join(tempRoot(), 'mirel.db');
     const store = await open(file);

@@ -57,8 +57,11 @@ function prepareSqliteFile(file: string): void {
   for (const own of [file, `${file}-wal`, `${file}-shm`]) {
     if (fs.existsSync(own)) fs.chmodSync(own, 0o600);
   }
-  // A folder made by an older version was readable by everyone; the store's folder is tightened.
-  if ((fs.statSync(dir).mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
+  // A folder made by an older version was readable by everyone; the store's folder is tightened,
+  // unless it is a shared one (sticky, like /tmp) or someone else's.
+  const folder = fs.statSync(dir);
+  const ours = folder.uid === (process.getuid?.() ?? folder.uid) && (folder.mode & 0o1000) === 0;
+  if (ours && (folder.mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
   if (!fs.existsSync(marker)) fs.writeFileSync(marker, 'This folder holds the Mirel store mirel.db. Keep this file with it.\n', { mode: 0o600 });
 }
 

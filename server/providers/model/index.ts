@@ -59,6 +59,8 @@ export interface ReplyRequest {
   /** The whole prompt for a language model: system text, earlier turns, then the message. */
   messages: ModelMessage[];
   turn: TurnContext;
+  /** Ends the call early (the service is stopping); it then fails as a timeout. */
+  signal?: AbortSignal;
 }
 
 export interface ModelProvider {

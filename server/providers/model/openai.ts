@@ -19,12 +19,12 @@ export function openaiModel(settings: Readonly<Config['llm']>): ModelProvider {
 
   return {
     name: 'openai-compatible',
-    async reply({ messages }) {
+    async reply({ messages, signal }) {
       let content: string | null | undefined;
       try {
         const completion = await lazyClient().chat.completions.create(
           { model: settings.model || DEFAULT_MODEL, messages, temperature: 0.7 },
-          { signal: AbortSignal.timeout(settings.timeoutMs) },
+          { signal: signal ? AbortSignal.any([AbortSignal.timeout(settings.timeoutMs), signal]) : AbortSignal.timeout(settings.timeoutMs) },
         );
         content = completion.choices?.[0]?.message?.content;
       } catch (error) {
