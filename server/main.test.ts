@@ -88,48 +88,6 @@ describe('the service process', () => {
     expect(stored.map((m) => m.role)).toEqual(['user', 'mirel']);
   });
 
-  it('gives up a model call still waiting when the stop runs out of time, and answers it 503 before exiting', async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-proc-'));
-    const sqliteFile = path.join(dataDir, 'mirel.db');
-    const seeded = await openStore({ sqliteFile }, FEATURE_MIGRATIONS);
-    const { token, userId } = await seedUser(seeded);
-    await seeded.destroy();
-    const model = await standInModel();
-    // Slower than the whole stop may take: LLM_TIMEOUT_MS (30 s) is longer than SHUTDOWN_TIMEOUT_MS.
-    model.behave({ kind: 'delay', ms: 60_000, content: 'too late' });
-    const port = await freePort();
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        PATH: process.env.PATH,
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        LOG_LEVEL: 'warn',
-        LLM_BASE_URL: model.baseUrl,
-        LLM_MODEL: 'stand-in',
-        SHUTDOWN_TIMEOUT_MS: '4000',
-      },
-      stdio: 'ignore',
-    });
-    const exited = new Promise<number | null>((resolve) => child!.on('exit', (code) => resolve(code)));
-    await until(async () => ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok ? true : undefined));
-    const turn = fetch(`http://127.0.0.1:${port}/api/chat`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ message: 'tell me about your day', mode: 'companion', ephemeral: false }),
-    });
-    await until(async () => (model.requests.length > 0 ? true : undefined));
-    child.kill('SIGTERM');
-    const answer = await turn;
-    expect(answer.status).toBe(503);
-    expect(((await answer.json()) as { detail: string }).detail).toMatch(/cannot reply right now|暂时无法回复/);
-    expect(await exited).toBe(0);
-    await model.close();
-    const reopened = await openStore({ sqliteFile }, FEATURE_MIGRATIONS);
-    const stored = await reopened.selectFrom('messages').select('role').where('user_id', '=', userId).execute();
-    await reopened.destroy();
-    expect(stored).toEqual([]);
-  }, 30_000);
-
   it('refuses to start on a DATA_DIR whose store is gone, saying how to go on', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-proc-'));
     const seeded = await openStore({ sqliteFile: path.join(dataDir, 'mirel.db') }, FEATURE_MIGRATIONS);

@@ -54,7 +54,7 @@ describe('stopping the service', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }, 30_000);
 
-  it('exits within 10 s of SIGTERM even when a reply is still being waited for, storing nothing of it', async () => {
+  it('exits within 10 s of SIGTERM even when a reply is still being waited for: the turn is answered 503, nothing of it stored', async () => {
     model = await standInModel();
     model.behave({ kind: 'delay', ms: 60_000, content: 'far too late' });
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-stop-'));
@@ -73,9 +73,12 @@ describe('stopping the service', () => {
     service.child.kill('SIGTERM');
     const code = await service.exited;
     expect(Date.now() - started).toBeLessThan(10_000);
-    expect(code).toBe(1);
-    expect(service.output()).toMatch(/still in flight/);
-    expect(await turn).toBeNull();
+    // The model call is given up before the deadline, so the person is told instead of cut off.
+    expect(code).toBe(0);
+    expect(service.output()).toMatch(/giving up model calls/);
+    const answer = await turn;
+    expect(answer?.status).toBe(503);
+    expect(((await answer!.json()) as { detail: string }).detail).toMatch(/暂时无法回复|cannot reply right now/);
     const store = await openConfiguredStore(config);
     expect(await store.selectFrom('messages').selectAll().where('user_id', '=', userId).execute()).toEqual([]);
     await store.destroy();
