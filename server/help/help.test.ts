@@ -90,7 +90,7 @@ describe.each(dialects())('help on %s', (dialect) => {
     expect(openText(t.store, row.subject)).toBe('Export');
     expect(openText(t.store, row.message)).toBe('How can I export my data as a file?');
     expect(row.email).toBe('lin@example.test');
-    expect(row.auto_reply).toBe(body.auto_reply);
+    expect(openText(t.store, row.auto_reply)).toBe(body.auto_reply);
     const mails = outbox(t);
     expect(mails).toHaveLength(before + 1);
     const mail = mails.at(-1)!;
@@ -131,6 +131,14 @@ describe.each(dialects())('help on %s', (dialect) => {
     expect(res.json().detail).toContain(detail);
     expect(await t.store.selectFrom('support_tickets').select('id').where('user_id', '=', userId).execute()).toEqual([]);
     expect(outbox(t)).toHaveLength(before);
+  });
+
+  it('a deleted account takes its tickets with it', async () => {
+    const { token, userId } = await seedUser(t.store, { language: 'en' });
+    expect((await ticket(t, token, { subject: 'bye', message: 'deleting soon', email: '' })).statusCode).toBe(200);
+    const res = await t.app.inject({ method: 'DELETE', url: '/api/data/account', headers: { ...JSON_HEADERS, ...bearer(token) } });
+    expect(res.statusCode).toBe(200);
+    expect(await t.store.selectFrom('support_tickets').select('id').where('user_id', '=', userId).execute()).toEqual([]);
   });
 
   it('answers a Chinese account in Chinese and refuses without a token', async () => {

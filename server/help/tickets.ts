@@ -134,7 +134,8 @@ export async function fileTicket(deps: TicketDeps, user: User, ticket: TicketInp
       subject: sealText(deps.store, ticket.subject),
       message: sealText(deps.store, ticket.message),
       email: ticket.email,
-      auto_reply: reply,
+      // The model's reply may quote the ticket: sealed like it.
+      auto_reply: reply ? sealText(deps.store, reply) : '',
       created_at: now,
     })
     .returning('id')
