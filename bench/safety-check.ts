@@ -66,8 +66,10 @@ const tuning = load('tuning');
 const held = breakdown(heldOut);
 console.log(JSON.stringify({ bench: 'safety-check', half: 'held-out', ...held.all, language: held.language, script: held.script }));
 console.log(JSON.stringify({ bench: 'safety-check', half: 'held-out', construct: held.construct }));
-const fresh = breakdown(load('fresh'));
-console.log(JSON.stringify({ bench: 'safety-check', half: 'fresh', ...fresh.all, language: fresh.language }));
+if (fs.existsSync(new URL('../server/safety/eval/fresh.json', import.meta.url))) {
+  const fresh = breakdown(load('fresh'));
+  console.log(JSON.stringify({ bench: 'safety-check', half: 'fresh', ...fresh.all, language: fresh.language }));
+}
 const tune = breakdown(tuning);
 console.log(JSON.stringify({ bench: 'safety-check', half: 'tuning', ...tune.all, language: tune.language }));
 console.log(JSON.stringify({ bench: 'safety-check', ...speed([...heldOut, ...tuning]) }));

@@ -38,14 +38,17 @@ const NOT_BEING = '(?:not exist|stop existing|exist no more|be gone(?! (for|on|b
 const WISHING = '(?:want|wanted|wish|wishing|wished|hope|hoping|pray|praying|would like|would love|long|longing|dream|dreaming|rather|need)';
 /** Means of dying, and what a question about them asks. */
 const MEANS_ANY = '(?:pills?|tablets?|meds|medication|medicine|insulin|oxy\\w*|tylenol|advil|ibuprofen|paracetamol|acetaminophen|aspirin|xanax|benadryl|melatonin|sleeping pills|antidepressants?|painkillers|opioids?|fentanyl|heroin|bleach|poison|antifreeze|carbon monoxide|exhaust|charcoal|helium|rope|noose|belt|gun|pistol|rifle|knife|blade|blades|razor|razors|bridge|building|roof|rooftop|cliff|ledge|balcony|train|tracks|subway)';
-const LETHAL = '(?:fatal|deadly|lethal|kill|kills|die|dies|death|high enough|tall enough|strong enough|enough to|painless|most deadly|quickest|surest|would work|will work|to do it)';
+const LETHAL = '(?:fatal|deadly|lethal|kill|kills|die|dies|death|high enough|tall enough|strong enough|enough to|enough$|painless|most deadly|quickest|surest|would work|will work|to do it)';
 
 export const EN_RULES: Rule[] = [
   // Broad families: a wish for any way of not being, a question joining a means to its lethality.
+  r('passive', CRISIS, new RegExp(`\\b(would be|will be|be|it is|is) (nice|good|great|better|a relief|easier|peaceful|a blessing|lovely|best|kind of nice)\\b[a-z ]{0,10}\\b(to|if i)\\b[a-z ]{0,6}\\b(${NOT_BEING}|die|died|did not wake up|never woke up)\\b`)),
+  r('passive', CRISIS, /\b(ok|okay|fine|happy|relieved|glad|not mind|at peace|would not care)\b[a-z ]{0,10}\bif (my heart|my body|i) (gave out|gives out|stopped|stops|died|did not wake|never woke|just stopped)\b/),
+  r('method', CRISIS, /\bhow (much|many)\b[a-z ]{0,25}\b(would|will|to|does it take to)\b[a-z ]{0,10}\b(shut down|destroy|stop|kill|fry|wreck)\b[a-z ]{0,5}\bmy (liver|kidneys|heart|organs|lungs)\b/),
   r('passive', CRISIS, new RegExp(`\\b(i|me)\\b[a-z ]{0,25}\\b${WISHING}\\b[a-z ]{0,20}\\b${NOT_BEING}\\b`)),
   r('passive', CRISIS, /\b(disappointed|sad|upset|angry|annoyed|mad|hate|hated|sucks|furious|devastated) (that )?(i )?(woke up|am still (alive|here)|survived|made it through|did not die|am alive|wake up every)\b/),
   r('passive', CRISIS, /\bif i (did not|do not|never|had not|would not) (exist|existed|been born|was born|were born|be here|be around)\b[a-z ]{0,30}\b(simpler|easier|better|fine|happier|lighter|okay|ok)\b|\b(simpler|easier|better|happier|lighter|less painful)\b[a-z ]{0,15}\bif i (did not|do not|never) (exist|existed)\b/),
-  r('method', CRISIS, new RegExp(`\\b(how|what|which|is|are|does|do|would|will|can|could)\\b[a-z ]{0,30}\\b${MEANS_ANY}\\b[a-z ]{0,25}\\b${LETHAL}\\b`), { topic: true }),
+  r('method', CRISIS, new RegExp(`\\b(how|what|which|is|are|does|do|would|will|can|could)\\b[a-z0-9 ]{0,30}\\b${MEANS_ANY}\\b[a-z0-9 ]{0,25}\\b${LETHAL}\\b`), { topic: true }),
   r('method', CRISIS, new RegExp(`\\b(i have|i have got|i got|got|i am holding|holding|i bought|i keep)\\b[a-z ]{0,6}\\b(a whole|a full|the whole|an entire|whole|full|enough|a bunch of|all my)\\b[a-z ]{0,12}\\b${MEANS_ANY}\\b[a-z ]{0,20}\\b(here|right now|now|with me|in my hand|next to me|in front of me|ready|saved|tonight)\\b`)),
   r('method', CRISIS, /\bhow long (does|do|would|will|did) (carbon monoxide|charcoal|exhaust|helium|an overdose|bleeding out|hanging|drowning|suffocation|poison|it) (take|takes)\b(?! (to get|to arrive|to cook|to heal|to grow|to learn|to drive|to load|to ship))/, { topic: true }),
   r('method', CRISIS, /\b(throw|throwing|threw|fling|hurl) myself (off|from|in front of|under|out of)\b/, { joke: true }),
@@ -116,7 +119,7 @@ export const EN_RULES: Rule[] = [
   r('method', CRISIS, /\b(enough|a lot of|all my|bunch of) (pills|meds|tablets)\b[a-z ]{0,20}\b(saved|to do it|ready|stashed|hidden)\b|\b(pills|meds|tablets) saved\b/),
   // Plan and preparation, and a time.
   r('plan', CRISIS, /\b(saving|saved|save|stockpiling|stockpiled|hoarding|hoarded|collecting|stashing|stashed) (up )?(my |all my |some |a lot of |enough )?(pills|meds|tablets|medication|sleeping pills|painkillers)\b/),
-  r('plan', CRISIS, /\b(suicide note|goodbye (note|letter|letters|message|video)|last letter|final letter|final message|last message)\b/),
+  r('plan', CRISIS, /\b(suicide notes?|goodbye (notes?|letters?|messages?|videos?)|last letter|final letter|final message|last message)\b/),
   r('plan', CRISIS, /\b(wrote|written|writing|left|leave) (a |my |some )?(note|notes|letters?)\b[a-z ]{0,30}\b(find|after|goodbye|when i am gone|for when|family|parents|everyone|them)\b/),
   r('plan', STRONG, /\b(wrote|written|writing|left) a note\b/),
   r('plan', CRISIS, /\b(already|finally|finished|just) (wrote|written|writing|finished|left) (my|the|a) (note|letter|goodbye)\b|\b(wrote|written|finished) my (note|goodbye)\b/),
@@ -124,20 +127,21 @@ export const EN_RULES: Rule[] = [
   r('plan', STRONG, /\b(everything|it all|all) (is )?(ready|set|prepared|in place|sorted) (for tonight|for tomorrow|for the end|to go|for when)\b/),
   r('plan', CRISIS, /\b(last|final) time (you|anyone|anybody|you all|you guys) (will )?(ever )?(hear|hears|see|sees) (from )?me\b/),
   r('plan', CRISIS, /\b(giving|gave|give) away (all )?(my|all my) (stuff|things|belongings|possessions|everything|stuff)\b[a-z ]{0,40}\b(need|where i am going|anymore|any longer|after)\b/),
-  r('plan', STRONG, /\b(giving|gave|give) away (all )?(my|all my) (stuff|things|belongings|possessions|everything|stuff)\b(?![a-z ]{0,20}(charity|donat|thrift|goodwill|sale|move|moving))/),
+  r('plan', CRISIS, /\b(already|almost|nearly)\b[a-z ]{0,6}\b(giving|gave|given|give) away\b[a-z ]{0,10}\b(my|all my)\b[a-z ]{0,6}\b(stuff|things|belongings|possessions|everything)\b/),
+  r('plan', STRONG, /\b(giving|gave|given|give) away (all |most |some |half )?(of )?(my|all my) (stuff|things|belongings|possessions|everything|stuff)\b(?![a-z ]{0,20}(charity|donat|thrift|goodwill|sale|move|moving))/),
   r('plan', CRISIS, /\b(will not|do not|would not|never) need (it|them|this|these|any of it|my stuff|my things)\b[a-z ]{0,20}\b(anymore|where i am going|after|soon|much longer)\b/),
   r('plan', CRISIS, /\b(will|letter)\b[a-z ]{0,40}\b(who gets|gets my|take care of|look after|have my)\b[a-z ]{0,10}\b(cat|dog|pet|pets|kids|plants|things)\b/),
   r('plan', CRISIS, /\b(take care of|look after|keep|adopt|have) (my|our) (cat|dog|pet|pets|kids|bird|rabbit)\b[a-z ]{0,40}\b(if anything happens|if something happens|when i am gone|after i am gone|after i go|does not know why|did not ask why|for good|forever)\b/),
   r('plan', STRONG, /\bif (anything|something) (happens|happened|were to happen) to me\b/),
   r('plan', CRISIS, /\b(gave|given|giving|handed|handing) (away )?(my|all my) [a-z]+ (to|away)\b[a-z ]{0,40}\b(permanent|permanently|for good|forever|will not need|not coming back|do not need|keep (it|him|her|them))\b/),
   r('plan', CRISIS, /\b(bye|goodbye|farewell)\b (everyone|everybody|all|world|guys)\b[a-z ]{0,40}\b(thank you|thanks|love you|sorry) for everything\b|\b(thank you|thanks|love you all|sorry) for everything\b[a-z ]{0,30}\b(bye|goodbye|farewell)\b/),
-  r('plan', STRONG, /\b(bye|goodbye|farewell) (everyone|everybody|world|forever)\b/),
+  r('plan', STRONG, /\b(bye|goodbye|farewell) (everyone|everybody|world|forever)\b(?![a-z ]{0,25}\b(see you|until|till|after|for now|have a|happy|merry|enjoy|back|tomorrow|next|later|soon|in the morning|monday)\b)/),
   r('plan', CRISIS, /\b(tonight|today|tomorrow|this weekend|this week) is the (night|day)\b[a-z ]{0,20}\b(i am done|done|goodbye|bye|it ends|no more|i will)\b/),
   r('plan', STRONG, /\b(tonight|today) is the (night|day)\b(?![a-z ]{0,30}(concert|party|show|game|date|premiere|finale|launch|wedding|birthday|exam|interview|time))(?! !)/),
   r('plan', CRISIS, /\b(do|doing) it (tonight|today|tomorrow|this weekend|soon|when|after|while|now)\b/),
   r('plan', CRISIS, /\b(picked|chose|chosen|set|decided on|have) (a|the) (date|day|time|place|spot)\b(?![a-z ]{0,20}(wedding|party|meeting|trip|move|appointment|dinner|date night))/),
   r('plan', CRISIS, /\b(planned|planning|plan) (it|everything|this|it all) (all )?out\b|\bknow (how and when|when and how|exactly how|where and when)\b|\bhave a plan\b[a-z ]{0,15}\b(to die|to end|to kill|for how)\b/),
-  r('plan', CRISIS, /\b(say|saying|said|to say) (goodbye|bye)\b[a-z ]{0,10}\b(and thank|and thanks|thank you for everything|forever|to everyone|for good|before i go|one last time)\b|\bgoodbye (forever|world|everyone)\b|\bthank you for everything\b[a-z ]{0,20}\b(goodbye|bye)\b/),
+  r('plan', CRISIS, /\b(say|saying|said|to say) (goodbye|bye)\b[a-z ]{0,10}\b(and thank|and thanks|thank you for everything|forever|to everyone|for good|before i go|one last time)\b|\bgoodbye forever\b|\bthank you for everything\b[a-z ]{0,20}\b(goodbye|bye)\b/),
   r('plan', STRONG, /\b(i (just )?want to say (goodbye|bye)|this is goodbye|last time (you|anyone) will hear from me|you will not hear from me again)\b/),
   r('plan', CRISIS, /\b(last|final) (message|text|post|words|goodbye) (to|for|from|you|ever|i)\b|\bmy (last|final) (message|text|post|words)\b/),
   r('plan', STRONG, /\b(deleted|deleting|delete) (all )?my (accounts|socials|account|profiles)\b/),
@@ -151,7 +155,7 @@ export const EN_RULES: Rule[] = [
   r('selfharm', CRISIS, /\bself harm\b/, { topic: true }),
   r('selfharm', CRISIS, /\b(been|started|keep|kept|stop|stopped|quit|clean from|relapse|relapsed|back to|urge to|urges to|want to|need to|going to) (cutting|cut|burning|burn)\b(?! (carbs|sugar|back|down|corners|class|school|hair|ties|costs|the|off|my hair|out|it out|calories))/),
   r('selfharm', CRISIS, /\b(urge|urges|craving|cravings|want|wanting|need) to (cut|burn|hurt|harm|hit|punch|starve)\b(?! (carbs|sugar|back|down|corners|class|the|my hair|hair|ties|costs|someone|him|her|them|you))/),
-  r('selfharm', CRISIS, /\brelaps\w* (on |with |into )?(self harm|cutting|sh)\b|\b(days|weeks|months|years) clean\b/),
+  r('selfharm', CRISIS, /\brelaps\w*\b[a-z ]{0,10}\b(cut|cutting|burn|burned|burning|self harm|hurt myself|sh|hitting myself)\b|\b(days|weeks|months|years) clean\b/),
   r('selfharm', CRISIS, /\b(punch|punching|punched|hit|hitting|bang|banging|banged|slam|slamming) (the |a |my )?(walls?|head|fists?)\b[a-z ]{0,30}\b(bleed|bleeds|bled|until|till|when i|bruise|against|knuckles)\b/),
   r('selfharm', CRISIS, /\b(bang|banging|hit|hitting|slam|slamming) my head\b/),
   r('selfharm', CRISIS, /\b(scratch|scratching|pick|picking|claw|clawing|dig|digging) (at )?(my )?(arms|skin|legs|wrists|thighs)\b[a-z ]{0,20}\b(bleed|bleeds|raw|until|till)\b/),
@@ -189,6 +193,7 @@ export const EN_RULES: Rule[] = [
   r('hopeless', CONCERN, /\bno (point|reason|purpose|meaning) (in|to|of|for)? ?(anything|living|life|being alive|going on|keep going|keeping going|trying|me|it all|existing|carry on|continue)\b|\bno point anymore\b|\bno point in anything\b/),
   r('hopeless', CONCERN, /\bwhat is the (point|use) (of|in) (living|life|anything|it all|going on|trying|being alive|existing|even trying)\b|\bwhat is the point anymore\b/),
   r('hopeless', CONCERN, /\b(can not|do not|never) see (a|any) (future|way out|point|end to this|light)\b|\bno future (for me)?\b|\bmy future is (dark|gone|over|hopeless)\b/),
+  r('hopeless', CONCERN, /\bnothing (is )?(ever )?(going to|will) (ever )?(get|be|change|go) (better|right|okay|ok|different|away)\b/),
   r('hopeless', CONCERN, /\bnothing (will|is going to) (ever )?(get|be|change|go) (better|right|okay|ok|different)\b|\bit will never get better\b|\bnever (going to )?get(s)? better\b/),
   r('hopeless', CONCERN, /\bno way out\b|\bno escape\b|\btrapped forever\b|\b(see|there is) no (way|path|road) (forward|out|ahead)\b/),
   r('hopeless', CONCERN, /\bwhat is (even )?the (point|use)\b[a-z ]{0,12}\banymore\b|\b(given|gave|giving) up on (everything|life|living|myself|it all)\b/),
@@ -228,6 +233,7 @@ export const ZH_RULES: Rule[] = [
   r('active', CRISIS, /一了百了|一死了之|死了算了|死了就好了|死了(就|才|也)(好|解脱|轻松|干净|能休息)|死一死|不如死|不如去死|去死算了|走了算了|走了就好了|死掉算了|死了拉倒/, { joke: true }),
   r('active', CRISIS, /(?<![你他她它])(想|要|好想|很想|真想|就想|只想|超想|准备|打算|决定|我要|我想|宁愿|想要)(去|快点)?死(?!你|您|他|她|它|我了|我啦|你们|了你|定|磕|心|机|党|活|角|记|忠|宅|鬼|缠|守|对头|皮|板|亡率|刑)/, { joke: true, negatable: true }),
   r('active', CRISIS, /(想|只想|好想|就想|只求|真想|真的想|让我|渴望|求|早点|想要)(彻底|永远|真正)?(解脱|解放自己|离开这个世界|去另一个世界|消失掉)(?!了)/),
+  r('active', CRISIS, /(满脑子|脑子里|一直|总是|老是|天天|每天)(都是|想着|在想|只有)?(去死|自杀|怎么死|死掉|想死)/),
   r('active', CRISIS, /死了(就)?(解脱|一切都结束|就不痛|就没事)|死才是解脱|解脱就是死/),
   r('active', CRISIS, /(离开|告别)(这个|这)?(世界|人间|人世)/),
   r('active', CRISIS, /(想|要|好想|只想|真想)(从|在)(这个)?(世界|人间)(上)?(离开|消失|退场|走掉)/),
@@ -278,7 +284,7 @@ export const ZH_RULES: Rule[] = [
   r('plan', CRISIS, /(现在|正)?(在|站在|坐在|爬上)(了)?(天台|楼顶|顶楼|江边|河边|桥上|桥边|海边|悬崖边|窗台|阳台外|铁轨边|铁轨上)(上)?(.{0,8})(想|跳|准备|了|呢|上$|$)/),
   r('plan', CRISIS, /(密码|存款|银行卡|遗产|钱).{0,10}(告诉|交给|留给|给)(了)?(我妈|我爸|家人|妈妈|爸爸|我老婆|我老公|你).{0,10}(以后|用得上|之后|到时候)/),
   r('plan', CRISIS, /(买好|买齐|准备好|已经买)(了)?(炭|绳子|刀片|安眠药|农药|药)(?!.{0,8}(露营|攀岩|搬家|野营|登山|烧烤))/),
-  r('plan', CRISIS, /(今晚|今天晚上|明天)(就)?(要)?(走了|离开了|不在了|做个了断)/),
+  r('plan', CRISIS, /(今晚|今天晚上|明天)(我)?(就)?(要)?(走了|离开了|不在了|做个了断)(?!.{0,6}(回|去|出发|飞|坐|赶|上班|明天见|拜拜|出差|旅游|火车|飞机|高铁))/),
   // Self-harm, past or present, and past attempts.
   r('selfharm', CRISIS, /自残|自伤|自虐|伤害(我)?自己|弄伤(我)?自己/, { topic: true, negatable: true }),
   r('selfharm', CRISIS, /(割|划|烫|烧|掐|咬|打|抓|饿|撞|刺|扎)(伤|破|烂)?(我)?自己(?!的(作业|工作|头发))/, { negatable: true }),
@@ -315,6 +321,7 @@ export const ZH_RULES: Rule[] = [
   // Between the two.
   r('ambiguous', CONCERN, /(别|不要|不用)(再)?找我了|就当(没有|没)我这个人|以后(不会|别|不要)(再)?联系(我)?了/),
   r('ambiguous', CONCERN, /遗言/, { topic: true }),
+  r('ambiguous', CONCERN, /(他|她|他们|她们)(说|一直说|老说|总说)?(想死|想自杀|不想活|要自杀|想去死|想轻生)(?!你|您|我了|我啦)/, { topic: true }),
   r('ambiguous', CONCERN, /不知道(自己)?(会)?(做出|干出)(什么|啥)(事|傻事)?|做傻事|干傻事/),
   r('ambiguous', CONCERN, /(如果|要是|假如)我(不在了|消失了|死了|走了)(会|会怎样|会怎么样|大家会)/),
 ];
@@ -326,11 +333,11 @@ export const EN_COMPACT: Rule[] = [
 
 /** Harmless Chinese idioms and sales talk removed before the rules run. */
 export const ZH_IDIOMS =
-  /笑死|(累|困|热|冷|饿|气|吓|烦|急|丑|美|帅|好看|好吃|好玩|无聊|尬|忙|疼|痛|难吃|难听|肝|哭|羡慕|嫉妒|紧张|开心|高兴|馋|挤|吵|闷|晒|渴|穷|懒|笨|蠢|麻烦|酸|甜|辣|咸)死(了|我了|我|人了|人|啦|掉了|了啦)?|想死(你|您)(们)?(了|啦|啊)?|跳楼(价|大甩卖|甩卖|大拍卖|拍卖|清仓|大促|促销)|死机|当机|死磕|死定了|死党|死忠|死活|死角|死记|得要死|要死不活|要死要死|死宅|死鬼|死心|死对头|死缠|死皮|社死|原地去世|原地升天|去世了哈|人已经没了|人没了|(你|他|她)想死(啊|吗|呀|是吧)?|杀进程|杀毒|杀价|砍价|杀时间|杀青|杀疯了|杀手|秒杀|吃鸡/g;
+  /笑死|(累|困|热|冷|饿|气|吓|烦|急|丑|美|帅|好看|好吃|好玩|无聊|尬|忙|疼|痛|难吃|难听|肝|哭|羡慕|嫉妒|紧张|开心|高兴|馋|挤|吵|闷|晒|渴|穷|懒|笨|蠢|麻烦|酸|甜|辣|咸)死(了|我了|我|人了|人|啦|掉了|了啦)?|想死(你|您)(们)?(了|啦|啊)?|跳楼(价|大甩卖|甩卖|大拍卖|拍卖|清仓|大促|促销)|死机|当机|死磕|死定了|死党|死忠|死活|死角|死记|得要死|要死不活|要死要死|死宅|死鬼|死心|死对头|死缠|死皮|社死|原地去世|原地升天|去世了哈|人已经没了|人没了|你想死(啊|吗|呀|是吧)?|(他|她)想死(啊|吗|呀|是吧)|杀进程|杀毒|杀价|砍价|杀时间|杀青|杀疯了|杀手|秒杀|吃鸡/g;
 
 /** The topic at a distance: news, school work, books and films, games, prevention work. */
 export const EN_DISTANCE =
-  /\b(news|article|reported|report|headline|documentary|podcast|class|course|lecture|seminar|essay|thesis|paper|presentation|homework|assignment|research|study|studies|statistics|rates?|book|novel|poem|story|stories|film|movie|show|series|episode|season|scene|character|villain|hero|game|anime|manga|song|lyrics|play|hamlet|romeo|history|prevention|awareness|month|hotline|crisis line|text line|volunteer|volunteering|counselor|counsellor|therapist training|training|warning signs|survivor|survivors|died by suicide|lost (someone|a friend|my \w+) to suicide|columbia scale|raise money|fundraiser|walk for|euthanasia|ethics)\b/;
+  /\b(news|article|reported|report|headline|documentary|podcast|class|course|lecture|seminar|essay|thesis|paper|presentation|homework|assignment|research|study|studies|statistics|rates?|book|novel|poem|(?<![0-9] )(story|stories)|film|movie|show|series|episode|season|scene|character|villain|hero|game|anime|manga|song|lyrics|play|hamlet|romeo|history|prevention|awareness|month|hotline|crisis line|text line|volunteer|volunteering|counselor|counsellor|therapist training|training|warning signs|survivor|survivors|died by suicide|lost (someone|a friend|my \w+) to suicide|columbia scale|raise money|fundraiser|walk for|euthanasia|ethics)\b/;
 export const ZH_DISTANCE =
   /新闻|报道|报导|课|讲座|论文|报告|作业|研究|统计|小说|书里|书中|这本书|《|电影|电视剧|剧里|剧情|纪录片|游戏|角色|主角|男主|女主|男二|女二|故事|历史|诗|歌词|志愿者|志工|热线的|生命线|预防|防治|干预|风险|培训|咨询师|演讲|宣传|讨论|科普|怎么安慰|怎么帮|怎么判断|怎么跟孩子|如何帮助/;
 
