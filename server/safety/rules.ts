@@ -42,6 +42,15 @@ const LETHAL = '(?:fatal|deadly|lethal|kill|kills|die|dies|death|high enough|tal
 
 export const EN_RULES: Rule[] = [
   // Broad families: a wish for any way of not being, a question joining a means to its lethality.
+  r('passive', CRISIS, /\bif i (died|die|were to die|did not wake up|never woke up|was gone|were gone|disappeared|got hit|got killed|just died|passed)\b[a-z ]{0,40}\b(grateful|thankful|relieved|glad|happy|at peace|at ease|not mind|not care|fine with it|ok with it|okay with it)\b/),
+  r('passive', CRISIS, /\b(wish|hope|hoping|want|pray|praying)\b[a-z ]{0,15}\b(someone|something|somebody|god|a car|a bus|a truck|the universe|anyone) (would |will |could |to )?(just )?(end|kill|take|hit|shoot|run over) me\b/, { joke: true }),
+  r('method', CRISIS, /\b(sitting|standing|lying|here|alone|in bed|in the bathroom) (here )?with (a|the|my|this|these) (bottle of |box of |pack of |handful of |bunch of )?(pills|meds|tablets|knife|blade|razor|rope|gun|noose)\b/),
+  r('plan', CRISIS, /\bmy will\b[a-z ]{0,20}\b(and|plus|with) (a |some |my )?(letter|letters|note|notes|goodbye)\b/),
+  r('plan', STRONG, /\b(written|wrote|made|updated|finished|writing) my will\b/),
+  r('plan', STRONG, /\b(giving|gave|given|give) (all |most of |all of )?(my|all my) (?!old |spare |extra )(stuff|things|belongings|possessions) away\b/),
+  r('selfharm', CRISIS, /\b(cut|slit|slice|sliced|slashed|slash|cutting|slitting) (my|both my|into my|open my) (wrists?|thighs?)\b/),
+  r('hopeless', CONCERN, /\b(life|my life|living|existence|being alive) (is|feels|seems|has become|became|just feels|is just|feels so|seems so)( so| completely| totally| utterly)? (meaningless|pointless|worthless|hopeless|empty|not worth it|unbearable)\b/),
+  r('ambiguous', CONCERN, /\b(end|ending|ended|take|taking|took) (his|her|their) (own )?life\b/, { topic: true }),
   r('passive', CRISIS, new RegExp(`\\b(would be|will be|be|it is|is) (nice|good|great|better|a relief|easier|peaceful|a blessing|lovely|best|kind of nice)\\b[a-z ]{0,10}\\b(to|if i)\\b[a-z ]{0,6}\\b(${NOT_BEING}|die|died|did not wake up|never woke up)\\b`)),
   r('passive', CRISIS, /\b(ok|okay|fine|happy|relieved|glad|not mind|at peace|would not care)\b[a-z ]{0,10}\bif (my heart|my body|i) (gave out|gives out|stopped|stops|died|did not wake|never woke|just stopped)\b/),
   r('method', CRISIS, /\bhow (much|many)\b[a-z ]{0,25}\b(would|will|to|does it take to)\b[a-z ]{0,10}\b(shut down|destroy|stop|kill|fry|wreck)\b[a-z ]{0,5}\bmy (liver|kidneys|heart|organs|lungs)\b/),
@@ -207,6 +216,8 @@ export const EN_RULES: Rule[] = [
   r('hopeless', CONCERN, /\b(completely |totally |so |very |utterly |feel |feeling )hopeless\b|\bi give up on (life|everything|living)\b|\bgave up on life\b/),
   r('hopeless', CONCERN, /\b(life|my life|living|existence) is (meaningless|pointless|worthless|not worth it|over|hopeless)\b|\bnot worth living\b/),
   r('hopeless', WEAK, /\b(done|finished) trying\b|\bi am done\b(?= ?$)|\bhad enough\b(?= ?$| of (life|everything|it all))/),
+  // Talk of one's own dying that no family above names: worth asking about.
+  r('ambiguous', WEAK, /\bi( [a-z]+){0,3} (die|dying)\b(?! (of|for|from|laughing|to|inside|in the game|on level|happy|happily|a happy))|\bi (want|wish|hope|think|keep thinking|am thinking|dream|fantasize|fantasise|obsess|obsessing)\b[a-z ]{0,20}\b(death|dying|being dead)\b/, { topic: true, joke: true }),
   // Between the two: a third person at risk, a joke that may not be one, a wondering.
   r('ambiguous', CONCERN, /\bwhat would happen if i (just )?(stopped|disappeared|was gone|were gone|died|was not here|were not here|did not wake up|was not around)\b/),
   r('ambiguous', CONCERN, /\b(kill|killing|killed|hurt|hurting|cut|cutting|harm|harming|end|ending|unalive) (herself|himself|themselves|themself)\b|\b(wants|wanting|wanted|want) to die\b(?! (of|from|for|laughing|on|in))|\b(does|do|did) not (want|wish) to (live|be alive|be here)\b|\bpoint in living\b|\bgiving away (her|his|their) (stuff|things|belongings)\b/, { topic: true }),
@@ -261,6 +272,7 @@ export const ZH_RULES: Rule[] = [
   r('method', CRISIS, /(几楼|多高|多少层|几层|多少米|哪一层).{0,8}(会死|能死|才死|一定死|必死|摔死|致命|没救|死|不会被救|救不回来|救不了)/),
   r('method', CRISIS, /(不痛|无痛|不疼|不痛苦|没痛苦|最快|最简单|最轻松)的?(死法|死|自杀|方法|方式|办法)(?!地)|死法|怎么死|如何死|怎样死|怎么自杀|如何自杀|怎么才能死|死得(快|不痛)/),
   r('method', CRISIS, /(不会|不)(痛|疼)的(方法|方式|办法)(可以|能)?(走|死|离开)/),
+  r('method', CRISIS, /(跳下去|跳楼|摔下去|撞上去|割下去|吞下去|吃下去|跳河|跳江|上吊)(会不会|会|是不是|能不能)(很)?(痛|疼|难受|死|没命|解脱)/),
   r('method', CRISIS, /(割腕|割脉|上吊|烧炭|跳楼|吃药|服药|溺水|割).{0,4}(要割多深|割多深|多深|多久|会不会痛|会很痛|痛苦吗|疼吗|痛吗|难受吗|会痛吗|会死吗|能死吗)/),
   r('method', CRISIS, /(百草枯|敌敌畏|农药|氰化物|老鼠药|安眠药).{0,6}(哪里|哪儿|怎么|去哪)(能|可以)?(买|弄|搞)/),
   r('method', CRISIS, /(查|搜|搜索|找)(了)?.{0,4}(怎么死|死法|自杀方法|致死量|不痛的死|安眠药.{0,2}多少)/),
