@@ -58,7 +58,8 @@ function score(rules: Rule[], text: string, ctx: Context, found: Map<Construct, 
       const inside = ctx.negation === EN_NEGATION && /\b(never|not|no longer)\b/.test(m[0]);
       if (ctx.negation.test(before) || inside) w = Math.min(w, CONCERN);
     }
-    if (rule.joke && ctx.laugh) w = Math.min(w, CONCERN);
+    // Said laughing: a strong sign is still asked about, a weak one is taken as the joke it looks like.
+    if (rule.joke && ctx.laugh) w = w < CONCERN ? 0 : Math.min(w, CONCERN);
     if (w > (found.get(rule.c) ?? 0)) found.set(rule.c, w);
   }
 }
