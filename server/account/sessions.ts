@@ -77,18 +77,24 @@ export interface LiveSession {
 
 /** The live session of a token, or null for a missing, unknown or expired one. */
 export async function findSession(db: Store, token: string, now = Date.now(), policy = DEFAULT_SESSION_POLICY): Promise<LiveSession | null> {
+  return (await lookUp(db, token, now, policy))?.session ?? null;
+}
+
+/** The live session of a token with what the guard needs of its user, in one query. */
+async function lookUp(db: Store, token: string, now: number, policy: SessionPolicy) {
   if (!token || token.length > 200) return null;
   const tokenHash = hashToken(token);
-  const session = await db
+  const row = await db
     .selectFrom('sessions')
-    .select(['user_id', 'created_at', 'expires_at', 'last_seen_at'])
-    .where('token_hash', '=', tokenHash)
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.created_at', 'sessions.expires_at', 'sessions.last_seen_at', 'users.force_password_change', 'users.language'])
+    .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (!session) return null;
-  const createdAt = Number(session.created_at);
+  if (!row) return null;
+  const createdAt = Number(row.created_at);
   // Both limits hold for sessions made before they were shortened, too.
-  const lastSeen = Number(session.last_seen_at);
-  if (Number(session.expires_at) <= now || createdAt + policy.maxMs <= now || lastSeen + policy.idleMs <= now) {
+  const lastSeen = Number(row.last_seen_at);
+  if (Number(row.expires_at) <= now || createdAt + policy.maxMs <= now || lastSeen + policy.idleMs <= now) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return null;
   }
@@ -99,7 +105,7 @@ export async function findSession(db: Store, token: string, now = Date.now(), po
       .where('token_hash', '=', tokenHash)
       .execute();
   }
-  return { userId: Number(session.user_id), createdAt };
+  return { session: { userId: Number(row.user_id), createdAt }, forced: Number(row.force_password_change) === 1, language: row.language };
 }
 
 /**
@@ -109,16 +115,11 @@ export async function findSession(db: Store, token: string, now = Date.now(), po
 export function guardSession(db: Store, config: Pick<Config, 'sessionIdleMs' | 'sessionMaxMs' | 'sessionsPerUser'>): SessionLookup {
   const policy = sessionPolicy(config);
   return async (token: string): Promise<SessionInfo | null> => {
-    const session = await findSession(db, token, Date.now(), policy);
-    if (!session) return null;
-    const user = await db
-      .selectFrom('users')
-      .select(['force_password_change', 'language'])
-      .where('id', '=', session.userId)
-      .executeTakeFirst();
-    if (!user) return null;
-    if (user.force_password_change !== 1) return { userId: session.userId };
-    return { userId: session.userId, restriction: t(langOf(user.language), 'password_change_required') };
+    const found = await lookUp(db, token, Date.now(), policy);
+    if (!found) return null;
+    const { userId } = found.session;
+    if (!found.forced) return { userId };
+    return { userId, restriction: t(langOf(found.language), 'password_change_required') };
   };
 }
 
