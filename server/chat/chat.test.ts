@@ -100,6 +100,19 @@ describe.each(dialects())('conversation on %s', (dialect) => {
     expect(leaked).toEqual([]);
   });
 
+  it.each([
+    ['en', 'will you remember this tomorrow?', /^(Yes|I will)/, /privacy mode/i],
+    ['zh', '你明天还会记得吗', /^(会|只要保存了)/, /隐私/],
+  ] as const)('tells the truth about tomorrow, and otherwise in privacy mode (%s)', async (language, message, kept, privacy) => {
+    const { token } = await seedUser(t.store, { language });
+    const c = client(t, token);
+    const stored = (await c.chat({ message, mode: 'companion' })).json().response as string;
+    expect(stored).toMatch(kept);
+    expect(stored).not.toMatch(privacy);
+    const ephemeral = (await c.chat({ message, mode: 'companion', ephemeral: true })).json().response as string;
+    expect(ephemeral).toMatch(privacy);
+  });
+
   it('keeps the mode per account and falls back to it when a message names none or an unknown one', async () => {
     const { token, userId } = await seedUser(t.store);
     const c = client(t, token);

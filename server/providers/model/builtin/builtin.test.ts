@@ -188,7 +188,9 @@ describe('modes that fit the message', () => {
 
   it.each([
     ['zh', '考试快到了，我好紧张', '第二步', '第 2 步'],
+    ['zh', '老板又让我周末加班 已经第三周了', '第二步具体怎么做', '第 2 步'],
     ['en', 'I have three deadlines this week and I am overwhelmed', 'step 3', 'step 3'],
+    ['en', "can't sleep, it's 3am again", 'how do I do the second step?', 'step 2'],
   ] as const)('in elite mode explains the step the person names (%s)', (language, first, pick, named) => {
     const { replies } = play(language, 'elite', [first, pick]);
     expect(replies[1]).toContain(named);

@@ -54,7 +54,7 @@ export function noteAbout(message: string, bank: Bank, voice: Voice, first: Topi
 /** The step of a three-step plan the person names ("第二步", "step 2", "the first one"), or null. */
 export function stepNamed(text: string): 1 | 2 | 3 | null {
   const t = normalise(text);
-  const zh = /第\s*([123一二三])\s*(步|个|個|条|條)|^([123一二三])$/.exec(t);
+  const zh = /第\s*([123一二三])\s*(步|个|個|条|條|点|點)|^([123一二三])$/.exec(t);
   const digit = zh?.[1] ?? zh?.[3];
   if (digit) return '1一'.includes(digit) ? 1 : '2二'.includes(digit) ? 2 : 3;
   const en = /\bstep\s*(one|two|three|[123])\b|\b(?:the\s+)?(first|second|third|last)\s+(one|step)\b|^(one|two|three|[123])$/.exec(t);

@@ -106,6 +106,14 @@ function answer(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, m
   const phrase = keyPhrase(turn.message, lang);
   const thread = reading.topic;
 
+  // A step of the plan named, in any words ("第二步具体怎么做", "what about step 3?"): how to do that step.
+  const named = mode === 'elite' ? stepNamed(turn.message) : null;
+  const plan = named ? recentPlan(turn, bank, thread) : null;
+  if (named && plan) {
+    if (voice.wasSaid(plan[named - 1].how)) return voice.pickFirst([bank.elite.deeper, bank.short.elite]);
+    return voice.pick(bank.elite.stepPicked, { n: String(named), s: plan[named - 1].how });
+  }
+
   // A question about something a note covers ("咖啡会影响吗", "what about caffeine?") gets that note.
   if (['smalltalk', 'neutral'].includes(reading.intent) && (mode === 'elite' || asksSomething(turn.message))) {
     const note = noteAbout(turn.message, bank, voice, thread ?? threadOf(turn.recent, lang)?.topic ?? null);
