@@ -610,7 +610,7 @@ export const en: Bank = {
     hello: ["Hi{name}! It's good to see you.", 'Hey{name}, glad you dropped by.', 'Hello{name}!', 'Hi{name}, nice to hear from you.', 'Hey{name}! Good to have you here.', 'Hello{name}, I was hoping you would come by.'],
     ask: ['How has your day been?', "What's been on your mind?", 'How are you doing today?', 'What have you been up to?', 'How are you feeling right now?', 'Anything you want to talk about today?'],
     eliteAsk: ['What do you want to work on today?', "What's the one thing you want to sort out?", 'Where shall we start?', 'What is on your list today?', 'What would make today a good day?', 'Anything you want to think through?'],
-    recallAsk: ['Last time you mentioned {m}. How is that going?', 'I remember {m}. How has that been?', 'How are things with {m}?', 'You told me about {m}. Any news?', "I've been wondering about {m}. How is it now?", 'Is {m} still on your mind?'],
+    recallAsk: ['Last time you told me {m}. How is that going?', 'I remember you said {m}. How has that been?', 'You mentioned that {m}. Any news?', "I've been wondering how it went: you told me {m}.", 'Last time you said {m}. What happened with that?', 'You told me {m}. Is that still on your mind?'],
   },
   smalltalk: {
     ack: ['Oh, nice.', 'That sounds lovely.', 'Ha, I like that.', 'Sounds like a good way to spend time.', 'Oh, fun.', 'That is a nice little moment.', 'Mm, that sounds cosy.'],
@@ -667,7 +667,7 @@ export const en: Bank = {
       "That isn't in my notes about you.",
       "I have nothing saved about that.",
     ],
-    recallHit: ["Yes, I remember: {m}.", 'I do. You told me {m}.', 'Of course. {m}.', 'I have it noted: {m}.', 'Yes. What I remember is this: {m}.', 'I remember that {m}.'],
+    recallHit: ["Yes, I remember: {m}.", 'I do. You told me {m}.', 'Of course: {m}.', 'I have it noted: {m}.', 'Yes. What I remember is this: {m}.', 'I remember that {m}.'],
     recallRecent: ['You mentioned it earlier today: {m}.', 'Earlier in our chat you said {m}.', 'Yes, you told me a little while ago: {m}.', 'From earlier: {m}.', 'You brought it up just now: {m}.', 'I remember from before: {m}.'],
     recallAll: ['Here is what I remember about you: {m}.', 'I remember {m}.', 'What I have noted: {m}.', 'A few things I remember: {m}.', 'From what you told me: {m}.', 'I know that {m}.'],
     nothingRemembered: ["I haven't remembered anything about you yet. Tell me about yourself and I will.", "I don't have anything saved about you yet.", "Nothing yet. I only keep what you tell me, and we're just getting started.", 'My notes about you are still empty.', "I don't know much about you yet. What would you like me to know?", "There's nothing stored about you so far."],
@@ -695,7 +695,7 @@ export const en: Bank = {
       "No. With privacy mode on, I don't save messages or memories.",
       "Tomorrow this will be gone. Privacy mode keeps nothing.",
     ],
-    mention: ['Last time you told me about {m}. How is that going?', 'I remember {m}. Is that part of it?', 'You mentioned {m} before. Has that changed?', 'Is this connected to {m}?', 'I was thinking of {m}. How has that been?', 'I remember {m}; is that still going on?'],
+    mention: ['Last time you told me {m}. Is this part of it?', 'I remember you said {m}. Has that changed?', 'You mentioned before that {m}. How is that now?', 'Is this connected to what you told me, that {m}?', 'I was thinking of what you said, that {m}. How has that been?', 'You told me {m}. Is that still going on?'],
   },
   complaint: {
     questions: [
