@@ -32,17 +32,38 @@ export function recentPlan(turn: TurnContext, bank: Bank, topic: Topic | null): 
   return replies.some((r) => r.includes(`1. ${plan[0].step}`)) ? plan : null;
 }
 
+const rarity = new WeakMap<Bank, Map<string, number>>();
+
+/** How telling a word is among all the notes of a bank: 1 for a word one note uses, less for common ones. */
+function weightOf(bank: Bank): Map<string, number> {
+  let weights = rarity.get(bank);
+  if (weights) return weights;
+  const counts = new Map<string, number>();
+  for (const t of Object.values(bank.topics)) {
+    for (const note of [...Object.values(t.subs ?? {}).flatMap((s) => s?.notes ?? []), ...t.notes]) {
+      for (const k of keys(note, 'topic')) counts.set(k, (counts.get(k) ?? 0) + 1);
+    }
+  }
+  weights = new Map([...counts].map(([k, n]) => [k, 1 / n]));
+  rarity.set(bank, weights);
+  return weights;
+}
+
 /** The note of any topic that best answers a follow-up naming something ("what about caffeine?"), if one does. */
 export function noteAbout(message: string, bank: Bank, voice: Voice, first: Topic | null): string | null {
   const wanted = keys(message, 'topic');
   if (wanted.size === 0) return null;
+  const weights = weightOf(bank);
   const topics = [...(first ? [first] : []), ...(Object.keys(bank.topics) as Topic[]).filter((t) => t !== first)];
   for (const topic of topics) {
     const t = bank.topics[topic];
     // Outside the thread a note must share more than one word with the message.
     const need = topic === first ? 1 : 2;
     const notes = [...Object.values(t.subs ?? {}).flatMap((s) => s?.notes ?? []), ...t.notes].filter((n) => !voice.wasSaid(n));
-    const scored = notes.map((n) => ({ n, s: [...keys(n, 'topic')].filter((k) => wanted.has(k)).length })).filter((x) => x.s >= need);
+    const shared = (n: string) => [...keys(n, 'topic')].filter((k) => wanted.has(k));
+    const scored = notes
+      .map((n) => ({ n, count: shared(n).length, s: shared(n).reduce((sum, k) => sum + (weights.get(k) ?? 1), 0) }))
+      .filter((x) => x.count >= need);
     if (scored.length) {
       const best = Math.max(...scored.map((x) => x.s));
       return voice.pick(scored.filter((x) => x.s === best).map((x) => x.n));

@@ -221,6 +221,11 @@ const PROGRESS: Rule[] = [
   { zh: /(试了|試了|做了|照着做|照著做|按你说的|按你說的|坚持了|堅持了|完成了|做完了|写完了|寫完了|交了|去了|跑了|早睡了|开始了|開始了)|(进展|進展|更新一下|汇报|匯報)|今天(做到|搞定)了|(第[一二三123]步)(做|完成)/ },
   { en: /\b(i\s+tried|tried\s+(it|that|what\s+you)|i\s+did\s+(it|the|step|that)|did\s+step|finished|i\s+started|started\s+(it|the)|update:?|quick\s+update|progress|went\s+to\s+bed\s+(at|early)|managed\s+to|i\s+actually|followed\s+(your|the)|stuck\s+to)\b/ },
 ];
+/** Words that make a message a progress report whatever it is about ("update: …", "我试了…"). */
+const PROGRESS_STRONG: Rule[] = [
+  { zh: /^(更新一下|汇报一下|匯報一下|进展|進展|报告|報告)|我试了|我試了|按你说的|按你說的|照你说的|照你說的/ },
+  { en: /^(update|quick\s+update|progress\s+report|so\s+i\s+tried)\b|\bi\s+tried\s+(it|that|what\s+you|your)\b|\bdid\s+what\s+you\s+said\b/ },
+];
 const NOT_KNOWING: Rule[] = [
   { zh: /不知道|不清楚|说不清|說不清|说不上来|說不上來|不好说|不好說|不确定|不確定|不晓得|不曉得|没想好|沒想好|不懂自己|谁知道呢|誰知道呢/ },
   { en: /\b(i\s+)?(don'?t|do\s+not|dunno)\s+(really\s+)?know\b|\bnot\s+(really\s+)?sure\b|\bno\s+idea\b|\bhard\s+to\s+say\b|\bcan'?t\s+(really\s+)?say\b|\bidk\b|\bdunno\b|\bwho\s+knows\b/ },
@@ -349,6 +354,7 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
   if (any(ADVICE, text)) return read('advice');
   const lastMirel = [...turn.recent].reverse().find((m) => m.role === 'mirel')?.content ?? '';
   const afterPlan = /^1\. /m.test(lastMirel) || /第 ?[123] ?步|step [123]/i.test(lastMirel);
+  if (any(PROGRESS_STRONG, text)) return read('progress');
   if (any(PROGRESS, text) && (afterPlan || !own || own === 'goodNews' || own === 'procrastination' || own === 'sleep')) return read('progress');
   if (own) return read(own);
   if (any(NOT_KNOWING, text) && length(rest || raw, lang) <= (lang === 'zh' ? 16 : 12)) return read('notKnowing');
