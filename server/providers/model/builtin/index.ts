@@ -86,7 +86,7 @@ export function compose(turn: TurnContext, variant = 0): string {
   }
 
   // Just after a risk answer: calm, with the person, no plan and no cheer, whatever the mode.
-  if (repliesSinceCare(turn) <= 3 && !['goodbye', 'thanks'].includes(reading.intent)) {
+  if (repliesSinceCare(turn) <= 3 && reading.intent !== 'goodbye') {
     return say(voice.pick(bank.care.after), mayAsk ? voice.pick(bank.care.afterAsk) : voice.pick(bank.care.after));
   }
 
