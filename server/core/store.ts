@@ -90,6 +90,32 @@ export function storeDialect(store: Store): Dialect {
   return dialects.get(store) ?? 'sqlite';
 }
 
+/** Prepared statements kept for reuse, newest use last; beyond this many the least recently used goes. */
+const STATEMENT_CACHE = 500;
+
+/**
+ * better-sqlite3 under Kysely, with each SQL text prepared once: preparing again on every query took
+ * about a tenth of the service's time under load. Nothing streams, so no cached statement is ever busy
+ * when it is handed out again.
+ */
+function withStatementCache(database: SQLite.Database) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string): SQLite.Statement {
+      let statement = cache.get(text);
+      if (statement) cache.delete(text);
+      else statement = database.prepare(text);
+      cache.set(text, statement);
+      if (cache.size > STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
+      return statement;
+    },
+  };
+}
+
 /** Opens the store and brings it to the latest schema of the given migration sets, in their order. */
 export async function openStore(options: StoreOptions, migrations: readonly FeatureMigrations[]): Promise<Store> {
   let store: Store;
@@ -127,7 +153,7 @@ export async function openStore(options: StoreOptions, migrations: readonly Feat
     // Deleted rows are overwritten, so removed text cannot be read back from the file.
     database.pragma('secure_delete = ON');
     database.pragma(`busy_timeout = ${Math.max(0, Math.round(options.sqliteBusyTimeoutMs ?? 250))}`);
-    store = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    store = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
     sqliteFiles.set(store, database);
     if (file !== ':memory:') {
       const opened = fs.statSync(file);
