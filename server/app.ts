@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { AppDeps } from './core/types.js';
 import { authGuard } from './core/auth.js';
 import { registerErrorHandling } from './core/errors.js';
-import { AJV_OPTIONS, frameworkErrors, loggerOptions, registerGracefulClose, registerJsonParser, registerSecurityHeaders } from './core/http.js';
+import { AJV_OPTIONS, frameworkErrors, logDestination, loggerOptions, registerGracefulClose, registerJsonParser, registerSecurityHeaders } from './core/http.js';
 import { healthRoutes } from './core/health.js';
 import { registerOpenApi } from './core/openapi.js';
 import { rateLimitOptions } from './core/redis.js';
@@ -31,7 +31,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     logger:
       options.logger === false
         ? false
-        : { ...loggerOptions(config.logLevel), ...(options.logStream ? { stream: options.logStream } : {}) },
+        : { ...loggerOptions(config.logLevel), stream: options.logStream ?? logDestination() },
     bodyLimit: config.bodyLimit,
     // A hop count is given as a function: the proxies nearest to us, that many, are believed.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,

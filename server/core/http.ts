@@ -1,7 +1,7 @@
 // HTTP conventions shared by every route: JSON parsing, headers, and a log without secrets.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { stdSerializers } from 'pino';
+import { destination, stdSerializers } from 'pino';
 import type { Config } from './config.js';
 
 /** Validation exactly as the schemas say: no type coercion, no silent removal of fields. */
@@ -150,6 +150,15 @@ function scrubError(error: Error) {
   plain.message = scrubText(plain.message ?? '');
   plain.stack = scrubText(plain.stack ?? '');
   return plain;
+}
+
+/**
+ * Standard output, written without blocking: under load, waiting on each log line (and spinning when the
+ * pipe was full) took a fifth of the service's time. Lines written while one write is under way go out
+ * together with the next; what is pending is flushed at exit.
+ */
+export function logDestination() {
+  return destination({ dest: 1, sync: false });
 }
 
 export function loggerOptions(level: string) {
