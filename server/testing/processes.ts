@@ -37,8 +37,11 @@ export interface ServiceProcess {
  * Starts server/main.ts with `env` on a port it picks itself (PORT=0, so no other test can take the
  * port between choosing and binding it) and waits until /api/health answers 200.
  */
-export async function startService(env: Record<string, string>, options: { waitHealthy?: boolean } = {}): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+export async function startService(
+  env: Record<string, string>,
+  options: { waitHealthy?: boolean; nodeArgs?: string[] } = {},
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', 'server/main.ts'], {
     // The start-up line, which names the port, is logged at info.
     env: { PATH: process.env.PATH, LOG_LEVEL: 'info', PASSWORD_HASH_COST: '10', ...env, PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -47,12 +50,17 @@ export async function startService(env: Record<string, string>, options: { waitH
   let url = '';
   let announce: (address: string) => void = () => {};
   const announced = new Promise<string>((resolve) => (announce = resolve));
-  child.stdout!.on('data', (chunk) => {
+  // Only the newest output is kept: a long run at info logs every request.
+  const keep = (chunk: Buffer) => {
     log += chunk;
+    if (log.length > 200_000) log = log.slice(-100_000);
+  };
+  child.stdout!.on('data', (chunk: Buffer) => {
+    keep(chunk);
     const match = /Mirel is up at (http:\/\/[^/\s]+)\//.exec(log);
     if (match && !url) announce((url = match[1]));
   });
-  child.stderr!.on('data', (chunk) => (log += chunk));
+  child.stderr!.on('data', keep);
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   const up = await Promise.race([announced, exited.then(() => null), new Promise<null>((r) => setTimeout(() => r(null), 30_000))]);
   if (up === null) {
