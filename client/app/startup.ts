@@ -6,7 +6,7 @@ import { ELS, byId, isShown, lookUpElements, show } from '../core/dom.js';
 import { provideScreens } from '../core/screens.js';
 import { showAuth, showMain } from './screens.js';
 import { _t, applyDataI18n, initUiLang } from '../ui/i18n.js';
-import { closeModal, showToast } from '../ui/dialogs.js';
+import { closeModal, keepFocusInDialogs, showToast } from '../ui/dialogs.js';
 import { addConnectionCheck, closeSidebar } from '../ui/sidebar.js';
 import { loadMode } from '../chat/mode.js';
 import { birthdayShownToday, birthdayText, markBirthdayShown } from '../account/birthday.js';
@@ -84,6 +84,7 @@ export function start(): void {
   else window.addEventListener('load', onPageLoaded, { once: true });
   lookUpElements();
   document.addEventListener('keydown', onKeyDown);
+  keepFocusInDialogs();
   document.addEventListener('click', onClick);
   setTimeout(addConnectionCheck, 1500);
   initVoice();

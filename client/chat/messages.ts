@@ -140,7 +140,9 @@ export function scrollToBottom(list: HTMLElement | null = ELS.chatMessages): voi
     list.scrollTop = list.scrollHeight;
     return;
   }
-  list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
+  // A person who asked for less motion gets the jump, not the glide.
+  const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  list.scrollTo({ top: list.scrollHeight, behavior: still ? 'auto' : 'smooth' });
   // Already at the bottom, no scroll follows: nothing to settle.
   if (list.scrollHeight - list.clientHeight - list.scrollTop > 1) settleAtBottom(list);
 }

@@ -33,6 +33,8 @@ function button(label: string, style: 'primary' | 'secondary' | 'danger', onPres
 
 export type DialogBody = string | Node;
 
+let dialogSerial = 0;
+
 export function showModal(
   title: string,
   body: DialogBody,
@@ -55,6 +57,9 @@ export function showModal(
   head.className = 'modal-header';
   const heading = document.createElement('h3');
   heading.textContent = title;
+  // The dialog is announced by its title.
+  heading.id = `modal-title-${++dialogSerial}`;
+  box.setAttribute('aria-labelledby', heading.id);
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'modal-close';
@@ -109,4 +114,58 @@ export function showToast(message: string): void {
       if (currentToast === toast) currentToast = null;
     }, 300);
   }, 2500);
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The dialog in front: the last open one in the page (fixed ones shown, general ones present). */
+export function frontDialog(): HTMLElement | null {
+  const open = [...document.querySelectorAll<HTMLElement>('.modal')].filter((d) => (d.id ? d.classList.contains('show') : true));
+  return open.length ? open[open.length - 1] : null;
+}
+
+function focusablesIn(dialog: HTMLElement): HTMLElement[] {
+  return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.offsetParent !== null || el === document.activeElement);
+}
+
+/**
+ * Keeps the keyboard inside the dialog in front, whichever feature opened it: focus moves into a dialog as
+ * it opens (its first field, else its first control), Tab and Shift+Tab go round within it, and when it
+ * closes focus returns to where it was before.
+ */
+export function keepFocusInDialogs(): void {
+  let front: HTMLElement | null = null;
+  let before: HTMLElement | null = null;
+  const follow = () => {
+    const now = frontDialog();
+    if (now === front) return;
+    if (now && !front) before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    front = now;
+    if (now) {
+      if (now.contains(document.activeElement)) return;
+      const controls = focusablesIn(now);
+      const first = controls.find((el) => el.matches('input, select, textarea')) ?? controls.find((el) => !el.classList.contains('modal-close')) ?? controls[0];
+      first?.focus();
+    } else if (before?.isConnected) {
+      before.focus();
+      before = null;
+    }
+  };
+  new MutationObserver(follow).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab') return;
+    const dialog = frontDialog();
+    if (!dialog) return;
+    const controls = focusablesIn(dialog);
+    if (controls.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const at = controls.indexOf(document.activeElement as HTMLElement);
+    if (at < 0 || (event.shiftKey && at === 0) || (!event.shiftKey && at === controls.length - 1)) {
+      event.preventDefault();
+      controls[event.shiftKey ? controls.length - 1 : 0].focus();
+    }
+  });
 }

@@ -1,0 +1,204 @@
+// Accessibility in Chromium: axe-core finds no serious or critical violation on the sign-in screen, the
+// main screen, the side menu and every dialog, in both languages; every control has a name; focus is
+// visible and stays inside an open dialog; the page works at 200 % zoom and with reduced motion.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPage, startMirel, type Mirel } from './harness.js';
+import { seedUser } from '../server/testing/app.js';
+
+const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+/** axe-core's serious and critical findings within `scope` (the whole page by default). */
+async function seriousViolations(page: Page, scope?: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const violations = (await page.evaluate(
+    (selector) =>
+      (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: unknown[] }> } }).axe
+        .run(selector ? { include: [selector] } : document, { resultTypes: ['violations'] })
+        .then((r) => r.violations),
+    scope ?? null,
+  )) as Violation[];
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
+/** The open dialogs: fixed ones shown, general ones built per use. */
+const OPEN_DIALOG = '.modal.show, .modal:not([id])';
+
+/** Tabs through an open dialog `presses` times: where focus went, "inside" or the element outside. */
+async function tabWithin(page: Page, presses: number): Promise<string[]> {
+  const out: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab');
+    out.push(
+      await page.evaluate((selector) => {
+        const dialogs = [...document.querySelectorAll(selector)];
+        const active = document.activeElement;
+        if (active && dialogs.some((d) => d.contains(active))) return 'inside';
+        return active ? `${active.tagName.toLowerCase()}#${active.id}.${active.className}` : 'nothing';
+      }, OPEN_DIALOG),
+    );
+  }
+  return out;
+}
+
+/** How the focused element looks different from its unfocused self: outline or shadow. */
+async function focusShows(page: Page): Promise<{ element: string; visible: boolean }> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return { element: 'body', visible: false };
+    const focused = getComputedStyle(active);
+    const mark = { outline: `${focused.outlineStyle} ${focused.outlineWidth}`, shadow: focused.boxShadow, border: focused.borderColor };
+    const outlined = focused.outlineStyle !== 'none' && parseFloat(focused.outlineWidth) >= 2;
+    active.blur();
+    const plain = getComputedStyle(active);
+    const changed = plain.boxShadow !== mark.shadow || plain.borderColor !== mark.border;
+    active.focus({ focusVisible: true } as FocusOptions);
+    return { element: `${active.tagName.toLowerCase()}#${active.id}`, visible: outlined || changed };
+  });
+}
+
+let mirel: Mirel;
+let browser: Browser;
+/** Storage of a signed-in page for a fresh user (each test its own: a menu entry may end a session). */
+async function signedIn(lang: 'zh' | 'en'): Promise<Record<string, string>> {
+  const user = await seedUser(mirel.store, { display_name: 'Ally', language: lang });
+  // First-run answers given, so the main screen opens without the onboarding dialog in front.
+  await mirel.store.insertInto('onboarding').values({ user_id: user.userId, stage: 'student', status: 'curious', updated_at: Date.now() }).execute();
+  return {
+    mirel_token: user.token,
+    mirel_user: JSON.stringify({ token: user.token, username: user.username, display_name: 'Ally' }),
+    mirel_ui_lang: lang,
+  };
+}
+
+beforeAll(async () => {
+  [mirel, browser] = await Promise.all([startMirel(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await mirel?.close();
+});
+
+describe.each(['zh', 'en'] as const)('in %s', (lang) => {
+  it('the sign-in screen and its dialogs have no serious violation, and focus shows', async () => {
+    const { page, context } = await openPage(browser, mirel, { storage: { mirel_ui_lang: lang } });
+    await page.goto(`/?lang=${lang}`);
+    await page.locator('#auth-screen').waitFor({ state: 'visible' });
+    expect(await page.locator('html').getAttribute('lang')).toMatch(lang === 'zh' ? /^zh/ : /^en/);
+    expect(await seriousViolations(page)).toEqual([]);
+    const unseen: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      const focus = await focusShows(page);
+      if (!focus.visible) unseen.push(focus.element);
+    }
+    expect(unseen).toEqual([]);
+    // The fixed dialogs of the page, each shown in turn.
+    const fixed = await page.$$eval('.modal[id]', (list) => list.map((d) => d.id));
+    for (const id of fixed) {
+      await page.evaluate((dialog) => document.getElementById(dialog)!.classList.add('show'), id);
+      expect(await seriousViolations(page, `#${id}`), id).toEqual([]);
+      await page.evaluate((dialog) => document.getElementById(dialog)!.classList.remove('show'), id);
+    }
+    await context.close();
+  });
+
+  it('the main screen, the side menu and every dialog it opens: no serious violation, focus kept inside', async () => {
+    const { page, context } = await openPage(browser, mirel, { storage: await signedIn(lang) });
+    await page.goto(`/?lang=${lang}`);
+    await page.locator('#main-screen').waitFor({ state: 'visible' });
+    await page.locator('#chat-input').waitFor({ state: 'visible' });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Every button has a name a screen reader can say, the icon-only ones of the header included.
+    const unnamed = await page.$$eval('button, [role="button"], a[href], input:not([type="hidden"]), select, textarea', (list) =>
+      list
+        .filter((el) => (el as HTMLElement).offsetParent !== null)
+        .filter((el) => {
+          const label = el.getAttribute('aria-label') || el.getAttribute('aria-labelledby') || el.getAttribute('title');
+          const text = (el.textContent || '').replace(/[\p{Extended_Pictographic}\u200d\ufe0f×☰✕\s]/gu, '');
+          const labelled = (el as HTMLInputElement).labels?.length || el.getAttribute('placeholder');
+          return !label && !text && !labelled;
+        })
+        .map((el) => el.outerHTML.slice(0, 100)),
+    );
+    expect(unnamed).toEqual([]);
+
+    const entries = await page.$$eval('#sidebar [data-action]', (list) => list.map((el) => el.getAttribute('data-action')!));
+    // Entries that leave the page or change it as a whole are not dialogs.
+    const leaving = /^(toggle|handleLogout|logout|signOut|export)/i;
+    const opened: string[] = [];
+    for (const action of entries.filter((a) => !leaving.test(a))) {
+      await page.evaluate(() => document.querySelectorAll('.modal').forEach((m) => (m.id ? m.classList.remove('show') : m.remove())));
+      if (!(await page.locator('#sidebar').evaluate((el) => el.classList.contains('open') || el.classList.contains('show')))) {
+        await page.locator('[data-action="toggleSidebar"]').first().click();
+      }
+      await page.waitForTimeout(250);
+      if (action === entries[0]) expect(await seriousViolations(page, '#sidebar'), 'side menu').toEqual([]);
+      await page.locator(`#sidebar [data-action="${action}"]`).first().click();
+      const dialog = page.locator(OPEN_DIALOG).first();
+      if (!(await dialog.isVisible({ timeout: 1500 }).catch(() => false))) continue;
+      await page.waitForTimeout(300);
+      opened.push(action);
+      expect(await seriousViolations(page, OPEN_DIALOG), action).toEqual([]);
+      const where = await tabWithin(page, 12);
+      expect(where.filter((w) => w !== 'inside'), `${action}: focus left the dialog`).toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(150);
+    }
+    console.log(`dialogs checked in ${lang}: ${opened.join(", ")}`);
+    expect(opened.length).toBeGreaterThan(0);
+    await context.close();
+  });
+});
+
+describe('zoom and motion', () => {
+  it.each([
+    ['200 % zoom of a desktop window', { width: 640, height: 400 }],
+    ['the narrowest reflow width', { width: 320, height: 568 }],
+  ])('%s: nothing scrolls sideways and the controls stay in reach', async (_name, viewport) => {
+    const { page, context } = await openPage(browser, mirel, { storage: await signedIn('en') });
+    await page.setViewportSize(viewport);
+    await page.goto('/?lang=en');
+    await page.locator('#chat-input').waitFor({ state: 'visible' });
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(1);
+    for (const selector of ['#chat-input', '[data-action="toggleSidebar"]']) {
+      const box = await page.locator(selector).first().boundingBox();
+      expect(box, selector).not.toBeNull();
+      expect(box!.x, selector).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width, selector).toBeLessThanOrEqual(viewport.width + 1);
+    }
+    await context.close();
+    const signIn = await openPage(browser, mirel, { storage: { mirel_ui_lang: 'en' } });
+    await signIn.page.setViewportSize(viewport);
+    await signIn.page.goto('/?lang=en');
+    await signIn.page.locator('#auth-screen').waitFor({ state: 'visible' });
+    expect(await signIn.page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBeLessThanOrEqual(1);
+    await signIn.context.close();
+  });
+
+  it('with reduced motion the ring does not pulse and the conversation does not scroll smoothly', async () => {
+    const { page, context } = await openPage(browser, mirel, { storage: await signedIn('en') });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto('/?lang=en');
+    const moving = await page.evaluate(() =>
+      [...document.querySelectorAll('.loading-ring, .loading-line')].map((el) => getComputedStyle(el).animationName).filter((n) => n !== 'none'),
+    );
+    expect(moving).toEqual([]);
+    await page.locator('#main-screen').waitFor({ state: 'visible' });
+    expect(await page.locator('.chat-messages').first().evaluate((el) => getComputedStyle(el).scrollBehavior)).toBe('auto');
+    await context.close();
+  });
+});
