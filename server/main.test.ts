@@ -88,6 +88,27 @@ describe('the service process', () => {
     expect(stored.map((m) => m.role)).toEqual(['user', 'mirel']);
   });
 
+  it.each([
+    ['beyond this machine without PUBLIC_URL', true, { HOST: '0.0.0.0' }],
+    ['beyond this machine with PUBLIC_URL', false, { HOST: '0.0.0.0', PUBLIC_URL: 'https://mirel.example' }],
+    ['on loopback', false, { HOST: '127.0.0.1' }],
+  ])('listening %s, warns at start that mailed links need PUBLIC_URL: %s', async (_case, warned, env) => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-proc-'));
+    const port = await freePort();
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { PATH: process.env.PATH, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (chunk) => (output += chunk));
+    child.stderr!.on('data', (chunk) => (output += chunk));
+    await until(async () => ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok ? true : undefined));
+    const exited = new Promise<number | null>((resolve) => child!.on('exit', (code) => resolve(code)));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(output.includes('PUBLIC_URL is empty')).toBe(warned);
+  });
+
   it('refuses to start on a DATA_DIR whose store is gone, saying how to go on', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-proc-'));
     const seeded = await openStore({ sqliteFile: path.join(dataDir, 'mirel.db') }, FEATURE_MIGRATIONS);
