@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadChatHistory } from './history.js';
+import { HISTORY_RUN, loadChatHistory } from './history.js';
 import { addMessage, copyMessage, historyTime, liveTime } from './messages.js';
 import { json, list, loadPage, serviceStub } from './page.fixture.js';
 
@@ -71,6 +71,18 @@ describe('loading the history', () => {
       { role: 'mirel', label: 'Mirel', text: 'voice reply', time: '', voice: false, copy: true },
       { role: 'user', label: '你', text: 'no time or mode', time: '', voice: false, copy: true },
     ]);
+  });
+
+  it.each([1, 50, 51, 120])('keeps %i records in their order, in runs with the newest one full', async (count) => {
+    const history = Array.from({ length: count }, (_, i) => ({ role: i % 2 ? 'mirel' : 'user', mode: 'companion', content: `m${i}` }));
+    serviceStub(() => json({ history }));
+    await loadChatHistory();
+    expect(entries().map((e) => e.querySelector('.message-text')!.textContent)).toEqual(history.map((r) => r.content));
+    const runs = [...list().querySelectorAll('.history-run')];
+    expect(runs.map((r) => r.children.length)).toEqual(
+      [count % HISTORY_RUN || HISTORY_RUN, ...Array(Math.ceil(count / HISTORY_RUN) - 1).fill(HISTORY_RUN)],
+    );
+    expect(runs.map((r) => r.classList.contains('newest'))).toEqual(runs.map((_, i) => i === runs.length - 1));
   });
 
   it("the history's voice bubble folds its text behind 转文字 / 收起, and its 🎵 does nothing", async () => {

@@ -1,7 +1,14 @@
 // The conversation history, loaded each time the main screen is shown.
 import { ELS } from '../core/dom.js';
 import { API, readJson } from '../core/api.js';
-import { historyTime, listenForCopies, scrollToBottom, textEntry, voiceEntry } from './messages.js';
+import { el, historyTime, listenForCopies, scrollToBottom, textEntry, voiceEntry } from './messages.js';
+
+/**
+ * History entries go into the list in runs of this many, the newest run full. A run away from the view
+ * skips its layout and painting (content-visibility in the styles), which keeps a history of thousands
+ * of entries quick to show; the newest run is always laid out.
+ */
+export const HISTORY_RUN = 50;
 
 interface HistoryRecord {
   role?: unknown;
@@ -28,7 +35,12 @@ export async function loadChatHistory(): Promise<void> {
   const records = body && Array.isArray(body.history) ? (body.history as HistoryRecord[]) : [];
   if (records.length === 0) return;
   const fragment = document.createDocumentFragment();
-  for (const record of records) fragment.append(historyEntry(record ?? {}));
+  // The oldest run takes what is left over, from 1 to HISTORY_RUN entries.
+  for (let start = 0, end = records.length - HISTORY_RUN * (Math.ceil(records.length / HISTORY_RUN) - 1); start < records.length; start = end, end += HISTORY_RUN) {
+    const run = el('div', end >= records.length ? 'history-run newest' : 'history-run');
+    for (let i = start; i < end; i++) run.append(historyEntry(records[i] ?? {}));
+    fragment.append(run);
+  }
   listenForCopies(list);
   list.append(fragment);
   scrollToBottom(list);

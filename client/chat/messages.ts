@@ -102,8 +102,8 @@ export function listenForCopies(list: HTMLElement): void {
   });
 }
 
-// Entries far from the view are laid out only when they come near it (content-visibility in the
-// styles), so while the list scrolls down those it passes take their real height and the bottom
+// Parts of the history far from the view are laid out only when they come near it (content-visibility
+// in the styles), so while the list scrolls down those it passes take their real height and the bottom
 // moves further down. When such a scroll comes to rest short of the bottom, it is finished there at
 // once. Any scrolling of the user's own on the way leaves the list where they take it.
 const USER_SCROLLING = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
