@@ -121,6 +121,8 @@ async function main() {
         history_ms_median: round(historyMs),
         baseline_plain_divs_ms_median: round(baselineMs),
         ratio: round(historyMs / baselineMs),
+        // Each run's pair measured moments apart: steadier on a busy machine.
+        ratio_of_pairs_median: round(median(history.map((h, i) => h / baseline[i]))),
         history_ms: history.map(round),
         baseline_ms: baseline.map(round),
       }),

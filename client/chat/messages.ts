@@ -54,9 +54,9 @@ function textShell(role: Role): HTMLElement {
 
 export function textEntry(role: Role, content: string, time: string): HTMLElement {
   const entry = textShell(role);
-  const [, bubble, timeLine] = entry.children;
-  bubble.firstElementChild!.textContent = content;
-  timeLine.textContent = time;
+  // label, bubble (text, copy control), time
+  entry.children[1].firstElementChild!.textContent = content;
+  entry.lastElementChild!.textContent = time;
   return entry;
 }
 
