@@ -8,6 +8,7 @@ import { loadConfig } from '../core/config.js';
 import { openConfiguredStore } from '../service.js';
 import { bearer, dialects, type TestApp } from '../testing/app.js';
 import { runAdmin } from './admin.js';
+import { createSession } from './sessions.js';
 import { accountApp, login, register, FAST_HASH } from './testing.js';
 
 describe.each(dialects())('admin command on %s', (dialect) => {
@@ -67,6 +68,9 @@ describe.each(dialects())('admin command on %s', (dialect) => {
     expect((await login(t, 'many_devices', 'secret-123')).statusCode).toBe(200);
   });
 
+  const userIdOf = async (username: string) =>
+    Number((await t.store.selectFrom('users').select('id').where('username_key', '=', username).executeTakeFirstOrThrow()).id);
+
   it('lets a temporary password be used for nothing but its own change, and not after its time', async () => {
     const { out } = await run('temp-password', 'bystander');
     const password = passwordIn(out);
@@ -86,6 +90,16 @@ describe.each(dialects())('admin command on %s', (dialect) => {
     const late = await login(t, 'bystander', password);
     expect(late.statusCode).toBe(403);
     expect(late.json().detail).toMatch(/temporary password has expired/);
+    // A session left open past the temporary password's time cannot make the change: the password is spent.
+    const stale = await createSession(t.store, await userIdOf('bystander'), Date.now() - 24.5 * 3600_000);
+    const late_change = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/change-password',
+      headers: { ...bearer(stale), 'content-type': 'application/json' },
+      payload: { new_password: 'bystander-own' },
+    });
+    expect(late_change.statusCode).toBe(403);
+    expect(late_change.json().detail).toMatch(/temporary password has expired/);
     // Within its time, the session it opened changes it without being asked for the current one.
     await t.store.updateTable('users').set({ temp_password_at: Date.now() - 3600_000 }).where('username_key', '=', 'bystander').execute();
     expect((await call('POST', '/api/auth/change-password', { new_password: 'bystander-own' })).json().changed).toBe(true);

@@ -9,6 +9,7 @@ import { AccountFailure } from './failure.js';
 import { SHARED, langOf, t, type Lang } from './texts.js';
 import { findUserById, findUsersByEmail, type User } from './users.js';
 import { resetMail } from './reset-mail.js';
+import { tempPasswordExpired } from './signin.js';
 import { sendLater } from './mailing.js';
 
 export const RESET_LIFETIME_MS = 3600 * 1000;
@@ -193,6 +194,9 @@ export async function changePassword(deps: AppDeps, userId: number, token: strin
   const checked = checkPassword(change.new_password);
   if (!checked.ok) throw new AccountFailure('invalid', t(lang, checked.error));
   if (!forcedChange(user, session, config, now)) {
+    // The demanded change was left too long: the temporary password is spent, and only an
+    // administrator's new one opens the account again (the page hides the current password here).
+    if (user.force_password_change === 1 && tempPasswordExpired(user, config, now)) throw new AccountFailure('refused', SHARED.tempPasswordExpired);
     const current = change.current_password ?? '';
     if (current === '') throw new AccountFailure('invalid', t(lang, 'current_password_required'));
     const matches = await hashing(config).run(() => verifyPassword(current, user.password_hash, config.passwordHashCost));
