@@ -208,7 +208,13 @@ describe('change-password dialog', () => {
   it('hides the current password in the change a temporary password demands, and asks for it again afterwards', async () => {
     loadPage({ mirel_token: 'tok', mirel_user: '{"username":"amy","force_password_change":true}' });
     STATE.user = { username: 'amy', force_password_change: true };
-    const sent = serviceStub(() => json({ changed: true, message: 'ok' }));
+    const sent = serviceStub((path) =>
+      path.startsWith('/api/chat/history')
+        ? json({ history: [{ role: 'user', mode: 'companion', content: 'earlier words', created_at: '2026-12-23T11:08:00+08:00' }] })
+        : path.startsWith('/api/mode')
+          ? json({ mode: 'elite' })
+          : json({ changed: true, message: 'ok' }),
+    );
     showChangePassword();
     expect(shown('changepw-current-group')).toBe(false);
     fill({ 'changepw-current': 'left over', 'changepw-new': 'brand-new-1', 'changepw-confirm': 'brand-new-1' });
@@ -218,6 +224,10 @@ describe('change-password dialog', () => {
     expect(line().textContent).toBe('密码已修改');
     expect(STATE.user.force_password_change).toBe(false);
     expect(JSON.parse(localStorage.getItem('mirel_user')!).force_password_change).toBe(false);
+    // The conversation and the mode, refused while the change was owed, are fetched once it is made.
+    expect(sent.map((r) => r.path).slice(1).sort()).toEqual(['/api/chat/history', '/api/mode']);
+    expect(byId('chat-messages').textContent).toContain('earlier words');
+    expect(STATE.mode).toBe('elite');
     showChangePassword();
     expect(shown('changepw-current-group')).toBe(true);
   });

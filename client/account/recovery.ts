@@ -7,6 +7,8 @@ import { byId, show } from '../core/dom.js';
 import { _t } from '../ui/i18n.js';
 import { hideDialog, openDialog, showToast } from '../ui/dialogs.js';
 import type { CatalogueKey } from '../ui/strings.js';
+import { loadChatHistory } from '../chat/history.js';
+import { loadMode } from '../chat/mode.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -161,6 +163,9 @@ export async function submitChangePassword(): Promise<void> {
         // The demand is met: a later change from the menu asks for the (new) current password.
         STATE.user = { ...STATE.user, force_password_change: false };
         if (readKey('mirel_user') !== null) writeKey('mirel_user', JSON.stringify(STATE.user));
+        // Until now the service refused the conversation and the mode to this session: fetch them now.
+        void loadChatHistory();
+        void loadMode();
       }
       setResult('changepw-result', _t('changepw_success'), 'success');
       setTimeout(closeChangePassword, 1500);
