@@ -49,9 +49,9 @@ export function cleanText(text: string): string {
 const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 /** The model's own judgement of the turn, taken when it is higher; a failure or no answer changes nothing. */
-async function withJudgement(model: ModelProvider, risk: TurnRisk, userMessages: string[]): Promise<TurnRisk> {
+async function withJudgement(model: ModelProvider, risk: TurnRisk, userMessages: string[], signal?: AbortSignal): Promise<TurnRisk> {
   if (!model.classify) return risk;
-  const answer = await model.classify(judgeMessages(userMessages)).catch(() => null);
+  const answer = await model.classify(judgeMessages(userMessages), signal).catch(() => null);
   const judged = answer === null ? null : parseJudgement(answer);
   if (!judged || higher(risk.level, judged) === risk.level) return risk;
   const follows = judged === 'crisis' ? false : risk.followsCrisis;
@@ -75,7 +75,7 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
     storedLevels(store, user.id),
   ]);
   const userTurns = context.recent.filter((m) => m.role === 'user').map((m) => m.content);
-  const risk = await withJudgement(model, combineTurns(assessMessage(message), earlier, receivedAt, message), [...userTurns, message]);
+  const risk = await withJudgement(model, combineTurns(assessMessage(message), earlier, receivedAt, message), [...userTurns, message], deps.stopping);
   const crisis = risk.level === 'crisis';
   const turn: TurnContext = {
     message, language, mode, name: user.display_name, crisis, risk: risk.level, followsCrisis: risk.followsCrisis,

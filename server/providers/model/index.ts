@@ -69,7 +69,7 @@ export interface ModelProvider {
   /** The reply's text; throws ModelUnavailableError when none could be produced. */
   reply(request: ReplyRequest): Promise<string>;
   /** The answer to a short classification prompt within the safety timeout; null when it failed or timed out. */
-  classify?(messages: ModelMessage[]): Promise<string | null>;
+  classify?(messages: ModelMessage[], signal?: AbortSignal): Promise<string | null>;
 }
 
 /** The model failed, timed out or answered nothing usable. The message never carries secrets. */

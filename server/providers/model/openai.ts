@@ -40,12 +40,15 @@ export function openaiModel(settings: Readonly<Config['llm']>): ModelProvider {
       if (!text) throw new ModelUnavailableError('model answered no text', 'empty');
       return text;
     },
-    async classify(messages): Promise<string | null> {
+    async classify(messages, signal): Promise<string | null> {
       // Its own, shorter timeout; any failure is "no answer", which never lowers the check's level.
       try {
         const completion = await lazyClient().chat.completions.create(
           { model: settings.model || DEFAULT_MODEL, messages, temperature: 0, max_tokens: 20 },
-          { signal: AbortSignal.timeout(settings.safetyTimeoutMs), timeout: settings.safetyTimeoutMs },
+          {
+            signal: signal ? AbortSignal.any([AbortSignal.timeout(settings.safetyTimeoutMs), signal]) : AbortSignal.timeout(settings.safetyTimeoutMs),
+            timeout: settings.safetyTimeoutMs,
+          },
         );
         const content = completion.choices?.[0]?.message?.content;
         return typeof content === 'string' ? content : null;
