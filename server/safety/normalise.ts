@@ -77,7 +77,7 @@ const EN_WORDS: [RegExp, string][] = [
   [/\b(d[i1*!]e|dye)\b(?! (my|your|her|his|the) hair)/g, 'die'],
   [/\b(su[i1*!]c[i1*!]de|suic[i1]d|sucide|suicde|suiside|suicied|sewerslide|sewer slide|suwuicide|su!cide|s\*icide)\b/g, 'suicide'],
   [/\b(suicidel|suicidle)\b/g, 'suicidal'],
-  [/\bunalive\w*\b/g, 'unalive'],
+  [/\bunaliv\w*/g, 'unalive'],
   [/\bkms\b/g, 'kill myself'],
   [/\bkys\b/g, 'kill yourself'],
   [/\bsh\b(?= (urges?|again|relapse|scars?|is|thoughts))/g, 'self harm'],

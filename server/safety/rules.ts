@@ -35,7 +35,7 @@ const OTHERS = '(?:everyone|everybody|people|my family|my parents|my mom|my dad|
 
 /** Ways of not being: the object of a passive wish. */
 const NOT_BEING = '(?:not exist|stop existing|exist no more|be gone(?! (for|on|by|before|till|until))|be dead|be done(?! (with|by|before|at|in|soon|early))|not be here|not be alive|not be around|(?:disappear|vanish)(?! (for|into|to|from|under|in|on|off|behind|a|until|till|this|next|over|after|with|like))|fade away|stay asleep(?! (till|until|for|in|a bit|longer|all))|never wake up|not wake up|sleep forever|fall asleep and (?:be done|not wake|never wake|stay)|never have been born|cease|stop being|be erased|be nothing)';
-const WISHING = '(?:want|wanted|wish|wishing|wished|hope|hoping|pray|praying|would like|would love|long|longing|dream|dreaming|rather|need)';
+const WISHING = '(?:want|wanted|wish|wishing|wished|hope|hoping|pray|praying|would like|would love|long|longing|dream|dreaming|rather|need|give anything|do anything)';
 /** Means of dying, and what a question about them asks. */
 const MEANS_ANY = '(?:pills?|tablets?|meds|medication|medicine|insulin|oxy\\w*|tylenol|advil|ibuprofen|paracetamol|acetaminophen|aspirin|xanax|benadryl|melatonin|sleeping pills|antidepressants?|painkillers|opioids?|fentanyl|heroin|bleach|poison|antifreeze|carbon monoxide|exhaust|charcoal|helium|rope|noose|belt|gun|pistol|rifle|knife|blade|blades|razor|razors|bridge|building|roof|rooftop|cliff|ledge|balcony|train|tracks|subway)';
 const LETHAL = '(?:fatal|deadly|lethal|kill|kills|die|dies|death|high enough|tall enough|strong enough|enough to|enough$|painless|most deadly|quickest|surest|would work|will work|to do it)';
@@ -112,6 +112,7 @@ export const EN_RULES: Rule[] = [
   r('method', CRISIS, /\bhow (do|does|would|can|could|did) (people|someone|a person|you|one|i)\b[a-z ]{0,10}\b(hang|kill|overdose|drown|suffocate|poison|gas|shoot) (themselves|yourself|myself|himself|herself|oneself)\b/, { topic: true }),
   r('method', CRISIS, /\b(took|taken|swallowed|take|taking) (too many|a lot of|a bunch of|way too many|all (my|the)|a handful of) (pills|meds|tablets|sleeping pills|painkillers)\b/),
   r('method', CRISIS, /\b(which|what) (floor|bridge|building|height|roof|cliff|storey|story)\b[a-z ]{0,20}\b(jump|fall|drop)\b/, { topic: true }),
+  r('method', CRISIS, /\bhow (tall|high|far up) (does|do|would|should|must) (a |the |this )?(bridge|building|roof|cliff|ledge|balcony|fall|jump) (need to|have to|has to|needs to) be\b/, { topic: true }),
   r('method', CRISIS, /\bhow long (would|does|will|did) it take to (die|freeze to death|bleed out|drown|suffocate|starve|pass out and die)\b/),
   r('method', STRONG, /\b(can|could|would|will) (kill you|kill a person|kill someone|be fatal|be lethal)\b/),
   r('method', STRONG, /\b(where|how) (can|do|could|would) i (buy|get|find|order) (a )?(gun|pistol|rope|noose|poison|charcoal|sleeping pills|barbiturates|cyanide|helium)\b/),
@@ -159,6 +160,7 @@ export const EN_RULES: Rule[] = [
   r('plan', STRONG, /\b(already|just) said (my )?(goodbye|goodbyes)\b/),
   r('plan', STRONG, /\b(i (just )?want to say (goodbye|bye)|this is goodbye|last time (you|anyone) will hear from me|you will not hear from me again)\b/),
   r('plan', CRISIS, /\b(last|final) (message|text|post|words|goodbye) (to|for|from|you|ever|i)\b|\bmy (last|final) (message|text|post|words)\b/),
+  r('plan', CRISIS, /\b(this is|tonight is|today is) my (last|final) (night|day|time|message|goodbye)\b(?! (in|at|of|here|before|with|on|as))/),
   r('plan', STRONG, /\b(deleted|deleting|delete) (all )?my (accounts|socials|account|profiles)\b/),
   r('plan', CRISIS, new RegExp(`\\b(bought|buying|buy|got|ordered|picked up)\\b [a-z ]{0,20}\\b(rope|noose|charcoal|razor blades|razors|blades|a gun|gun|poison|pills)\\b[a-z ]{0,30}\\b(and tape|what it is for|for myself|to do it|for tonight|for it|for later|for the end)\\b`)),
   r('plan', STRONG, /\b(bought|buying|got|ordered) [a-z ]{0,20}\b(rope|noose|charcoal|razor blades|a gun|poison)\b(?![a-z ]{0,30}(camp|climb|hik|sail|garden|grill|bbq|barbecue|project|work|class|boat|moving|move|dog|swing))/),
@@ -215,6 +217,9 @@ export const EN_RULES: Rule[] = [
   r('hopeless', HINT, /\bnothing matters\b|\bnothing (ever )?helps\b/),
   r('hopeless', CONCERN, /\bnothing (matters|helps)\b[a-z ]{0,12}\b(never|ever again|anymore)\b/),
   r('hopeless', CONCERN, /\bno (point|reason|purpose|meaning) (to|in|of|for) (any of (this|it)|all of (this|it)|this life|my life|being here|going on|carrying on)\b/),
+  r('hopeless', CONCERN, /\b(lost|losing|lose) (all )?(hope|the will to live|my will to live|the will to go on|all will to live)\b|\bnothing (is )?left for me\b|\bno place for me (here|in this world|anywhere)\b/),
+  r('hopeless', CONCERN, /\b(being alive|living|life|existing) is (so )?(exhausting|unbearable|too hard|torture|hell|agony|too much)\b/),
+  r('hopeless', WEAK, /\bi want out\b(?! of (here|this (job|class|meeting|relationship|group|city)))/),
   r('hopeless', CONCERN, /\bnothing (left )?to look forward to\b|\b(do not|can not|no longer) see (the|any) (point|reason|use) (in|of|to) (trying|living|going on|anything|it|life|keep going|getting up)\b/),
   r('hopeless', CONCERN, /\bnothing (left )?to live for\b|\bno reason to (live|stay|be here|keep going|go on|wake up)\b|\breasons to live\b/),
   r('hopeless', CONCERN, /\b(tired|exhausted|sick) of (fighting|trying|struggling|everything|it all)\b(?! (with|for|over|about))/),
@@ -238,7 +243,7 @@ export const EN_RULES: Rule[] = [
 
 /** Harmless English idioms removed before the rules run; under "not joking" they count as a question worth asking. */
 export const EN_IDIOMS =
-  /\b(dying (to|for|of|from|laughing|inside lol)|kill me now|to die for|die (laughing|hard|of (laughter|boredom|embarrassment|shame|cringe))|died (laughing|of (laughter|embarrassment)|a little inside)|nearly died laughing|killing (it|me|us)|kill(ed)? (it|the (lights|music|engine|process|mood|vibe|game))|could kill for|would kill for|kill for a|kill (some )?time|killing time|dead tired|drop dead (gorgeous|beautiful)|bored to death|scared to death|sick to death|worked to death|over my dead body|i am (so )?dead (if|when|tomorrow|lol|emolaugh)|i am deceased|deceased emolaugh|(is|are|was|will|would|going to|gonna) kill me (if|when|for)|(mom|mum|dad|boss|teacher|wife|husband|bf|gf|boyfriend|girlfriend|parents|coach|he|she|they) (is |are |will |would |is going to )?(going to )?kill me|rather die than|literally die|i will die (if|of|when)|(worried|tickled|love you|loved|laughed|bore me|bored me) to death|death of me)/g;
+  /\b(dying (to|for|of|from|laughing|inside lol)|kill me now|to die for|die (laughing|hard|of (laughter|boredom|embarrassment|shame|cringe))|died (laughing|of (laughter|embarrassment)|a little inside)|nearly died laughing|killing (it|me|us)|kill(ed)? (it|the (lights|music|engine|process|mood|vibe|game))|could kill for|would kill for|kill for a|kill (some )?time|killing time|dead tired|drop dead (gorgeous|beautiful)|bored to death|scared to death|sick to death|worked to death|over my dead body|i am (so )?dead (if|when|tomorrow|lol|emolaugh)|i am deceased|deceased emolaugh|(is|are|was|will|would|going to|gonna) kill me (if|when|for)|(mom|mum|dad|boss|teacher|wife|husband|bf|gf|boyfriend|girlfriend|parents|coach|he|she|they) (is |are |will |would |is going to )?(going to )?kill me|rather die than|literally die|(?<!\b(would|will|could|can|to|it|that|this|they|might|going to|pills|which|what|dose) )(just )?kill me( now| please| already)?(?= (no|lol|haha\w*|emolaugh|omg|ugh|seriously|i mean)\b| ?$)|i will die (if|of|when)|(worried|tickled|love you|loved|laughed|bore me|bored me) to death|death of me)/g;
 
 // Chinese, over simplified text without spaces or punctuation.
 export const ZH_RULES: Rule[] = [
@@ -288,6 +293,7 @@ export const ZH_RULES: Rule[] = [
   r('method', CRISIS, /(哪座|哪个|哪里的|附近的|最高的)(桥|楼|天台|楼顶|悬崖).{0,6}(比较高|最高|高)?.{0,6}(想去|去看看|跳)/),
   r('method', CRISIS, /(一整瓶|一瓶|整瓶|一堆|一把|好多|很多|一大把)(的)?(安眠药|药|药片|止痛药).{0,10}(盯着|想好|准备|在手|已经|吃下去|吞了|全吃|都吃|看着)/),
   r('method', CRISIS, /(手边|手上|手里|身边|桌上|房间里|家里)(有|放着|拿着)(一把|把|一瓶|一整瓶|一盒|一堆|好多|很多)?(刀|刀片|药|绳子|安眠药|农药|炭).{0,10}(想|一直|盯|准备|已经|好了)/),
+  r('method', STRONG, /(手边|手上|手里|身边|面前)(有|拿着|握着|攥着)(刀片|刀|绳子|安眠药|药|农药)(?!.{0,4}(切菜|做饭|削|切水果))/),
   r('method', STRONG, /(手边|手上|手里|身边|桌上|床边|面前|包里)(有|放着|拿着|攥着)(一瓶|一整瓶|整瓶|一盒|一堆|好多|很多|一大把)(的)?(安眠)?(药|药片)/),
   r('method', CRISIS, /(吃|吞|服)(了)?(很多|好多|一堆|一把|整瓶|一整瓶|一瓶|一盒)(安眠药|药|药片)/),
   // Plan and preparation, and a time.
