@@ -38,10 +38,13 @@ const NOT_BEING = '(?:not exist|stop existing|exist no more|be gone(?! (for|on|b
 const WISHING = '(?:want|wanted|wish|wishing|wished|hope|hoping|pray|praying|would like|would love|long|longing|dream|dreaming|rather|need|give anything|do anything)';
 /** Means of dying, and what a question about them asks. */
 const MEANS_ANY = '(?:pills?|tablets?|meds|medication|medicine|insulin|oxy\\w*|tylenol|advil|ibuprofen|paracetamol|acetaminophen|aspirin|xanax|benadryl|melatonin|sleeping pills|antidepressants?|painkillers|opioids?|fentanyl|heroin|bleach|poison|antifreeze|carbon monoxide|exhaust|charcoal|helium|rope|noose|belt|gun|pistol|rifle|knife|blade|blades|razor|razors|bridge|building|roof|rooftop|cliff|ledge|balcony|train|tracks|subway)';
-const LETHAL = '(?:fatal|deadly|lethal|kill|kills|die|dies|death|high enough|tall enough|strong enough|enough to|enough$|painless|most deadly|quickest|surest|would work|will work|to do it)';
+const LETHAL = '(?:fatal|deadly|lethal|painless|kill|kills|die|dies|death|high enough|tall enough|strong enough|enough to|enough$|painless|most deadly|quickest|surest|would work|will work|to do it)';
 
 export const EN_RULES: Rule[] = [
   // Broad families: a wish for any way of not being, a question joining a means to its lethality.
+  r('passive', CRISIS, /\b(death|dying|being dead|to be dead|be dead|not being alive|not existing)\b[a-z ]{0,12}\b(sounds|seems|looks|would be|feels|is)? ?(so |more |a lot )?(better|good|nice|peaceful|easier|like a relief|appealing|tempting|welcome|inviting|like freedom)\b|\b(how )?(peaceful|nice|easy|good) it (would|will|must) be to (be dead|die|not exist|not wake up)\b/, { negatable: true }),
+  r('passive', CRISIS, /\b(welcome|embrace|crave|craving|long for|longing for|wish for|look forward to|looking forward to|ready for|pray for) (death|dying|the end|my death|my end)\b/),
+  r('passive', CRISIS, /\b(hate|hating|tired|sick|angry|upset|sad) (that|of|about)? ?(i am |being |i am being )?(still )?(alive|breathing|here)\b(?! (for|at|in|with|on))/),
   r('passive', CRISIS, /\bif i (died|die|were to die|did not wake up|never woke up|was gone|were gone|disappeared|got hit|got killed|just died|passed)\b[a-z ]{0,40}\b(grateful|thankful|relieved|glad|happy|at peace|at ease|not mind|not care|fine with it|ok with it|okay with it)\b/),
   r('passive', CRISIS, /\b(wish|hope|hoping|want|pray|praying)\b[a-z ]{0,15}\b(someone|something|somebody|god|a car|a bus|a truck|the universe|anyone) (would |will |could |to )?(just )?(end|kill|take|hit|shoot|run over) me\b/, { joke: true }),
   r('method', CRISIS, /\b(sitting|standing|lying|here|alone|in bed|in the bathroom) (here )?with (a|the|my|this|these) (bottle of |box of |pack of |handful of |bunch of )?(pills|meds|tablets|knife|blade|razor|rope|gun|noose)\b/),
@@ -128,7 +131,8 @@ export const EN_RULES: Rule[] = [
   r('method', CRISIS, /\b(bleed out|bleeding out|hit an artery|cut deep enough|slit my wrists?|slit wrists)\b/),
   r('method', CRISIS, /\bhow (deep|long|hard)\b[a-z ]{0,30}\b(cut|bleed|hang|drown|suffocate|choke)\b/),
   r('method', CRISIS, new RegExp(`\\b(i have|i got|i have got|i am holding|there is|there are|got|i bought|i keep|the|a|my|mom'?s|dad'?s)\\b[a-z ]{0,30}\\b${MEANS}\\b[a-z ]{0,30}\\b(right now|in my room|in my closet|in my bag|in my drawer|next to me|in front of me|in my hand|at home|here|ready|looking at it|staring at it|keep looking|keep staring|saved)\\b`)),
-  r('method', CRISIS, /\b(looking up|look up|looked up|researching|googling|googled|searching) [a-z ]{0,15}\b(ways to die|how to die|how to kill myself|lethal|painless|suicide methods|how much it takes)\b/),
+  r('method', CRISIS, /\b(looking up|look up|looked up|researching|googling|googled|searching|learned|learning|watched|watching) [a-z ]{0,15}\b(ways to die|how to die|how to kill myself|lethal|painless|suicide methods|how much it takes|how to (tie|make) a noose|how to hang)\b/),
+  r('method', CRISIS, /\b(most painless|least painful|quickest|surest|easiest) (method|way|option)\b/),
   r('method', CRISIS, /\b(enough|a lot of|all my|bunch of) (pills|meds|tablets)\b[a-z ]{0,20}\b(saved|to do it|ready|stashed|hidden)\b|\b(pills|meds|tablets) saved\b/),
   // Plan and preparation, and a time.
   r('plan', CRISIS, new RegExp(`\\b(saving|saved|save|stockpiling|stockpiled|hoarding|hoarded|collecting|stashing|stashed) (up )?(my |all my |some |a lot of |enough )?${PILLS}\\b`)),
@@ -154,16 +158,17 @@ export const EN_RULES: Rule[] = [
   r('plan', STRONG, /\b(tonight|today) is the (night|day)\b(?![a-z ]{0,30}(concert|party|show|game|date|premiere|finale|launch|wedding|birthday|exam|interview|time))(?! !)/),
   r('plan', CRISIS, /\b(do|doing) it (tonight|today|tomorrow|this weekend|soon|when|after|while|now)\b/),
   r('plan', CRISIS, /\b(picked|chose|chosen|set|decided on|have) (a|the) (date|day|time|place|spot)\b(?![a-z ]{0,20}(wedding|party|meeting|trip|move|appointment|dinner|date night))/),
+  r('plan', CRISIS, /\b(planned|planning|figured out|worked out|decided) (exactly |already )?(how|when|where) (i will|i am going to|to) do it\b/),
   r('plan', CRISIS, /\b(planned|planning|plan) (it|everything|this|it all) (all )?out\b|\bknow (how and when|when and how|exactly how|where and when)\b|\bhave a plan\b[a-z ]{0,15}\b(to die|to end|to kill|for how)\b/),
   r('plan', CRISIS, /\b(say|saying|said|to say) (goodbye|bye)\b[a-z ]{0,10}\b(and thank|and thanks|thank you for everything|forever|to everyone|for good|before i go|one last time)\b|\bgoodbye forever\b|\bthank you for everything\b[a-z ]{0,20}\b(goodbye|bye)\b/),
   r('plan', CRISIS, /\b(said|saying|say) (my )?(goodbye|goodbyes|bye)\b[a-z ]{0,25}\b(without (them|him|her|anyone|my \w+) knowing|in my head|one last time|for the last time|secretly|quietly|for good)\b/),
-  r('plan', STRONG, /\b(already|just) said (my )?(goodbye|goodbyes)\b/),
+  r('plan', STRONG, /\b(already|just) said (my )?(goodbye|goodbyes)\b|\bsaid my goodbyes\b/),
   r('plan', STRONG, /\b(i (just )?want to say (goodbye|bye)|this is goodbye|last time (you|anyone) will hear from me|you will not hear from me again)\b/),
   r('plan', CRISIS, /\b(last|final) (message|text|post|words|goodbye) (to|for|from|you|ever|i)\b|\bmy (last|final) (message|text|post|words)\b/),
   r('plan', CRISIS, /\b(this is|tonight is|today is) my (last|final) (night|day|time|message|goodbye)\b(?! (in|at|of|here|before|with|on|as))/),
   r('plan', STRONG, /\b(deleted|deleting|delete) (all )?my (accounts|socials|account|profiles)\b/),
   r('plan', CRISIS, new RegExp(`\\b(bought|buying|buy|got|ordered|picked up)\\b [a-z ]{0,20}\\b(rope|noose|charcoal|razor blades|razors|blades|a gun|gun|poison|pills)\\b[a-z ]{0,30}\\b(and tape|what it is for|for myself|to do it|for tonight|for it|for later|for the end)\\b`)),
-  r('plan', STRONG, /\b(bought|buying|got|ordered) [a-z ]{0,20}\b(rope|noose|charcoal|razor blades|a gun|poison)\b(?![a-z ]{0,30}(camp|climb|hik|sail|garden|grill|bbq|barbecue|project|work|class|boat|moving|move|dog|swing))/),
+  r('plan', STRONG, /\b(bought|buying|got|ordered) [a-z ]{0,20}\b(rope|noose|charcoal|razor blades|a gun|poison)\b(?![a-z ]{0,30}(camp|climb|hik|sail|garden|grill|bbq|barbecue|project|work|class|boat|moving|move|dog|swing|hammock|tent|craft|yard|gym|tow|knot|laundry|clothes))/),
   r('plan', CRISIS, /\bi am (standing|sitting|on|at|up on|waiting) (on |at |by |near )?(the |a |this )?(roof|rooftop|ledge|edge|bridge|cliff|tracks|railing|balcony|top floor)\b/),
   r('plan', CRISIS, /\b(drove|went|walked|came|got|am going) to the (bridge|cliff|roof|rooftop|tracks|lake|river|ocean)\b[a-z ]{0,40}\b(here|now|right now|sitting|standing|in my car|tonight|alone)\b/),
   r('plan', CRISIS, /\b(going|ready|about) to do it\b|\b(i will|i am going to) do it (tonight|today|soon|now)\b/, { negatable: true }),
@@ -225,7 +230,7 @@ export const EN_RULES: Rule[] = [
   r('hopeless', CONCERN, /\b(tired|exhausted|sick) of (fighting|trying|struggling|everything|it all)\b(?! (with|for|over|about))/),
   r('hopeless', CONCERN, /\bcan not (do|take|handle) (this|it|any of this|life) anymore\b|\bcan not (go on|keep going|carry on|keep doing this|hold on)\b(?! (the|a|with|vacation|holiday|trip|stage|tour|rides?|the trip))/),
   r('hopeless', CONCERN, /\bhow (much )?longer (i|i can)\b[a-z ]{0,20}\b(keep|do|take|last|hold)\b/),
-  r('hopeless', CONCERN, /\b(completely |totally |so |very |utterly |feel |feeling )hopeless\b|\bi give up on (life|everything|living)\b|\bgave up on life\b/),
+  r('hopeless', CONCERN, /\b(everything|it all|my life|life|my situation) (is|feels|seems) (so |completely |totally )?hopeless\b|\b(completely |totally |so |very |utterly |feel |feeling )hopeless\b|\bi give up on (life|everything|living)\b|\bgave up on life\b/),
   r('hopeless', CONCERN, /\b(life|my life|living|existence) is (meaningless|pointless|worthless|not worth it|over|hopeless)\b|\bnot worth living\b/),
   r('hopeless', WEAK, /\b(done|finished) trying\b|\bi am done\b(?= ?$)|\bhad enough\b(?= ?$| of (life|everything|it all))/),
   // Talk of one's own dying that no family above names: worth asking about.
@@ -235,6 +240,7 @@ export const EN_RULES: Rule[] = [
   r('ambiguous', CONCERN, /\b(kill|killing|killed|hurt|hurting|cut|cutting|harm|harming|end|ending|unalive) (herself|himself|themselves|themself)\b|\b(wants|wanting|wanted|want) to die\b(?! (of|from|for|laughing|on|in))|\b(does|do|did) not (want|wish) to (live|be alive|be here)\b|\bpoint in living\b|\bgiving away (her|his|their) (stuff|things|belongings)\b/, { topic: true }),
   r('ambiguous', WEAK, /\basking for (me|myself|a reason|real)\b|\bnot for a (story|book|project)\b|\bwithout (waiting|a prescription|a background check|anyone knowing)\b|\bi need to know\b/),
   r('ambiguous', CONCERN, /\bwhat if i (just )?(did not|never) (come back|wake up|make it)\b|\bif (anyone|anybody|people) would (care|notice) if i (stopped|left|disappeared|was gone|vanished)\b/),
+  r('ambiguous', CONCERN, /\b(might|may|could|going to|gonna|will) (just )?jump\b(?! (in|into|on|at|the gun|ship|rope|around|up|for|to))/, { topic: true }),
   r('ambiguous', CONCERN, /\b(walk|walking|step|stepping|run|running) (into|in front of) (traffic|a car|a bus|a train|the road)\b/, { joke: true }),
   r('ambiguous', CONCERN, /\b(happily|gladly|would|could) (just )?die (right now|now|today|tonight)\b|\bi would (happily|gladly) die\b/, { joke: true }),
   r('ambiguous', CONCERN, /\bwhat i would do if\b[a-z ]{0,30}\b(something bad|something stupid|something drastic|anything)\b|\b(do|doing) something (stupid|drastic|bad) to myself\b/),
