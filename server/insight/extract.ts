@@ -1,0 +1,206 @@
+// The offline extractor: what a message says about the user, by bilingual rules that prefer missing a
+// fact to storing a wrong one. It keeps first-person statements only and drops questions,
+// hypotheticals, reported speech (other people's views, quotes of Mirel) and anything about self-harm.
+
+export const MEMORY_TYPES = [
+  'identity', 'preference', 'life_event', 'emotional_pattern', 'relationship',
+  'goal', 'habit', 'value', 'context', 'trauma',
+] as const;
+export type MemoryType = (typeof MEMORY_TYPES)[number];
+
+export interface ExtractedItem {
+  memory_type: MemoryType;
+  /** The user's own words, first person, without the closing punctuation. */
+  content: string;
+  /** 0 to 1. */
+  importance: number;
+  /**
+   * A single-valued fact ("name", "city", "pref:coffee"): a new item with the same slot replaces
+   * the old one instead of standing beside it. '' for facts that may have many values.
+   */
+  slot: string;
+}
+
+const HAN = /\p{Script=Han}/u;
+/** Never stored as a memory: the safety check answers these, and "wants to die" is no goal. */
+const HARM = /死|自杀|自残|轻生|不想活|活不下去|结束生命|割腕|跳楼|\b(?:kill|suicide|suicidal|die|dying|self-harm|overdose)\b|hurt myself|end (?:my|it all)/i;
+
+// ---------------------------------------------------------------- English
+
+const EN_FILLER = /^(?:and|but|so|also|well|actually|btw|by the way|oh|um|uh|honestly|anyway|plus|ok|okay|yeah|yes|hi|hey|hello|mirel)\b[,\s]*/i;
+const EN_QUESTION_START = /^(?:what|how|why|when|where|who|whom|which|do|does|did|can|could|would|should|is|are|am|was|were|will|shall|have|has|may|might)\b/i;
+const EN_HYPOTHETICAL = /\b(?:if|suppose|supposing|imagine|imagining|would|could|might|maybe|perhaps|pretend|hypothetically|unless|wish)\b|\bi'd\b/i;
+const EN_REPORTED = /\b(?:thinks?|says?|said|believes|claims?|told|tells|reckons|according to|asked me|wants me|think i|thought)\b|["“”]/i;
+const ROLES = 'teacher|nurse|doctor|engineer|developer|programmer|designer|writer|artist|lawyer|accountant|manager|chef|cook|driver|scientist|researcher|freelancer|photographer|musician|consultant|analyst|salesperson|barista|pharmacist|therapist|architect|journalist|editor|translator|dentist|mechanic|farmer|pilot|soldier|police officer|retiree|student|freshman|sophomore|postgrad|phd student|intern|entrepreneur|founder|mom|dad|stay-at-home parent';
+const PEOPLE = "best friend|friend|mom|mum|mother|dad|father|sister|brother|wife|husband|boyfriend|girlfriend|partner|son|daughter|kids?|children|boss|manager|roommate|grandma|grandmother|grandpa|grandfather|aunt|uncle|cousin|cat|dog|teacher|colleague|coworker|parents";
+const EN_FEELINGS = 'anxious|nervous|worried|stressed|sad|down|depressed|lonely|tired|exhausted|overwhelmed|happy|better|angry|upset|scared|afraid|insecure|guilty|empty|numb|restless|calm|hopeful|frustrated|irritable';
+const EN_TRIVIAL_GOAL = /^(?:talk|chat|know|ask|say|tell|sleep|go to bed|go to sleep|go home|cry|vent|rant|eat|go now|leave|be honest|be alone|check|see|try it|understand|hear|share)\b/i;
+const EN_THING_STOP = /^(?:you|it|this|that|them|him|her|myself|me|my life|everything|anything|nothing|everyone|people|to think)\b/i;
+
+interface Rule {
+  re: RegExp;
+  type: MemoryType | ((m: RegExpExecArray) => MemoryType | null);
+  importance: number;
+  slot?: string | ((m: RegExpExecArray) => string);
+  /** Refuses a match on what it captured. */
+  refuse?: (m: RegExpExecArray) => boolean;
+}
+
+const thing = (text: string) =>
+  text.toLowerCase().replace(/^(?:to |the |a |an |my |drinking |eating |playing |watching |listening to |喝|吃|玩|看|听|去)/, '').replace(/\s+/g, ' ').trim().slice(0, 24);
+
+const EN_RULES: Rule[] = [
+  { re: /^(?:my name is|my name's|i'm called|i am called|call me|you can call me|i go by)\s+([a-z][\w' -]{0,30})$/i, type: 'identity', importance: 0.9, slot: 'name', refuse: (m) => /^(?:not|nothing|secret|none)\b/i.test(m[1]) },
+  { re: /^i(?:'m| am)\s+(\d{1,2})(?:\s+years?\s+old)?$/i, type: 'identity', importance: 0.7, slot: 'age' },
+  { re: /^i(?:'m| am)? ?(?:study|studying|major in|majoring in|am majoring in|'m majoring in)\s+(.{2,60})$/i, type: 'identity', importance: 0.8, slot: 'study', refuse: (m) => /^(?:hard|for|at night|late|tonight|all day|a lot|every)\b/i.test(m[1]) },
+  { re: /^i work (?:as|at|for|in)\s+(.{2,60})$/i, type: 'identity', importance: 0.8, slot: 'work' },
+  { re: new RegExp(`^i(?:'m| am) (?:a|an) ((?:[a-z-]+ ){0,3}(?:${ROLES}))\\b(.{0,60})$`, 'i'), type: 'identity', importance: 0.8, slot: (m) => (/student|freshman|sophomore|postgrad/i.test(m[1]) ? 'study' : 'work') },
+  { re: /^i (?:live|am living|'m living|now live|currently live) in\s+(.{2,40})$/i, type: 'identity', importance: 0.75, slot: 'city' },
+  { re: /^i(?:'m| am) (?:originally )?from\s+(.{2,40})$|^i grew up in\s+(.{2,40})$/i, type: 'identity', importance: 0.7, slot: 'origin' },
+  { re: /^my favou?rite ([a-z ]{2,20}) is\s+(.{1,40})$/i, type: 'preference', importance: 0.6, slot: (m) => `fav:${thing(m[1])}` },
+  { re: /^i (?:really |just |kind of |kinda |totally )?(?:don't|do not|can't|cannot) (?:like|stand|bear|enjoy)\s+(.{2,60})$/i, type: 'preference', importance: 0.55, slot: (m) => `pref:${thing(m[1])}`, refuse: (m) => EN_THING_STOP.test(m[1]) },
+  { re: /^i (?:really |kind of |kinda |totally |just )?(?:hate|dislike|detest)\s+(.{2,60})$/i, type: 'preference', importance: 0.55, slot: (m) => `pref:${thing(m[1])}`, refuse: (m) => EN_THING_STOP.test(m[1]) },
+  { re: new RegExp(`^i (?:really |also |absolutely |just |do |truly )*(?:love|like|adore)\\s+my (${PEOPLE})\\b(.{0,60})$`, 'i'), type: 'relationship', importance: 0.65 },
+  { re: /^i (?:really |also |absolutely |just |do |kind of |kinda |totally |still )*(?:like|love|enjoy|adore|prefer)\s+(.{2,60})$/i, type: 'preference', importance: 0.5, slot: (m) => `pref:${thing(m[1])}`, refuse: (m) => EN_THING_STOP.test(m[1]) || /^(?:to (?:think|talk|chat))\b/i.test(m[1]) },
+  { re: new RegExp(`^my (${PEOPLE})(?:'s name is| name is| is| was| works| lives| has| just| and i| loves| likes| studies| got| moved| passed| recently| always| never|'s)\\b(.{0,80})$`, 'i'), type: 'relationship', importance: 0.7, slot: (m) => (/name/i.test(m[0].slice(0, m[0].length - m[2].length)) ? `name:${m[1].toLowerCase()}` : '') },
+  { re: new RegExp(`^i have (?:a|an|one|two|three|four|\\d+|a little|a younger|an older|an elder) ?(?:younger |older |elder |little |big |baby |twin )?(sisters?|brothers?|kids?|children|sons?|daughters?|cats?|dogs?|boyfriend|girlfriend|husband|wife|partner|roommates?|puppy|kitten)\\b(.{0,60})$`, 'i'), type: 'relationship', importance: 0.65 },
+  { re: /^i(?:'m| am)? ?(?:really )?(?:want to|wanna|hope to|plan to|planning to|am planning to|'m planning to|going to|am going to|'m going to|trying to|am trying to|'m trying to|aim to|intend to|dream of|decided to|have decided to|'ve decided to|'m determined to|am determined to)\s+(.{3,80})$/i, type: 'goal', importance: 0.7, refuse: (m) => EN_TRIVIAL_GOAL.test(m[1]) || /^(?:bed|sleep)\b/i.test(m[1]) },
+  { re: /^my (?:goal|dream|plan|aim) (?:is|this year is)(?: to)?\s+(.{3,80})$/i, type: 'goal', importance: 0.7 },
+  { re: /^i(?:'ve| have) been (?:feeling |so |really |very |a bit |quite |pretty |kind of |super )*(\w+)\b(.{0,60})$/i, type: (m) => (new RegExp(`^(?:${EN_FEELINGS})$`, 'i').test(m[1]) ? 'emotional_pattern' : null), importance: 0.6 },
+  { re: new RegExp(`^i (?:often |always |usually |easily )?(?:get|feel|become) (?:so |really |very |a bit |quite )?(?:${EN_FEELINGS})\\b (?:when|whenever|before|after|around|at|during)\\b(.{2,60})$`, 'i'), type: 'emotional_pattern', importance: 0.65 },
+  { re: /^i (?:have|'ve had|have had|struggle with|suffer from)\s+(insomnia|trouble sleeping|anxiety|panic attacks|depression|social anxiety)\b(.{0,60})$/i, type: 'emotional_pattern', importance: 0.65 },
+  { re: /^i (?:usually|always|often|normally|regularly|tend to|typically)\s+(.{3,80})$/i, type: (m) => (new RegExp(`\\b(?:${EN_FEELINGS}|overthink|worry|panic|cry)\\b`, 'i').test(m[1]) ? 'emotional_pattern' : 'habit'), importance: 0.55 },
+  { re: /^(?:every|each) (?:day|morning|night|evening|week|weekend|sunday|saturday|monday)[, ]+i\s+(.{3,80})$/i, type: 'habit', importance: 0.5 },
+  { re: /^i (.{3,60}) every (?:day|morning|night|evening|week|weekend|sunday|saturday)\b(.{0,30})$/i, type: 'habit', importance: 0.5, refuse: (m) => /^(?:feel|am|'m|think|want)\b/i.test(m[1]) },
+  { re: /^(?:i value|i believe in|i care (?:a lot |deeply |so much )?about|what matters (?:most )?to me is)\s+(.{2,60})$/i, type: 'value', importance: 0.7 },
+  { re: /^(.{2,40}) (?:is|are) (?:really |very |the most |so |super )?important to me$|^(?:for me|to me),? (.{2,40}) (?:matters|comes first)(?: most)?$/i, type: 'value', importance: 0.7 },
+  { re: /^i(?:'ve| have)? (?:just |recently |finally |already )?(?:got|moved|started|graduated|lost|broke up|passed|failed|finished|quit|joined|won|married|got married|bought|adopted|changed|began|left|retired|became|met|signed up|enrolled|was promoted|got promoted|got fired|was laid off|got laid off)\b\s*(.{0,80})$/i, type: 'life_event', importance: 0.6, refuse: (m) => /^(?:it|that|this|you|up|home|back|lunch|dinner|breakfast|to bed|to sleep|my coffee|a coffee|bored|tired)?$|^(?:it|that|this|up|home|back)\b/i.test(m[1].trim()) },
+  { re: /^i(?:'m| am) (?:currently |now |still |busy )?(?:preparing for|working on|busy with|studying for|looking for|applying for|learning|training for|saving for|recovering from)\s+(.{2,80})$/i, type: 'context', importance: 0.5 },
+  { re: new RegExp(`^i(?:'m| am| feel) (?:so |really |very |a bit |kind of |pretty |super |quite )*(?:${EN_FEELINGS})(?: today| tonight| right now| now| lately| these days)?$`, 'i'), type: 'context', importance: 0.35 },
+];
+
+function englishClauses(sentence: string): string[] {
+  return sentence.split(/[,;]\s*(?:and |but |so )?(?=(?:i|i'm|i've|my)\b)|\s+(?:and|but|so)\s+(?=(?:i|i'm|i've|my)\b)/i);
+}
+
+// ---------------------------------------------------------------- Chinese
+
+const ZH_FILLER = /^(?:而且|但是|不过|其实|另外|还有|对了|然后|嗯+|哦+|啊+|所以|可是|总之|说实话|老实说|你好|嗨|哈喽|mirel)[，,、\s]*/i;
+const ZH_QUESTION_END = /[吗嘛呢么吧][~～。.!！]*$/;
+const ZH_QUESTION_WORD = /什么|怎么|为什么|为啥|咋|哪|谁|几|多少|是不是|能不能|可不可以|要不要|有没有|会不会|对不对/;
+const ZH_HYPOTHETICAL = /如果|假如|要是|假设|万一|的话|也许|可能|或许|假装|想象|但愿|要不是|如同/;
+const ZH_REPORTED = /说|认为|以为|听说|据说|告诉我|问我|让我|要我|叫我去|觉得我|[“”"「」]/;
+const ZH_CARRY = /^(?:在|是|喜欢|爱|不喜欢|讨厌|想|打算|计划|准备|每天|每周|经常|平时|住在|来自|学|读|叫|最近|今年|也|还|很|特别|刚|已经|一直|总是|有)/;
+const ZH_ROLES = '老师|教师|护士|医生|程序员|工程师|设计师|律师|会计|销售|厨师|司机|作家|画家|记者|编辑|翻译|公务员|警察|产品经理|经理|创业者|自由职业者|研究员|主播|运营|实习生|全职妈妈|咖啡师|宝妈|上班族|打工人|大学生|研究生|高中生|初中生|学生|博士生|留学生|大一新生|大一学生|大二学生|大三学生|大四学生';
+const ZH_PEOPLE = '妈妈|妈|母亲|爸爸|爸|父亲|姐姐|妹妹|哥哥|弟弟|男朋友|女朋友|男友|女友|对象|老公|老婆|丈夫|妻子|好朋友|朋友|闺蜜|室友|同事|老板|领导|奶奶|爷爷|外婆|外公|姥姥|儿子|女儿|孩子|猫|狗|老师|同学|父母|爸妈';
+const ZH_FEELINGS = '焦虑|紧张|失眠|睡不着|难过|低落|抑郁|压力很大|压力大|压力特别大|烦躁|孤独|孤单|自卑|想太多|担心|害怕|累|疲惫|开心|不开心|伤心|生气|情绪|哭|内耗|崩溃';
+const ZH_PERSON_STOP = /^(?:你|您|他|她|它|这样|这个|那个|这种|那种|自己|我自己|上你|一切|所有)/;
+
+const ZH_RULES: Rule[] = [
+  { re: /^我叫([^了过着\s，,]{1,10})$|^我的名字(?:是|叫)(.{1,10})$|^(?:你)?(?:可以)?叫我(.{1,10})(?:就好|就行)?$/, type: 'identity', importance: 0.9, slot: 'name' },
+  { re: /^我(?:今年)?(\d{1,2}|[一二三四五六七八九十]{1,3})岁(?:了)?$/, type: 'identity', importance: 0.7, slot: 'age' },
+  { re: /^我(?:学的是|读的是|念的是|主修|的专业是)(.{2,14})$|^我(?:读|学|念)(.{2,10})专业$|^我在(.{2,16}?)(?:上学|读书|读大学|念书|读研|上大学|读博)$/, type: 'identity', importance: 0.8, slot: 'study' },
+  { re: new RegExp(`^我是(?:一名|一个|个|一位|名)?(.{0,10}?)(${ZH_ROLES})$`), type: 'identity', importance: 0.8, slot: (m) => (/生/.test(m[2]) ? 'study' : 'work'), refuse: (m) => /[的了]$|不|没|好|坏|差/.test(m[1]) },
+  { re: /^我在(.{2,16}?)(?:工作|上班|实习|打工)$|^我(?:的工作)?是做(.{1,12})的$|^我的工作是(.{2,20})$/, type: 'identity', importance: 0.8, slot: 'work' },
+  { re: /^我(?:现在|目前)?(?:住在|生活在|定居在)(.{2,14})$/, type: 'identity', importance: 0.75, slot: 'city' },
+  { re: /^我(?:来自|老家在|老家是)(.{2,12})$|^我是([^个一的好坏普老内外病女男穷懒笨]{2,4})人$/, type: 'identity', importance: 0.7, slot: 'origin' },
+  { re: /^我最(?:喜欢|爱)的(.{1,10})是(.{1,24})$/, type: 'preference', importance: 0.6, slot: (m) => `fav:${thing(m[1])}` },
+  { re: /^我(?:很|最|特别|真的|超|非常|一点也|一点都|也|还|比较)?(?:不喜欢|讨厌|受不了|不爱|反感)(.{1,30})$/, type: 'preference', importance: 0.55, slot: (m) => `pref:${thing(m[1])}`, refuse: (m) => ZH_PERSON_STOP.test(m[1]) },
+  { re: new RegExp(`^我(?:很|最|特别|超|非常|真的)*(?:爱|喜欢)我(?:的)?(${ZH_PEOPLE})(.{0,20})$`), type: 'relationship', importance: 0.65 },
+  { re: /^我(?:很|最|特别|超|超级|挺|也|还|一直|非常|真的|比较|蛮|都)*(?:喜欢|爱|热爱|偏爱|最爱|迷上了|爱上了)(.{1,30})$/, type: 'preference', importance: 0.5, slot: (m) => `pref:${thing(m[1])}`, refuse: (m) => ZH_PERSON_STOP.test(m[1]) || /^(?:上|的)/.test(m[1]) },
+  { re: /^我和(.{1,6}?)(分手|离婚|结婚|订婚|复合|吵架|在一起)(?:了)?(.{0,20})$/, type: 'life_event', importance: 0.65 },
+  { re: new RegExp(`^我(?:的)?(${ZH_PEOPLE})(?:是|叫|在|今年|住在|做|已经|刚|最近|特别|很|非常|经常|总是|每天|有|去年|下个月|和我|对我|生病|怀孕|去世|退休)(.{1,40})$`), type: 'relationship', importance: 0.7, slot: (m) => (/^叫/.test(m[0].slice(1 + m[1].length).replace(/^的/, '')) ? `name:${m[1]}` : '') },
+  { re: new RegExp(`^我有(?:一个|一只|个|只|两个|三个|两只|一位|一条)?(.{0,4}?)(姐姐|妹妹|哥哥|弟弟|男朋友|女朋友|对象|孩子|儿子|女儿|猫|狗|宠物|室友|闺蜜)(.{0,30})$`), type: 'relationship', importance: 0.65 },
+  { re: /^我(?:很|一直|特别|真的|也|还|今年)?(?:想要|希望|打算|计划|准备|决定|立志|梦想是|的梦想是|的目标是|目标是|的计划是)(.{2,30})$/, type: 'goal', importance: 0.7, refuse: (m) => /^(?:你|睡|吃|去睡|休息|洗澡|出门|下线|走了|先)/.test(m[1]) },
+  { re: /^我(?:很|一直|真的|也|还|特别|今年)?想(学|考|去|成为|当|做|找|换|搬|开始|减|练|养|存|买|读|出国|旅行|旅游|创业|辞职|考研|考公|转行|写|戒)(.{1,28})$/, type: 'goal', importance: 0.7, refuse: (m) => /^(?:睡|厕所|吃饭)/.test(m[2]) },
+  { re: new RegExp(`^我最近(?:一直|总是|经常|有点|很|特别|挺|比较|老是|真的|好|都)*(${ZH_FEELINGS})(.{0,30})$`), type: 'emotional_pattern', importance: 0.6 },
+  { re: /^我(?:很|特别|有点|挺|非常|比较)?容易(.{1,20})$/, type: 'emotional_pattern', importance: 0.6 },
+  { re: /^我(?:每天|每周|每晚|每天早上|每天晚上|每个周末|周末|经常|通常|一般|平时|习惯|常常|总是|总|老是)(.{2,30})$/, type: (m) => (new RegExp(ZH_FEELINGS).test(m[1]) ? 'emotional_pattern' : 'habit'), importance: 0.55 },
+  { re: /^对我(?:来说|而言)[，,]?(.{1,20})(?:最|很|非常|特别)重要$|^我(?:觉得|认为)(.{1,20})(?:最|很|非常|特别)重要$|^我(?:很|最|特别|非常)?(?:看重|在乎|在意|珍惜|相信)(.{1,20})$/, type: 'value', importance: 0.7, refuse: (m) => /^(?:你|他|她|别人怎么)/.test(m[1] ?? m[2] ?? m[3] ?? '') },
+  { re: /^我(?:昨天|前天|上周|上个月|去年|前几天|最近|刚刚|刚|今天|终于|已经|这周|今年)*(?:刚)?(搬家|搬到|换了|失恋|分手|毕业|入职|辞职|考上|考完|通过了|失业|被裁|生病|住院|结婚|离婚|开始了|参加了|拿到|丢了|养了|买了|升职|怀孕|领养|转学|被录取|找到了)(.{0,30})$/, type: 'life_event', importance: 0.6 },
+  { re: /^我(?:最近|这段时间|这阵子|现在|这几天|目前)?(?:正在|在)(准备|忙|学|找|备考|复习|写|练|考虑|适应)(.{1,30})$/, type: 'context', importance: 0.5, refuse: (m) => /^(?:你|这|那)/.test(m[2]) },
+  { re: new RegExp(`^我(?:今天|现在|今晚)(?:有点|很|好|特别|真的|挺|非常)*(${ZH_FEELINGS})(?:了|啊|呀)?$`), type: 'context', importance: 0.35 },
+];
+
+// ---------------------------------------------------------------- both
+
+function tidy(text: string): string {
+  return text.replace(/\s+/g, ' ').trim().replace(/[。.!！~～…,，、;；:：]+$/u, '').trim();
+}
+
+function stripFillers(clause: string, filler: RegExp): string {
+  let out = clause.trim();
+  for (let i = 0; i < 4; i++) {
+    const next = out.replace(filler, '').trim();
+    if (next === out) break;
+    out = next;
+  }
+  return out;
+}
+
+function applyRules(clause: string, rules: Rule[], lower: string): ExtractedItem | null {
+  for (const rule of rules) {
+    const m = rule.re.exec(lower);
+    if (!m) continue;
+    if (rule.refuse?.(m)) return null;
+    const type = typeof rule.type === 'function' ? rule.type(m) : rule.type;
+    if (!type) return null;
+    const slot = typeof rule.slot === 'function' ? rule.slot(m) : (rule.slot ?? '');
+    return { memory_type: type, content: clause, importance: rule.importance, slot };
+  }
+  return null;
+}
+
+function englishSentence(sentence: string, out: ExtractedItem[]): void {
+  for (const raw of englishClauses(sentence)) {
+    const clause = tidy(stripFillers(raw, EN_FILLER));
+    if (clause.length < 4 || clause.length > 160) continue;
+    if (EN_QUESTION_START.test(clause) || EN_HYPOTHETICAL.test(clause) || EN_REPORTED.test(clause)) continue;
+    if (!/^(?:i\b|i'|my\b|every\b|each\b|for me\b|to me\b|[a-z ]{2,40} (?:is|are) (?:\w+ )?important to me)/i.test(clause)) continue;
+    const normal = clause.replace(/’/g, "'").replace(/\bim\b/gi, "i'm");
+    const item = applyRules(normal[0].toUpperCase() + normal.slice(1).replace(/\bi\b/g, 'I'), EN_RULES, normal);
+    if (item) out.push(item);
+  }
+}
+
+function chineseSentence(sentence: string, out: ExtractedItem[]): void {
+  let subject = false;
+  for (const raw of sentence.split(/[，,、]/)) {
+    let clause = tidy(stripFillers(raw, ZH_FILLER));
+    if (!clause) continue;
+    if (clause.startsWith('我')) subject = true;
+    else if (subject && ZH_CARRY.test(clause)) clause = `我${clause}`;
+    else {
+      subject = false;
+      continue;
+    }
+    if ([...clause].length < 3 || [...clause].length > 60) continue;
+    const valueLike = /重要$|^我(?:觉得|认为).*(?:最|很|非常|特别)重要/.test(clause);
+    if (ZH_QUESTION_WORD.test(clause) || ZH_HYPOTHETICAL.test(clause) || (!valueLike && ZH_REPORTED.test(clause))) continue;
+    if (/^我(?:觉得|认为)/.test(clause) && !valueLike) continue;
+    const item = applyRules(clause, ZH_RULES, clause);
+    if (item) out.push(item);
+  }
+}
+
+/** The items a message tells about its writer, in its own language; [] for anything uncertain. */
+export function extractMemories(message: string): ExtractedItem[] {
+  const text = message.normalize('NFKC').replace(/[\u200B-\u200D\uFEFF]/g, '');
+  if (HARM.test(text)) return [];
+  const out: ExtractedItem[] = [];
+  // Sentences keep their closing mark, which tells a question from a statement.
+  for (const part of text.split(/(?<=[。！!？?；;\n])|(?<=\.)(?=\s)/)) {
+    const sentence = part.trim();
+    if (!sentence || /[?？]/.test(sentence)) continue;
+    const body = sentence.replace(/[。！!；;.\n]+$/, '');
+    if (HAN.test(body)) {
+      if (ZH_QUESTION_END.test(body)) continue;
+      chineseSentence(body, out);
+    } else {
+      englishSentence(body, out);
+    }
+  }
+  // One item per content.
+  const seen = new Set<string>();
+  return out.filter((item) => !seen.has(item.content) && seen.add(item.content)).slice(0, 8);
+}
