@@ -9,18 +9,26 @@ import { chatRoutes } from './chat/routes.js';
 import { voiceRoutes } from './voice/routes.js';
 import { helpMigrations } from './help/migrations.js';
 import { helpRoutes } from './help/routes.js';
+import { accountExport } from './account/export.js';
+import { chatExport } from './chat/export.js';
+import { insightMigrations } from './insight/migrations.js';
+import { insightRoutes } from './insight/routes.js';
+import { insightExport, type ExportPart } from './insight/export.js';
 
 export interface Feature {
   name: string;
   migrations?: FeatureMigrations;
   routes: FastifyPluginAsync;
+  /** The feature's part of the user's data export (GET /api/data/export). */
+  exportData?: ExportPart;
 }
 
 export const FEATURES: readonly Feature[] = [
-  { name: 'account', migrations: accountMigrations, routes: accountRoutes },
-  { name: 'chat', migrations: chatMigrations, routes: chatRoutes },
+  { name: 'account', migrations: accountMigrations, routes: accountRoutes, exportData: accountExport },
+  { name: 'chat', migrations: chatMigrations, routes: chatRoutes, exportData: chatExport },
   { name: 'voice', routes: voiceRoutes },
   { name: 'help', migrations: helpMigrations, routes: helpRoutes },
+  { name: 'insight', migrations: insightMigrations, routes: insightRoutes(() => FEATURES), exportData: insightExport },
 ];
 
 /** Every feature's migrations, in feature order. */

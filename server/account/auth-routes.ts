@@ -12,6 +12,7 @@ import { answer, refuseInvalid, userLang } from './http.js';
 import { SHARED, t } from './texts.js';
 import { bearerToken } from '../core/auth.js';
 import { endSession, endSessions } from './sessions.js';
+import { creditInvitation } from '../insight/referrals.js';
 
 const Login = Type.Object({
   username: Type.String({ maxLength: 200 }),
@@ -32,6 +33,8 @@ const Register = Type.Object({
   hp: Type.Optional(Type.String({ maxLength: 1000 })),
   cf_turnstile: Type.Optional(Type.String({ maxLength: 4096 })),
   device_id: Type.Optional(Type.String({ maxLength: 200 })),
+  /** The invitation code of the address the person arrived by (/?ref=CODE), kept by the entry page. */
+  ref: Type.Optional(Type.String({ maxLength: 64 })),
 });
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
@@ -59,6 +62,12 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       refuseInvalid(request, formLang(request.body));
       const now = Date.now();
       const done = await answer(() => register(deps, request.body, request.ip, now));
+      // An unknown or malformed code credits no one and never stands in the way of the account.
+      if (request.body.ref) {
+        await creditInvitation(deps.store, done.user.id, request.body.ref, now).catch((error: unknown) => {
+          request.log.warn({ err: error }, 'invitation credit failed');
+        });
+      }
       return { token: done.token, ...userRecord(done.user, config, now) };
     },
   );

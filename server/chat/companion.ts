@@ -4,6 +4,8 @@ import type { Store } from '../core/store.js';
 import { builtinModel } from '../providers/model/builtin/index.js';
 import { ModelUnavailableError, type ChatMode, type Language, type ModelProvider, type RiskLevel, type TurnContext } from '../providers/model/index.js';
 import { appendMessages } from './history.js';
+import { enqueueExtraction, noteFromMessage } from '../insight/extraction.js';
+import { forgetFromMessage } from '../insight/memories.js';
 import { loadContext, type ChatUser } from './context.js';
 import { isMode, replyLanguage } from './persona.js';
 import { buildPrompt } from './prompt.js';
@@ -18,6 +20,8 @@ export interface TurnDeps {
   now: () => number;
   /** Aborted when the service stops: a reply still awaited then is given up (503). */
   stopping?: AbortSignal;
+  /** Reports a failure that does not touch the reply (memory extraction). */
+  warn?: (message: string) => void;
 }
 
 export interface TurnInput {
@@ -69,6 +73,8 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
   const mode: ChatMode = isMode(input.mode) ? input.mode : isMode(user.mode) ? user.mode : 'companion';
   const language = replyLanguage(message, user.language);
 
+  // A forget request is carried out before the reply, which confirms it.
+  const forgotten = await forgetFromMessage(store, user.id, message);
   const [context, reminder, earlier] = await Promise.all([
     loadContext(store, user.id, message),
     deps.config.aiReminder ? reminderState(store, user.id, receivedAt) : Promise.resolve('waiting' as const),
@@ -77,9 +83,11 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
   const userTurns = context.recent.filter((m) => m.role === 'user').map((m) => m.content);
   const risk = await withJudgement(model, combineTurns(assessMessage(message), earlier, receivedAt, message), [...userTurns, message], deps.stopping);
   const crisis = risk.level === 'crisis';
+  // Privacy mode notes nothing; nor does a turn that needs care, whose reply is not about remembering.
+  const noted = input.ephemeral || forgotten.length || risk.level !== 'none' ? [] : noteFromMessage(message);
   const turn: TurnContext = {
     message, language, mode, name: user.display_name, crisis, risk: risk.level, followsCrisis: risk.followsCrisis,
-    care: careText(risk, language), privacy: input.ephemeral === true, ...context,
+    care: careText(risk, language), privacy: input.ephemeral === true, ...context, noted, forgotten,
   };
 
   let reply: string;
@@ -95,9 +103,10 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
   if (reminder === 'due') reply = withReminder(reply, language);
 
   const repliedAt = Math.max(receivedAt, deps.now());
+  let messageId: number | null = null;
   await store.transaction().execute(async (trx) => {
     if (!input.ephemeral) {
-      await appendMessages(trx, user.id, [
+      [messageId] = await appendMessages(trx, user.id, [
         { role: 'user', mode: input.voice ? `${mode}|voice` : mode, content: message, created_at: receivedAt },
         { role: 'mirel', mode, content: reply, created_at: repliedAt },
       ]);
@@ -117,5 +126,9 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
         .execute();
     }
   });
+  // Read for memory only once stored, and only outside privacy mode.
+  if (!input.ephemeral && !forgotten.length && risk.level === 'none') {
+    enqueueExtraction({ store, model, now: deps.now, warn: deps.warn }, { userId: user.id, messageId, message, language, noted });
+  }
   return { reply, language, mode, crisis, risk: risk.level };
 }

@@ -3,7 +3,7 @@ import type { Store } from '../core/store.js';
 import type { RememberedItem, TurnContext } from '../providers/model/index.js';
 import { getOnboarding } from '../account/onboarding.js';
 import { recentMessages } from './history.js';
-import { relevantMemories } from './memories.js';
+import { relevantMemories } from '../insight/memories.js';
 
 /** Earlier turns handed to the model: at most this many messages … */
 const RECENT_MESSAGES = 20;

@@ -30,12 +30,15 @@ export async function recentMessages(db: Store, userId: number, limit: number): 
   }));
 }
 
-/** Appends messages in the order given; call inside a transaction to store a turn whole. */
-export async function appendMessages(db: Kysely<Database>, userId: number, messages: StoredMessage[]): Promise<void> {
+/** Appends messages in the order given and answers their ids; call inside a transaction to store a turn whole. */
+export async function appendMessages(db: Kysely<Database>, userId: number, messages: StoredMessage[]): Promise<number[]> {
+  const ids: number[] = [];
   // One insert per row keeps the ids in the order of the turn on both dialects.
   for (const m of messages) {
-    await db.insertInto('messages').values({ user_id: userId, ...m, content: sealText(db, m.content) }).execute();
+    const r = await db.insertInto('messages').values({ user_id: userId, ...m, content: sealText(db, m.content) }).returning('id').executeTakeFirstOrThrow();
+    ids.push(Number(r.id));
   }
+  return ids;
 }
 
 /**

@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, dialects, seedUser, testApp, type TestApp } from '../testing/app.js';
 import { standInModel, type StandInModel } from './testing.js';
+import { addMemory } from '../insight/memories.js';
+import type { MemoryType } from '../insight/extract.js';
 
 describe.each(dialects())('the OpenAI-compatible model on %s', (dialect) => {
   let model: StandInModel;
@@ -44,7 +46,7 @@ describe.each(dialects())('the OpenAI-compatible model on %s', (dialect) => {
       { memory_type: 'value', content: 'Cares about honesty', importance: 0.7 },
       { memory_type: 'life_event', content: 'Failed the chemistry exam last term', importance: 0.1 },
     ];
-    await t.store.insertInto('memories').values(memories.map((m) => ({ ...m, user_id: userId, created_at: now, updated_at: now }))).execute();
+    for (const m of memories) await addMemory(t.store, userId, { ...m, memory_type: m.memory_type as MemoryType, slot: '' }, null, now);
 
     expect((await chat(token, { message: 'Hello there, long day', mode: 'companion' })).statusCode).toBe(200);
     const res = await chat(token, { message: 'I am worried about my chemistry exam', mode: 'elite' });

@@ -90,7 +90,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       }
       try {
         const turn = await takeTurn(
-          { store, config, model: providers.model, now: providers.clock, stopping: app.stopping },
+          { store, config, model: providers.model, now: providers.clock, stopping: app.stopping, warn: (text) => request.log.warn(text) },
           user,
           { message, mode, ephemeral: ephemeral === true, voice: voice === true },
         );

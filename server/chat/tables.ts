@@ -1,4 +1,4 @@
-// Row types of the conversation: messages, remembered items, per-user chat state, safety counts.
+// Row types of the conversation: messages, per-user chat state, safety counts (remembered items are insight's).
 import type { Generated } from 'kysely';
 
 export interface MessageRow {
@@ -10,19 +10,6 @@ export interface MessageRow {
   mode: string;
   content: string;
   created_at: number;
-}
-
-/** One thing Mirel remembers about a user. */
-export interface MemoryRow {
-  id: Generated<number>;
-  user_id: number;
-  /** identity, preference, life_event, emotional_pattern, relationship, goal, habit, value, context, trauma, … */
-  memory_type: string;
-  content: string;
-  /** 0 to 1. */
-  importance: number;
-  created_at: number;
-  updated_at: number;
 }
 
 export interface ChatStateRow {
@@ -47,7 +34,6 @@ export interface SafetyStateRow {
 
 export interface ChatTables {
   messages: MessageRow;
-  memories: MemoryRow;
   chat_state: ChatStateRow;
   safety_counts: SafetyCountRow;
   safety_state: SafetyStateRow;

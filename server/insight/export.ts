@@ -1,0 +1,39 @@
+// The user's data as one JSON document: every feature hands in its part, so a feature added later
+// adds itself in the assembly.
+import type { Store } from '../core/store.js';
+import { listMemories } from './memories.js';
+import { invitedCount } from './referrals.js';
+
+/** One feature's part of the export: plain JSON values, never a secret (no hashes, tokens or keys). */
+export type ExportPart = (store: Store, userId: number) => Promise<Record<string, unknown>>;
+
+export interface ExportSource {
+  name: string;
+  exportData?: ExportPart;
+}
+
+export const insightExport: ExportPart = async (store, userId) => {
+  const memories = await listMemories(store, userId);
+  const submissions = await store.selectFrom('assessment_submissions').select(['answers', 'created_at'])
+    .where('user_id', '=', userId).orderBy('created_at').orderBy('id').execute();
+  const invitedBy = await store.selectFrom('referrals').innerJoin('users', 'users.id', 'referrals.inviter_id')
+    .select(['users.username', 'referrals.created_at']).where('referrals.invitee_id', '=', userId).executeTakeFirst();
+  return {
+    memories: memories.map((m) => ({
+      memory_type: m.memory_type, content: m.content, importance: m.importance, confirmations: m.confirmations,
+      created_at: new Date(m.created_at).toISOString(), updated_at: new Date(m.updated_at).toISOString(),
+    })),
+    assessments: submissions.map((s) => ({ answers: JSON.parse(s.answers) as unknown, created_at: new Date(Number(s.created_at)).toISOString() })),
+    invitations: {
+      invited_accounts: await invitedCount(store, userId),
+      invited_by: invitedBy ? invitedBy.username : null,
+    },
+  };
+};
+
+/** Every source's part, in the assembly's order, under one document. */
+export async function exportDocument(store: Store, userId: number, sources: readonly ExportSource[], now: number): Promise<Record<string, unknown>> {
+  const doc: Record<string, unknown> = { format: 'mirel-export', version: 1, exported_at: new Date(now).toISOString() };
+  for (const source of sources) if (source.exportData) Object.assign(doc, await source.exportData(store, userId));
+  return doc;
+}

@@ -1,0 +1,104 @@
+// Insight routes: the memory graph and summary, the data export, the self-assessment, invitations, QR images.
+import type { FastifyPluginAsync } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { HttpError } from '../core/errors.js';
+import { UNAUTHORIZED_DETAIL } from '../core/auth.js';
+import type { Language } from '../providers/model/index.js';
+import { memoryGraph } from './memories.js';
+import { readableSummary } from './summary.js';
+import { drainExtraction } from './extraction.js';
+import { exportDocument, type ExportSource } from './export.js';
+import { checkAnswers, questions, results, saveSubmission, type AnswerRefusal, MIN_ANSWERS, STATEMENTS } from './assessment.js';
+import { referralCode } from './referrals.js';
+import { qrRoutes } from './qr.js';
+
+const LangQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 16 })) });
+const SubmitBody = Type.Object({ answers: Type.Optional(Type.Unknown()) });
+
+const TEXTS = {
+  badLang: { zh: '语言参数无效。', en: 'The language parameter is not valid.' },
+  notList: { zh: '请提交答案列表。', en: 'Send the answers as a list.' },
+  tooFew: { zh: `请至少回答${MIN_ANSWERS}道题再提交`, en: `Please answer at least ${MIN_ANSWERS} questions` },
+  tooMany: { zh: '答案比题目还多。', en: 'There are more answers than questions.' },
+  unknownQuestion: { zh: '有答案对应的题目不存在。', en: 'An answer names a question that does not exist.' },
+  badScore: { zh: '每道题的评分必须是 1 到 7 的整数。', en: 'Each score must be a whole number from 1 to 7.' },
+  repeated: { zh: '同一道题只能回答一次。', en: 'Each question can be answered only once.' },
+  no_answers: { zh: '数据不足，请先完成评估问卷', en: 'Not enough data. Complete the assessment first' },
+  not_enough_memory: { zh: 'Mirel 对你的了解还不够，多聊聊再来看看吧。', en: 'Mirel does not know you well enough yet. Chat a little more and look again.' },
+} satisfies Record<AnswerRefusal | string, Record<Language, string>>;
+
+/** "zh" or "en" as asked; anything else (none, "fr") takes the account's language. */
+function pickLang(asked: string | undefined, account: Language): Language {
+  if (asked === undefined || asked === '') return account;
+  if (!/^[A-Za-z-]{1,16}$/.test(asked)) return account;
+  const lower = asked.toLowerCase();
+  return lower.startsWith('zh') ? 'zh' : lower.startsWith('en') ? 'en' : account;
+}
+
+/** The routes, with the features whose data the export gathers (handed in by the assembly). */
+export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPluginAsync {
+  return async (app) => {
+    const { store, providers } = app.deps;
+    app.addHook('onClose', async () => drainExtraction(store));
+
+    async function accountLang(userId: number): Promise<Language> {
+      const user = await store.selectFrom('users').select('language').where('id', '=', userId).executeTakeFirst();
+      // The account went away while its token was in flight.
+      if (!user) throw new HttpError(401, UNAUTHORIZED_DETAIL);
+      return user.language === 'en' ? 'en' : 'zh';
+    }
+
+    async function askedLang(request: { userId: number; query: Static<typeof LangQuery>; validationError?: Error }): Promise<Language> {
+      const account = await accountLang(request.userId);
+      if (request.validationError) throw new HttpError(400, TEXTS.badLang[account]);
+      return pickLang(request.query.lang, account);
+    }
+
+    app.get('/api/memories/graph', async (request) => {
+      await accountLang(request.userId);
+      return memoryGraph(store, request.userId);
+    });
+
+    app.get<{ Querystring: Static<typeof LangQuery> }>('/api/memories/readable', { schema: { querystring: LangQuery }, attachValidation: true }, async (request) => {
+      const lang = await askedLang(request);
+      return { text: await readableSummary(store, providers.model, request.userId, lang, providers.clock()), lang };
+    });
+
+    app.get('/api/data/export', async (request, reply) => {
+      await accountLang(request.userId);
+      const now = providers.clock();
+      const doc = await exportDocument(store, request.userId, sources(), now);
+      const day = new Date(now).toISOString().slice(0, 10);
+      return reply.header('content-disposition', `attachment; filename="mirel-export-${day}.json"`).send(doc);
+    });
+
+    app.get<{ Querystring: Static<typeof LangQuery> }>('/api/assessment/questions', { schema: { querystring: LangQuery }, attachValidation: true }, async (request) => {
+      const lang = await askedLang(request);
+      return { questions: questions(lang), scale: { min: 1, max: 7 }, min_answers: MIN_ANSWERS, total: STATEMENTS.length };
+    });
+
+    app.post<{ Body: Static<typeof SubmitBody> }>('/api/assessment/submit', { schema: { body: SubmitBody }, attachValidation: true }, async (request) => {
+      const lang = await accountLang(request.userId);
+      if (request.validationError) throw new HttpError(400, TEXTS.notList[lang]);
+      const checked = checkAnswers(request.body?.answers);
+      if ('refused' in checked) throw new HttpError(400, TEXTS[checked.refused][lang]);
+      const id = await saveSubmission(store, request.userId, checked.answers, providers.clock());
+      return { ok: true, submission_id: id, answered: checked.answers.length };
+    });
+
+    app.get('/api/assessment/results', async (request) => {
+      const lang = await accountLang(request.userId);
+      const answer = await results(store, providers.model, request.userId, lang);
+      return answer.status === 'completed' ? answer : { ...answer, detail: TEXTS[answer.status][lang] };
+    });
+
+    app.post('/api/referral/generate', async (request) => {
+      await accountLang(request.userId);
+      const code = await referralCode(store, request.userId);
+      if (!code) throw new HttpError(401, UNAUTHORIZED_DETAIL);
+      return { referral_code: code };
+    });
+
+    await app.register(qrRoutes);
+  };
+}

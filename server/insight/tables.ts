@@ -1,0 +1,62 @@
+// Row types of insight: memory index terms, cached summaries, assessment submissions, invitations.
+// The memories table itself was created with the conversation; its later columns are added here.
+import type { Generated } from 'kysely';
+
+/** One index term of a remembered item: retrieval looks items up by term instead of reading them all. */
+export interface MemoryTermRow {
+  memory_id: number;
+  user_id: number;
+  term: string;
+}
+
+/** The readable summary the model wrote, kept until the memory changes. */
+export interface MemorySummaryRow {
+  user_id: number;
+  lang: string;
+  /** What the memory looked like when the text was written: count and newest change. */
+  fingerprint: string;
+  text: string;
+  created_at: number;
+}
+
+export interface AssessmentSubmissionRow {
+  id: Generated<number>;
+  user_id: number;
+  /** JSON list of { question_id, score }. */
+  answers: string;
+  created_at: number;
+}
+
+/** Who invited whom: one inviter per invited account. */
+export interface ReferralRow {
+  invitee_id: number;
+  inviter_id: number;
+  created_at: number;
+}
+
+/** One thing Mirel remembers about a user (the table dates from the conversation's first migration). */
+export interface MemoryRow {
+  id: Generated<number>;
+  user_id: number;
+  /** identity, preference, life_event, emotional_pattern, relationship, goal, habit, value, context, trauma, … */
+  memory_type: string;
+  content: string;
+  /** 0 to 1. */
+  importance: number;
+  created_at: number;
+  updated_at: number;
+  /** The user message the item was taken from; null for items older than this column. */
+  source_message_id: number | null;
+  /** How many times the user said it again. */
+  confirmations: Generated<number>;
+  /** A single-valued fact's key ("name", "city", "pref:coffee"), '' otherwise. */
+  slot: Generated<string>;
+}
+
+export interface InsightTables {
+  memories: MemoryRow;
+  memory_terms: MemoryTermRow;
+  memory_summaries: MemorySummaryRow;
+  assessment_submissions: AssessmentSubmissionRow;
+  referrals: ReferralRow;
+}
