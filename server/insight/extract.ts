@@ -164,6 +164,12 @@ function englishSentence(sentence: string, out: ExtractedItem[]): void {
 }
 
 function chineseSentence(sentence: string, out: ExtractedItem[]): void {
+  // "对我来说，……很重要" is one statement across its comma.
+  if (/^对我(?:来说|而言)[，,]/.test(sentence) && !ZH_HYPOTHETICAL.test(sentence)) {
+    const item = applyRules(tidy(sentence), ZH_RULES, tidy(sentence));
+    if (item) out.push(item);
+    return;
+  }
   let subject = false;
   for (const raw of sentence.split(/[，,、]/)) {
     let clause = tidy(stripFillers(raw, ZH_FILLER));

@@ -209,7 +209,9 @@ export function forgetRequest(message: string): { kind: 'that' } | { kind: 'topi
   if (FORGET_THAT.some((re) => re.test(text))) return { kind: 'that' };
   for (const re of FORGET_TOPIC) {
     const m = re.exec(text);
-    if (m) return { kind: 'topic', topic: m[1].replace(/^(?:我的|我|my |i )/i, '') };
+    const topic = m?.[1].replace(/^(?:我的|我|my |i )/i, '').trim();
+    // "forget it" is "never mind", not a topic.
+    if (topic && !/^(?:it|this|that|them|everything|all)$/i.test(topic)) return { kind: 'topic', topic };
   }
   return null;
 }

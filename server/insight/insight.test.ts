@@ -1,0 +1,335 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { bearer, dialects, seedUser, testApp, type TestApp } from '../testing/app.js';
+import { FAST_HASH, register } from '../account/testing.js';
+import { standInModel, type StandInModel } from '../chat/testing.js';
+import { drainExtraction } from './extraction.js';
+import { addMemory } from './memories.js';
+import { direction, matchRate, ruleScore, STATEMENTS } from './assessment.js';
+import { CODE_ALPHABET } from './referrals.js';
+import type { MemoryType } from './extract.js';
+
+const JSON_HEADERS = { 'content-type': 'application/json' };
+
+function client(t: TestApp, token: string) {
+  const headers = { ...JSON_HEADERS, ...bearer(token) };
+  return {
+    chat: async (message: string, extra: Record<string, unknown> = {}) => {
+      const res = await t.app.inject({ method: 'POST', url: '/api/chat', headers, payload: { message, mode: 'companion', ...extra } });
+      await drainExtraction(t.store);
+      return res;
+    },
+    get: (url: string) => t.app.inject({ method: 'GET', url, headers }),
+    post: (url: string, payload?: unknown) => t.app.inject({ method: 'POST', url, headers, payload: payload === undefined ? '' : JSON.stringify(payload) }),
+  };
+}
+
+const nodes = async (c: ReturnType<typeof client>) => (await c.get('/api/memories/graph')).json().nodes as { memory_type: string; content: string; importance: number }[];
+
+describe.each(dialects())('insight on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp(dialect, FAST_HASH);
+  });
+  afterAll(async () => t.close());
+
+  it('remembers what a conversation told, says so only then, and answers from it when asked', async () => {
+    const { token } = await seedUser(t.store, { language: 'zh' });
+    const c = client(t, token);
+    const told = await c.chat('我叫小林，在上海工作。我喜欢喝燕麦拿铁！');
+    expect(told.json().response).toContain('我记下了');
+    const small = await c.chat('今天天气不错');
+    expect(small.json().response).not.toContain('我记下了');
+
+    const graph = (await c.get('/api/memories/graph')).json();
+    expect(graph.nodes.map((n: { memory_type: string }) => n.memory_type).sort()).toEqual(['identity', 'identity', 'preference']);
+    for (const n of graph.nodes) expect(n).toEqual(expect.objectContaining({ id: expect.any(Number), content: expect.any(String), importance: expect.any(Number) }));
+    expect(Array.isArray(graph.edges)).toBe(true);
+
+    const summary = (await c.get('/api/memories/readable?lang=zh')).json().text as string;
+    expect(summary).toContain('你叫小林');
+    expect(summary).toContain('你喜欢喝燕麦拿铁');
+    expect((await c.get('/api/memories/readable?lang=en')).json().text).toMatch(/^About you: /);
+
+    const recall = (await c.chat('你还记得我喜欢喝什么吗？')).json().response;
+    expect(recall).toContain('燕麦拿铁');
+    // The question itself is no memory.
+    expect(await nodes(c)).toHaveLength(3);
+  });
+
+  it('says plainly that it does not know yet, and an empty memory reads as empty', async () => {
+    const { token } = await seedUser(t.store, { language: 'en' });
+    const c = client(t, token);
+    expect((await c.get('/api/memories/readable?lang=en')).json()).toEqual({ text: '', lang: 'en' });
+    expect((await c.get('/api/memories/graph')).json()).toEqual({ nodes: [], edges: [] });
+    expect((await c.chat('Do you remember what I like to drink?')).json().response).toBe("I haven't remembered anything about you yet. Tell me about yourself and I will.");
+    await c.chat('I live in Berlin');
+    expect((await c.chat('Do you remember my favourite band?')).json().response).toBe("I don't know that yet. Would you like to tell me?");
+  });
+
+  it('keeps one item per fact: a repeat confirms it, a new value replaces it, edges join shared topics', async () => {
+    const { token, userId } = await seedUser(t.store, { language: 'en' });
+    const c = client(t, token);
+    await c.chat('I live in Berlin. I love coffee.');
+    await c.chat('I love coffee.');
+    await c.chat('I live in Paris.');
+    await c.chat("I don't like coffee.");
+    await c.chat('I usually drink tea in the morning.');
+    const rows = await t.store.selectFrom('memories').select(['content', 'confirmations', 'slot']).where('user_id', '=', userId).orderBy('id').execute();
+    expect(rows.map((r) => [r.content, Number(r.confirmations)])).toEqual([
+      ['I live in Paris', 1],
+      ["I don't like coffee", 2],
+      ['I usually drink tea in the morning', 1],
+    ]);
+    const graph = (await c.get('/api/memories/graph')).json();
+    expect(graph.edges).toContainEqual(expect.objectContaining({ shared: 'drink' }));
+  });
+
+  it('stores and extracts nothing in privacy mode', async () => {
+    const { token, userId } = await seedUser(t.store, { language: 'en' });
+    const c = client(t, token);
+    const res = await c.chat('My name is Robin and I love jazz.', { ephemeral: true });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().response).not.toMatch(/remember/i);
+    expect(await t.store.selectFrom('memories').select('id').where('user_id', '=', userId).execute()).toEqual([]);
+    expect(await t.store.selectFrom('messages').select('id').where('user_id', '=', userId).execute()).toEqual([]);
+  });
+
+  it('forgets what it was asked to, and confirms what it removed', async () => {
+    const { token } = await seedUser(t.store, { language: 'en' });
+    const c = client(t, token);
+    await c.chat('I live in Berlin.');
+    await c.chat('I love oat lattes.');
+    const that = (await c.chat('forget that')).json().response;
+    expect(that).toBe('Okay, I\'ve forgotten it: "I love oat lattes".');
+    expect((await nodes(c)).map((n) => n.content)).toEqual(['I live in Berlin']);
+    expect((await c.chat('please forget that I live in Berlin')).json().response).toContain('I live in Berlin');
+    expect(await nodes(c)).toEqual([]);
+    expect((await c.chat('forget about my sister')).json().response).toBe("I don't have that stored, so there is nothing to forget.");
+
+    const zh = client(t, (await seedUser(t.store, { language: 'zh' })).token);
+    await zh.chat('我住在成都，我喜欢猫。');
+    expect((await zh.chat('忘掉我住在成都')).json().response).toBe('好的，我已经忘掉了：“我住在成都”。');
+    expect((await nodes(zh)).map((n) => n.content)).toEqual(['我喜欢猫']);
+  });
+
+  it('a deleted account leaves no memory, index, summary, assessment or invitation behind', async () => {
+    const inviter = await seedUser(t.store, { language: 'en' });
+    const code = (await client(t, inviter.token).post('/api/referral/generate')).json().referral_code;
+    const reg = await register(t, { username: `invited_${dialect}`, ref: code });
+    expect(reg.statusCode).toBe(200);
+    const c = client(t, reg.json().token);
+    await c.chat('I live in Berlin. I love coffee. My sister is a nurse.');
+    await c.post('/api/assessment/submit', { answers: [1, 2, 3, 4, 5].map((id) => ({ question_id: id, score: 4 })) });
+    const user = await t.store.selectFrom('users').select('id').where('username', '=', `invited_${dialect}`).executeTakeFirstOrThrow();
+    const userId = Number(user.id);
+    await t.store.insertInto('memory_summaries').values({ user_id: userId, lang: 'en', fingerprint: 'x', text: 'y', created_at: 0 }).execute();
+    expect((await t.app.inject({ method: 'DELETE', url: '/api/data/account', headers: { ...JSON_HEADERS, ...bearer(reg.json().token) } })).statusCode).toBe(200);
+    for (const table of ['memories', 'memory_terms', 'memory_summaries', 'assessment_submissions'] as const) {
+      expect(await t.store.selectFrom(table).select('user_id').where('user_id', '=', userId).execute()).toEqual([]);
+    }
+    expect(await t.store.selectFrom('referrals').select('inviter_id').where('invitee_id', '=', userId).execute()).toEqual([]);
+  });
+
+  it('exports everything held about the user as a download, and no secret', async () => {
+    const reg = await register(t, { username: `exporter_${dialect}`, password: 'secret-123' });
+    const token = reg.json().token as string;
+    const c = client(t, token);
+    await c.chat('I live in Berlin.');
+    await c.post('/api/assessment/submit', { answers: [1, 2, 3, 4, 5].map((id) => ({ question_id: id, score: 6 })) });
+    const res = await c.get('/api/data/export');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-disposition']).toMatch(/^attachment; filename="mirel-export-\d{4}-\d{2}-\d{2}\.json"$/);
+    const doc = res.json();
+    expect(doc.account).toEqual(expect.objectContaining({ username: `exporter_${dialect}`, email: 'river@example.test' }));
+    expect(doc.history.map((m: { role: string }) => m.role)).toEqual(['user', 'mirel']);
+    expect(doc.memories).toEqual([expect.objectContaining({ memory_type: 'identity', content: 'I live in Berlin' })]);
+    expect(doc.assessments[0].answers).toHaveLength(5);
+    const hash = await t.store.selectFrom('users').select('password_hash').where('username', '=', `exporter_${dialect}`).executeTakeFirstOrThrow();
+    expect(res.body).not.toContain(hash.password_hash);
+    expect(res.body).not.toContain(token);
+    expect(res.body).not.toMatch(/password|token_hash|secret-123/);
+  });
+
+  describe('self-assessment', () => {
+    it('offers the same statements in both languages under stable ids', async () => {
+      const c = client(t, (await seedUser(t.store)).token);
+      const zh = (await c.get('/api/assessment/questions?lang=zh')).json().questions;
+      const en = (await c.get('/api/assessment/questions?lang=en')).json().questions;
+      expect(zh.length).toBeGreaterThanOrEqual(10);
+      expect(zh.map((q: { id: number }) => q.id)).toEqual(en.map((q: { id: number }) => q.id));
+      expect(zh[0].question).toMatch(/\p{Script=Han}/u);
+      expect(en[0].question).toMatch(/^[A-Z]/);
+      expect((await c.get('/api/assessment/questions?lang=fr')).json().questions).toEqual(zh);
+    });
+
+    const five = [1, 2, 3, 4, 5].map((id) => ({ question_id: id, score: 4 }));
+    it.each([
+      ['no body', undefined],
+      ['no answers', {}],
+      ['answers that are no list', { answers: 'all sevens' }],
+      ['four answers', { answers: five.slice(0, 4) }],
+      ['an unknown question', { answers: [...five.slice(0, 4), { question_id: 999, score: 4 }] }],
+      ['a score of 0', { answers: [...five.slice(0, 4), { question_id: 5, score: 0 }] }],
+      ['a score of 8', { answers: [...five.slice(0, 4), { question_id: 5, score: 8 }] }],
+      ['a score of 3.5', { answers: [...five.slice(0, 4), { question_id: 5, score: 3.5 }] }],
+      ['a score as text', { answers: [...five.slice(0, 4), { question_id: 5, score: '4' }] }],
+      ['a repeated question', { answers: [...five, { question_id: 1, score: 2 }] }],
+      ['more answers than questions', { answers: Array.from({ length: 500 }, (_, i) => ({ question_id: i, score: 4 })) }],
+      ['hostile ids', { answers: [...five.slice(0, 4), { question_id: "1; DROP TABLE users; --", score: 4 }] }],
+      ['null items', { answers: [null, null, null, null, null] }],
+    ])('refuses %s with 400 and a reason', async (_name, payload) => {
+      const { token, userId } = await seedUser(t.store, { language: 'en' });
+      const res = await client(t, token).post('/api/assessment/submit', payload);
+      expect(res.statusCode).toBe(400);
+      expect(typeof res.json().detail).toBe('string');
+      expect(await t.store.selectFrom('assessment_submissions').select('id').where('user_id', '=', userId).execute()).toEqual([]);
+    });
+
+    it('says what is missing until answers and enough memory exist, then compares each answered statement', async () => {
+      const { token, userId } = await seedUser(t.store, { language: 'en' });
+      const c = client(t, token);
+      expect((await c.get('/api/assessment/results')).json().status).toBe('no_answers');
+      const answers = [{ question_id: 1, score: 7 }, { question_id: 2, score: 6 }, { question_id: 5, score: 2 }, { question_id: 9, score: 4 }, { question_id: 12, score: 4 }];
+      expect((await c.post('/api/assessment/submit', { answers })).json()).toEqual(expect.objectContaining({ ok: true, answered: 5 }));
+      expect((await c.get('/api/assessment/results')).json()).toEqual(expect.objectContaining({ status: 'not_enough_memory', detail: expect.any(String) }));
+
+      const now = Date.now();
+      const items: [MemoryType, string, number][] = [
+        ['emotional_pattern', "I've been feeling anxious lately", 0.8],
+        ['emotional_pattern', 'I always get nervous before exams', 0.8],
+        ['emotional_pattern', "I can't sleep, insomnia every night", 0.8],
+        ['goal', 'I want to become a doctor', 0.9],
+        ['goal', 'I plan to run a marathon', 0.9],
+      ];
+      for (const [type, content, importance] of items) await addMemory(t.store, userId, { memory_type: type, content, importance, slot: '' }, null, now);
+      const res = (await c.get('/api/assessment/results')).json();
+      expect(res.status).toBe('completed');
+      expect(res.comparisons.map((x: { question_id: number }) => x.question_id)).toEqual([1, 2, 5, 9, 12]);
+      // Anxious and sleepless by memory, goals remembered (which say a little about values), a marathon
+      // plan and sleepless nights balancing out for the body.
+      expect(res.comparisons.map((x: { mirel_score: number }) => x.mirel_score)).toEqual([7, 2, 7, 5, 4]);
+      expect(res.comparisons.map((x: { direction: string }) => x.direction)).toEqual(['aligned', 'overestimate', 'underestimate', 'aligned', 'aligned']);
+      expect(res.comparisons[0]).toEqual(expect.objectContaining({ question: STATEMENTS[0].en, user_score: 7 }));
+      expect([res.aligned_count, res.total_questions, res.match_rate]).toEqual([3, 5, 60]);
+    });
+  });
+
+  describe('invitations', () => {
+    it('hands out one code per user, the same on every ask', async () => {
+      const c = client(t, (await seedUser(t.store)).token);
+      const first = (await c.post('/api/referral/generate')).json().referral_code as string;
+      expect(first).toMatch(new RegExp(`^[${CODE_ALPHABET}]{8}$`));
+      const again = await Promise.all([c.post('/api/referral/generate'), c.post('/api/referral/generate')]);
+      expect(again.map((r) => r.json().referral_code)).toEqual([first, first]);
+      const other = (await client(t, (await seedUser(t.store)).token).post('/api/referral/generate')).json().referral_code;
+      expect(other).not.toBe(first);
+    });
+
+    it('credits a registration that arrived by an invitation link, once, and ignores codes that name no one', async () => {
+      const inviter = await seedUser(t.store);
+      const code = (await client(t, inviter.token).post('/api/referral/generate')).json().referral_code as string;
+      const credited = async () => Number((await t.store.selectFrom('referrals').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', inviter.userId).executeTakeFirst())?.n);
+      expect((await register(t, { username: `friend_a_${dialect}`, ref: code.toLowerCase() })).statusCode).toBe(200);
+      expect(await credited()).toBe(1);
+      for (const [name, ref] of [['b', 'NOSUCH23'], ['c', "x' OR 1=1 --"], ['d', ''], ['e', '0'.repeat(64)]] as const) {
+        expect((await register(t, { username: `friend_${name}_${dialect}`, ref })).statusCode).toBe(200);
+      }
+      expect((await register(t, { username: `friend_f_${dialect}`, ref: 'x'.repeat(65) })).statusCode).toBe(400);
+      expect(await credited()).toBe(1);
+    });
+
+    it('draws the QR code of a link as a PNG of the asked size that decodes back to the link', async () => {
+      const link = 'http://127.0.0.1:8080/?ref=AB12CD34';
+      const res = await t.app.inject({ method: 'GET', url: `/v1/create-qr-code/?size=160x160&data=${encodeURIComponent(link)}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
+      const png = PNG.sync.read(res.rawPayload);
+      expect([png.width, png.height]).toEqual([160, 160]);
+      expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(link);
+    });
+
+    it.each([
+      ['size=63x63&data=x', 400],
+      ['size=513x513&data=x', 400],
+      ['size=160x100&data=x', 400],
+      ['size=big&data=x', 400],
+      ['size=160x160', 400],
+      ['size=160x160&data=', 400],
+      [`size=160x160&data=${'x'.repeat(1025)}`, 413],
+      [`size=160x160&data=${'x'.repeat(5000)}`, 400],
+      ['size=160x160&data=%3Cscript%3E', 200],
+    ])('answers %s with %i', async (query, status) => {
+      const res = await t.app.inject({ method: 'GET', url: `/v1/create-qr-code/?${query}` });
+      expect(res.statusCode).toBe(status);
+      if (status !== 200) expect(typeof res.json().detail).toBe('string');
+    });
+  });
+
+  it('answers 401 without a token on every route that needs one, and refuses a hostile language', async () => {
+    for (const [method, url] of [['GET', '/api/memories/graph'], ['GET', '/api/memories/readable?lang=zh'], ['GET', '/api/data/export'], ['GET', '/api/assessment/questions?lang=zh'], ['POST', '/api/assessment/submit'], ['GET', '/api/assessment/results'], ['POST', '/api/referral/generate']] as const) {
+      expect((await t.app.inject({ method, url, headers: JSON_HEADERS, payload: method === 'POST' ? '{}' : undefined })).statusCode).toBe(401);
+    }
+    const c = client(t, (await seedUser(t.store, { language: 'en' })).token);
+    expect((await c.get(`/api/memories/readable?lang=${'x'.repeat(100)}`)).statusCode).toBe(400);
+    expect((await c.get('/api/memories/readable?lang=%3Cb%3E')).json()).toEqual({ text: '', lang: 'en' });
+  });
+});
+
+describe('assessment arithmetic', () => {
+  it.each([
+    [5, 4, 'aligned'], [3, 4, 'aligned'], [4, 4, 'aligned'], [6, 4, 'overestimate'], [2, 4, 'underestimate'], [7, 1, 'overestimate'], [1, 7, 'underestimate'],
+  ])('you %i, Mirel %i: %s', (user, mirel, expected) => {
+    expect(direction(user, mirel)).toBe(expected);
+  });
+
+  it.each([[2, 3, 66.7], [1, 3, 33.3], [7, 10, 70], [0, 5, 0], [0, 0, 0], [5, 5, 100]])('%i of %i aligned is %d percent', (aligned, total, rate) => {
+    expect(matchRate(aligned, total)).toBe(rate);
+  });
+
+  it('rates 4 with nothing remembered, and stays within 1 to 7 however much is', () => {
+    for (const s of STATEMENTS) expect(ruleScore(s, [])).toBe(4);
+    const many = Array.from({ length: 50 }, (_, i) => ({ id: i, memory_type: 'emotional_pattern', content: '我最近总是焦虑，睡不着', importance: 1, slot: '', confirmations: 1, source_message_id: null, created_at: 0, updated_at: 0 }));
+    expect(ruleScore(STATEMENTS[0], many)).toBe(7);
+    expect(ruleScore(STATEMENTS[1], many)).toBe(1);
+  });
+});
+
+describe('extraction with a model', () => {
+  let t: TestApp;
+  let model: StandInModel;
+  beforeAll(async () => {
+    model = await standInModel();
+    t = await testApp('sqlite', { LLM_BASE_URL: model.baseUrl, LLM_MODEL: 'stand-in-model' });
+  });
+  afterAll(async () => {
+    await t.close();
+    await model.close();
+  });
+
+  it('applies ADD, UPDATE and DELETE decisions against the most similar stored items, and falls back when the answer is no JSON', async () => {
+    const { token, userId } = await seedUser(t.store, { language: 'en' });
+    const c = client(t, token);
+    model.behave({ kind: 'reply', content: JSON.stringify({ items: [{ action: 'ADD', memory_type: 'preference', content: 'Loves oat lattes', importance: 0.6 }] }) });
+    await c.chat('oat lattes are the best');
+    const extraction = model.requests.at(-1)!;
+    expect(extraction.messages[0].content).toContain('ADD|UPDATE|DELETE|NONE');
+    const [stored] = await t.store.selectFrom('memories').select(['id', 'content']).where('user_id', '=', userId).execute();
+    expect(stored.content).toBe('Loves oat lattes');
+
+    model.behave({ kind: 'reply', content: JSON.stringify({ items: [{ action: 'UPDATE', memory_type: 'preference', content: 'Loves oat lattes with cinnamon', importance: 0.7, target_id: Number(stored.id) }] }) });
+    await c.chat('I take my oat lattes with cinnamon now');
+    expect(JSON.parse(model.requests.at(-1)!.messages[1].content).stored).toEqual([expect.objectContaining({ id: Number(stored.id), content: 'Loves oat lattes' })]);
+    expect((await nodes(c)).map((n) => n.content)).toEqual(['Loves oat lattes with cinnamon']);
+
+    model.behave({ kind: 'reply', content: JSON.stringify({ items: [{ action: 'DELETE', memory_type: 'preference', content: '', importance: 0, target_id: Number(stored.id) }, { action: 'DELETE', target_id: 123456, memory_type: 'x', content: '', importance: 0 }] }) });
+    await c.chat('I gave up oat lattes');
+    expect(await nodes(c)).toEqual([]);
+
+    model.behave({ kind: 'reply', content: 'Sure! I noted that.' });
+    await c.chat('I live in Berlin');
+    expect((await nodes(c)).map((n) => n.content)).toEqual(['I live in Berlin']);
+  });
+});
