@@ -5,8 +5,9 @@ import { accountActions } from './account/actions.js';
 import { chatActions } from './chat/actions.js';
 import { voiceActions } from './voice/actions.js';
 import { helpActions } from './help/actions.js';
+import { insightActions } from './insight/actions.js';
 
 export function wireControls(): void {
-  registerActions({ ...uiActions, ...accountActions, ...chatActions, ...voiceActions, ...helpActions });
+  registerActions({ ...uiActions, ...accountActions, ...chatActions, ...voiceActions, ...helpActions, ...insightActions });
   listenForActions();
 }

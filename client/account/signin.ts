@@ -13,6 +13,7 @@ import { greetBirthdayLater } from './birthday.js';
 import { checkOnboarding } from './onboarding.js';
 import { showChangePassword } from './recovery.js';
 import { resetTurnstile, turnstileToken } from './turnstile.js';
+import { pendingInviteCode } from '../insight/invite.js';
 
 /** The value of a view element as text; "" when there is no such element or it has no value. */
 export function $val(id: string): string {
@@ -203,7 +204,9 @@ async function register(): Promise<void> {
     setAuthError(_t(plan.refused));
     return;
   }
-  const response = await API.post('/api/auth/register', plan.body);
+  // Arrived by an invitation link: the service credits the inviter.
+  const ref = pendingInviteCode();
+  const response = await API.post('/api/auth/register', ref ? { ...plan.body, ref } : plan.body);
   if (!response) return;
   let answer: unknown;
   try {
