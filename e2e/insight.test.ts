@@ -1,0 +1,215 @@
+// Insight in a real browser against the real service: what Mirel remembers after a conversation, the
+// printable report, the self-assessment round trip, and the invitation dialog.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPage, startMirel, type Mirel } from './harness.js';
+import { seedUser } from '../server/testing/app.js';
+import { saveOnboarding } from '../server/account/onboarding.js';
+import { addMemory } from '../server/insight/memories.js';
+import { drainExtraction } from '../server/insight/extraction.js';
+import type { MemoryType } from '../server/insight/extract.js';
+
+let browser: Browser;
+let mirel: Mirel;
+
+beforeAll(async () => {
+  [mirel, browser] = await Promise.all([startMirel(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await mirel?.close();
+});
+
+async function signedIn(lang: 'zh' | 'en' = 'zh', memories: [MemoryType, string][] = []) {
+  const user = await seedUser(mirel.store, { display_name: '小林', language: lang });
+  await saveOnboarding(mirel.store, user.userId, { stage: 'student', status: 'curious' });
+  const now = Date.now();
+  for (const [type, content] of memories) await addMemory(mirel.store, user.userId, { memory_type: type, content, importance: 0.6, slot: '' }, null, now);
+  const storage = {
+    mirel_token: user.token,
+    mirel_user: JSON.stringify({ token: user.token, username: user.username, display_name: '小林' }),
+    mirel_disclosure_ack: '1',
+    mirel_ui_lang: lang,
+  };
+  const opened = await openPage(browser, mirel, { storage });
+  await opened.page.goto('/');
+  await opened.page.locator('#main-screen').waitFor({ state: 'visible' });
+  return { ...user, ...opened };
+}
+
+async function fromMenu(page: Page, action: string) {
+  await page.locator('#chat-header .menu-btn').click();
+  await page.locator(`#sidebar [data-action="${action}"]`).click();
+}
+
+const general = (page: Page) => page.locator('.modal:not([id])');
+
+describe('what Mirel remembers', () => {
+  it('a conversation becomes the summary, and the summary leads to the details, grouped and marked', async () => {
+    const { page, context } = await signedIn('zh');
+    await page.locator('#chat-input').fill('我叫小林，在上海工作。我喜欢喝燕麦拿铁！');
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/chat');
+    await page.locator('#chat-input').press('Enter');
+    expect((await (await answered).json()).response).toContain('我记下了');
+    await drainExtraction(mirel.store);
+
+    await fromMenu(page, 'showMemory');
+    await expect.poll(() => general(page).locator('h3').textContent()).toBe('Mirel记住的');
+    const summary = await general(page).locator('.modal-body').innerText();
+    expect(summary).toContain('你叫小林');
+    expect(summary).toContain('你喜欢喝燕麦拿铁');
+    await page.locator('#modal-action-btn').click();
+    await expect.poll(() => general(page).locator('h3').textContent()).toBe('记忆详情');
+    const sections = await general(page).locator('.memory-section').evaluateAll((list) =>
+      list.map((s) => [s.querySelector('h4')!.textContent, [...s.querySelectorAll('.memory-row')].map((r) => [r.querySelector('.memory-content')!.textContent, r.querySelector('.memory-mark')?.textContent])]),
+    );
+    expect(sections).toEqual([
+      ['身份', [['我叫小林', 'ooo'], ['我在上海工作', 'oo']]],
+      ['偏好', [['我喜欢喝燕麦拿铁', 'oo']]],
+    ]);
+
+    // Asked, Mirel answers from what it stored.
+    await page.locator('.modal:not([id]) .modal-close').click();
+    await page.locator('#chat-input').fill('你还记得我喜欢喝什么吗？');
+    const recalled = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/chat');
+    await page.locator('#chat-input').press('Enter');
+    expect((await (await recalled).json()).response).toContain('燕麦拿铁');
+    await context.close();
+  });
+
+  it('the report lists 20 of 25 items with the more line, and prints alone on white', async () => {
+    const items = Array.from({ length: 25 }, (_, i) => [(['goal', 'habit', 'identity'] as const)[i % 3], `第 ${i + 1} 件事`] as [MemoryType, string]);
+    const { page, context } = await signedIn('zh', items);
+    await fromMenu(page, 'exportData');
+    await expect.poll(() => general(page).locator('h3').textContent()).toBe('Mirel 报告');
+    expect(await page.locator('.report-sentence').textContent()).toBe('Mirel记住了 25 件事');
+    expect(await page.locator('.report-row').count()).toBe(21);
+    expect(await page.locator('.report-row').last().textContent()).toBe('...还有 5 条记忆');
+    expect(await page.locator('.report-actions button').allTextContents()).toEqual(['打印/导出PDF', '关闭']);
+
+    await page.emulateMedia({ media: 'print' });
+    expect(await page.locator('#main-screen').isVisible()).toBe(false);
+    expect(await page.locator('.memory-report').isVisible()).toBe(true);
+    expect(await page.locator('.report-actions').isVisible()).toBe(false);
+    const colours = await page.evaluate(() => {
+      const shade = document.querySelector('.report-modal')!;
+      return [getComputedStyle(document.body).backgroundColor, getComputedStyle(shade).backgroundColor, getComputedStyle(shade.querySelector('.modal-content')!).backgroundColor];
+    });
+    expect(colours).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+    await page.emulateMedia({ media: 'screen' });
+    await page.locator('.report-actions button', { hasText: '关闭' }).click();
+    expect(await general(page).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the self-assessment', () => {
+  async function answer(page: Page, scores: number[]) {
+    for (const [i, score] of scores.entries()) {
+      await page.locator('.assessment-card').nth(i).locator('.assessment-choice').nth(score - 1).click();
+    }
+  }
+
+  it('round trip: too few answers, a refused one (the questionnaire stays), then results coloured by rate', async () => {
+    const { page, context, userId } = await signedIn('zh', [['identity', 'My name is Kai'], ['identity', 'I live in Berlin'], ['identity', 'I am 30']]);
+    await fromMenu(page, 'openAssessment');
+    await expect.poll(() => page.locator('.assessment-card').count()).toBeGreaterThanOrEqual(10);
+    expect(await page.locator('.assessment-card').first().locator('.assessment-statement').textContent()).toMatch(/^1\. /);
+
+    await answer(page, [7, 7, 7, 7]);
+    await page.locator('#assessment-submit-btn').click();
+    await expect.poll(() => page.locator('.toast').textContent()).toBe('请至少回答5道题再提交');
+    // The chosen value alone is highlighted.
+    const chosen = page.locator('.assessment-card').first().locator('.assessment-choice').nth(6);
+    expect(await chosen.evaluate((e) => getComputedStyle(e).fontWeight)).toBe('700');
+    expect(await page.locator('.assessment-card').first().locator('.assessment-choice').nth(5).evaluate((e) => getComputedStyle(e).fontWeight)).toBe('400');
+
+    // A score the service refuses: its reason shows and nothing is submitted or shown as results.
+    await answer(page, [7, 7, 7, 7, 7]);
+    await page.locator('.assessment-card').nth(4).locator('input:checked').evaluate((e) => ((e as HTMLInputElement).value = '9'));
+    await page.locator('#assessment-submit-btn').click();
+    await expect.poll(() => page.locator('.toast').textContent()).toBe('每道题的评分必须是 1 到 7 的整数。');
+    expect(await page.locator('#assessment-modal').isVisible()).toBe(true);
+    expect(await page.locator('#assessment-results-modal').isVisible()).toBe(false);
+    expect(await mirel.store.selectFrom('assessment_submissions').select('id').where('user_id', '=', userId).execute()).toEqual([]);
+
+    // Every rating 7 where Mirel, knowing nothing about these, says 4: nothing aligned, 0%, the accent colour.
+    await page.locator('.assessment-card').nth(4).locator('.assessment-choice').nth(6).click();
+    await page.locator('.assessment-card').nth(4).locator('input:checked').evaluate((e) => ((e as HTMLInputElement).value = '7'));
+    await page.locator('#assessment-submit-btn').click();
+    await page.locator('#assessment-results-modal').waitFor({ state: 'visible' });
+    expect(await page.locator('#assessment-modal').isVisible()).toBe(false);
+    const rate = page.locator('.assessment-rate');
+    expect(await rate.textContent()).toBe('0%');
+    const css = (name: string) => page.evaluate((n) => {
+      const probe = document.createElement('span');
+      probe.style.color = `var(${n})`;
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    }, name);
+    expect(await rate.evaluate((e) => getComputedStyle(e).color)).toBe(await css('--accent'));
+    expect(await page.locator('.assessment-rate-line').textContent()).toBe('你与Mirel对你的了解匹配度（0/5题一致）');
+    expect(await page.locator('.assessment-direction').first().textContent()).toBe('你比自己以为的更高估');
+    expect(await page.locator('.assessment-direction').first().evaluate((e) => getComputedStyle(e).color)).toBe(await css('--warm'));
+    await page.locator('#assessment-results-modal .modal-close').click();
+
+    // Ratings of 4 throughout agree with Mirel: 100%, the success colour. The assessment leaves the
+    // side menu as it was, so it is still open behind the dialogs.
+    await page.locator('#sidebar [data-action="openAssessment"]').click();
+    await expect.poll(() => page.locator('.assessment-card').count()).toBeGreaterThanOrEqual(10);
+    await answer(page, [4, 4, 4, 4, 4, 4]);
+    await page.locator('#assessment-submit-btn').click();
+    await page.locator('#assessment-results-modal').waitFor({ state: 'visible' });
+    expect(await rate.textContent()).toBe('100%');
+    expect(await rate.evaluate((e) => getComputedStyle(e).color)).toBe(await css('--success'));
+    expect(await page.locator('.assessment-direction').first().evaluate((e) => getComputedStyle(e).color)).toBe(await css('--success'));
+    await context.close();
+  });
+});
+
+describe('invitations', () => {
+  it('shows the link and its QR code from our own service, and copies the link', async () => {
+    const { page, context, userId } = await signedIn('zh');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: mirel.url });
+    await fromMenu(page, 'showReferral');
+    await expect.poll(() => general(page).locator('h3').textContent()).toBe('🎁 邀请好友');
+    const row = await mirel.store.selectFrom('users').select('referral_code').where('id', '=', userId).executeTakeFirstOrThrow();
+    const link = `${mirel.url}/?ref=${row.referral_code}`;
+    expect(await page.locator('.referral-link').textContent()).toBe(link);
+    const qr = page.locator('.referral-qr');
+    await expect.poll(() => qr.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth)).toBe(160);
+    expect(await qr.getAttribute('src')).toBe(`/v1/create-qr-code/?size=160x160&data=${encodeURIComponent(link)}`);
+
+    await page.locator('.referral-copy').click();
+    await expect.poll(() => page.locator('.toast').textContent()).toBe('✅ 已复制邀请链接');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await context.close();
+  });
+
+  it('a person arriving by the link and registering is credited to the inviter', async () => {
+    const inviter = await seedUser(mirel.store);
+    const code = (await mirel.app.inject({ method: 'POST', url: '/api/referral/generate', headers: { authorization: `Bearer ${inviter.token}`, 'content-type': 'application/json' } })).json().referral_code;
+    const { page, context } = await openPage(browser, mirel);
+    page.on('dialog', (dialog) => void dialog.accept());
+    let body: Record<string, unknown> = {};
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/auth/register') body = r.postDataJSON();
+    });
+    await page.goto(`/?ref=${code}`);
+    await page.locator('#auth-screen').waitFor({ state: 'visible' });
+    await page.click('.auth-tab[data-tab="register"]');
+    await page.fill('#reg-username', `invited_${Date.now()}`);
+    await page.fill('#reg-password', 'secret-one');
+    await page.selectOption('#reg-birth-year', '1995');
+    await page.selectOption('#reg-birth-month', '3');
+    await page.selectOption('#reg-birth-day', '7');
+    await page.click('#register-form button[type="submit"]');
+    await page.waitForSelector('#main-screen:not(.hidden)');
+    expect(body.ref).toBe(code);
+    await context.close();
+    const credited = await mirel.store.selectFrom('referrals').select('invitee_id').where('inviter_id', '=', inviter.userId).execute();
+    expect(credited).toHaveLength(1);
+  });
+});
