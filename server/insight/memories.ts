@@ -7,7 +7,7 @@ import type { ExtractedItem } from './extract.js';
 import { terms } from './terms.js';
 
 /** Items looked up per query term: a term shared by thousands of items still costs a bounded read. */
-const PER_TERM = 100;
+const PER_TERM = 40;
 /** Most important items always considered, so an empty or unmatched message still gets context. */
 const TOP_IMPORTANT = 20;
 const DAY = 86_400_000;
@@ -75,8 +75,9 @@ async function termHits(db: Db, userId: number, wanted: Set<string>): Promise<Ma
 
 async function byIds(db: Db, userId: number, ids: number[]): Promise<StoredMemory[]> {
   if (ids.length === 0) return [];
-  const rows = await db.selectFrom('memories').select(COLUMNS).where('user_id', '=', userId).where('id', 'in', ids).execute();
-  return rows.map(row);
+  // By primary key alone (a user_id condition would make SQLite walk the user's rows), owner checked here.
+  const rows = await db.selectFrom('memories').select([...COLUMNS, 'user_id']).where('id', 'in', ids).execute();
+  return rows.filter((r) => Number(r.user_id) === userId).map(row);
 }
 
 /** Recency weight: 1 for today, falling towards 0.5 over a few months. */
@@ -88,7 +89,7 @@ const recency = (updatedAt: number, now: number) => 0.5 + 0.5 * Math.exp(-Math.m
  */
 export async function relevantMemories(db: Db, userId: number, message: string, limit = 5, now = Date.now()): Promise<RememberedItem[]> {
   const hits = await termHits(db, userId, terms(message));
-  const matched = [...hits.entries()].sort((a, b) => b[1] - a[1] || b[0] - a[0]).slice(0, 50).map(([id]) => id);
+  const matched = [...hits.entries()].sort((a, b) => b[1] - a[1] || b[0] - a[0]).slice(0, 30).map(([id]) => id);
   const top = await db.selectFrom('memories').select('id').where('user_id', '=', userId)
     .orderBy('importance', 'desc').orderBy('id', 'desc').limit(TOP_IMPORTANT).execute();
   const ids = [...new Set([...matched, ...top.map((r) => Number(r.id))])];
@@ -141,10 +142,11 @@ async function confirmMemory(db: Db, userId: number, m: StoredMemory, now: numbe
 }
 
 export async function deleteMemories(db: Db, userId: number, ids: number[]): Promise<void> {
-  if (ids.length === 0) return;
+  const owned = (await byIds(db, userId, ids)).map((m) => m.id);
+  if (owned.length === 0) return;
   // Terms go with their item (cascade); deleted here too for stores opened without foreign keys.
-  await db.deleteFrom('memory_terms').where('user_id', '=', userId).where('memory_id', 'in', ids).execute();
-  await db.deleteFrom('memories').where('user_id', '=', userId).where('id', 'in', ids).execute();
+  await db.deleteFrom('memory_terms').where('memory_id', 'in', owned).execute();
+  await db.deleteFrom('memories').where('id', 'in', owned).execute();
 }
 
 const clamp01 = (n: number) => (Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : 0.5);
