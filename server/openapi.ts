@@ -91,4 +91,30 @@ export const ROUTE_DOCS: RouteDocs = {
     summary: 'Send a support ticket (subject, message, optional e-mail); answers at once where the FAQ can',
     answer: object({ ok: bool, ticket_id: int, auto_reply: str }, ['ok', 'ticket_id']),
   },
+  'GET /api/memories/graph': {
+    summary: 'Everything Mirel remembers as nodes, and edges between items that share a person, place or topic',
+    answer: object({
+      nodes: { type: 'array', items: object({ id: int, memory_type: str, content: str, importance: { type: 'number' }, confirmations: int, created_at: int }) },
+      edges: { type: 'array', items: object({ source: int, target: int, shared: str }) },
+    }),
+  },
+  'GET /api/memories/readable': { summary: 'A readable summary of what Mirel remembers (lang=zh or en); empty when nothing is', answer: object({ text: str, lang: str }) },
+  'GET /api/data/export': { summary: 'Everything held about the user as one JSON document, as a download', answer: { type: 'object', required: ['format', 'version', 'exported_at'] } },
+  'GET /api/assessment/questions': {
+    summary: 'The self-assessment statements in a language (lang=zh or en), ids shared by both',
+    answer: object({ questions: { type: 'array', items: object({ id: int, question: str }) }, scale: object({ min: int, max: int }), min_answers: int, total: int }),
+  },
+  'POST /api/assessment/submit': {
+    summary: 'Store a submission: answers of known statements, whole scores 1 to 7, at least 5, none twice',
+    answer: object({ ok: bool, submission_id: int, answered: int }),
+  },
+  'GET /api/assessment/results': {
+    summary: "The latest submission set against Mirel's rating of each statement; status says what is missing",
+    answer: object({
+      status: { type: 'string', enum: ['completed', 'no_answers', 'not_enough_memory'] },
+      match_rate: { type: 'number' }, aligned_count: int, total_questions: int, detail: str,
+      comparisons: { type: 'array', items: object({ question_id: int, question: str, user_score: int, mirel_score: int, direction: { type: 'string', enum: ['aligned', 'overestimate', 'underestimate'] } }) },
+    }, ['status']),
+  },
+  'POST /api/referral/generate': { summary: "The user's invitation code, made on the first ask and the same ever after", answer: object({ referral_code: str }) },
 };

@@ -47,6 +47,13 @@ const ROUTES: Route[] = [
   { method: 'GET', url: '/api/support/faq?lang=en' },
   { method: 'POST', url: '/api/support/tickets', valid: () => ({ subject: 'Hello', message: 'A question about export', email: '' }) },
   { method: 'GET', url: '/api/features' },
+  { method: 'GET', url: '/api/memories/graph' },
+  { method: 'GET', url: '/api/memories/readable?lang=en' },
+  { method: 'GET', url: '/api/data/export' },
+  { method: 'GET', url: '/api/assessment/questions?lang=en' },
+  { method: 'POST', url: '/api/assessment/submit', valid: () => ({ answers: [1, 2, 3, 4, 5].map((id) => ({ question_id: id, score: 4 })) }) },
+  { method: 'GET', url: '/api/assessment/results' },
+  { method: 'POST', url: '/api/referral/generate' },
   { method: 'GET', url: '/api/health' },
   { method: 'GET', url: '/api/openapi.json' },
 ];
