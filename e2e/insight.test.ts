@@ -8,6 +8,7 @@ import { saveOnboarding } from '../server/account/onboarding.js';
 import { addMemory } from '../server/insight/memories.js';
 import { drainExtraction } from '../server/insight/extraction.js';
 import type { MemoryType } from '../server/insight/extract.js';
+import { zh } from '../server/providers/model/builtin/replies-zh.js';
 
 let browser: Browser;
 let mirel: Mirel;
@@ -50,7 +51,8 @@ describe('what Mirel remembers', () => {
     await page.locator('#chat-input').fill('我叫小林，在上海工作。我喜欢喝燕麦拿铁！');
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/chat');
     await page.locator('#chat-input').press('Enter');
-    expect((await (await answered).json()).response).toContain('我记下了');
+    const reply = (await (await answered).json()).response as string;
+    expect(zh.memory.noted.some((n) => reply.includes(n))).toBe(true);
     await drainExtraction(mirel.store);
 
     await fromMenu(page, 'showMemory');

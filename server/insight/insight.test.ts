@@ -9,6 +9,12 @@ import { addMemory } from './memories.js';
 import { direction, matchRate, ruleScore, STATEMENTS } from './assessment.js';
 import { CODE_ALPHABET } from './referrals.js';
 import type { MemoryType } from './extract.js';
+import { en } from '../providers/model/builtin/replies-en.js';
+import { zh } from '../providers/model/builtin/replies-zh.js';
+
+/** Whether a reply is one of the built-in engine's texts (with {m} filled in by anything). */
+const oneOf = (reply: string, texts: string[]) =>
+  texts.some((t) => new RegExp(`^${t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace('\\{m\\}', '.+')}`).test(reply));
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
@@ -38,9 +44,9 @@ describe.each(dialects())('insight on %s', (dialect) => {
     const { token } = await seedUser(t.store, { language: 'zh' });
     const c = client(t, token);
     const told = await c.chat('我叫小林，在上海工作。我喜欢喝燕麦拿铁！');
-    expect(told.json().response).toContain('我记下了');
+    expect(zh.memory.noted.some((n) => told.json().response.includes(n))).toBe(true);
     const small = await c.chat('今天天气不错');
-    expect(small.json().response).not.toContain('我记下了');
+    expect(zh.memory.noted.some((n) => small.json().response.includes(n))).toBe(false);
 
     const graph = (await c.get('/api/memories/graph')).json();
     expect(graph.nodes.map((n: { memory_type: string }) => n.memory_type).sort()).toEqual(['identity', 'identity', 'preference']);
@@ -63,9 +69,9 @@ describe.each(dialects())('insight on %s', (dialect) => {
     const c = client(t, token);
     expect((await c.get('/api/memories/readable?lang=en')).json()).toEqual({ text: '', lang: 'en' });
     expect((await c.get('/api/memories/graph')).json()).toEqual({ nodes: [], edges: [] });
-    expect((await c.chat('Do you remember what I like to drink?')).json().response).toBe("I haven't remembered anything about you yet. Tell me about yourself and I will.");
+    expect(oneOf((await c.chat('Do you remember what I like to drink?')).json().response, en.memory.nothingRemembered)).toBe(true);
     await c.chat('I live in Berlin');
-    expect((await c.chat('Do you remember my favourite band?')).json().response).toBe("I don't know that yet. Would you like to tell me?");
+    expect(oneOf((await c.chat('Do you remember my favourite band?')).json().response, en.memory.recallMiss)).toBe(true);
   });
 
   it('keeps one item per fact: a repeat confirms it, a new value replaces it, edges join shared topics', async () => {
@@ -102,16 +108,17 @@ describe.each(dialects())('insight on %s', (dialect) => {
     await c.chat('I live in Berlin.');
     await c.chat('I love oat lattes.');
     const that = (await c.chat('forget that')).json().response;
-    expect(that).toBe('Okay, I\'ve forgotten it: "I love oat lattes".');
+    expect(oneOf(that, en.memory.forgotten) && /oat lattes/.test(that)).toBe(true);
     expect((await nodes(c)).map((n) => n.content)).toEqual(['I live in Berlin']);
-    expect((await c.chat('please forget that I live in Berlin')).json().response).toContain('I live in Berlin');
+    expect((await c.chat('please forget that I live in Berlin')).json().response).toContain('Berlin');
     expect(await nodes(c)).toEqual([]);
-    expect((await c.chat('forget about my sister')).json().response).toBe("I don't have that stored, so there is nothing to forget.");
+    expect(oneOf((await c.chat('forget about my sister')).json().response, en.memory.nothingForgotten)).toBe(true);
 
-    const zh = client(t, (await seedUser(t.store, { language: 'zh' })).token);
-    await zh.chat('我住在成都，我喜欢猫。');
-    expect((await zh.chat('忘掉我住在成都')).json().response).toBe('好的，我已经忘掉了：“我住在成都”。');
-    expect((await nodes(zh)).map((n) => n.content)).toEqual(['我喜欢猫']);
+    const zhc = client(t, (await seedUser(t.store, { language: 'zh' })).token);
+    await zhc.chat('我住在成都，我喜欢猫。');
+    const gone = (await zhc.chat('忘掉我住在成都')).json().response;
+    expect(oneOf(gone, zh.memory.forgotten) && gone.includes('成都')).toBe(true);
+    expect((await nodes(zhc)).map((n) => n.content)).toEqual(['我喜欢猫']);
   });
 
   it('a deleted account leaves no memory, index, summary, assessment or invitation behind', async () => {
