@@ -143,9 +143,10 @@ describe('the self-assessment', () => {
     expect(await page.locator('#assessment-modal').isVisible()).toBe(false);
     const rate = page.locator('.assessment-rate');
     expect(await rate.textContent()).toBe('0%');
+    // The colour of a state class, as the stylesheet has it.
     const css = (name: string) => page.evaluate((n) => {
       const probe = document.createElement('span');
-      probe.style.color = `var(${n})`;
+      probe.className = `state-${n.replace(/^--/, '')}`;
       document.body.append(probe);
       const colour = getComputedStyle(probe).color;
       probe.remove();
