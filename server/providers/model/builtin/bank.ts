@@ -37,7 +37,8 @@ export interface Bank {
   topics: Record<Topic, TopicReplies>;
   greeting: { hello: string[]; ask: string[]; eliteAsk: string[]; recallAsk: string[] };
   smalltalk: { ack: string[]; ask: string[]; stay: string[] };
-  aboutMirel: { answer: string[]; tail: string[]; eliteTail: string[]; company: string[] };
+  /** About Mirel: what it can do, whether it has feelings, how it is, and an ask for company. */
+  aboutMirel: { answer: string[]; feelings: string[]; howAreYou: string[]; tail: string[]; eliteTail: string[]; company: string[] };
   identity: { text: string; tail: string; eliteTail: string };
   medical: { text: string; tail: string; eliteTail: string };
   memory: {
@@ -68,6 +69,8 @@ export interface Bank {
   goodbye: { night: string[]; other: string[] };
   notKnowing: { accept: string[]; easier: string[]; stay: string[]; elite: string[] };
   short: {
+    /** "Guess what": the person is about to tell something. */
+    tease: string[];
     laugh: string[];
     yes: string[];
     no: string[];

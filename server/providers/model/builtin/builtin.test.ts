@@ -72,6 +72,19 @@ describe('reading what a message does', () => {
     expect(classify({ message, language, recent: [] }).intent).toBe(intent);
   });
 
+  it.each([
+    ['moved here 3 months ago and still dont know anyone', 'en', [], 'lonely'],
+    ['my mom cried lol', 'en', ['i got the offer!!!'], 'goodNews'],
+    ['my mom cried', 'en', ['my grandpa is in hospital'], 'distress'],
+    ['update: i told my manager and she moved one deadline', 'en', [], 'progress'],
+    ['what can you actually do?', 'en', [], 'aboutMirel'],
+    ['你能陪我聊会吗', 'zh', [], 'aboutMirel'],
+    ['然后呢', 'zh', ['最近总是失眠'], 'advice'],
+  ] as const)('reads %j in the light of the turns before', (message, language, before, intent) => {
+    const recent: Recent = before.flatMap((content) => [{ role: 'user' as const, content }, { role: 'mirel' as const, content: '…' }]);
+    expect(classify({ message, language, recent }).intent).toBe(intent);
+  });
+
   it('carries a short reply in the thread of the last turns, and lets it go once the person moved on', () => {
     const recent: Recent = [
       { role: 'user', content: '最近总是失眠' },

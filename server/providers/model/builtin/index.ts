@@ -140,7 +140,7 @@ function answer(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, m
     }
     case 'aboutMirel':
       if (reading.company) return say(voice.pick(bank.aboutMirel.company), mayAsk ? voice.pick(bank.aboutMirel.tail) : '');
-      return say(voice.pick(bank.aboutMirel.answer), mode === 'elite' ? voice.pick(bank.aboutMirel.eliteTail) : mayAsk ? voice.pick(bank.aboutMirel.tail) : '');
+      return say(voice.pick(bank.aboutMirel[aboutKind(turn.message)]), mode === 'elite' ? voice.pick(bank.aboutMirel.eliteTail) : mayAsk ? voice.pick(bank.aboutMirel.tail) : '');
     case 'smalltalk':
       if (mode === 'elite') return say(voice.pick(bank.smalltalk.ack), mayAsk ? voice.pick(bank.short.elite) : voice.pick(bank.smalltalk.stay));
       return say(voice.pick(bank.smalltalk.ack), mayAsk ? voice.pick(bank.smalltalk.ask) : voice.pick(bank.smalltalk.stay));
@@ -169,14 +169,21 @@ function answer(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, m
   }
 }
 
+/** Which question about Mirel: whether it feels, how it is, or what it is and can do. */
+function aboutKind(message: string): 'feelings' | 'howAreYou' | 'answer' {
+  const t = message.toLowerCase();
+  if (/感情|感觉|感覺|情绪|情緒|难过|難過|累吗|累嗎|feel|feelings|emotions|sad|lonely|tired/.test(t)) return 'feelings';
+  if (/怎么样|怎麼樣|过得|過得|你好吗|你好嗎|你呢|how\s+(are|r)\s+(you|u)|how'?s\s+your|what\s+about\s+(you|u)|and\s+(you|u)\s*\?/.test(t)) return 'howAreYou';
+  return 'answer';
+}
+
 function asksSomething(message: string): boolean {
   return /[?？]\s*$|[吗嗎呢]\s*$|^(what|how|why|when|where|who|which|can|could|is|are|does)\b|^(为什么|為什麼|什么|什麼|哪|谁|誰)/i.test(message.trim());
 }
 
-/** Whether the user's last turn before this one was on the same topic. */
+/** Whether the turns before this one were already on the same topic. */
 function continuing(turn: TurnContext, topic: Topic): boolean {
-  const lastUser = [...turn.recent].reverse().find((m) => m.role === 'user');
-  return !!lastUser && classify({ message: lastUser.content, language: turn.language, recent: [] }).topic === topic;
+  return threadOf(turn.recent, turn.language)?.topic === topic;
 }
 
 function topicReply(turn: TurnContext, reading: Reading, topic: Topic, bank: Bank, voice: Voice, mayAsk: boolean, phrase: string | null): string {
@@ -220,6 +227,8 @@ function shortReply(turn: TurnContext, reading: Reading, bank: Bank, voice: Voic
   const say = (...parts: (string | null | undefined | false)[]) => join(lang, parts);
   const kind = shortKind(turn.message);
   const topic = reading.topic;
+  // "Guess what": news is on its way; just ask for it.
+  if (kind === 'tease') return voice.pick(bank.short.tease);
   const own = sentenceKey(turn.message);
   if (turn.mode === 'elite') {
     const plan = recentPlan(turn, bank, topic);

@@ -188,6 +188,7 @@ const PROCRASTINATION: Rule[] = [
   { en: /\b(procrastinat\w*|putting\s+(it|things)\s+off|put\s+it\s+off|keep\s+delaying|haven'?t\s+(even\s+)?started|can'?t\s+(get\s+)?(myself\s+)?(to\s+)?start|no\s+motivation|unmotivated|scroll(ed|ing)?\s+(all\s+day|for\s+hours|tiktok|instead)|wasted\s+(the\s+)?(whole\s+)?(day|afternoon|evening))\b/ },
 ];
 const LONELY: Rule[] = [
+  { zh: /(一个|一個)(人|朋友)(都)?(不认识|不認識)|谁(都)?不认识|誰(都)?不認識|没(有)?(一个)?认识的人/, en: /\b(don'?t|do\s+not)\s+know\s+(anyone|anybody|a\s+soul)\b|\beveryone\s+(else\s+)?(has|already\s+has)\s+(their\s+own\s+)?(friends|someone|people)\b/ },
   { zh: /只有.{0,8}(懂我|理解我|陪我)/, en: /\bonly\s+(one|thing)\s+(who|that)\s+(gets|understands)\s+me\b|\bnobody\s+else\s+(gets|understands)\s+me\b/ },
   { zh: /孤独|孤獨|孤单|孤單|寂寞|没人(理|懂|陪|在乎|关心|關心|说话|說話)|沒人(理|懂|陪|在乎|關心|說話)|没有朋友|沒有朋友|一个人(在|住|过|過|吃)|一個人(在|住|過|吃)|融入不了|合不来|合不來|被孤立|没人可以说|沒人可以說/ },
   { en: /\b(lonely|loneliness|so\s+alone|all\s+alone|feel\s+alone|isolated|left\s+out|no\s+friends|nobody\s+to\s+talk|no\s*one\s+to\s+talk|no\s*one\s+(cares|gets\s+me|understands)|nobody\s+(cares|gets\s+me|understands)|by\s+myself\s+all|don'?t\s+fit\s+in|new\s+city\s+and)\b/ },
@@ -228,7 +229,7 @@ const PROGRESS_STRONG: Rule[] = [
 ];
 const NOT_KNOWING: Rule[] = [
   { zh: /不知道|不清楚|说不清|說不清|说不上来|說不上來|不好说|不好說|不确定|不確定|不晓得|不曉得|没想好|沒想好|不懂自己|谁知道呢|誰知道呢/ },
-  { en: /\b(i\s+)?(don'?t|do\s+not|dunno)\s+(really\s+)?know\b|\bnot\s+(really\s+)?sure\b|\bno\s+idea\b|\bhard\s+to\s+say\b|\bcan'?t\s+(really\s+)?say\b|\bidk\b|\bdunno\b|\bwho\s+knows\b/ },
+  { en: /\b(i\s+)?(don'?t|do\s+not|dunno)\s+(really\s+)?know\b(?!\s+(anyone|anybody|any\s+\w+|many|people|a\s+soul|where\s+to\s+go))|\bnot\s+(really\s+)?sure\b|\bno\s+idea\b|\bhard\s+to\s+say\b|\bcan'?t\s+(really\s+)?say\b|\bidk\b|\bdunno\b|\bwho\s+knows\b/ },
 ];
 const SMALLTALK: Rule[] = [
   { zh: /天气|天氣|下雨|下雪|好热|好熱|好冷|吃了(吗|嗎|什么|什麼)|吃饭|吃飯|奶茶|火锅|火鍋|外卖|外賣|周末|週末|放假|电影|電影|追剧|追劇|游戏|遊戲|音乐|音樂|听歌|聽歌|无聊|無聊|散步|逛街|猫|貓|狗|咖啡|好吃|做饭|做飯|旅游|旅遊|看书|看書|今天(还行|還行|一般|挺好)/ },
@@ -238,6 +239,9 @@ const SMALLTALK: Rule[] = [
 /** Whole messages that carry no content of their own: a nod, a laugh, a shrug. */
 const SHORT_ZH = /^(嗯+|恩+|哦+|噢+|喔+|啊+|额+|呃+|唉+|哎+|好+的?|好吧|行+吧?|是+的?|是啊|对+啊?|對+啊?|没错|沒錯|确实|確實|可能吧?|也许吧?|还好吧?|還好吧?|还行吧?|還行吧?|一般吧?|算是吧?|随便吧?|隨便吧?|算了|哈+|呵+|嘿+|嘻+|ok|okay|嗯嗯|emmm*|没事|沒事|没事了|沒事了|还好啦|還好啦|就那样|就那樣|就这样吧|就這樣吧|也还好|也還好|。+|…+|\.+|[?？]+|👍|🙂|😂|😭|🥲|😅)[。.!！~～…\s]*$/;
 const SHORT_EN = /^(ok(ay)?|k+|kk|yes|yeah|yea|yep|yup|ya|no|nope|nah|sure|fine|right|true|same|maybe|i\s+guess|i\s+suppose|kinda|sort\s+of|hmm+|mm+|hm+|uh+|um+|oh+|ah+|lol+|lmao|haha+|hah|heh|meh|whatever|cool|nice|alright|fair|yeah\s+(i\s+guess|maybe|true|exactly|kinda)|exactly|it\s+is\s+what\s+it\s+is|(it'?s|its|i'?m|im)\s+(fine|ok|okay|alright)(,?\s+i\s+guess)?|fine\s+i\s+guess|not\s+really|kind\s+of|\.+|\?+)[\s.!?~]*$/;
+
+/** "Guess what", "你猜怎么着": news is coming. */
+const TEASE = /^(guess\s+what|you\s+know\s+what|you'?ll\s+never\s+guess|omg+|你猜|猜猜|你知道吗|你知道嗎|告诉你个事|告訴你個事|跟你说个事|跟你說個事)/;
 
 /** The message without a leading hello and Mirel's name ("你好Mirel，我…" → "我…"). */
 export function stripGreeting(text: string): string {
@@ -306,6 +310,7 @@ export function subOf(topic: Topic, message: string): Sub {
 /** Short and plain enough to lean on what was said before. */
 export function isThin(message: string, language: Language): boolean {
   const text = normalise(stripGreeting(message) || message);
+  if (TEASE.test(text) && length(text, language) <= (language === 'zh' ? 8 : 5)) return true;
   if (SHORT_ZH.test(text.replace(/\s+/g, '')) || SHORT_EN.test(text)) return true;
   return length(text, language) <= (language === 'zh' || hasHan(text) ? 4 : 2);
 }
@@ -330,7 +335,9 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
   const text = views(rest || raw);
   const lang = turn.language;
   const thread = threadOf(turn.recent, lang);
-  const own = topicOf(rest || raw);
+  let own = topicOf(rest || raw);
+  // Tears or shaking told with a laugh inside good news are joy ("my mom cried lol").
+  if (own === 'distress' && thread?.topic === 'goodNews' && /lol|lmao|haha|哈哈|😂|🤣|🎉|🥹/.test(normalise(raw))) own = 'goodNews';
   const topic = own ?? thread?.topic ?? null;
   const sub = own ? subOf(own, rest || raw) : thread?.sub ?? null;
   const read = (intent: Intent, extra: Partial<Reading> = {}): Reading => ({ intent, topic, sub, greeted, ...extra });
@@ -365,8 +372,9 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
 }
 
 /** A laugh, a nod or a plain yes: what a short reply is. */
-export function shortKind(message: string): 'laugh' | 'yes' | 'no' | 'shrug' | 'nod' {
+export function shortKind(message: string): 'tease' | 'laugh' | 'yes' | 'no' | 'shrug' | 'nod' {
   const t = normalise(message).replace(/\s+/g, ' ');
+  if (TEASE.test(t)) return 'tease';
   if (/^(哈+|呵+|嘿+|嘻+|lol+|lmao|haha+|hah|heh|😂)/.test(t)) return 'laugh';
   if (/^(no|nope|nah|不|没|沒|算了)/.test(t)) return 'no';
   if (/^(可能|也许|也許|还好|還好|还行|還行|一般|算是|随便|隨便|maybe|i guess|i suppose|kinda|sort of|meh|whatever|fine|it is what it is)/.test(t)) return 'shrug';
