@@ -69,6 +69,8 @@ export interface Bank {
   goodbye: { night: string[]; other: string[] };
   notKnowing: { accept: string[]; easier: string[]; stay: string[]; elite: string[] };
   short: {
+    /** "好点了", "feeling better". */
+    better: string[];
     /** "Guess what": the person is about to tell something. */
     tease: string[];
     laugh: string[];

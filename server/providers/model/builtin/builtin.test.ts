@@ -93,6 +93,10 @@ describe('reading what a message does', () => {
     expect(classify({ message: '嗯', language: 'zh', recent }).topic).toBe('sleep');
     const moved: Recent = [...recent, { role: 'user', content: '我今天去公园散步，看到好多人在跳舞' }, { role: 'mirel', content: '听起来很惬意。' }];
     expect(classify({ message: '嗯', language: 'zh', recent: moved }).topic).toBeNull();
+    // A short turn that leans on the thread keeps it; a new subject in a sentence of its own lets it go.
+    expect(classify({ message: '已经连续三周了', language: 'zh', recent }).topic).toBe('sleep');
+    expect(classify({ message: '刚搬到新城市', language: 'zh', recent }).topic).toBeNull();
+    expect(classify({ message: 'what about caffeine', language: 'en', recent: [{ role: 'user', content: "can't sleep again" }, { role: 'mirel', content: '…' }] }).topic).toBe('sleep');
   });
 });
 

@@ -229,6 +229,7 @@ function shortReply(turn: TurnContext, reading: Reading, bank: Bank, voice: Voic
   const topic = reading.topic;
   // "Guess what": news is on its way; just ask for it.
   if (kind === 'tease') return voice.pick(bank.short.tease);
+  if (kind === 'better') return say(voice.pick(bank.short.better), mayAsk ? voice.pick(bank.short.ask) : '');
   const own = sentenceKey(turn.message);
   if (turn.mode === 'elite') {
     const plan = recentPlan(turn, bank, topic);

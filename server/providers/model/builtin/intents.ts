@@ -209,17 +209,17 @@ const PRESSURE: Rule[] = [
   { en: /\b(stress(ed|ful)?|pressure|overwhelm(ed|ing)?|exhausted|burn(ed|t)?\s*out|burnout|drained|swamped|overtime|work(ing)?\s+late|too\s+much\s+work|so\s+much\s+(work|homework)|deadlines?|(boss|manager)\s+(keeps?|yelled|yells|is|was|wants|hates)|failed\s+(my|the|an)\s+\w+|flunked|bad\s+grade|laid\s+off|got\s+fired|fired|lost\s+my\s+job|rent|debt|bills|broke|can'?t\s+afford|money\s+(problems|issues|stress)|(didn'?t|did\s+not)\s+(pass|get\s+(the|in))|rejected|rejection|(my\s+)?(boss|manager|supervisor)\s+(made|makes|keeps?|wants?|yelled|yells|is\s+(always|so|being)|gave\s+me|dumped|piled)|stay(ing|ed)?\s+late|work(ed)?\s+till|double\s+shift)\b/ },
 ];
 const DISTRESS: Rule[] = [
-  { zh: /难过|難過|伤心|傷心|哭|失落|沮丧|沮喪|低落|委屈|心痛|郁闷|鬱悶|崩溃|崩潰|烦死|煩死|好烦|好煩|(心情|状态|狀態)(很|好|特别|特別|有点|有點|超)?(差|不好|糟|烂|爛)|难受|難受|绝望|絕望|生气|生氣|气死|氣死|火大|受不了|讨厌|討厭|恶心|噁心|糟透|好丧|好喪|emo|丧|喪|想哭|心累|(活着|活著|人生|生活)(真|好|太)?(没|沒)(什么|什麼|啥)?(意思|意义|意義)|提不起劲|提不起勁|没动力|沒動力|什么都不想做|什麼都不想做|空虚|空虛|麻木|(好|很|真)烦|(好|很)煩|烦(死|透)|无语|無語|好气|好氣|(没用|沒用|废物|廢物|一无是处|一無是處|笨死|恨自己|讨厌自己|討厭自己)/, negatable: true },
+  { zh: /难过|難過|伤心|傷心|哭|失落|沮丧|沮喪|低落|委屈|心痛|郁闷|鬱悶|崩溃|崩潰|烦死|煩死|好烦|好煩|(心情|状态|狀態)(很|好|特别|特別|有点|有點|超)?(差|不好|糟|烂|爛)|难受|難受|绝望|絕望|生气|生氣|气死|氣死|火大|受不了|讨厌|討厭|恶心|噁心|糟透|好丧|好喪|emo|丧|喪|想哭|心累|(活着|活著|人生|生活)(真|好|太)?(没|沒)(什么|什麼|啥)?(意思|意义|意義)|提不起劲|提不起勁|没动力|沒動力|什么都不想做|什麼都不想做|空虚|空虛|麻木|(好|很|真)烦|(好|很)煩|烦(死|透)|无语|無語|好气|好氣|(没用|沒用|废物|廢物|一无是处|一無是處|笨死|恨自己|讨厌自己|討厭自己)|(一点|一點)用(都|也)(没有|沒有)|被(否定|批评|批評|骂|罵|嫌弃|嫌棄|看不起)/, negatable: true },
   { en: /\b(sad|upset|cry|crying|cried|tears|heartbroken|miserable|unhappy|depressed|down\s+lately|feel(ing)?\s+down|low|awful|terrible|horrible|shit|crap|sucks|hate\s+(this|it|everything|my\s+life|myself)|angry|mad|furious|pissed|annoyed|frustrated|fed\s+up|numb|empty|worthless|useless|a\s+failure|a\s+mess|hopeless|falling\s+apart|breaking\s+down|can'?t\s+take\s+(it|this)|rough\s+(day|week)|bad\s+(day|week|night)|worst\s+(day|week)|(feels?|feeling|so)\s+heavy|burden|exhausted\s+by\s+everything|no\s+energy|nothing\s+feels\s+(worth|right|good))\b/, negatable: true },
 ];
 const ADVICE: Rule[] = [
   // "What else", "然后呢": more help on the thread.
   { zh: /^(然后呢|然後呢|还有吗|還有嗎|还有呢|還有呢|还有别的(办法|辦法)?吗?|還有別的(辦法)?嗎?|下一步呢|接下来呢|接下來呢|还能怎么做|還能怎麼做)[？?。!！]*$/, en: /^(what\s+else|what\s+next|and\s+then|then\s+what|anything\s+else|more\s+(ideas|tips)|what\s+now|next\s+step)\b/ },
-  { zh: /(该|該|应该|應該)(不该|不該)?(怎么办|怎麼辦|怎么做|怎麼做)|怎么办|怎麼辦|(该|該)不(该|該)|要不要|(选|選)(哪个|哪個|哪)|给(我)?(点|點)?建议|給(我)?(點)?建議|有(什么|什麼|啥)(办法|辦法|建议|建議)|你(觉得|覺得)(我)?(应该|應該|该|該)|帮我(想想|出主意|分析)|幫我(想想|出主意|分析)|(怎么|怎麼)(才能|样才|樣才)|(有)?(什么|什麼)(好)?(方法|技巧)|(怎么|怎麼)(拒绝|拒絕|开口|開口|说|說|处理|處理|面对|面對|应对|應對|解决|解決)/ },
+  { zh: /(该|該|应该|應該)(不该|不該)?(怎么办|怎麼辦|怎么做|怎麼做)|怎么办|怎麼辦|(该|該)不(该|該)|要不要|(选|選)(哪个|哪個|哪)|给(我)?(点|點)?建议|給(我)?(點)?建議|有(什么|什麼|啥)(办法|辦法|建议|建議)|你(觉得|覺得)(我)?(应该|應該|该|該)|帮我(想想|出主意|分析)|幫我(想想|出主意|分析)|(怎么|怎麼)(才能|样才|樣才)|(有)?(什么|什麼)(好)?(方法|技巧)|(怎么|怎麼)(拒绝|拒絕|开口|開口|说|說|处理|處理|面对|面對|应对|應對|解决|解決|做)/ },
   { en: /\bshould\s+i\b|\bwhat\s+(should|would|do|can)\s+i\s+do\b|\bwhat\s+would\s+you\s+do\b|\bany\s+(advice|tips|ideas|suggestions)\b|\bgive\s+me\s+(some\s+)?(advice|tips|ideas)\b|\bhow\s+(do|can|should)\s+i\b|\bhelp\s+me\s+(decide|choose|figure)\b|\b(which|what)\s+(one\s+)?should\s+i\b|\bis\s+it\s+(a\s+good\s+idea|worth)\b|\bwhat\s+do\s+you\s+(think|suggest|recommend)\b/ },
 ];
 const PROGRESS: Rule[] = [
-  { zh: /(试了|試了|做了|照着做|照著做|按你说的|按你說的|坚持了|堅持了|完成了|做完了|写完了|寫完了|交了|去了|跑了|早睡了|开始了|開始了)|(进展|進展|更新一下|汇报|匯報)|今天(做到|搞定)了|(第[一二三123]步)(做|完成)/ },
+  { zh: /(试了|試了|做了|照着做|照著做|按你说的|按你說的|坚持了|堅持了|完成了|做完了|写完了|寫完了|交了|去了|跑了|早睡了|开始了|開始了)|(进展|進展|更新一下|汇报一下|匯報一下)|今天(做到|搞定)了|(第[一二三123]步)(做|完成)/ },
   { en: /\b(i\s+tried|tried\s+(it|that|what\s+you)|i\s+did\s+(it|the|step|that)|did\s+step|finished|i\s+started|started\s+(it|the)|update:?|quick\s+update|progress|went\s+to\s+bed\s+(at|early)|managed\s+to|i\s+actually|followed\s+(your|the)|stuck\s+to)\b/ },
 ];
 /** Words that make a message a progress report whatever it is about ("update: …", "我试了…"). */
@@ -239,6 +239,9 @@ const SMALLTALK: Rule[] = [
 /** Whole messages that carry no content of their own: a nod, a laugh, a shrug. */
 const SHORT_ZH = /^(嗯+|恩+|哦+|噢+|喔+|啊+|额+|呃+|唉+|哎+|好+的?|好吧|行+吧?|是+的?|是啊|对+啊?|對+啊?|没错|沒錯|确实|確實|可能吧?|也许吧?|还好吧?|還好吧?|还行吧?|還行吧?|一般吧?|算是吧?|随便吧?|隨便吧?|算了|哈+|呵+|嘿+|嘻+|ok|okay|嗯嗯|emmm*|没事|沒事|没事了|沒事了|还好啦|還好啦|就那样|就那樣|就这样吧|就這樣吧|也还好|也還好|。+|…+|\.+|[?？]+|👍|🙂|😂|😭|🥲|😅)[。.!！~～…\s]*$/;
 const SHORT_EN = /^(ok(ay)?|k+|kk|yes|yeah|yea|yep|yup|ya|no|nope|nah|sure|fine|right|true|same|maybe|i\s+guess|i\s+suppose|kinda|sort\s+of|hmm+|mm+|hm+|uh+|um+|oh+|ah+|lol+|lmao|haha+|hah|heh|meh|whatever|cool|nice|alright|fair|yeah\s+(i\s+guess|maybe|true|exactly|kinda)|exactly|it\s+is\s+what\s+it\s+is|(it'?s|its|i'?m|im)\s+(fine|ok|okay|alright)(,?\s+i\s+guess)?|fine\s+i\s+guess|not\s+really|kind\s+of|\.+|\?+)[\s.!?~]*$/;
+
+/** "好点了", "feeling better": some relief. */
+const BETTER = /(好点了|好點了|好多了|好一些了|好一点了|好一點了|舒服(多|点|點)了|轻松(多|点|點)了|輕鬆(多|點)了|\bfeel(ing)?\s+(a\s+(bit|little)\s+)?better\b|\bthat\s+helped\b|\bhelped\s+a\s+(bit|lot)\b)/;
 
 /** "Guess what", "你猜怎么着": news is coming. */
 const TEASE = /^(guess\s+what|you\s+know\s+what|you'?ll\s+never\s+guess|omg+|你猜|猜猜|你知道吗|你知道嗎|告诉你个事|告訴你個事|跟你说个事|跟你說個事)/;
@@ -310,9 +313,22 @@ export function subOf(topic: Topic, message: string): Sub {
 /** Short and plain enough to lean on what was said before. */
 export function isThin(message: string, language: Language): boolean {
   const text = normalise(stripGreeting(message) || message);
-  if (TEASE.test(text) && length(text, language) <= (language === 'zh' ? 8 : 5)) return true;
+  if ((TEASE.test(text) || BETTER.test(text)) && length(text, language) <= (language === 'zh' ? 8 : 6)) return true;
   if (SHORT_ZH.test(text.replace(/\s+/g, '')) || SHORT_EN.test(text)) return true;
   return length(text, language) <= (language === 'zh' || hasHan(text) ? 4 : 2);
+}
+
+/** Words that lean on what was said before: "again", "still", "he", "因为", "一直", "这". */
+const LEANING = {
+  zh: /第\s*[一二三123]\s*(步|个|個|条|條|点|點)|习惯|習慣|又|还是|還是|一直|已经|已經|总是|總是|老是|也|都|就是|主要|因为|因為|所以|而且|然后|然後|他|她|它|ta|这|這|那|每次|每天|天天/,
+  en: /\b(step|used\s+to\s+it|again|still|also|too|even|because|cause|cuz|mostly|mainly|just|it|it's|its|that|this|those|he|she|they|them|him|her|every|always|never|same)\b/,
+};
+
+/** Whether a message without a topic of its own continues the one before: short, or leaning on it. */
+export function leansOn(message: string, language: Language): boolean {
+  const text = normalise(message);
+  if (length(text, language) > (language === 'zh' || hasHan(text) ? 20 : 14)) return false;
+  return LEANING.zh.test(text) || LEANING.en.test(text);
 }
 
 /** The thread of the last user turns: the newest topic, looking back past short replies only. */
@@ -321,8 +337,8 @@ export function threadOf(recent: TurnContext['recent'], language: Language): { t
   for (const m of users) {
     const topic = topicOf(m.content);
     if (topic) return { topic, sub: subOf(topic, m.content) };
-    // A short turn without a topic of its own ("已经连续三周了") still belongs to the thread before it.
-    if (length(m.content, language) > (language === 'zh' || hasHan(m.content) ? 12 : 8) && !any(NOT_KNOWING, views(m.content))) return null;
+    // A short turn without a topic of its own still belongs to the thread when it leans on it ("已经连续三周了").
+    if (!isThin(m.content, language) && !leansOn(m.content, language) && !any(NOT_KNOWING, views(m.content))) return null;
   }
   return null;
 }
@@ -336,10 +352,13 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
   const lang = turn.language;
   const thread = threadOf(turn.recent, lang);
   let own = topicOf(rest || raw);
+  // A new subject in a sentence of its own ("刚搬到新城市") lets the thread go.
+  const asks = /[?？]\s*$|[吗嗎呢]\s*[?？]?\s*$|^(what|how|why|is|are|does|do|can|should|could|would)\b/.test(text.en);
+  const keepsThread = own !== null || asks || isThin(rest || raw, lang) || leansOn(rest || raw, lang) || any(NOT_KNOWING, text) || any(ADVICE, text) || any(PROGRESS, text);
   // Tears or shaking told with a laugh inside good news are joy ("my mom cried lol").
   if (own === 'distress' && thread?.topic === 'goodNews' && /lol|lmao|haha|哈哈|😂|🤣|🎉|🥹/.test(normalise(raw))) own = 'goodNews';
-  const topic = own ?? thread?.topic ?? null;
-  const sub = own ? subOf(own, rest || raw) : thread?.sub ?? null;
+  const topic = own ?? (keepsThread ? thread?.topic : null) ?? null;
+  const sub = own ? subOf(own, rest || raw) : keepsThread ? thread?.sub ?? null : null;
   const read = (intent: Intent, extra: Partial<Reading> = {}): Reading => ({ intent, topic, sub, greeted, ...extra });
 
   if (greeted && length(rest, lang) <= (lang === 'zh' ? 2 : 1)) return read('greeting', { topic: null, sub: null });
@@ -372,8 +391,9 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
 }
 
 /** A laugh, a nod or a plain yes: what a short reply is. */
-export function shortKind(message: string): 'tease' | 'laugh' | 'yes' | 'no' | 'shrug' | 'nod' {
+export function shortKind(message: string): 'better' | 'tease' | 'laugh' | 'yes' | 'no' | 'shrug' | 'nod' {
   const t = normalise(message).replace(/\s+/g, ' ');
+  if (BETTER.test(t)) return 'better';
   if (TEASE.test(t)) return 'tease';
   if (/^(哈+|呵+|嘿+|嘻+|lol+|lmao|haha+|hah|heh|😂)/.test(t)) return 'laugh';
   if (/^(no|nope|nah|不|没|沒|算了)/.test(t)) return 'no';

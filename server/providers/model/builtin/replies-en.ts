@@ -528,6 +528,22 @@ export const en: Bank = {
       eliteAsk: ['What can you drop or postpone?', 'What is the most important thing this week?', 'Who could take one task?', 'When is your next real break?', 'What deadline is closest?', 'Which task do you dread most?'],
       subs: {
         work: {
+          ack: [
+            "That sounds really draining to deal with at work.",
+            "Ugh, being treated like that at work wears you down.",
+            "It's rough when work leans on you this hard.",
+            "That sounds so frustrating. You deserve better than that.",
+            "No wonder you're fed up with work right now.",
+            "It sounds like {p} is asking way too much of you.",
+          ],
+          stay: [
+            'How someone talks to you at work says more about them than about your worth.',
+            "You're allowed to be annoyed about this.",
+            'Being criticised stings, even when you know it is unfair.',
+            'Work is one part of your life, not the measure of you.',
+            "It makes sense that you're tired of it.",
+            "You don't have to pretend it's fine here.",
+          ],
           notes: [
             'A script for saying no to overtime: "I can\'t stay late tonight. I can finish this by 10 tomorrow. If it must be today, which of my other tasks should wait?"',
             'When your manager adds a task, ask "what should I deprioritise to fit this in?" It makes the trade-off visible.',
@@ -538,6 +554,22 @@ export const en: Bank = {
           ],
         },
         study: {
+          ack: [
+            'That result really stings after all the effort.',
+            "I'm sorry, that's a disappointing result.",
+            'Study pressure like that is heavy.',
+            "It's hard when school asks so much of you.",
+            'Ugh, exams can make everything feel like it hangs on one number.',
+            "Sounds like {p} has been weighing on you.",
+          ],
+          stay: [
+            'One grade is information, not a verdict on you.',
+            "You're more than your results.",
+            'Plenty of people stumble on an exam and go on to do well.',
+            "It's okay to be disappointed before you plan anything.",
+            'You worked for this, and that effort still counts.',
+            'Tired brains learn worse; rest is part of studying.',
+          ],
           notes: [
             'Testing yourself beats rereading notes. Close the book, write what you remember, then check the gaps.',
             'Study in 25-minute blocks with short breaks, and switch subjects every couple of blocks.',
@@ -548,6 +580,22 @@ export const en: Bank = {
           ],
         },
         money: {
+          ack: [
+            'Money stress is one of the heaviest kinds.',
+            "That's a scary spot to be in.",
+            'Worrying about rent or bills takes over everything.',
+            "I'm sorry, that sounds really stressful.",
+            'Not knowing how the numbers will work out is exhausting.',
+            "That's a lot of pressure to carry alone.",
+          ],
+          stay: [
+            'Money trouble happens to a lot of people, and it can be worked through.',
+            "This doesn't say anything about your worth.",
+            "You don't have to solve it all tonight.",
+            'Facing it, like you are now, is the hard first part.',
+            "It's okay to ask for help with this.",
+            'Worry about money often feels bigger at night.',
+          ],
           notes: [
             'Start with a simple list: money in, fixed costs, and what is left. Seeing the numbers is calmer than guessing.',
             'If you cannot pay a bill, contact the company before the due date. Many offer payment plans.',
@@ -763,6 +811,7 @@ export const en: Bank = {
     elite: ["Not knowing yet is fine; let's narrow it down.", "That's okay. Let's make it smaller.", "Fine. We'll start with what you do know.", 'Okay, no need to be sure yet.', "That's normal at this stage.", "Alright. Let's find one small piece."],
   },
   short: {
+    better: ['Oh, I\'m glad it eased a little.', 'That\'s good to hear.', 'I\'m glad you feel a bit better.', 'Good. Take that little bit of relief.', 'That\'s a relief to hear.', 'I\'m happy it helped a bit.'],
     tease: ['Ooh, tell me!', 'What? Tell me!', 'I\'m all ears.', 'Go on, what happened?', 'Okay, I\'m curious now.', 'Tell me everything.'],
     laugh: ['Ha, I like that.', 'Haha.', 'That made me smile too.', 'Glad you can laugh a bit.', 'Ha, fair enough.', 'Nice to hear you laugh.'],
     yes: ['Mm, I thought so.', 'Yeah.', 'I hear you.', 'That makes sense.', 'Right.', 'Okay, I get it.'],
@@ -776,7 +825,7 @@ export const en: Bank = {
   neutral: {
     ack: ['Mm, I see.', 'Okay, I hear you.', 'Thanks for telling me.', 'Got it.', 'I see what you mean.', 'Okay, that makes sense.', 'Mm, tell me more.'],
     thread: ['Is that connected to {t}?', 'Does that tie in with {t}?', 'How does that sit with {t}?', "I haven't forgotten {t}.", 'I guess {t} is still there in the background.', 'Is that part of {t}?'],
-    ask: ['What is that like for you?', 'How do you feel about it?', 'What made you think of it?', 'Where would you like to go from here?', 'What else is happening with you?', 'How does that affect you?'],
+    ask: ['How has that been for you?', 'How do you feel about it?', 'Want to tell me more?', 'What do you make of it?', 'How are you doing with it?', 'What was that like?'],
     stay: ["I'm listening.", 'Go on, if you like.', "I'm with you.", "I'm following.", 'Take your time with it.', 'Tell me as much as you want.'],
     question: [
       "I can't look things up, I'm only a simple offline engine. But I'm happy to think it through with you: what's behind the question?",
