@@ -26,10 +26,10 @@ export function planGiven(plan: Step[], voice: Voice): boolean {
 
 /** The plan of the thread (the decision plan when there is none) if it was given in the last few replies. */
 export function recentPlan(turn: TurnContext, bank: Bank, topic: Topic | null): Step[] | null {
-  const plan = topic ? bank.topics[topic].plan : bank.advice.plan;
-  if (!plan) return null;
+  const t = topic ? bank.topics[topic] : null;
+  const plans = t ? [t.plan, ...Object.values(t.subs ?? {}).map((s) => s?.plan)] : [bank.advice.plan];
   const replies = turn.recent.filter((m) => m.role === 'mirel').slice(-5).map((m) => m.content);
-  return replies.some((r) => r.includes(`1. ${plan[0].step}`)) ? plan : null;
+  return plans.find((plan): plan is Step[] => !!plan && replies.some((r) => r.includes(`1. ${plan[0].step}`))) ?? null;
 }
 
 const rarity = new WeakMap<Bank, Map<string, number>>();
@@ -70,6 +70,13 @@ export function noteAbout(message: string, bank: Bank, voice: Voice, first: Topi
     }
   }
   return null;
+}
+
+/** Whether any plan of the topic (its own or a kind's) was given in the turns the engine sees. */
+export function topicPlanGiven(turn: TurnContext, bank: Bank, topic: Topic): boolean {
+  const t = bank.topics[topic];
+  const plans = [t.plan, ...Object.values(t.subs ?? {}).map((s) => s?.plan)].filter((p): p is Step[] => !!p);
+  return turn.recent.some((m) => m.role === 'mirel' && plans.some((p) => m.content.includes(`1. ${p[0].step}`)));
 }
 
 /** The step of a three-step plan the person names ("第二步", "step 2", "the first one"), or null. */

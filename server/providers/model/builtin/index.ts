@@ -3,7 +3,7 @@
 // that it is a simple AI, and while the safety level is raised stays with the person and nothing else.
 import type { Language, ModelProvider, TurnContext } from '../index.js';
 import type { Bank } from './bank.js';
-import { eliteHelp, noteAbout, planGiven, recentPlan, repliesFor, stepNamed } from './elite.js';
+import { eliteHelp, noteAbout, planGiven, recentPlan, repliesFor, stepNamed, topicPlanGiven } from './elite.js';
 import { classify, shortKind, threadOf, type Reading, type Topic } from './intents.js';
 import { asSaid, memoryOf, memoryReply, memoryToMention } from './memory.js';
 import { keyPhrase } from './paraphrase.js';
@@ -154,7 +154,7 @@ function answer(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, m
       if (mode === 'elite') {
         const plan = recentPlan(turn, bank, thread);
         if (plan && !voice.wasSaid(plan[0].how)) return say(voice.pick(bank.notKnowing.elite), voice.pick(bank.elite.startWith, { s: plan[0].how }));
-        const help = thread && !TENDER.includes(thread) ? eliteHelp(repliesFor(bank, thread, reading.sub), bank, voice, { open: false, ask: false, language: lang }) : '';
+        const help = thread && !TENDER.includes(thread) ? eliteHelp(eliteReplies(turn, bank, thread, reading.sub), bank, voice, { open: false, ask: false, language: lang }) : '';
         return say(voice.pick(bank.notKnowing.elite), help || voice.pick(bank.notKnowing.easier));
       }
       const easier = thread ? repliesFor(bank, thread, reading.sub).ask.filter((a) => !a.includes('{p}')) : bank.notKnowing.easier;
@@ -167,6 +167,12 @@ function answer(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, m
     default:
       return topicReply(turn, reading, reading.intent as Topic, bank, voice, mayAsk, phrase);
   }
+}
+
+/** A topic's replies for elite mode, without its plan once one of the topic's plans was given. */
+function eliteReplies(turn: TurnContext, bank: Bank, topic: Topic, sub: Reading['sub']) {
+  const replies = repliesFor(bank, topic, sub);
+  return topicPlanGiven(turn, bank, topic) ? { ...replies, plan: undefined } : replies;
 }
 
 /** Which question about Mirel: whether it feels, how it is, or what it is and can do. */
@@ -194,8 +200,9 @@ function topicReply(turn: TurnContext, reading: Reading, topic: Topic, bank: Ban
 
   if (turn.mode === 'elite') {
     const tender = TENDER.includes(topic) || topic === 'goodNews';
-    // One warm line opens a topic; a plan only where it fits, and only once.
-    return eliteHelp(tender ? { ...replies, plan: undefined } : replies, bank, voice, { open: !again, ask: mayAsk && !again, language: lang, message: turn.message });
+    // One warm line opens a topic; a plan only where it fits, and only one per topic.
+    const noPlan = tender || topicPlanGiven(turn, bank, topic);
+    return eliteHelp(noPlan ? { ...replies, plan: undefined } : replies, bank, voice, { open: !again, ask: mayAsk && !again, language: lang, message: turn.message });
   }
   const remembered = mayAsk ? memoryToMention(turn, voice, 'related') : null;
   const close = remembered
@@ -213,7 +220,10 @@ function advice(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, m
   const topic = reading.topic;
   if (turn.mode === 'elite') {
     if (topic && TENDER.includes(topic)) return eliteHelp({ ...repliesFor(bank, topic, reading.sub), plan: undefined }, bank, voice, { open: true, ask: mayAsk, language: lang });
-    if (topic) return eliteHelp(repliesFor(bank, topic, reading.sub), bank, voice, { open: false, ask: mayAsk, language: lang, message: turn.message });
+    if (topic) {
+      const replies = repliesFor(bank, topic, reading.sub);
+      return eliteHelp(topicPlanGiven(turn, bank, topic) ? { ...replies, plan: undefined } : replies, bank, voice, { open: false, ask: mayAsk, language: lang, message: turn.message });
+    }
     const general = { ...repliesFor(bank, 'pressure', null), plan: bank.advice.plan, notes: bank.advice.notes, eliteOpen: bank.advice.open };
     return eliteHelp(general, bank, voice, { open: !planGiven(bank.advice.plan, voice), ask: false, language: lang, plan: bank.advice.plan });
   }
@@ -240,7 +250,7 @@ function shortReply(turn: TurnContext, reading: Reading, bank: Bank, voice: Voic
       return voice.pick(bank.elite.stepPicked, { n: String(named), s: plan[named - 1].how });
     }
     if (plan && (kind === 'yes' || kind === 'nod') && !voice.wasSaid(plan[0].how)) return voice.pick(bank.elite.startWith, { s: plan[0].how });
-    if (topic && !TENDER.includes(topic)) return eliteHelp(repliesFor(bank, topic, reading.sub), bank, voice, { open: false, ask: mayAsk, language: lang, message: turn.message });
+    if (topic && !TENDER.includes(topic)) return eliteHelp(eliteReplies(turn, bank, topic, reading.sub), bank, voice, { open: false, ask: mayAsk, language: lang, message: turn.message });
     const nod = voice.pickFirst([bank.short[kind], bank.short.nod].map((slot) => slot.filter((l) => sentenceKey(l) !== own)));
     if (topic) return say(nod, voice.pickFirst([repliesFor(bank, topic, reading.sub).notes, repliesFor(bank, topic, reading.sub).stay]));
     return say(nod, voice.pickFirst([bank.short.elite, bank.elite.deeper, bank.neutral.stay]));
@@ -255,7 +265,9 @@ function shortReply(turn: TurnContext, reading: Reading, bank: Bank, voice: Voic
     const carry = [...bank.short.carry.map((c) => c.replace('{t}', label)), ...replies.stay];
     return say(lead, mayAsk ? voice.pickFirst([replies.ask.filter((a) => !a.includes('{p}')), bank.short.ask]) : voice.pick(carry));
   }
-  return say(lead, mayAsk ? voice.pickFirst([bank.short.ask, bank.neutral.ask]) : voice.pickFirst([bank.neutral.stay, bank.notKnowing.stay]));
+  if (mayAsk) return say(lead, voice.pickFirst([bank.short.ask, bank.neutral.ask]));
+  // A nod answers a nod; a yes, no or shrug gets a quiet line after it.
+  return kind === 'nod' ? lead : say(lead, voice.pickFirst([bank.neutral.stay, bank.notKnowing.stay]));
 }
 
 function neutral(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, mayAsk: boolean): string {
@@ -266,7 +278,7 @@ function neutral(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, 
   if (asksSomething(turn.message)) {
     if (!topic) return voice.pick(bank.neutral.question);
     const replies = repliesFor(bank, topic, reading.sub);
-    if (turn.mode === 'elite' && !TENDER.includes(topic)) return eliteHelp(replies, bank, voice, { open: false, ask: false, language: lang, message: turn.message });
+    if (turn.mode === 'elite' && !TENDER.includes(topic)) return eliteHelp(eliteReplies(turn, bank, topic, reading.sub), bank, voice, { open: false, ask: false, language: lang, message: turn.message });
     return say(voice.pick(replies.stay), mayAsk ? voice.pickWith(replies.ask, null) : '');
   }
   if (topic) {
@@ -274,7 +286,7 @@ function neutral(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, 
     const replies = repliesFor(bank, topic, reading.sub);
     const threadLines = bank.neutral.thread.filter((t) => mayAsk === /[?？]/.test(t)).map((t) => t.replace('{t}', replies.label));
     const own = mayAsk ? replies.ask.filter((a) => !a.includes('{p}')) : replies.stay;
-    if (turn.mode === 'elite' && !TENDER.includes(topic)) return say(voice.pick(bank.neutral.ack), eliteHelp(replies, bank, voice, { open: false, ask: false, language: lang, message: turn.message }));
+    if (turn.mode === 'elite' && !TENDER.includes(topic)) return say(voice.pick(bank.neutral.ack), eliteHelp(eliteReplies(turn, bank, topic, reading.sub), bank, voice, { open: false, ask: false, language: lang, message: turn.message }));
     return say(voice.pick(bank.neutral.ack), voice.pickFirst([own, threadLines]));
   }
   if (turn.mode === 'elite') return say(voice.pick(bank.neutral.ack), voice.pick(bank.short.elite));

@@ -176,8 +176,8 @@ const GOOD_NEWS_WEAK: Rule[] = [
   { en: /\b(happy|glad|excited|thrilled|stoked|awesome|amazing|proud|yay|wonderful|so\s+good|the\s+best|getting\s+married|got\s+engaged|engaged|pregnant|having\s+a\s+baby)\b/, negatable: true },
 ];
 const BODY: Rule[] = [
-  { zh: /(太|好|很|变|變)?胖|减肥|減肥|节食|節食|体重|體重|身材|暴食|催吐|(不想|不敢|没法|沒法|吃不下)吃(饭|飯|东西|東西)?|吃不下|(长得|長得|我)(好|很|太)?(丑|醜)|外貌|容貌焦虑|容貌焦慮|卡路里|热量|熱量|身材焦虑/ },
-  { en: /\b(fat|weight|overweight|diet|dieting|calories|binge|binged|purge|purging|throw\s+up\s+after|skip(ped|ping)?\s+meals?|not\s+eating|can'?t\s+eat|body\s+image|my\s+body|ugly|look\s+(gross|disgusting|awful)|hate\s+how\s+i\s+look|the\s+mirror|thighs|belly)\b/ },
+  { zh: /吃完.{0,4}(后悔|後悔|内疚|內疚|罪恶|罪惡)|吃(太|得太)多|吃多了|后悔吃|後悔吃|(太|好|很|变|變)?胖|减肥|減肥|节食|節食|体重|體重|身材|暴食|催吐|(不想|不敢|没法|沒法|吃不下)吃(饭|飯|东西|東西)?|吃不下|(长得|長得|我)(好|很|太)?(丑|醜)|外貌|容貌焦虑|容貌焦慮|卡路里|热量|熱量|身材焦虑/ },
+  { en: /\b(ate\s+too\s+much|regret\s+eating|feel\s+guilty\s+(after|about)\s+eating|fat|weight|overweight|diet|dieting|calories|binge|binged|purge|purging|throw\s+up\s+after|skip(ped|ping)?\s+meals?|not\s+eating|can'?t\s+eat|body\s+image|my\s+body|ugly|look\s+(gross|disgusting|awful)|hate\s+how\s+i\s+look|the\s+mirror|thighs|belly)\b/ },
 ];
 const SLEEP: Rule[] = [
   { zh: /睡得(很|好|特别|特別|太|超)?(差|不好|少|晚|浅|淺)|(点|點)(才|都)?(睡|睡着|睡著)|才睡着|才睡著|睡不着|睡不著|失眠|睡不好|睡眠|熬夜|噩梦|噩夢|早醒|半夜(醒|三点|三點|两点|兩點)|(一夜|一晚上|整晚)(没|沒)睡|睡(了)?(不到|只有)|(几点|幾點)睡|入睡|没睡好|沒睡好|困死|通宵/ },
@@ -205,8 +205,8 @@ const RELATIONSHIP: Rule[] = [
   { en: /\b(boyfriend|girlfriend|bf|gf|partner|crush|ex|husband|wife|broke\s+up|breakup|break\s+up|dumped|cheated|ghost(ed|ing)|fight(ing)?\s+with|fought\s+with|argu(e|ed|ing|ment)|(mom|mum|dad|parents|mother|father|sister|brother|roommate|best\s+friend|friend)\s+(keeps?|always|never|won'?t|doesn'?t|yelled|yells|said|thinks|ignor\w+|hates?)|(my\s+)?(friends?|roommates?)\s+(ignore|left|stopped)|not\s+talking\s+to\s+me|falling\s+out)\b/ },
 ];
 const PRESSURE: Rule[] = [
-  { zh: /压力|壓力|(好|太|很|真|超)累|累(死|瘫|癱|趴)|加班|(老板|老闆|领导|領導|上司|主管)(又|总|總|一直|天天)?(骂|罵|催|批评|批評|找|pua|针对|針對)|(工作|作业|作業|论文|論文|项目|項目|ddl|任务|任務)(太|好|很)?(多|难|難|重|紧|緊)|做不完|写不完|寫不完|(让|讓|要|逼)我加班|又(要)?加班|忙(死|不过来|不過來|疯|瘋)|撑不住|撐不住|喘不过气|喘不過氣|焦头烂额|焦頭爛額|内卷|內卷|(考|没考|沒考)(砸|差|不好)|挂科|掛科|不及格|(没|沒)(过|過|考上)|被(裁|辞退|辭退|开除|開除)|失业|失業|(房租|欠钱|欠錢|负债|負債|还款|還款|信用卡|钱不够|錢不夠|没钱|沒錢|工资|工資)/ },
-  { en: /\b(stress(ed|ful)?|pressure|overwhelm(ed|ing)?|exhausted|burn(ed|t)?\s*out|burnout|drained|swamped|overtime|work(ing)?\s+late|too\s+much\s+work|so\s+much\s+(work|homework)|deadlines?|(boss|manager)\s+(keeps?|yelled|yells|is|was|wants|hates)|failed\s+(my|the|an)\s+\w+|flunked|bad\s+grade|laid\s+off|got\s+fired|fired|lost\s+my\s+job|rent|debt|bills|broke|can'?t\s+afford|money\s+(problems|issues|stress)|(didn'?t|did\s+not)\s+(pass|get\s+(the|in))|rejected|rejection|(my\s+)?(boss|manager|supervisor)\s+(made|makes|keeps?|wants?|yelled|yells|is\s+(always|so|being)|gave\s+me|dumped|piled)|stay(ing|ed)?\s+late|work(ed)?\s+till|double\s+shift)\b/ },
+  { zh: /压力|壓力|(好|太|很|真|超)累|累(死|瘫|癱|趴)|加班|(老板|老闆|领导|領導|上司|主管)(又|总|總|一直|天天)?(骂|罵|催|批评|批評|找|pua|针对|針對)|(工作|作业|作業|论文|論文|项目|項目|ddl|任务|任務)(太|好|很)?(多|难|難|重|紧|緊)|做不完|写不完|寫不完|(让|讓|要|逼)我加班|又(要)?加班|忙(死|不过来|不過來|疯|瘋)|撑不住|撐不住|喘不过气|喘不過氣|焦头烂额|焦頭爛額|内卷|內卷|(考|没考|沒考)(砸|差|不好)|挂科|掛科|不及格|(没|沒)(过|過|考上)|被(裁|辞退|辭退|开除|開除)|失业|失業|降薪|减薪|減薪|扣工资|扣工資|工时被|工時被|(房租|欠钱|欠錢|负债|負債|还款|還款|信用卡|钱不够|錢不夠|没钱|沒錢|工资|工資)/ },
+  { en: /\b(stress(ed|ful)?|pressure|overwhelm(ed|ing)?|exhausted|burn(ed|t)?\s*out|burnout|drained|swamped|overtime|work(ing)?\s+late|too\s+much\s+work|so\s+much\s+(work|homework)|deadlines?|(boss|manager)\s+(keeps?|yelled|yells|is|was|wants|hates)|failed\s+(my|the|an)\s+\w+|flunked|bad\s+grade|laid\s+off|got\s+fired|fired|lost\s+my\s+job|rent|debt|bills|broke|can'?t\s+afford|hours\s+(got\s+|were\s+)?cut|pay\s+cut|money\s+(problems|issues|stress)|(didn'?t|did\s+not)\s+(pass|get\s+(the|in))|rejected|rejection|(my\s+)?(boss|manager|supervisor)\s+(made|makes|keeps?|wants?|yelled|yells|is\s+(always|so|being)|gave\s+me|dumped|piled)|stay(ing|ed)?\s+late|work(ed)?\s+till|double\s+shift)\b/ },
 ];
 const DISTRESS: Rule[] = [
   { zh: /难过|難過|伤心|傷心|哭|失落|沮丧|沮喪|低落|委屈|心痛|郁闷|鬱悶|崩溃|崩潰|烦死|煩死|好烦|好煩|(心情|状态|狀態)(很|好|特别|特別|有点|有點|超)?(差|不好|糟|烂|爛)|难受|難受|绝望|絕望|生气|生氣|气死|氣死|火大|受不了|讨厌|討厭|恶心|噁心|糟透|好丧|好喪|emo|丧|喪|想哭|心累|(活着|活著|人生|生活)(真|好|太)?(没|沒)(什么|什麼|啥)?(意思|意义|意義)|提不起劲|提不起勁|没动力|沒動力|什么都不想做|什麼都不想做|空虚|空虛|麻木|(好|很|真)烦|(好|很)煩|烦(死|透)|无语|無語|好气|好氣|(没用|沒用|废物|廢物|一无是处|一無是處|笨死|恨自己|讨厌自己|討厭自己)|(一点|一點)用(都|也)(没有|沒有)|被(否定|批评|批評|骂|罵|嫌弃|嫌棄|看不起)/, negatable: true },
@@ -321,7 +321,7 @@ export function isThin(message: string, language: Language): boolean {
 /** Words that lean on what was said before: "again", "still", "he", "因为", "一直", "这". */
 const LEANING = {
   zh: /第\s*[一二三123]\s*(步|个|個|条|條|点|點)|习惯|習慣|又|还是|還是|一直|已经|已經|总是|總是|老是|也|都|就是|主要|因为|因為|所以|而且|然后|然後|他|她|它|ta|这|這|那|每次|每天|天天/,
-  en: /\b(step|used\s+to\s+it|again|still|also|too|even|because|cause|cuz|mostly|mainly|just|it|it's|its|that|this|those|he|she|they|them|him|her|every|always|never|same)\b/,
+  en: /\b(step|used\s+to\s+it|again|still|also|too|even|because|cause|cuz|mostly|mainly|just|it|it's|its|that|this|those|he|she|they|them|him|her|his|hers|their|every|always|never|same)\b/,
 };
 
 /** Whether a message without a topic of its own continues the one before: short, or leaning on it. */
@@ -331,14 +331,24 @@ export function leansOn(message: string, language: Language): boolean {
   return LEANING.zh.test(text) || LEANING.en.test(text);
 }
 
+/**
+ * Whether a message without a topic of its own stays in the thread: short, leaning on it, asking about it, not
+ * knowing, asking for more or reporting on it. A new subject in a sentence of its own does not.
+ */
+function keepsThread(message: string, language: Language): boolean {
+  const text = views(stripGreeting(message) || message);
+  const asks = /[?？]\s*$|[吗嗎呢]\s*[?？]?\s*$|^(what|how|why|is|are|does|do|can|should|could|would)\b/.test(text.en);
+  return asks || isThin(message, language) || leansOn(message, language) || any(NOT_KNOWING, text) || any(ADVICE, text) || any(PROGRESS, text);
+}
+
 /** The thread of the last user turns: the newest topic, looking back past short replies only. */
 export function threadOf(recent: TurnContext['recent'], language: Language): { topic: Topic; sub: Sub } | null {
   const users = recent.filter((m) => m.role === 'user').slice(-4).reverse();
   for (const m of users) {
     const topic = topicOf(m.content);
     if (topic) return { topic, sub: subOf(topic, m.content) };
-    // A short turn without a topic of its own still belongs to the thread when it leans on it ("已经连续三周了").
-    if (!isThin(m.content, language) && !leansOn(m.content, language) && !any(NOT_KNOWING, views(m.content))) return null;
+    // A turn without a topic of its own still belongs to the thread when it leans on it ("已经连续三周了").
+    if (!keepsThread(m.content, language)) return null;
   }
   return null;
 }
@@ -353,12 +363,11 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
   const thread = threadOf(turn.recent, lang);
   let own = topicOf(rest || raw);
   // A new subject in a sentence of its own ("刚搬到新城市") lets the thread go.
-  const asks = /[?？]\s*$|[吗嗎呢]\s*[?？]?\s*$|^(what|how|why|is|are|does|do|can|should|could|would)\b/.test(text.en);
-  const keepsThread = own !== null || asks || isThin(rest || raw, lang) || leansOn(rest || raw, lang) || any(NOT_KNOWING, text) || any(ADVICE, text) || any(PROGRESS, text);
+  const keeps = own !== null || keepsThread(rest || raw, lang);
   // Tears or shaking told with a laugh inside good news are joy ("my mom cried lol").
   if (own === 'distress' && thread?.topic === 'goodNews' && /lol|lmao|haha|哈哈|😂|🤣|🎉|🥹/.test(normalise(raw))) own = 'goodNews';
-  const topic = own ?? (keepsThread ? thread?.topic : null) ?? null;
-  const sub = own ? subOf(own, rest || raw) : keepsThread ? thread?.sub ?? null : null;
+  const topic = own ?? (keeps ? thread?.topic : null) ?? null;
+  const sub = own ? subOf(own, rest || raw) : keeps && thread ? subOf(thread.topic, rest || raw) ?? thread.sub : null;
   const read = (intent: Intent, extra: Partial<Reading> = {}): Reading => ({ intent, topic, sub, greeted, ...extra });
 
   if (greeted && length(rest, lang) <= (lang === 'zh' ? 2 : 1)) return read('greeting', { topic: null, sub: null });
@@ -397,7 +406,7 @@ export function shortKind(message: string): 'better' | 'tease' | 'laugh' | 'yes'
   if (TEASE.test(t)) return 'tease';
   if (/^(哈+|呵+|嘿+|嘻+|lol+|lmao|haha+|hah|heh|😂)/.test(t)) return 'laugh';
   if (/^(no|nope|nah|不|没|沒|算了)/.test(t)) return 'no';
-  if (/^(可能|也许|也許|还好|還好|还行|還行|一般|算是|随便|隨便|maybe|i guess|i suppose|kinda|sort of|meh|whatever|fine|it is what it is)/.test(t)) return 'shrug';
+  if (/^(好吧|可能|也许|也許|还好|還好|还行|還行|一般|算是|随便|隨便|maybe|i guess|i suppose|kinda|sort of|meh|whatever|fine|it is what it is)/.test(t)) return 'shrug';
   if (/^(yes|yeah|yea|yep|yup|ya|sure|right|true|exactly|是|对|對|没错|沒錯|确实|確實|好)/.test(t)) return 'yes';
   return 'nod';
 }

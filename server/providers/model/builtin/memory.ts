@@ -14,7 +14,7 @@ const ZH_COMMON = new Set('一个 这个 那个 什么 怎么 可以 就是 还�
 /** Words that mean something in a recall question but nothing in a follow-up. */
 const RECALL_ONLY = new Set(['say', 'said', 'tell', 'told', 'call', 'called']);
 /** Words of a follow-up that name no subject ("step 3", "what else"). */
-const TOPIC_STOP = new Set(['step', 'else', 'thing', 'tip', 'idea', 'help', 'try', 'work']);
+const TOPIC_STOP = new Set(['step', 'else', 'thing', 'tip', 'idea', 'help', 'try', 'work', 'ask', 'should', 'make', 'take', 'keep', 'good', 'bad', 'better']);
 const ZH_STOP = /你还|还记|记得|得我|我的|我们|什么|叫什|么来|来着|着吗|跟你|你说|说过|过的|之前|上次|以前|是什|告诉|诉过|过你|你吗|吗|的/;
 
 /** Words that identify a fact: English words of three letters or more, pairs of Han characters. */

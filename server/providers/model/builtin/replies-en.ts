@@ -554,6 +554,12 @@ export const en: Bank = {
           ],
         },
         study: {
+          plan: [
+            { step: 'Look at where the marks were lost, question by question.', how: 'Sort the lost marks into three piles: did not know it, knew it but ran out of time, careless slip. The biggest pile tells you what to practise.' },
+            { step: 'Switch from rereading to testing yourself, in 25-minute blocks.', how: 'Close the notes, write or say what you remember, then check. Old exam questions are the best material. Two or three blocks a day beats one long night.' },
+            { step: 'Ask your teacher or tutor one specific question this week.', how: 'Bring one problem you got wrong and ask "where did my reasoning go off?" Teachers help far more with a concrete question.' },
+          ],
+          eliteAsk: ['When is the next exam or resit?', 'Which topic cost you the most marks?', 'How many hours a week can you study?', 'Who could you ask for help?', 'What did you do to prepare last time?', 'Which of the three will you start with?'],
           ack: [
             'That result really stings after all the effort.',
             "I'm sorry, that's a disappointing result.",
@@ -580,6 +586,12 @@ export const en: Bank = {
           ],
         },
         money: {
+          plan: [
+            { step: 'Write down money in, fixed costs and what is left this month.', how: 'One page: income, then rent, bills and debts with their dates, then the gap. Seeing the real number is calmer than guessing.' },
+            { step: 'Contact the landlord or company before the due date and ask for a plan.', how: 'Something like: "My hours were cut and I can pay part now and the rest by the 20th. Can we agree on that?" Early contact gets better answers.' },
+            { step: 'Find one source of help: free debt advice, benefits, or one extra shift.', how: 'Look for a free, non-profit debt advice service in your area; they can check what support you are entitled to and negotiate for you.' },
+          ],
+          eliteAsk: ['How big is the gap this month?', 'When is the rent due?', 'Who do you need to contact first?', 'Is there any support you have not applied for?', 'Which cost could you cut this month?', 'Which of the three is most urgent?'],
           ack: [
             'Money stress is one of the heaviest kinds.',
             "That's a scary spot to be in.",
