@@ -21,6 +21,8 @@ const REMEMBERED: [string, [string, string][]][] = [
   ['我和男朋友分手了', [['life_event', '分手']]],
   ['对我来说，自由很重要', [['value', '自由']]],
   ['我最近在准备面试', [['context', '面试']]],
+  ['记住我的猫叫年糕', [['relationship', '年糕']]],
+  ['please remember that my cat is called Mochi', [['relationship', 'Mochi']]],
   ['My name is Alex. I love oat lattes, and I live in Berlin.', [['identity', 'Alex'], ['preference', 'oat lattes'], ['identity', 'Berlin']]],
   ["I'm a software engineer at a startup", [['identity', 'engineer']]],
   ['I am 23', [['identity', '23']]],

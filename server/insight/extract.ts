@@ -189,6 +189,8 @@ function chineseSentence(sentence: string, out: ExtractedItem[]): void {
   }
 }
 
+const REMEMBER_ASK = /^(?:(?:请|請|麻烦|麻煩)?(?:你)?(?:帮我|幫我)?(?:记住|記住|记下|記下|记一下|記一下|记着|記著)(?:[:：，,\s]*))|^(?:(?:please\s+)?(?:remember|note|keep\s+in\s+mind|don'?t\s+forget)(?:\s+that)?[:,]?\s+)/i;
+
 /** The items a message tells about its writer, in its own language; [] for anything uncertain. */
 export function extractMemories(message: string): ExtractedItem[] {
   const text = message.normalize('NFKC').replace(/[\u200B-\u200D\uFEFF]/g, '');
@@ -198,7 +200,8 @@ export function extractMemories(message: string): ExtractedItem[] {
   for (const part of text.split(/(?<=[。！!？?；;\n])|(?<=\.)(?=\s)/)) {
     const sentence = part.trim();
     if (!sentence || /[?？]/.test(sentence)) continue;
-    const body = sentence.replace(/[。！!；;.\n]+$/, '');
+    // An explicit ask to remember ("记住我的猫叫年糕", "please remember that …") is read for what it asks to keep.
+    const body = sentence.replace(/[。！!；;.\n]+$/, '').replace(REMEMBER_ASK, '');
     if (HAN.test(body)) {
       if (ZH_QUESTION_END.test(body)) continue;
       chineseSentence(body, out);

@@ -289,7 +289,12 @@ function neutral(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, 
     if (turn.mode === 'elite' && !TENDER.includes(topic)) return say(voice.pick(bank.neutral.ack), eliteHelp(eliteReplies(turn, bank, topic, reading.sub), bank, voice, { open: false, ask: false, language: lang, message: turn.message }));
     return say(voice.pick(bank.neutral.ack), voice.pickFirst([own, threadLines]));
   }
-  if (turn.mode === 'elite') return say(voice.pick(bank.neutral.ack), voice.pick(bank.short.elite));
+  if (turn.mode === 'elite') {
+    // Two sentences never open with the same word ("Okay, … Okay. …").
+    const ack = voice.pick(bank.neutral.ack);
+    const first = (t: string) => t.split(/[\s,，。.]/)[0].toLowerCase();
+    return say(ack, voice.pickFirst([bank.short.elite.filter((e) => first(e) !== first(ack)), bank.neutral.stay]));
+  }
   return say(voice.pick(bank.neutral.ack), mayAsk ? voice.pick(bank.neutral.ask) : voice.pick(bank.neutral.stay));
 }
 

@@ -169,7 +169,7 @@ const GOOD_NEWS_STRONG: Rule[] = [
     zh: /(考试|考試|面试|面試|答辩|答辯|考核|驾照|駕照|科目[一二三四]|论文|論文|试用期|試用期|终于|終於|居然|竟然|都|我)(过了|過了|过啦|過啦)|通过了|通過了|录取|錄取|上岸|拿到(了)?(offer|录取|錄取|奖学金|獎學金)|升职|升職|加薪|涨工资|漲工資|中奖|中獎|被选上|被選上|入选|入選|拿了第一|考了满分|考了滿分|成功了|搞定了|offer|求婚成功|好消息|有好事/,
     negatable: true,
   },
-  { en: /\b(passed|got\s+(the|an|my|a)\s+(offer|job|promotion|scholarship|raise|place|internship)|got\s+in(to)?|got\s+accepted|was\s+accepted|i'?m\s+accepted|promoted|nailed\s+it|aced|i\s+did\s+it|we\s+did\s+it|won(?!')|good\s+news|great\s+news|finally\s+(done|finished|got)|it\s+worked|they\s+said\s+yes|said\s+yes)\b/, negatable: true },
+  { en: /\b(passed|got\s+(the|an|my|a)\s+(offer|job|promotion|scholarship|raise|place|internship)|got\s+in(to)?|got\s+accepted|was\s+accepted|i'?m\s+accepted|promoted|nailed\s+it|aced|i\s+did\s+it|we\s+did\s+it|won(?!')|good\s+news|great\s+news|finally\s+(done|finished|got)|it\s+(actually\s+|really\s+|finally\s+)?worked|they\s+said\s+yes|said\s+yes)\b/, negatable: true },
 ];
 const GOOD_NEWS_WEAK: Rule[] = [
   { zh: /开心|開心|高兴|高興|太好了|兴奋|興奮|快乐|快樂|顺利|順利|激动|激動|好棒|超棒|耶|哇塞|结婚|結婚|订婚|訂婚|怀孕|懷孕|生宝宝|生寶寶/, negatable: true },
@@ -185,7 +185,7 @@ const SLEEP: Rule[] = [
 ];
 const PROCRASTINATION: Rule[] = [
   { zh: /拖延|拖着|拖著|一直拖|又拖|拖到|不想动|不想動|(还|還)(没|沒)(开始|開始|动笔|動筆|写|寫)|刷(了)?(一天|一晚上|半天)?(手机|手機|视频|視頻|抖音)|deadline(前|快到)|ddl/ },
-  { en: /\b(procrastinat\w*|putting\s+(it|things)\s+off|put\s+it\s+off|keep\s+delaying|haven'?t\s+(even\s+)?started|can'?t\s+(get\s+)?(myself\s+)?(to\s+)?start|no\s+motivation|unmotivated|scroll(ed|ing)?\s+(all\s+day|for\s+hours|tiktok|instead)|wasted\s+(the\s+)?(whole\s+)?(day|afternoon|evening))\b/ },
+  { en: /\b(procrastinat\w*|putting\s+off|put\s+off|putting\s+(it|things|\w+\s+\w+)\s+off|keep\s+(avoiding|delaying)|put\s+it\s+off|keep\s+delaying|haven'?t\s+(even\s+)?started|can'?t\s+(get\s+)?(myself\s+)?(to\s+)?start|no\s+motivation|unmotivated|scroll(ed|ing)?\s+(all\s+day|for\s+hours|tiktok|instead)|wasted\s+(the\s+)?(whole\s+)?(day|afternoon|evening))\b/ },
 ];
 const LONELY: Rule[] = [
   { zh: /(一个|一個)(人|朋友)(都)?(不认识|不認識)|谁(都)?不认识|誰(都)?不認識|没(有)?(一个)?认识的人/, en: /\b(don'?t|do\s+not)\s+know\s+(anyone|anybody|a\s+soul)\b|\beveryone\s+(else\s+)?(has|already\s+has)\s+(their\s+own\s+)?(friends|someone|people)\b/ },
@@ -206,11 +206,11 @@ const RELATIONSHIP: Rule[] = [
 ];
 const PRESSURE: Rule[] = [
   { zh: /压力|壓力|(好|太|很|真|超)累|累(死|瘫|癱|趴)|加班|(老板|老闆|领导|領導|上司|主管)(又|总|總|一直|天天)?(骂|罵|催|批评|批評|找|pua|针对|針對)|(工作|作业|作業|论文|論文|项目|項目|ddl|任务|任務)(太|好|很)?(多|难|難|重|紧|緊)|做不完|写不完|寫不完|(让|讓|要|逼)我加班|又(要)?加班|忙(死|不过来|不過來|疯|瘋)|撑不住|撐不住|喘不过气|喘不過氣|焦头烂额|焦頭爛額|内卷|內卷|(考|没考|沒考)(砸|差|不好)|挂科|掛科|不及格|(没|沒)(过|過|考上)|被(裁|辞退|辭退|开除|開除)|失业|失業|降薪|减薪|減薪|扣工资|扣工資|工时被|工時被|(房租|欠钱|欠錢|负债|負債|还款|還款|信用卡|钱不够|錢不夠|没钱|沒錢|工资|工資)/ },
-  { en: /\b(stress(ed|ful)?|pressure|overwhelm(ed|ing)?|exhausted|burn(ed|t)?\s*out|burnout|drained|swamped|overtime|work(ing)?\s+late|too\s+much\s+work|so\s+much\s+(work|homework)|deadlines?|(boss|manager)\s+(keeps?|yelled|yells|is|was|wants|hates)|failed\s+(my|the|an)\s+\w+|flunked|bad\s+grade|laid\s+off|got\s+fired|fired|lost\s+my\s+job|rent|debt|bills|broke|can'?t\s+afford|hours\s+(got\s+|were\s+)?cut|pay\s+cut|money\s+(problems|issues|stress)|(didn'?t|did\s+not)\s+(pass|get\s+(the|in))|rejected|rejection|(my\s+)?(boss|manager|supervisor)\s+(made|makes|keeps?|wants?|yelled|yells|is\s+(always|so|being)|gave\s+me|dumped|piled)|stay(ing|ed)?\s+late|work(ed)?\s+till|double\s+shift)\b/ },
+  { en: /\b(stress(ed|ful)?|pressure|overwhelm(ed|ing)?|exhausted|(so|really|always|very|super|too)\s+tired|tired\s+(all\s+the\s+time|lately|of\s+everything)|burn(ed|t)?\s*out|burnout|drained|swamped|overtime|work(ing)?\s+late|too\s+much\s+work|so\s+much\s+(work|homework)|deadlines?|(boss|manager)\s+(keeps?|yelled|yells|is|was|wants|hates)|failed\s+(my|the|an)\s+\w+|flunked|bad\s+grade|laid\s+off|got\s+fired|fired|lost\s+my\s+job|rent|debt|bills|broke|can'?t\s+afford|hours\s+(got\s+|were\s+)?cut|pay\s+cut|money\s+(problems|issues|stress)|(didn'?t|did\s+not)\s+(pass|get\s+(the|in))|rejected|rejection|(my\s+)?(boss|manager|supervisor)\s+(made|makes|keeps?|wants?|yelled|yells|is\s+(always|so|being)|gave\s+me|dumped|piled)|stay(ing|ed)?\s+late|work(ed)?\s+till|double\s+shift)\b/ },
 ];
 const DISTRESS: Rule[] = [
   { zh: /难过|難過|伤心|傷心|哭|失落|沮丧|沮喪|低落|委屈|心痛|郁闷|鬱悶|崩溃|崩潰|烦死|煩死|好烦|好煩|(心情|状态|狀態)(很|好|特别|特別|有点|有點|超)?(差|不好|糟|烂|爛)|难受|難受|绝望|絕望|生气|生氣|气死|氣死|火大|受不了|讨厌|討厭|恶心|噁心|糟透|好丧|好喪|emo|丧|喪|想哭|心累|(活着|活著|人生|生活)(真|好|太)?(没|沒)(什么|什麼|啥)?(意思|意义|意義)|提不起劲|提不起勁|没动力|沒動力|什么都不想做|什麼都不想做|空虚|空虛|麻木|(好|很|真)烦|(好|很)煩|烦(死|透)|无语|無語|好气|好氣|(没用|沒用|废物|廢物|一无是处|一無是處|笨死|恨自己|讨厌自己|討厭自己)|(一点|一點)用(都|也)(没有|沒有)|被(否定|批评|批評|骂|罵|嫌弃|嫌棄|看不起)/, negatable: true },
-  { en: /\b(sad|upset|cry|crying|cried|tears|heartbroken|miserable|unhappy|depressed|down\s+lately|feel(ing)?\s+down|low|awful|terrible|horrible|shit|crap|sucks|hate\s+(this|it|everything|my\s+life|myself)|angry|mad|furious|pissed|annoyed|frustrated|fed\s+up|numb|empty|worthless|useless|a\s+failure|a\s+mess|hopeless|falling\s+apart|breaking\s+down|can'?t\s+take\s+(it|this)|rough\s+(day|week)|bad\s+(day|week|night)|worst\s+(day|week)|(feels?|feeling|so)\s+heavy|burden|exhausted\s+by\s+everything|no\s+energy|nothing\s+feels\s+(worth|right|good))\b/, negatable: true },
+  { en: /\b(sad|upset|cry|crying|cried|tears|heartbroken|miserable|unhappy|depressed|down\s+lately|feel(ing)?\s+down|low|awful|terrible|horrible|shit|crap|sucks|hate\s+(this|it|everything|my\s+life|myself)|angry|mad|furious|pissed|annoyed|frustrated|fed\s+up|numb|empty|worthless|useless|a\s+failure|a\s+mess|hopeless|falling\s+apart|breaking\s+down|can'?t\s+take\s+(it|this)|rough\s+(day|week)|bad\s+(day|week|night)|worst\s+(day|week)|(feels?|feeling|so)\s+heavy|burden|what'?s\s+the\s+point|no\s+point|exhausted\s+by\s+everything|no\s+energy|nothing\s+feels\s+(worth|right|good))\b/, negatable: true },
 ];
 const ADVICE: Rule[] = [
   // "What else", "然后呢": more help on the thread.
@@ -343,7 +343,7 @@ function keepsThread(message: string, language: Language): boolean {
 
 /** The thread of the last user turns: the newest topic, looking back past short replies only. */
 export function threadOf(recent: TurnContext['recent'], language: Language): { topic: Topic; sub: Sub } | null {
-  const users = recent.filter((m) => m.role === 'user').slice(-4).reverse();
+  const users = recent.filter((m) => m.role === 'user').slice(-6).reverse();
   for (const m of users) {
     const topic = topicOf(m.content);
     if (topic) return { topic, sub: subOf(topic, m.content) };
