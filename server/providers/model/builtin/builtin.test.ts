@@ -270,6 +270,7 @@ describe('honest memory', () => {
   it.each([
     ['zh', '你还记得我的猫叫什么吗', [item('我的猫叫年糕')], [], /你的猫叫年糕/],
     ['en', "what's my cat's name?", [item('My cat is called Mochi')], [], /your cat is called Mochi/],
+    ['en', "what's my cat's name?", [item('My cat is called Mochi btw, she is the only one who really gets me after a long day at work')], [], /your cat is called Mochi\.$/],
     ['en', "what's my cat's name?", [], [{ role: 'user', content: 'my cat is called Mochi btw' }, { role: 'mirel', content: 'Oh, nice.' }], /your cat is called Mochi/],
     ['zh', '你还记得我的猫叫什么吗', [item('喜欢爵士乐', 0.5, 0)], [], /没有存|不记得|没有这方面|找不到/],
     ['en', 'do you remember my dog?', [item('Loves jazz', 0.5, 0)], [], /don't have|don't remember|isn't in|can't find/],

@@ -43,9 +43,17 @@ export function asSaid(content: string, language: Language): string {
   text = text.replace(/^(请|請|帮我|幫我|你)?(记住|記住|记下|記下|记一下|記一下)[:：，,\s]*/, '').replace(/^(please\s+)?(remember|note)\s+(that\s+)?/i, '') || text;
   text = text.replace(/^(用户|使用者)(的)?/, (_m, _u, de) => (de ? '你的' : '你')).replace(/^(the\s+)?user('s)?\s+/i, (_m, _t, s) => (s ? 'your ' : 'you '));
   text = swapPerson(text, hasHan(text) ? 'zh' : 'en').replace(/^(我|我的)/, (w) => (w === '我' ? '你' : '你的'));
-  const chars = [...text];
+  // Chat fillers are not part of a fact ("… btw", "哈哈").
+  text = text.replace(/\s*\b(btw|lol|lmao|haha+|tbh|ngl)\b\s*/gi, ' ').replace(/哈哈+|呵呵+/g, '').replace(/\s+/g, ' ').replace(/\s+([,，.;；])/g, '$1').trim().replace(/[,，]$/, '');
+  if (!text) return content.trim();
   if (language === 'en' && !hasHan(text)) text = text[0].toLowerCase() + text.slice(1);
-  return chars.length > 60 ? `${chars.slice(0, 60).join('')}…` : text;
+  const chars = [...text];
+  if (chars.length <= 60) return text;
+  // A long item is cut at its first clause, or at a word, never in the middle of one.
+  const clause = /^(.{12,60}?)[,，;；:：]/u.exec(text);
+  if (clause) return clause[1].trim();
+  const cut = chars.slice(0, 60).join('');
+  return `${hasHan(cut) ? cut : cut.replace(/\s+\S*$/, '')}…`;
 }
 
 /** The remembered item or earlier sentence that answers a recall question, if any. */
