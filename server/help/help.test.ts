@@ -6,6 +6,7 @@ import { bearer, dialects, seedUser, testApp, type TestApp } from '../testing/ap
 import { standInModel, type StandInModel } from '../chat/testing.js';
 import { openText } from '../core/sealing.js';
 import { bestMatch, loadFaq } from './faq.js';
+import { helpExport } from './export.js';
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
@@ -131,6 +132,18 @@ describe.each(dialects())('help on %s', (dialect) => {
     expect(res.json().detail).toContain(detail);
     expect(await t.store.selectFrom('support_tickets').select('id').where('user_id', '=', userId).execute()).toEqual([]);
     expect(outbox(t)).toHaveLength(before);
+  });
+
+  it('exports a user\u2019s tickets with their texts opened, and no one else\u2019s', async () => {
+    const { token, userId } = await seedUser(t.store, { language: 'en' });
+    const other = await seedUser(t.store, { language: 'en' });
+    await ticket(t, token, { subject: 'Export', message: 'How do I export my data?', email: 'me@example.test' });
+    await ticket(t, other.token, { subject: 'Not mine', message: 'someone else', email: '' });
+    const part = (await helpExport(t.store, userId)) as { support_tickets: Record<string, string>[] };
+    expect(part.support_tickets).toHaveLength(1);
+    expect(part.support_tickets[0]).toMatchObject({ subject: 'Export', message: 'How do I export my data?', email: 'me@example.test' });
+    expect(part.support_tickets[0].auto_reply).toContain('Export Data');
+    expect(part.support_tickets[0].created_at).toMatch(/^\d{4}-\d\d-\d\dT/);
   });
 
   it('a deleted account takes its tickets with it', async () => {
