@@ -9,6 +9,7 @@ import { chatRoutes } from './chat/routes.js';
 import { voiceRoutes } from './voice/routes.js';
 import { helpMigrations } from './help/migrations.js';
 import { helpRoutes } from './help/routes.js';
+import { helpExport } from './help/export.js';
 import { accountExport } from './account/export.js';
 import { chatExport } from './chat/export.js';
 import { insightMigrations } from './insight/migrations.js';
@@ -27,7 +28,7 @@ export const FEATURES: readonly Feature[] = [
   { name: 'account', migrations: accountMigrations, routes: accountRoutes, exportData: accountExport },
   { name: 'chat', migrations: chatMigrations, routes: chatRoutes, exportData: chatExport },
   { name: 'voice', routes: voiceRoutes },
-  { name: 'help', migrations: helpMigrations, routes: helpRoutes },
+  { name: 'help', migrations: helpMigrations, routes: helpRoutes, exportData: helpExport },
   { name: 'insight', migrations: insightMigrations, routes: insightRoutes(() => FEATURES), exportData: insightExport },
 ];
 

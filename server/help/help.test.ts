@@ -139,7 +139,10 @@ describe.each(dialects())('help on %s', (dialect) => {
     const other = await seedUser(t.store, { language: 'en' });
     await ticket(t, token, { subject: 'Export', message: 'How do I export my data?', email: 'me@example.test' });
     await ticket(t, other.token, { subject: 'Not mine', message: 'someone else', email: '' });
-    const part = (await helpExport(t.store, userId)) as { support_tickets: Record<string, string>[] };
+    expect(await helpExport(t.store, userId)).toHaveProperty('support_tickets');
+    const res = await t.app.inject({ method: 'GET', url: '/api/data/export', headers: { ...JSON_HEADERS, ...bearer(token) } });
+    expect(res.statusCode).toBe(200);
+    const part = res.json() as { support_tickets: Record<string, string>[] };
     expect(part.support_tickets).toHaveLength(1);
     expect(part.support_tickets[0]).toMatchObject({ subject: 'Export', message: 'How do I export my data?', email: 'me@example.test' });
     expect(part.support_tickets[0].auto_reply).toContain('Export Data');
