@@ -148,7 +148,8 @@ describe.each(['zh', 'en'] as const)('in %s', (lang) => {
       if (action === entries[0]) expect(await seriousViolations(page, '#sidebar'), 'side menu').toEqual([]);
       await page.locator(`#sidebar [data-action="${action}"]`).first().click();
       const dialog = page.locator(OPEN_DIALOG).first();
-      if (!(await dialog.isVisible({ timeout: 1500 }).catch(() => false))) continue;
+      // isVisible does not wait: a dialog that opens on a service answer is waited for.
+      if (!(await dialog.waitFor({ state: 'visible', timeout: 1500 }).then(() => true, () => false))) continue;
       await page.waitForTimeout(300);
       opened.push(action);
       expect(await seriousViolations(page, OPEN_DIALOG), action).toEqual([]);
