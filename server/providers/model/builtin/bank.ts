@@ -61,6 +61,8 @@ export interface Bank {
     nothingRemembered: string[];
     persistence: string[];
     persistencePrivacy: string[];
+    /** What privacy mode keeps: nothing. */
+    privacyExplain: string[];
     /** A remembered fact brought up in a later reply: {m}. */
     mention: string[];
   };

@@ -46,7 +46,7 @@ describe('reading what a message does', () => {
     ['aboutMirel', ['你能做什么', '你有感情吗', 'what can you do?', 'how are you today?']],
     ['remember', ['记住我的猫叫年糕', 'please remember that my exam is on friday']],
     ['recall', ['你还记得我的猫叫什么吗', 'do you remember my sister’s name?', "what's my cat's name?"]],
-    ['persistence', ['你明天还会记得吗', 'will you remember this tomorrow?']],
+    ['persistence', ['你明天还会记得吗', 'will you remember this tomorrow?', '开隐私模式会保存吗', 'is it private if i turn on privacy mode?']],
     ['forget', ['别记这个', '忘掉刚才说的', 'forget that please', "don't save that"]],
     ['complaint', ['别老问我问题', '你根本没在听', "you're not listening", 'stop asking so many questions', 'you keep saying the same thing']],
     ['thanks', ['谢谢你', 'thanks!!', 'ty']],

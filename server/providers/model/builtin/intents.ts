@@ -112,6 +112,7 @@ const FORGET: Rule[] = [
   { en: /\b(forget|delete|erase)\s+(that|this|it|what\s+i\s+(said|told)|about)\b|\bdon'?t\s+(remember|save|store|keep)\s+(that|this|it)\b/ },
 ];
 const PERSISTENCE: Rule[] = [
+  { zh: /隐私模式|隱私模式|无痕|無痕/, en: /\b(privacy|private|incognito)\s+mode\b/ },
   { zh: /(明天|以后|以後|下次|之后|之後|过几天|過幾天)(你)?(还|還)?(会|會|能)?(记得|記得|记住|記住)|你(会|會)(一直)?(记得|記得|记住|記住)(吗|嗎|这|這)|(会|會)(被)?(保存|存下来|存下來|记录|記錄)(吗|嗎)/ },
   { en: /\b(will|would|do)\s+(you|u)\s+(still\s+)?remember\s+(this|that|it|me)?\s*(tomorrow|later|next\s+time|forever|after)\b|\bwill\s+(you|u)\s+remember\s+(this|that)\b|\b(is|are)\s+(this|these|it|my\s+messages?)\s+(saved|stored|kept|recorded)\b|\bdo\s+(you|u)\s+(keep|store|save)\b/ },
 ];

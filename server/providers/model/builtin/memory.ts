@@ -104,7 +104,10 @@ export function memoryReply(
     if (privacy) return [voice.pick(m.privacyNoted)];
     return [voice.pick(noted.length ? m.noted : m.nothingNoted)];
   }
-  if (kind === 'persistence') return [voice.pick(privacy ? m.persistencePrivacy : m.persistence)];
+  if (kind === 'persistence') {
+    if (/隐私模式|隱私模式|无痕|無痕|\b(privacy|private|incognito)\s+mode\b/i.test(turn.message)) return [voice.pick(m.privacyExplain)];
+    return [voice.pick(privacy ? m.persistencePrivacy : m.persistence)];
+  }
   if (RECALL_ALL.test(turn.message)) {
     if (!turn.memories.length) return [voice.pick(m.nothingRemembered)];
     return [voice.pick(m.recallAll, { m: turn.memories.slice(0, 3).map((i) => asSaid(i.content, turn.language)).join(turn.language === 'zh' ? '；' : '; ') })];

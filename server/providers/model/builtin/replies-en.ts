@@ -771,6 +771,14 @@ export const en: Bank = {
       "No. With privacy mode on, I don't save messages or memories.",
       "Tomorrow this will be gone. Privacy mode keeps nothing.",
     ],
+    privacyExplain: [
+      "In privacy mode nothing from the conversation is stored: no messages and no memories. Once you leave, it's gone.",
+      "Yes. With privacy mode on, I keep nothing: the chat isn't saved and I note nothing down.",
+      "Privacy mode means the conversation isn't saved and nothing is remembered from it. It's just between us, for now.",
+      "It is: privacy mode stores no messages and no memories, so tomorrow I won't know what was said.",
+      "In privacy mode I answer as usual, but nothing is written down or kept afterwards.",
+      "Turn it on and nothing of that conversation is stored, neither the messages nor anything I'd remember.",
+    ],
     mention: ['Last time you told me {m}. Is this part of it?', 'I remember you said {m}. Has that changed?', 'You mentioned before that {m}. How is that now?', 'Is this connected to what you told me, that {m}?', 'I was thinking of what you said, that {m}. How has that been?', 'You told me {m}. Is that still going on?'],
   },
   complaint: {
