@@ -6,6 +6,7 @@ import { FAST_HASH, register } from '../account/testing.js';
 import { standInModel, type StandInModel } from '../chat/testing.js';
 import { drainExtraction } from './extraction.js';
 import { addMemory } from './memories.js';
+import { openText } from '../core/sealing.js';
 import { direction, matchRate, ruleScore, STATEMENTS } from './assessment.js';
 import { CODE_ALPHABET } from './referrals.js';
 import type { MemoryType } from './extract.js';
@@ -82,14 +83,29 @@ describe.each(dialects())('insight on %s', (dialect) => {
     await c.chat('I live in Paris.');
     await c.chat("I don't like coffee.");
     await c.chat('I usually drink tea in the morning.');
-    const rows = await t.store.selectFrom('memories').select(['content', 'confirmations', 'slot']).where('user_id', '=', userId).orderBy('id').execute();
-    expect(rows.map((r) => [r.content, Number(r.confirmations)])).toEqual([
+    const rows = await t.store.selectFrom('memories').select(['content', 'confirmations']).where('user_id', '=', userId).orderBy('id').execute();
+    expect(rows.map((r) => [openText(t.store, r.content), Number(r.confirmations)])).toEqual([
       ['I live in Paris', 1],
       ["I don't like coffee", 2],
       ['I usually drink tea in the morning', 1],
     ]);
     const graph = (await c.get('/api/memories/graph')).json();
     expect(graph.edges).toContainEqual(expect.objectContaining({ shared: 'drink' }));
+  });
+
+  it('keeps what it remembers sealed at rest: neither the items nor their index hold the words', async () => {
+    const { token, userId } = await seedUser(t.store, { language: 'zh' });
+    const c = client(t, token);
+    await c.chat('我喜欢喝燕麦拿铁。I live in Reykjavik.');
+    expect((await nodes(c)).map((n) => n.content).sort()).toEqual(['I live in Reykjavik', '我喜欢喝燕麦拿铁']);
+    const raw = JSON.stringify(await t.store.selectFrom('memories').selectAll().where('user_id', '=', userId).execute());
+    const index = JSON.stringify(await t.store.selectFrom('memory_terms').select('term').where('user_id', '=', userId).execute());
+    for (const word of ['燕麦', '拿铁', 'Reykjavik', 'reykjavik', 'drink']) {
+      expect(raw).not.toContain(word);
+      expect(index).not.toContain(word);
+    }
+    // Found all the same, and the tag an edge shares is still named.
+    expect((await c.chat('你还记得我喜欢喝什么吗？')).json().response).toContain('燕麦拿铁');
   });
 
   it('stores and extracts nothing in privacy mode', async () => {
@@ -324,7 +340,7 @@ describe('extraction with a model', () => {
     const extraction = model.requests.at(-1)!;
     expect(extraction.messages[0].content).toContain('ADD|UPDATE|DELETE|NONE');
     const [stored] = await t.store.selectFrom('memories').select(['id', 'content']).where('user_id', '=', userId).execute();
-    expect(stored.content).toBe('Loves oat lattes');
+    expect(openText(t.store, stored.content)).toBe('Loves oat lattes');
 
     model.behave({ kind: 'reply', content: JSON.stringify({ items: [{ action: 'UPDATE', memory_type: 'preference', content: 'Loves oat lattes with cinnamon', importance: 0.7, target_id: Number(stored.id) }] }) });
     await c.chat('I take my oat lattes with cinnamon now');

@@ -1,10 +1,12 @@
 // What Mirel remembers of a user: stored items, their index terms, retrieval by relevance × importance ×
 // recency, the add/update/confirm decisions, forgetting, and the graph of items sharing a person, place or topic.
+import { createHmac } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, Store } from '../core/store.js';
 import type { RememberedItem } from '../providers/model/index.js';
 import type { ExtractedItem } from './extract.js';
-import { terms } from './terms.js';
+import { TAG_TERMS, terms } from './terms.js';
+import { dataKeyOf, openText, sealText, type DataKey } from '../core/sealing.js';
 
 /** Items looked up per query term: a term shared by thousands of items still costs a bounded read. */
 const PER_TERM = 40;
@@ -28,11 +30,39 @@ export interface StoredMemory {
 
 const COLUMNS = ['id', 'memory_type', 'content', 'importance', 'slot', 'confirmations', 'source_message_id', 'created_at', 'updated_at'] as const;
 
-function row(r: Record<(typeof COLUMNS)[number], unknown>): StoredMemory {
+// At rest an item's text is sealed under the data key like the conversation, and its index terms are keyed
+// hashes: the index finds items by exact term without holding the words (a tag keeps its "#" so it can be weighed).
+const TERM_KEYS = new WeakMap<DataKey, Buffer>();
+
+function termKey(db: Db): Buffer {
+  const key = dataKeyOf(db);
+  let derived = TERM_KEYS.get(key);
+  if (!derived) TERM_KEYS.set(key, (derived = createHmac('sha256', key.secret).update('mirel-memory-terms').digest()));
+  return derived;
+}
+
+/** The stored form of an index term. */
+export function indexTerm(db: Db, term: string): string {
+  const hash = createHmac('sha256', termKey(db)).update(term).digest('base64url').slice(0, 22);
+  return term.startsWith('#') ? `#${hash}` : hash;
+}
+
+/** A slot as stored: its kind as it is ("pref"), the thing it names hashed ("pref:~…"); stored ones pass unchanged. */
+export function storedSlot(db: Db, slot: string): string {
+  const colon = slot.indexOf(':');
+  if (colon < 0 || slot[colon + 1] === '~') return slot;
+  return `${slot.slice(0, colon)}:~${indexTerm(db, slot.slice(colon + 1))}`;
+}
+
+function rowOf(db: Db) {
+  return (r: Record<(typeof COLUMNS)[number], unknown>) => row(db, r);
+}
+
+function row(db: Db, r: Record<(typeof COLUMNS)[number], unknown>): StoredMemory {
   return {
     id: Number(r.id),
     memory_type: String(r.memory_type),
-    content: String(r.content),
+    content: openText(db, String(r.content)),
     importance: Math.min(1, Math.max(0, Number(r.importance))),
     slot: String(r.slot ?? ''),
     confirmations: Number(r.confirmations ?? 1),
@@ -46,7 +76,7 @@ function row(r: Record<(typeof COLUMNS)[number], unknown>): StoredMemory {
 export async function listMemories(db: Db, userId: number): Promise<StoredMemory[]> {
   const rows = await db.selectFrom('memories').select(COLUMNS).where('user_id', '=', userId)
     .orderBy('importance', 'desc').orderBy('updated_at', 'desc').orderBy('id', 'desc').execute();
-  return rows.map(row);
+  return rows.map(rowOf(db));
 }
 
 export async function countMemories(db: Db, userId: number): Promise<{ count: number; changed: number }> {
@@ -61,7 +91,7 @@ async function termHits(db: Db, userId: number, wanted: Set<string>): Promise<Ma
   if (wanted.size === 0) return hits;
   const lists = await Promise.all(
     [...wanted].map((term) =>
-      db.selectFrom('memory_terms').select('memory_id').where('user_id', '=', userId).where('term', '=', term)
+      db.selectFrom('memory_terms').select('memory_id').where('user_id', '=', userId).where('term', '=', indexTerm(db, term))
         .orderBy('memory_id', 'desc').limit(PER_TERM).execute(),
     ),
   );
@@ -77,7 +107,7 @@ async function byIds(db: Db, userId: number, ids: number[]): Promise<StoredMemor
   if (ids.length === 0) return [];
   // By primary key alone (a user_id condition would make SQLite walk the user's rows), owner checked here.
   const rows = await db.selectFrom('memories').select([...COLUMNS, 'user_id']).where('id', 'in', ids).execute();
-  return rows.filter((r) => Number(r.user_id) === userId).map(row);
+  return rows.filter((r) => Number(r.user_id) === userId).map(rowOf(db));
 }
 
 /** Recency weight: 1 for today, falling towards 0.5 over a few months. */
@@ -111,16 +141,17 @@ export async function similarMemories(db: Db, userId: number, text: string, limi
   return items.sort((a, b) => (hits.get(b.id) ?? 0) - (hits.get(a.id) ?? 0));
 }
 
-async function index(db: Db, userId: number, memoryId: number, content: string): Promise<void> {
+/** (Re)writes an item's index terms. */
+export async function index(db: Db, userId: number, memoryId: number, content: string): Promise<void> {
   await db.deleteFrom('memory_terms').where('memory_id', '=', memoryId).execute();
-  const values = [...terms(content)].map((term) => ({ memory_id: memoryId, user_id: userId, term }));
+  const values = [...terms(content)].map((term) => ({ memory_id: memoryId, user_id: userId, term: indexTerm(db, term) }));
   if (values.length) await db.insertInto('memory_terms').values(values).execute();
 }
 
 export async function addMemory(db: Db, userId: number, item: ExtractedItem, sourceMessageId: number | null, now: number): Promise<number> {
   const r = await db.insertInto('memories').values({
-    user_id: userId, memory_type: item.memory_type, content: item.content, importance: clamp01(item.importance),
-    slot: item.slot, source_message_id: sourceMessageId, created_at: now, updated_at: now,
+    user_id: userId, memory_type: item.memory_type, content: sealText(db, item.content), importance: clamp01(item.importance),
+    slot: storedSlot(db, item.slot), source_message_id: sourceMessageId, created_at: now, updated_at: now,
   }).returning('id').executeTakeFirstOrThrow();
   const id = Number(r.id);
   await index(db, userId, id, item.content);
@@ -129,7 +160,7 @@ export async function addMemory(db: Db, userId: number, item: ExtractedItem, sou
 
 export async function replaceMemory(db: Db, userId: number, id: number, item: ExtractedItem, sourceMessageId: number | null, now: number): Promise<void> {
   await db.updateTable('memories').set({
-    memory_type: item.memory_type, content: item.content, importance: clamp01(item.importance), slot: item.slot,
+    memory_type: item.memory_type, content: sealText(db, item.content), importance: clamp01(item.importance), slot: storedSlot(db, item.slot),
     source_message_id: sourceMessageId, updated_at: now,
   }).where('id', '=', id).where('user_id', '=', userId).execute();
   await index(db, userId, id, item.content);
@@ -163,9 +194,9 @@ export async function rememberItem(db: Db, userId: number, item: ExtractedItem, 
   const wanted = normal(item.content);
   if (!wanted) return 'NONE';
   if (item.slot) {
-    const same = await db.selectFrom('memories').select(COLUMNS).where('user_id', '=', userId).where('slot', '=', item.slot).executeTakeFirst();
+    const same = await db.selectFrom('memories').select(COLUMNS).where('user_id', '=', userId).where('slot', '=', storedSlot(db, item.slot)).executeTakeFirst();
     if (same) {
-      const old = row(same);
+      const old = row(db, same);
       if (normal(old.content) === wanted) {
         await confirmMemory(db, userId, old, now);
         return 'CONFIRM';
@@ -232,7 +263,7 @@ export async function forgetFromMessage(db: Store, userId: number, message: stri
     if (!last) return [];
     const rows = await db.selectFrom('memories').select(COLUMNS).where('user_id', '=', userId)
       .where('source_message_id', '=', Number(last.id)).execute();
-    victims = rows.map(row);
+    victims = rows.map(rowOf(db));
   } else {
     const wanted = terms(request.topic);
     if (wanted.size === 0) return [];
@@ -269,6 +300,7 @@ export async function memoryGraph(db: Db, userId: number): Promise<MemoryGraph> 
     list.push(Number(r.memory_id));
     byTerm.set(r.term, list);
   }
+  const tagNames = new Map(TAG_TERMS.map((tag) => [indexTerm(db, tag), tag.slice(1)]));
   const seen = new Set<string>();
   const edges: MemoryGraph['edges'] = [];
   for (const [term, ids] of byTerm) {
@@ -278,7 +310,8 @@ export async function memoryGraph(db: Db, userId: number): Promise<MemoryGraph> 
       const key = `${sorted[i - 1]}:${sorted[i]}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      edges.push({ source: sorted[i - 1], target: sorted[i], shared: term.replace(/^#/, '') });
+      // A tag is named; a shared word or name stays unnamed, as the index holds only its hash.
+      edges.push({ source: sorted[i - 1], target: sorted[i], shared: tagNames.get(term) ?? 'word' });
     }
   }
   return {

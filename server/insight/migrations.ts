@@ -63,5 +63,19 @@ export function insightMigrations(kit: SchemaKit): Record<string, Migration> {
         await db.schema.createIndex('referrals_inviter').on('referrals').column('inviter_id').execute();
       },
     },
+    '0603_insight_memory_sealed': {
+      async up(db: Kysely<any>) {
+        // Items and their index as the service now keeps them: texts sealed, terms and slot names as keyed hashes.
+        const { sealText, openText } = await import('../core/sealing.js');
+        const { index, storedSlot } = await import('./memories.js');
+        const rows = await db.selectFrom('memories').select(['id', 'user_id', 'content', 'slot']).execute();
+        for (const row of rows) {
+          const text = openText(db, String(row.content));
+          await db.updateTable('memories').set({ content: sealText(db, text), slot: storedSlot(db, String(row.slot)) }).where('id', '=', row.id).execute();
+          await index(db, Number(row.user_id), Number(row.id), text);
+        }
+        await db.deleteFrom('memory_summaries').execute();
+      },
+    },
   };
 }

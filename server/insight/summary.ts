@@ -3,6 +3,7 @@
 import type { Store } from '../core/store.js';
 import type { Language, ModelProvider, TurnContext } from '../providers/model/index.js';
 import { countMemories, listMemories, type StoredMemory } from './memories.js';
+import { openText, sealText } from '../core/sealing.js';
 
 /** Groups in the order a person would tell them, each with its lead-in. */
 const GROUPS: { type: string; zh: string; en: string }[] = [
@@ -59,7 +60,7 @@ export async function readableSummary(store: Store, model: ModelProvider, userId
   const { count, changed } = await countMemories(store, userId);
   const fingerprint = `${count}:${changed}`;
   const cached = await store.selectFrom('memory_summaries').select(['fingerprint', 'text']).where('user_id', '=', userId).where('lang', '=', lang).executeTakeFirst();
-  if (cached?.fingerprint === fingerprint) return cached.text;
+  if (cached?.fingerprint === fingerprint) return openText(store, cached.text);
   const list = items.slice(0, 60).map((m) => `- [${m.memory_type}] ${m.content}`).join('\n');
   const turn: TurnContext = { message: '', language: lang, mode: 'companion', name: '', stage: '', status: '', memories: [], recent: [], crisis: false };
   let text: string;
@@ -70,6 +71,6 @@ export async function readableSummary(store: Store, model: ModelProvider, userId
   }
   if (!text) return composeSummary(items, lang);
   await store.deleteFrom('memory_summaries').where('user_id', '=', userId).where('lang', '=', lang).execute();
-  await store.insertInto('memory_summaries').values({ user_id: userId, lang, fingerprint, text, created_at: now }).execute();
+  await store.insertInto('memory_summaries').values({ user_id: userId, lang, fingerprint, text: sealText(store, text), created_at: now }).execute();
   return text;
 }

@@ -29,6 +29,9 @@ const SYNONYMS: Record<string, string[]> = {
   name: ['名字', '叫我', 'name', 'called'],
 };
 
+/** Every tag term ("#sleep", …). */
+export const TAG_TERMS: readonly string[] = Object.keys(SYNONYMS).map((tag) => `#${tag}`);
+
 const TAGS = new Map<string, string>();
 for (const [tag, words] of Object.entries(SYNONYMS)) for (const w of words) if (!TAGS.has(w)) TAGS.set(w, tag);
 const HAN_WORDS = [...TAGS.keys()].filter((w) => /\p{Script=Han}/u.test(w)).sort((a, b) => b.length - a.length);
