@@ -456,6 +456,14 @@ export const en: Bank = {
       eliteAsk: ['What outcome do you want?', 'What do you need from them?', 'When could you talk calmly?', 'What is the one thing you want them to understand?', 'What has happened so far?', 'What would you say first?'],
       subs: {
         family: {
+          ack: [
+            'Family stuff like that gets under your skin.',
+            "That sounds exhausting, especially when it's family.",
+            "It's hard when the people closest to you push like that.",
+            "Ugh, that kind of pressure from family is a lot.",
+            "I'm sorry, that sounds really frustrating.",
+            'It sounds like {p} is really leaning on you.',
+          ],
           notes: [
             'With parents, it often helps to acknowledge their worry first: "I know you want the best for me. I need you to trust my choice."',
             'You can love your family and still keep some decisions to yourself. Sharing less is a valid boundary.',
@@ -466,6 +474,14 @@ export const en: Bank = {
           ],
         },
         friends: {
+          ack: [
+            "Ugh, that's so annoying.",
+            'That would get on my nerves too.',
+            "It's frustrating when someone you live or hang out with keeps doing that.",
+            "That's not a great feeling, being brushed off like that.",
+            "I'd be fed up too.",
+            'Sounds like {p} really crossed a line there.',
+          ],
           notes: [
             'With friends, a simple "hey, that hurt me, can we talk?" opens most doors without blame.',
             'Friendships change over time; drifting apart is not always anyone’s fault.',
