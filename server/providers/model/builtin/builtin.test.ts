@@ -196,6 +196,8 @@ describe('modes that fit the message', () => {
     ['en', ['my boss wants me to do overtime every weekend', 'how do i say no to overtime?'], /script for saying no to overtime/],
     ['en', ["can't sleep, 3am again", 'what about caffeine?'], /Caffeine stays/],
     ['zh', ['最近总是失眠', '咖啡会影响吗'], /咖啡因/],
+    ['zh', ['我该不该辞职去读研', '现在工作稳定但是没意思'], /后悔|可逆|差不多|做过同样选择|硬币|理由/],
+    ['en', ['should I take the job in Berlin?', 'the pay is better but my friends are here'], /regret|reversible|close|same choice|coin|reasons/],
   ] as const)('in elite mode gives one plan, then answers the follow-up (%s: %j)', (language, messages, followUp) => {
     const { replies } = play(language, 'elite', [...messages]);
     expect(replies[0]).toMatch(numbered);

@@ -114,6 +114,14 @@ function answer(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, m
     return voice.pick(bank.elite.stepPicked, { n: String(named), s: plan[named - 1].how });
   }
 
+  // In elite mode, after the plan for a decision, what follows without a topic is more about the decision.
+  const decision = mode === 'elite' && !thread ? recentPlan(turn, bank, null) : null;
+  const startsPlan = reading.intent === 'short' && decision && !voice.wasSaid(decision[0].how);
+  if (decision && !startsPlan && ['neutral', 'short', 'smalltalk', 'notKnowing'].includes(reading.intent)) {
+    const note = voice.pickFresh(bank.advice.notes);
+    if (note) return say(note, voice.askedLast ? '' : voice.pickFresh(bank.elite.deeper));
+  }
+
   // A question about something a note covers ("咖啡会影响吗", "what about caffeine?") gets that note.
   if (['smalltalk', 'neutral'].includes(reading.intent) && (mode === 'elite' || asksSomething(turn.message))) {
     const note = noteAbout(turn.message, bank, voice, thread ?? threadOf(turn.recent, lang)?.topic ?? null);
