@@ -316,6 +316,21 @@ async function snapshot(store: Store): Promise<string> {
   return JSON.stringify(out);
 }
 
+/**
+ * The snapshot once work started by an answer (mail, memory extraction, whatever a feature queues) has
+ * come to rest: taken again until two in a row agree.
+ */
+async function settled(store: Store): Promise<string> {
+  let last = await snapshot(store);
+  for (let i = 0; i < 50; i++) {
+    await new Promise((r) => setTimeout(r, i === 0 ? 1 : 10));
+    const now = await snapshot(store);
+    if (now === last) return now;
+    last = now;
+  }
+  return last;
+}
+
 /** What differs between two snapshots, briefly. */
 function changedTables(before: string, after: string): string[] {
   const a = JSON.parse(before) as Record<string, string[]>;
@@ -477,7 +492,7 @@ export async function fuzzRoutes(app: FastifyInstance, store: Store, options: Fu
     } else {
       // A success may end our session (account deleted, password changed elsewhere): sign up again.
       if ((await sessionUserId(store, mine)) === null) mine = await signUp();
-      before = await snapshot(store);
+      before = await settled(store);
     }
   }
   if ((await victimRows()) !== victimBefore) failures.push("another user's rows changed");
