@@ -128,7 +128,16 @@ async function drive(service: ServiceProcess, names: string[], memoryRoute: stri
 
 async function run(dialect: 'sqlite' | 'postgres', databaseUrl: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-load-'));
-  const env: Record<string, string> = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, RATE_LIMITS: 'off', PASSWORD_HASH_COST: HASH_COST, LOG_LEVEL: 'info' };
+  // Every user may sign in at the same moment: the queue for password hashing is sized for all of them
+  // (with the default of 32, such a burst is partly answered 503 "busy", as designed).
+  const env: Record<string, string> = {
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    RATE_LIMITS: 'off',
+    PASSWORD_HASH_COST: HASH_COST,
+    PASSWORD_HASH_QUEUE: String(USERS),
+    LOG_LEVEL: 'info',
+  };
   const names = await seedUsers(env);
   // BENCH_NODE_ARGS reach the service process (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to see where its time goes).
   const service = await startService(env, { nodeArgs: (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean) });
@@ -170,6 +179,7 @@ async function run(dialect: 'sqlite' | 'postgres', databaseUrl: string) {
     users: USERS,
     seconds: SECONDS,
     password_hash_cost: Number(HASH_COST),
+    password_hash_queue: USERS,
     requests: result.samples.length,
     errors: result.failures.length,
     throughput_rps: Math.round(result.samples.length / result.elapsedS),
