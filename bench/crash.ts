@@ -18,11 +18,12 @@ async function main() {
       acknowledged_turns: result.acknowledged,
       lost_turns: result.lost.length,
       half_stored: result.halfStored,
+      memory_faults: result.memoryFaults,
       integrity_check: result.integrity,
       seconds: Math.round((performance.now() - started) / 1000),
     }),
   );
-  if (result.lost.length || result.halfStored || result.integrity !== 'ok') process.exit(1);
+  if (result.lost.length || result.halfStored || result.memoryFaults || result.integrity !== 'ok') process.exit(1);
 }
 
 main().catch((error) => {

@@ -112,7 +112,7 @@ async function main() {
       const text = `我喜欢${THINGS[n % THINGS.length]}${n}号。I live in City${n}.`;
       const noted = extractMemories(text);
       count += noted.length;
-      enqueueExtraction(deps, { userId: Number(id), messageId: null, message: text, language: 'zh', noted });
+      await enqueueExtraction(deps, { userId: Number(id), messageId: null, message: text, language: 'zh', noted });
       if (n % 500 === 499) await drainExtraction(store);
     }
     await drainExtraction(store);

@@ -7,6 +7,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { findRedis } from '../scripts/redis.mjs';
 import { LIMITS } from './core/rate-limits.js';
 import { freshPostgresDatabase } from './testing/app.js';
+import { loadConfig } from './core/config.js';
+import { openConfiguredStore } from './service.js';
+import { noteFromMessage, queueExtraction } from './insight/extraction.js';
 import { startRedis, startService, type RedisServer, type ServiceProcess } from './testing/processes.js';
 
 const postgres = inject('postgresUrl');
@@ -29,12 +32,13 @@ describe.skipIf(!postgres || !redisFound)('two service processes on one PostgreS
   let a: ServiceProcess;
   let b: ServiceProcess;
   let dataDir: string;
+  let env: Record<string, string>;
 
   beforeAll(async () => {
     redis = (await startRedis())!;
     database = await freshPostgresDatabase();
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-scale-'));
-    const env = { DATABASE_URL: database.url, REDIS_URL: redis.url, DATA_DIR: dataDir };
+    env = { DATABASE_URL: database.url, REDIS_URL: redis.url, DATA_DIR: dataDir };
     // Both start at once on an empty database: the schema is made once.
     [a, b] = await Promise.all([startService(env), startService(env)]);
   }, 120_000);
@@ -84,4 +88,36 @@ describe.skipIf(!postgres || !redisFound)('two service processes on one PostgreS
       expect(typeof (refused.body.error ?? refused.body.detail)).toBe('string');
     }
   });
+
+  it('reads each exchange for memory once, whichever process takes it', async () => {
+    const registered = await call(a, 'POST', '/api/auth/register', undefined, {
+      username: 'remembered', password: 'remembered-123', email: 'rem@example.test', language: 'en', region: 'intl', birth_year: 1990,
+    });
+    const token = registered.body.token as string;
+    const facts = ['My name is Lin', 'I live in Hangzhou', 'I work as a nurse', 'I love hiking', 'My sister is called Mei', 'I like green tea'];
+    for (const [i, fact] of facts.entries()) expect((await call(i % 2 ? a : b, 'POST', '/api/chat', token, { message: fact })).status).toBe(200);
+
+    // Many more jobs stored at once, free for both processes to claim at the same moment.
+    const store = await openConfiguredStore(loadConfig(env));
+    try {
+      const user = await store.selectFrom('users').select('id').where('username_key', '=', 'remembered').executeTakeFirstOrThrow();
+      const userId = Number(user.id);
+      const batch = Array.from({ length: 60 }, (_, i) => `I love hobby ${String(i).padStart(3, "0")}`);
+      await store.transaction().execute(async (trx) => {
+        for (const message of batch) await queueExtraction(trx, { userId, messageId: null, message, language: 'en', noted: noteFromMessage(message) }, Date.now());
+      });
+      for (let i = 0; i < 200; i++) {
+        const left = await store.selectFrom('memory_jobs').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+        if (Number(left.n) === 0) break;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(Number((await store.selectFrom('memory_jobs').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)).toBe(0);
+      const memories = await store.selectFrom('memories').select(['slot', 'confirmations']).where('user_id', '=', userId).execute();
+      // Once each: a second reading would have confirmed the item again.
+      expect(memories.length).toBe(facts.length + batch.length);
+      expect(memories.filter((m) => Number(m.confirmations) !== 1)).toEqual([]);
+    } finally {
+      await store.destroy();
+    }
+  }, 60_000);
 });

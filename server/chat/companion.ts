@@ -4,7 +4,7 @@ import type { Store } from '../core/store.js';
 import { builtinModel } from '../providers/model/builtin/index.js';
 import { ModelUnavailableError, type ChatMode, type Language, type ModelProvider, type RiskLevel, type TurnContext } from '../providers/model/index.js';
 import { appendMessages } from './history.js';
-import { enqueueExtraction, noteFromMessage } from '../insight/extraction.js';
+import { kickExtraction, noteFromMessage, queueExtraction } from '../insight/extraction.js';
 import { forgetFromMessage } from '../insight/memories.js';
 import { loadContext, type ChatUser } from './context.js';
 import { isMode, replyLanguage } from './persona.js';
@@ -104,6 +104,8 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
 
   const repliedAt = Math.max(receivedAt, deps.now());
   let messageId: number | null = null;
+  // Read for memory only outside privacy mode, and not a turn that forgets or needs care.
+  const forMemory = !input.ephemeral && !forgotten.length && risk.level === 'none';
   await store.transaction().execute(async (trx) => {
     if (!input.ephemeral) {
       [messageId] = await appendMessages(trx, user.id, [
@@ -125,10 +127,9 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
         .onConflict((oc) => oc.columns(['day', 'region']).doUpdateSet((eb) => ({ count: eb('safety_counts.count', '+', 1) })))
         .execute();
     }
+    if (forMemory) await queueExtraction(trx, { userId: user.id, messageId, message, language, noted }, repliedAt);
   });
-  // Read for memory only once stored, and only outside privacy mode.
-  if (!input.ephemeral && !forgotten.length && risk.level === 'none') {
-    enqueueExtraction({ store, model, now: deps.now, warn: deps.warn }, { userId: user.id, messageId, message, language, noted });
-  }
+  // The job was stored with the exchange; this process takes it once the exchange is committed.
+  if (forMemory) kickExtraction({ store, model, now: deps.now, warn: deps.warn });
   return { reply, language, mode, crisis, risk: risk.level };
 }

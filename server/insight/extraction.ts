@@ -1,6 +1,9 @@
-// Memory extraction off the reply path: after an exchange is stored, a bounded queue turns the user's
-// message into remembered items. A failure here never touches the reply; closing the app drains the queue.
-import type { Store } from '../core/store.js';
+// Memory extraction off the reply path: each exchange stores a job with it, and a worker in every process
+// takes jobs by claiming their rows, so two processes never read one message twice, and a job whose
+// process died is taken again once its claim lapses. A failure here never touches the reply.
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import { storeDialect, type Database, type Store } from '../core/store.js';
+import { openText, sealText } from '../core/sealing.js';
 import type { Language, ModelProvider, RememberedItem, TurnContext } from '../providers/model/index.js';
 import { extractMemories, MEMORY_TYPES, type ExtractedItem, type MemoryType } from './extract.js';
 import { addMemory, deleteMemories, rememberItem, replaceMemory, similarMemories, type StoredMemory } from './memories.js';
@@ -23,73 +26,218 @@ export interface ExtractionDeps {
   warn?: (message: string) => void;
 }
 
-/** Jobs waiting at most; beyond it the newest job is dropped (and reported) rather than memory growing. */
-export const QUEUE_LIMIT = 1000;
+/** How long a claimed job is held before another process may take it (its claimer is presumed gone). */
+export const CLAIM_MS = 60_000;
+/** A job that failed this often is dropped (and reported) rather than retried for ever. */
+const MAX_ATTEMPTS = 3;
+/** How often each process looks for jobs left by others: a crashed process, or one that stopped first. */
+const POLL_MS = 2_000;
+const BATCH = 10;
 
 /** The items the offline extractor takes from a message: what the reply may say it will remember. */
 export function noteFromMessage(message: string): ExtractedItem[] {
   return extractMemories(message);
 }
 
-class ExtractionQueue {
-  private jobs: ExtractionJob[] = [];
+/**
+ * Stores a job, in the caller's transaction when it has one, so the exchange and the job that reads it
+ * for memory are kept together or not at all. Nothing runs until startExtraction().
+ */
+export async function queueExtraction(db: Kysely<Database>, job: ExtractionJob, now: number): Promise<void> {
+  await db
+    .insertInto('memory_jobs')
+    .values({
+      user_id: job.userId,
+      message_id: job.messageId,
+      message: sealText(db, job.message),
+      language: job.language,
+      noted: sealText(db, JSON.stringify(job.noted)),
+      claimed_until: 0,
+      attempts: 0,
+      created_at: now,
+    })
+    .execute();
+}
+
+/** Jobs taken by this process: each row is handed to one taker at a time, across processes. */
+async function claimJobs(store: Store, now: number): Promise<ClaimedJob[]> {
+  const free = (eb: ExpressionBuilder<Database, 'memory_jobs'>) => {
+    let query = eb.selectFrom('memory_jobs').select('id').where('claimed_until', '<', now).orderBy('id').limit(BATCH);
+    // Other processes skip the rows this one is claiming instead of waiting for them.
+    if (storeDialect(store) === 'postgres') query = query.forUpdate().skipLocked();
+    return query;
+  };
+  const rows = await store
+    .updateTable('memory_jobs')
+    .set((eb) => ({ claimed_until: now + CLAIM_MS, attempts: eb('attempts', '+', 1) }))
+    .where('id', 'in', free)
+    .returning(['id', 'user_id', 'message_id', 'message', 'language', 'noted', 'attempts'])
+    .execute();
+  return rows
+    .sort((a, b) => Number(a.id) - Number(b.id))
+    .map((r) => ({
+      id: Number(r.id),
+      attempts: Number(r.attempts),
+      job: {
+        userId: Number(r.user_id),
+        messageId: r.message_id === null ? null : Number(r.message_id),
+        message: openText(store, r.message),
+        language: r.language === 'en' ? 'en' : 'zh',
+        noted: JSON.parse(openText(store, r.noted)) as ExtractedItem[],
+      },
+    }));
+}
+
+interface ClaimedJob {
+  id: number;
+  attempts: number;
+  job: ExtractionJob;
+}
+
+/** One per store and process: takes stored jobs, soon after each exchange and every few seconds. */
+class ExtractionWorker {
   private running: Promise<void> | null = null;
-  dropped = 0;
+  private again = false;
+  private timer: NodeJS.Timeout | null = null;
+  private stopped = false;
 
   constructor(private readonly deps: ExtractionDeps) {}
 
-  push(job: ExtractionJob): boolean {
-    if (this.jobs.length >= QUEUE_LIMIT) {
-      this.dropped++;
-      this.deps.warn?.('memory extraction queue full: a message was not read for memory');
-      return false;
+  start(): void {
+    if (this.timer || this.stopped) return;
+    this.timer = setInterval(() => this.kick(), POLL_MS);
+    this.timer.unref();
+    this.kick();
+  }
+
+  kick(): void {
+    if (this.stopped) return;
+    if (this.running) {
+      this.again = true;
+      return;
     }
-    this.jobs.push(job);
     // Started on a later tick, so the reply goes out first.
-    this.running ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => this.run());
-    return true;
+    this.running = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.run())
+      .finally(() => {
+        this.running = null;
+        if (this.again && !this.stopped) {
+          this.again = false;
+          this.kick();
+        }
+      });
   }
 
   private async run(): Promise<void> {
-    try {
-      for (let job = this.jobs.shift(); job; job = this.jobs.shift()) {
+    for (;;) {
+      let claimed: ClaimedJob[];
+      try {
+        claimed = await claimJobs(this.deps.store, this.deps.now());
+      } catch (error) {
+        this.deps.warn?.(`memory extraction could not take jobs: ${error instanceof Error ? error.name : 'error'}`);
+        return;
+      }
+      if (claimed.length === 0) return;
+      for (const { id, attempts, job } of claimed) {
         try {
-          await processJob(this.deps, job);
+          await processJob(this.deps, job, id);
         } catch (error) {
           this.deps.warn?.(`memory extraction failed: ${error instanceof Error ? error.name : 'error'}`);
+          if (attempts >= MAX_ATTEMPTS) {
+            this.deps.warn?.('memory extraction dropped a message after repeated failures');
+            await this.deps.store.deleteFrom('memory_jobs').where('id', '=', id).execute().catch(() => {});
+          }
         }
       }
-    } finally {
-      this.running = null;
+      if (this.stopped) return;
     }
   }
 
+  /** Until no job is waiting that this process may take, and its own run has ended. */
   async drain(): Promise<void> {
+    do {
+      if (!this.running) this.kick();
+      while (this.running) await this.running;
+    } while (!this.stopped && (await waitingJobs(this.deps.store, this.deps.now())) > 0);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
     while (this.running) await this.running;
   }
 }
 
-const QUEUES = new WeakMap<Store, ExtractionQueue>();
-
-/** Queues a stored exchange for extraction; false when the queue was full. */
-export function enqueueExtraction(deps: ExtractionDeps, job: ExtractionJob): boolean {
-  let queue = QUEUES.get(deps.store);
-  if (!queue) QUEUES.set(deps.store, (queue = new ExtractionQueue(deps)));
-  return queue.push(job);
+async function waitingJobs(store: Store, now: number): Promise<number> {
+  const row = await store
+    .selectFrom('memory_jobs')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('claimed_until', '<', now)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
-/** Resolves when every queued job of this store is done. */
+const WORKERS = new WeakMap<Store, ExtractionWorker>();
+
+function workerOf(deps: ExtractionDeps): ExtractionWorker {
+  let worker = WORKERS.get(deps.store);
+  if (!worker) WORKERS.set(deps.store, (worker = new ExtractionWorker(deps)));
+  return worker;
+}
+
+/** Starts taking this store's jobs in this process: those left from before too. */
+export function startExtraction(deps: ExtractionDeps): void {
+  workerOf(deps).start();
+}
+
+/** Stores a job and has this process take it soon (outside a transaction; see queueExtraction). */
+export async function enqueueExtraction(deps: ExtractionDeps, job: ExtractionJob): Promise<void> {
+  await queueExtraction(deps.store, job, deps.now());
+  const worker = workerOf(deps);
+  worker.start();
+  worker.kick();
+}
+
+/** Has this process take the jobs just stored (after the transaction that stored them). */
+export function kickExtraction(deps: ExtractionDeps): void {
+  const worker = workerOf(deps);
+  worker.start();
+  worker.kick();
+}
+
+/** Resolves when no job of this store waits to be taken by this process. */
 export async function drainExtraction(store: Store): Promise<void> {
-  await QUEUES.get(store)?.drain();
+  await WORKERS.get(store)?.drain();
 }
 
-async function processJob(deps: ExtractionDeps, job: ExtractionJob): Promise<void> {
+/** Ends this process's taking of jobs; those not yet taken stay stored for the next start or another process. */
+export async function stopExtraction(store: Store): Promise<void> {
+  await WORKERS.get(store)?.stop();
+}
+
+/**
+ * Reads one job for memory. What it stores and the job's removal are one transaction, so a job is
+ * applied once even when its process dies half way (another then takes it again from the start).
+ */
+async function processJob(deps: ExtractionDeps, job: ExtractionJob, jobId: number): Promise<void> {
   const now = deps.now();
+  const done = (trx: Kysely<Database>) => trx.deleteFrom('memory_jobs').where('id', '=', jobId).execute();
   if (deps.model.name === 'openai-compatible') {
-    const applied = await modelExtraction(deps, job, now).catch(() => false);
-    if (applied) return;
+    // The model is asked outside the transaction: a slow reply must not hold the store's write lock.
+    const decided = await modelDecisions(deps, job).catch(() => null);
+    if (decided) {
+      await deps.store.transaction().execute(async (trx) => {
+        await applyDecisions(trx, job, decided, now);
+        await done(trx);
+      });
+      return;
+    }
   }
-  for (const item of job.noted) await rememberItem(deps.store, job.userId, item, job.messageId, now);
+  await deps.store.transaction().execute(async (trx) => {
+    for (const item of job.noted) await rememberItem(trx, job.userId, item, job.messageId, now);
+    await done(trx);
+  });
 }
 
 // ---------------------------------------------------------------- with a model
@@ -141,7 +289,12 @@ export function parseDecisions(text: string): ModelDecision[] | null {
   return out;
 }
 
-async function modelExtraction(deps: ExtractionDeps, job: ExtractionJob, now: number): Promise<boolean> {
+interface Decided {
+  decisions: ModelDecision[];
+  known: Map<number, StoredMemory>;
+}
+
+async function modelDecisions(deps: ExtractionDeps, job: ExtractionJob): Promise<Decided | null> {
   const { store, model } = deps;
   const candidates: StoredMemory[] = await similarMemories(store, job.userId, job.message, 8);
   const known = new Map(candidates.map((c) => [c.id, c]));
@@ -155,16 +308,18 @@ async function modelExtraction(deps: ExtractionDeps, job: ExtractionJob, now: nu
   };
   const answer = await model.reply({ messages: [{ role: 'system', content: SYSTEM }, { role: 'user', content: user }], turn });
   const decisions = parseDecisions(answer);
-  if (!decisions) return false;
+  return decisions ? { decisions, known } : null;
+}
+
+async function applyDecisions(db: Kysely<Database>, job: ExtractionJob, { decisions, known }: Decided, now: number): Promise<void> {
   for (const d of decisions) {
     const target = d.target_id !== null ? known.get(d.target_id) : undefined;
     const item: ExtractedItem = { memory_type: d.memory_type as MemoryType, content: d.content, importance: d.importance, slot: target?.slot ?? '' };
-    if (d.action === 'ADD') await rememberItem(store, job.userId, item, job.messageId, now);
-    else if (d.action === 'UPDATE' && target) await replaceMemory(store, job.userId, target.id, item, job.messageId, now);
-    else if (d.action === 'UPDATE') await addMemory(store, job.userId, item, job.messageId, now);
-    else if (d.action === 'DELETE' && target) await deleteMemories(store, job.userId, [target.id]);
+    if (d.action === 'ADD') await rememberItem(db, job.userId, item, job.messageId, now);
+    else if (d.action === 'UPDATE' && target) await replaceMemory(db, job.userId, target.id, item, job.messageId, now);
+    else if (d.action === 'UPDATE') await addMemory(db, job.userId, item, job.messageId, now);
+    else if (d.action === 'DELETE' && target) await deleteMemories(db, job.userId, [target.id]);
   }
-  return true;
 }
 
 export type { RememberedItem };

@@ -77,5 +77,24 @@ export function insightMigrations(kit: SchemaKit): Record<string, Migration> {
         await db.deleteFrom('memory_summaries').execute();
       },
     },
+    '0650_insight_memory_jobs': {
+      async up(db: Kysely<any>) {
+        // Exchanges waiting to be read for memory; a row is claimed by one process at a time.
+        await db.schema
+          .createTable('memory_jobs')
+          .addColumn('id', kit.idType, kit.id)
+          .addColumn('user_id', kit.refType, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('message_id', kit.refType, (c) => c.references('messages.id').onDelete('cascade'))
+          .addColumn('message', 'text', (c) => c.notNull())
+          .addColumn('language', 'text', (c) => c.notNull())
+          .addColumn('noted', 'text', (c) => c.notNull())
+          .addColumn('claimed_until', kit.timeType, (c) => c.notNull().defaultTo(0))
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', kit.timeType, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('memory_jobs_free').on('memory_jobs').columns(['claimed_until', 'id']).execute();
+        await db.schema.createIndex('memory_jobs_user').on('memory_jobs').column('user_id').execute();
+      },
+    },
   };
 }

@@ -6,7 +6,7 @@ import { UNAUTHORIZED_DETAIL } from '../core/auth.js';
 import type { Language } from '../providers/model/index.js';
 import { memoryGraph } from './memories.js';
 import { readableSummary } from './summary.js';
-import { drainExtraction } from './extraction.js';
+import { startExtraction, stopExtraction } from './extraction.js';
 import { exportDocument, type ExportSource } from './export.js';
 import { checkAnswers, questions, results, saveSubmission, type AnswerRefusal, MIN_ANSWERS, STATEMENTS } from './assessment.js';
 import { referralCode } from './referrals.js';
@@ -39,7 +39,10 @@ function pickLang(asked: string | undefined, account: Language): Language {
 export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPluginAsync {
   return async (app) => {
     const { store, providers } = app.deps;
-    app.addHook('onClose', async () => drainExtraction(store));
+    // Jobs left from before (a crash, or another process that stopped) are taken from the start on.
+    app.addHook('onReady', async () => startExtraction({ store, model: providers.model, now: providers.clock, warn: (m) => app.log.warn(m) }));
+    // What is under way finishes; jobs not yet taken stay stored for the next start or another process.
+    app.addHook('onClose', async () => stopExtraction(store));
 
     async function accountLang(userId: number): Promise<Language> {
       const user = await store.selectFrom('users').select('language').where('id', '=', userId).executeTakeFirst();

@@ -53,7 +53,23 @@ export interface MemoryRow {
   slot: Generated<string>;
 }
 
+/** An exchange waiting to be read for memory; its texts sealed like the message itself. */
+export interface MemoryJobRow {
+  id: Generated<number>;
+  user_id: number;
+  message_id: number | null;
+  message: string;
+  language: string;
+  /** JSON of what the offline extractor found, sealed. */
+  noted: string;
+  /** Until when a process holds the job; 0 when free. */
+  claimed_until: number;
+  attempts: number;
+  created_at: number;
+}
+
 export interface InsightTables {
+  memory_jobs: MemoryJobRow;
   memories: MemoryRow;
   memory_terms: MemoryTermRow;
   memory_summaries: MemorySummaryRow;

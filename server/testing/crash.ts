@@ -19,6 +19,8 @@ export interface CrashResult {
   /** Messages stored without their other half (must be 0). */
   halfStored: number;
   integrity: string;
+  /** Stored exchanges whose reading for memory was lost or applied twice (must be 0). */
+  memoryFaults: number;
 }
 
 const CLIENTS = 4;
@@ -52,7 +54,8 @@ export async function crashRun(options: { kills: number; seed: number; env?: Rec
       let running = true;
       const clients = users.map(async (user) => {
         while (running) {
-          const message = `turn ${++serial} of ${user.userId}`;
+          // Each turn says something new to remember, so every stored exchange leaves one memory behind.
+          const message = `I love hobby ${String(++serial).padStart(6, '0')}`;
           try {
             const response = await fetch(`${service.url}/api/chat`, {
               method: 'POST',
@@ -74,8 +77,17 @@ export async function crashRun(options: { kills: number; seed: number; env?: Rec
       await Promise.all(clients);
     }
 
+    // Once more, left running: jobs of exchanges stored before a kill are taken up again.
+    const last = await startService({ DATA_DIR: dataDir, RATE_LIMITS: 'off', ...options.env });
     const store = await openConfiguredStore(config);
     try {
+      for (let i = 0; i < 600; i++) {
+        const left = await store.selectFrom('memory_jobs').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+        if (Number(left.n) === 0) break;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      last.child.kill('SIGTERM');
+      await last.exited;
       const integrity = (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(store)).rows[0].integrity_check;
       const lost: string[] = [];
       let halfStored = 0;
@@ -92,7 +104,12 @@ export async function crashRun(options: { kills: number; seed: number; env?: Rec
         for (const message of acknowledged.get(user.userId)!) if (!asked.has(message)) lost.push(message);
       }
       const count = [...acknowledged.values()].reduce((n, list) => n + list.length, 0);
-      return { kills: options.kills, acknowledged: count, lost, halfStored, integrity };
+      const asked = await store.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).where('role', '=', 'user').executeTakeFirstOrThrow();
+      const memories = await store.selectFrom('memories').select(['confirmations']).execute();
+      const waiting = await store.selectFrom('memory_jobs').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const memoryFaults =
+        Math.abs(Number(asked.n) - memories.length) + memories.filter((m) => Number(m.confirmations) !== 1).length + Number(waiting.n);
+      return { kills: options.kills, acknowledged: count, lost, halfStored, integrity, memoryFaults };
     } finally {
       await store.destroy();
     }
