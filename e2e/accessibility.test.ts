@@ -157,6 +157,8 @@ describe.each(['zh', 'en'] as const)('in %s', (lang) => {
       expect(where.filter((w) => w !== 'inside'), `${action}: focus left the dialog`).toEqual([]);
       await page.keyboard.press('Escape');
       await page.waitForTimeout(150);
+      // The entry is out of view with the menu closed: focus comes back to the control that opens the menu.
+      expect(await page.evaluate(() => document.activeElement?.className), `${action}: focus after closing`).toContain('menu-btn');
     }
     console.log(`dialogs checked in ${lang}: ${opened.join(", ")}`);
     expect(opened.length).toBeGreaterThan(0);
@@ -168,14 +170,17 @@ describe('zoom and motion', () => {
   it.each([
     ['200 % zoom of a desktop window', { width: 640, height: 400 }],
     ['the narrowest reflow width', { width: 320, height: 568 }],
+    ['200 % zoom of a phone', { width: 195, height: 422 }],
   ])('%s: nothing scrolls sideways and the controls stay in reach', async (_name, viewport) => {
     const { page, context } = await openPage(browser, mirel, { storage: await signedIn('en') });
     await page.setViewportSize(viewport);
     await page.goto('/?lang=en');
     await page.locator('#chat-input').waitFor({ state: 'visible' });
+    await page.locator('.connection-check').waitFor({ state: 'visible' });
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
     expect(overflow).toBeLessThanOrEqual(1);
-    for (const selector of ['#chat-input', '[data-action="toggleSidebar"]']) {
+    const header = await page.$$eval('#chat-header button', (list) => list.map((b, i) => `#chat-header button >> nth=${i}`));
+    for (const selector of ['#chat-input', '#send-btn', '[data-action="toggleSidebar"]', ...header]) {
       const box = await page.locator(selector).first().boundingBox();
       expect(box, selector).not.toBeNull();
       expect(box!.x, selector).toBeGreaterThanOrEqual(0);

@@ -1,6 +1,8 @@
 // Mirel's offline-cache worker: the application shell is stored at installation; every request goes to the
 // network first, and only when the network fails is the shell answered from the cache. Requests to the
-// service ("/api/") and requests other than GET pass untouched; network answers are never cached.
+// service ("/api/") and requests other than GET pass untouched; network answers are never cached. A page
+// opened under a query (after a language switch "/?lang=en", an invitation "/?ref=…") comes, offline, from the
+// cached page of the same path.
 var CACHE = 'mirel-v4';
 var SHELL = [
   '/',
@@ -9,6 +11,8 @@ var SHELL = [
   '/app.js?v=1783000007',
   '/manifest.json',
   '/icons/icon.svg',
+  // The English entry page has an address of its own and must load offline as the Chinese one does.
+  '/en',
 ];
 
 self.addEventListener('install', function (event) {
@@ -34,7 +38,11 @@ self.addEventListener('fetch', function (event) {
   event.respondWith(
     fetch(request).catch(function () {
       return caches.match(request).then(function (cached) {
-        return cached || Response.error();
+        if (cached || request.mode !== 'navigate') return cached || Response.error();
+        var address = new URL(request.url);
+        return caches.match(address.origin + address.pathname).then(function (page) {
+          return page || Response.error();
+        });
       });
     })
   );

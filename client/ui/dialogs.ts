@@ -132,7 +132,8 @@ function focusablesIn(dialog: HTMLElement): HTMLElement[] {
 /**
  * Keeps the keyboard inside the dialog in front, whichever feature opened it: focus moves into a dialog as
  * it opens (its first field, else its first control), Tab and Shift+Tab go round within it, and when it
- * closes focus returns to where it was before.
+ * closes focus returns to where it was before. A side-menu entry is gone from view once its dialog is open
+ * (the menu closed behind it), so focus then returns to the menu control that opens the menu again.
  */
 export function keepFocusInDialogs(): void {
   let front: HTMLElement | null = null;
@@ -147,8 +148,9 @@ export function keepFocusInDialogs(): void {
       const controls = focusablesIn(now);
       const first = controls.find((el) => el.matches('input, select, textarea')) ?? controls.find((el) => !el.classList.contains('modal-close')) ?? controls[0];
       first?.focus();
-    } else if (before?.isConnected) {
-      before.focus();
+    } else {
+      const back = before?.isConnected && !before.closest('.sidebar:not(.open)') ? before : document.querySelector<HTMLElement>('.menu-btn');
+      back?.focus();
       before = null;
     }
   };
