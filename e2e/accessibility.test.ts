@@ -186,6 +186,15 @@ describe('zoom and motion', () => {
       expect(box!.x, selector).toBeGreaterThanOrEqual(0);
       expect(box!.x + box!.width, selector).toBeLessThanOrEqual(viewport.width + 1);
     }
+    // A dialog's row of buttons (the deletion dialog's two) stays within the window too.
+    await page.locator('[data-action="toggleSidebar"]').first().click();
+    await page.locator('#sidebar [data-action="deleteAccount"]').click();
+    const buttons = page.locator('.modal:not([id]) .modal-buttons button');
+    await buttons.first().waitFor({ state: 'visible' });
+    for (const box of await Promise.all((await buttons.all()).map((b) => b.boundingBox()))) {
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width + 1);
+    }
     await context.close();
     const signIn = await openPage(browser, mirel, { storage: { mirel_ui_lang: 'en' } });
     await signIn.page.setViewportSize(viewport);
