@@ -356,3 +356,59 @@ describe('extraction with a model', () => {
     expect((await nodes(c)).map((n) => n.content)).toEqual(['I live in Berlin']);
   });
 });
+
+describe('the summary and the assessment with a model', () => {
+  let t: TestApp;
+  let model: StandInModel;
+  beforeAll(async () => {
+    model = await standInModel();
+    t = await testApp('sqlite', { LLM_BASE_URL: model.baseUrl, LLM_MODEL: 'stand-in-model' });
+  });
+  afterAll(async () => {
+    await t.close();
+    await model.close();
+  });
+
+  it('asks the model for the summary once per state of the memory, and for ratings of the answered statements', async () => {
+    const { token, userId } = await seedUser(t.store, { language: 'en' });
+    const c = client(t, token);
+    const now = Date.now();
+    for (const content of ['I live in Berlin', 'I love jazz', 'My sister is a nurse']) {
+      await addMemory(t.store, userId, { memory_type: 'identity', content, importance: 0.6, slot: '' }, null, now);
+    }
+    model.behave({ kind: 'reply', content: 'You live in Berlin and love jazz.' });
+    const asked = model.requests.length;
+    expect((await c.get('/api/memories/readable?lang=en')).json().text).toBe('You live in Berlin and love jazz.');
+    expect((await c.get('/api/memories/readable?lang=en')).json().text).toBe('You live in Berlin and love jazz.');
+    expect(model.requests.length).toBe(asked + 1);
+    expect(model.requests.at(-1)!.messages[1].content).toContain('I love jazz');
+    await addMemory(t.store, userId, { memory_type: 'goal', content: 'I want to learn piano', importance: 0.7, slot: '' }, null, now + 1000);
+    model.behave({ kind: 'reply', content: 'You want to learn piano too.' });
+    expect((await c.get('/api/memories/readable?lang=en')).json().text).toBe('You want to learn piano too.');
+
+    await c.post('/api/assessment/submit', { answers: [1, 2, 3, 4, 5].map((id) => ({ question_id: id, score: 5 })) });
+    model.behave({ kind: 'reply', content: JSON.stringify({ scores: { 1: 5, 2: 2, 3: 6, 4: 5, 5: 7 } }) });
+    const res = (await c.get('/api/assessment/results')).json();
+    expect(res.comparisons.map((x: { mirel_score: number }) => x.mirel_score)).toEqual([5, 2, 6, 5, 7]);
+    expect([res.aligned_count, res.total_questions, res.match_rate]).toEqual([3, 5, 60]);
+    // An answer that is no rating falls back to the rule.
+    model.behave({ kind: 'reply', content: 'I would rather not say.' });
+    await addMemory(t.store, userId, { memory_type: 'habit', content: 'I run every morning', importance: 0.5, slot: '' }, null, now + 2000);
+    expect((await c.get('/api/assessment/results')).json().status).toBe('completed');
+  });
+});
+
+describe('stopping the service', () => {
+  it('finishes the queued extraction before the store closes', async () => {
+    const t = await testApp('sqlite');
+    const { token, userId } = await seedUser(t.store, { language: 'en' });
+    const headers = { ...JSON_HEADERS, ...bearer(token) };
+    const answers = await Promise.all(['I live in Berlin.', 'I love jazz.', 'My sister is a nurse.'].map((message) => t.app.inject({ method: 'POST', url: '/api/chat', headers, payload: { message } })));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+    // Closed at once: the jobs queued behind the replies are still waiting.
+    await t.app.close();
+    const rows = await t.store.selectFrom('memories').select('id').where('user_id', '=', userId).execute();
+    expect(rows).toHaveLength(3);
+    await t.close();
+  });
+});
