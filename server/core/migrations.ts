@@ -42,7 +42,10 @@ export function allMigrations(dialect: Dialect, sets: readonly FeatureMigrations
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect, sets: readonly FeatureMigrations[]): Promise<void> {
   const migrations = allMigrations(dialect, sets);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // Each subsystem numbers its migrations in a range of its own, so a release may bring a migration that sorts
+  // before one another subsystem ran earlier (insight's 0650 after help's 0701): run what has not run yet, in
+  // name order, instead of refusing to start on a store that an earlier release migrated.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
