@@ -21,6 +21,7 @@ const TEXTS = {
   tooLong: { zh: '录音太长了，请不要超过 {n}。', en: 'The recording is too long (at most {n}).' },
   noText: { zh: '没有可朗读的文字。', en: 'There is no text to read aloud.' },
   speechFailed: { zh: '语音合成暂时不可用。', en: 'Speech is unavailable right now.' },
+  oneAtATime: { zh: '上一段还没处理完，请稍等。', en: 'The last one is still being processed. Please wait a moment.' },
 } satisfies Record<string, Record<Language, string>>;
 
 const TtsBody = Type.Object({
@@ -39,15 +40,43 @@ export function voiceOffered(config: Readonly<Config>): boolean {
   return config.voice === 'on' || (config.voice === 'auto' && config.asr.baseUrl !== '');
 }
 
+/**
+ * Work one user may have with a speech provider at once. The local engine reads one text after another for
+ * everybody, so without a share per user one person's burst fills its queue and everyone else is refused.
+ */
+export const SPEECH_IN_FLIGHT_PER_USER = 2;
+
+function inFlightGate(limit: number) {
+  const held = new Map<number, number>();
+  return async <T>(userId: number, refused: () => Promise<never>, work: () => Promise<T>): Promise<T> => {
+    const count = held.get(userId) ?? 0;
+    if (count >= limit) return refused();
+    held.set(userId, count + 1);
+    try {
+      return await work();
+    } finally {
+      const left = (held.get(userId) ?? 1) - 1;
+      if (left > 0) held.set(userId, left);
+      else held.delete(userId);
+    }
+  };
+}
+
 export const voiceRoutes: FastifyPluginAsync = async (app) => {
   const { store, config, providers } = app.deps;
   const { transcriber, synthesizer } = providers.speech;
   const cache = speechCache();
+  const asrGate = inFlightGate(SPEECH_IN_FLIGHT_PER_USER);
+  const ttsGate = inFlightGate(SPEECH_IN_FLIGHT_PER_USER);
   app.addHook('onClose', async () => synthesizer.close?.());
 
   async function language(request: FastifyRequest): Promise<Language> {
     const user = request.userId ? await findUserById(store, request.userId) : null;
     return user?.language === 'en' ? 'en' : 'zh';
+  }
+
+  async function tooMany(request: FastifyRequest): Promise<never> {
+    throw new HttpError(429, TEXTS.oneAtATime[await language(request)]);
   }
 
   app.get('/api/features', async () => ({ voice: voiceOffered(config) }));
@@ -73,7 +102,7 @@ export const voiceRoutes: FastifyPluginAsync = async (app) => {
         if (config.voice === 'off') throw new HttpError(503, TEXTS.voiceOff[lang]);
         if (!transcriber) throw new HttpError(503, TEXTS.noRecognizer[lang]);
         try {
-          return { text: await transcriber.transcribe(audio, kind) };
+          return { text: await asrGate(request.userId, () => tooMany(request), () => transcriber.transcribe(audio, kind)) };
         } catch (error) {
           if (!(error instanceof SpeechUnavailableError)) throw error;
           request.log.warn({ reason: error.reason, provider: transcriber.name }, error.message);
@@ -95,7 +124,7 @@ export const voiceRoutes: FastifyPluginAsync = async (app) => {
       let spoken = cache.get(voice, text);
       if (!spoken) {
         try {
-          spoken = await synthesizer.speak(text, spokenIn);
+          spoken = await ttsGate(request.userId, () => tooMany(request), () => synthesizer.speak(text, spokenIn));
         } catch (error) {
           if (!(error instanceof SpeechUnavailableError)) throw error;
           request.log.warn({ reason: error.reason, provider: synthesizer.name }, error.message);

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, seedUser, testApp, type TestApp } from '../testing/app.js';
 import { LIMITS } from '../core/rate-limits.js';
+import { SPEECH_IN_FLIGHT_PER_USER } from './routes.js';
 import { readWav, startStandInTranscriber, toneWav, type StandInTranscriber } from './testing.js';
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
@@ -242,6 +243,37 @@ describe('speech limits per user', () => {
       expect((await asr(b.token)).statusCode).toBe(503);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('speech work in flight per user', () => {
+  it('lets one user hold only a few readings at once, so a burst never crowds out another user', async () => {
+    // A provider that answers only when told to: the readings sent to it stay in flight.
+    const held: http.ServerResponse[] = [];
+    const server = http.createServer((request, response) => {
+      request.resume();
+      request.on('end', () => held.push(response));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const t = await testApp('sqlite', { TTS_BASE_URL: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1` });
+    try {
+      const [a, b] = await Promise.all([seedUser(t.store, { language: 'en' }), seedUser(t.store)]);
+      const speak = (token: string, text: string) =>
+        t.app.inject({ method: 'POST', url: '/api/tts', headers: { ...bearer(token), ...JSON_HEADERS }, payload: { text } });
+      const burst = Array.from({ length: SPEECH_IN_FLIGHT_PER_USER }, (_, i) => speak(a.token, `Reading number ${i}.`));
+      while (held.length < SPEECH_IN_FLIGHT_PER_USER) await new Promise((resolve) => setTimeout(resolve, 5));
+      const over = await speak(a.token, 'One more reading.');
+      expect([over.statusCode, over.json()]).toEqual([429, { detail: 'The last one is still being processed. Please wait a moment.' }]);
+      const other = speak(b.token, '另一个人的朗读。');
+      while (held.length < SPEECH_IN_FLIGHT_PER_USER + 1) await new Promise((resolve) => setTimeout(resolve, 5));
+      for (const response of held) response.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(Buffer.from('ID3 bytes'));
+      expect((await Promise.all([...burst, other])).map((r) => r.statusCode)).toEqual([200, 200, 200]);
+      // Finished readings give their place back.
+      expect((await Promise.all([speak(a.token, 'Reading number 0.'), speak(a.token, 'Reading number 1.')])).map((r) => r.statusCode)).toEqual([200, 200]);
+    } finally {
+      await t.close();
+      await new Promise((resolve) => server.close(resolve));
     }
   });
 });
