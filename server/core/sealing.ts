@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 
 const PREFIX = 'enc1:';
 const KEY_FILE = 'data.key';
+const TAG_BYTES = 16;
 
 export interface DataKey {
   /** The 32 key bytes. */
@@ -66,7 +67,7 @@ export function isSealed(stored: string): boolean {
 /** enc1:<key id>:<iv>:<tag>:<ciphertext>, each part base64url. */
 export function sealWith(key: DataKey, text: string): string {
   const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', key.secret, iv);
+  const cipher = createCipheriv('aes-256-gcm', key.secret, iv, { authTagLength: TAG_BYTES });
   const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
   return `${PREFIX}${key.id}:${iv.toString('base64url')}:${cipher.getAuthTag().toString('base64url')}:${body.toString('base64url')}`;
 }
@@ -79,7 +80,8 @@ export function openWith(key: DataKey, stored: string): string {
     throw new DataKeyError(`stored texts are sealed under data key ${id}, but the key from ${key.source} is ${key.id}`);
   }
   try {
-    const decipher = createDecipheriv('aes-256-gcm', key.secret, Buffer.from(iv ?? '', 'base64url'));
+    // The full 16-byte tag only: left to itself, GCM also takes a tag cut to 4 bytes, which is easy to forge.
+    const decipher = createDecipheriv('aes-256-gcm', key.secret, Buffer.from(iv ?? '', 'base64url'), { authTagLength: TAG_BYTES });
     decipher.setAuthTag(Buffer.from(tag ?? '', 'base64url'));
     return Buffer.concat([decipher.update(Buffer.from(body ?? '', 'base64url')), decipher.final()]).toString('utf8');
   } catch {
