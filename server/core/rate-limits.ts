@@ -21,6 +21,8 @@ export const LIMITS = {
   // Recognition and speech, each route counted apart: a voice exchange takes one of each.
   speech: { max: 40, timeWindow: MINUTE, perUser: true },
   ticket: { max: 5, timeWindow: 60 * MINUTE, perUser: true },
+  // Images of invitation links, drawn for anyone who asks.
+  qr: { max: 60, timeWindow: MINUTE },
 } satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMITS;

@@ -289,6 +289,11 @@ describe.each(dialects())('insight on %s', (dialect) => {
       expect(res.statusCode).toBe(status);
       if (status !== 200) expect(typeof res.json().detail).toBe('string');
     });
+
+    it('answers 413 to data within the character count but beyond what a QR code holds', async () => {
+      const res = await t.app.inject({ method: 'GET', url: `/v1/create-qr-code/?size=512x512&data=${encodeURIComponent('我'.repeat(1024))}` });
+      expect([res.statusCode, res.json()]).toEqual([413, { detail: 'data is too long for a QR code' }]);
+    });
   });
 
   it('answers 401 without a token on every route that needs one, and refuses a hostile language', async () => {
@@ -410,5 +415,19 @@ describe('stopping the service', () => {
     const rows = await t.store.selectFrom('memories').select('id').where('user_id', '=', userId).execute();
     expect(rows).toHaveLength(3);
     await t.close();
+
+describe('QR images for anyone', () => {
+  it('are counted per address: a loop of new images from one address is stopped', async () => {
+    const t = await testApp('sqlite', { RATE_LIMITS: 'on' });
+    try {
+      const draw = (i: number) => t.app.inject({ method: 'GET', url: `/v1/create-qr-code/?size=64x64&data=link-${i}` });
+      const statuses: number[] = [];
+      for (let i = 0; i < 61; i++) statuses.push((await draw(i)).statusCode);
+      expect(statuses.slice(0, 60).every((s) => s === 200)).toBe(true);
+      expect(statuses[60]).toBe(429);
+      expect(typeof (await draw(61)).json().detail).toBe('string');
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import QRCode from 'qrcode';
 import { HttpError } from '../core/errors.js';
+import { rateLimit } from '../core/rate-limits.js';
 
 export const QR_MIN = 64;
 export const QR_MAX = 512;
@@ -31,16 +32,24 @@ export async function qrPng(data: string, size: number): Promise<Buffer> {
   const key = `${size}:${data}`;
   const hit = CACHE.get(key);
   if (hit) return hit;
-  const png = await QRCode.toBuffer(data, { type: 'png', width: size, margin: 2, errorCorrectionLevel: 'M' });
+  let png: Buffer;
+  try {
+    png = await QRCode.toBuffer(data, { type: 'png', width: size, margin: 2, errorCorrectionLevel: 'M' });
+  } catch (error) {
+    // 1 024 characters of Chinese are about 3 000 bytes, more than a QR code holds.
+    if (error instanceof Error && /too big/i.test(error.message)) throw new HttpError(413, 'data is too long for a QR code');
+    throw error;
+  }
   if (CACHE.size >= CACHE_MAX) CACHE.delete(CACHE.keys().next().value!);
   CACHE.set(key, png);
   return png;
 }
 
 export const qrRoutes: FastifyPluginAsync = async (app) => {
+  // Open to anyone, and each new image costs the service's thread some milliseconds: counted per address.
   app.get<{ Querystring: Static<typeof Query> }>(
     '/v1/create-qr-code/',
-    { schema: { querystring: Query }, attachValidation: true, config: { auth: false } },
+    { schema: { querystring: Query }, attachValidation: true, config: { auth: false, rateLimit: rateLimit(app.deps.config, 'qr') } },
     async (request, reply) => {
       if (request.validationError) throw new HttpError(400, 'size and data must be short text');
       const size = qrSize(request.query.size);
