@@ -16,8 +16,8 @@ export const insightExport: ExportPart = async (store, userId) => {
   const memories = await listMemories(store, userId);
   const submissions = await store.selectFrom('assessment_submissions').select(['answers', 'created_at'])
     .where('user_id', '=', userId).orderBy('created_at').orderBy('id').execute();
-  const invitedBy = await store.selectFrom('referrals').innerJoin('users', 'users.id', 'referrals.inviter_id')
-    .select(['users.username', 'referrals.created_at']).where('referrals.invitee_id', '=', userId).executeTakeFirst();
+  // When this account was credited to an invitation, never whose: the inviter's name is not the invitee's data.
+  const invitedBy = await store.selectFrom('referrals').select('created_at').where('invitee_id', '=', userId).executeTakeFirst();
   return {
     memories: memories.map((m) => ({
       memory_type: m.memory_type, content: m.content, importance: m.importance, confirmations: m.confirmations,
@@ -26,7 +26,7 @@ export const insightExport: ExportPart = async (store, userId) => {
     assessments: submissions.map((s) => ({ answers: JSON.parse(s.answers) as unknown, created_at: new Date(Number(s.created_at)).toISOString() })),
     invitations: {
       invited_accounts: await invitedCount(store, userId),
-      invited_by: invitedBy ? invitedBy.username : null,
+      invited_at: invitedBy ? new Date(Number(invitedBy.created_at)).toISOString() : null,
     },
   };
 };

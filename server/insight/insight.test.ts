@@ -254,8 +254,13 @@ describe.each(dialects())('insight on %s', (dialect) => {
       const inviter = await seedUser(t.store);
       const code = (await client(t, inviter.token).post('/api/referral/generate')).json().referral_code as string;
       const credited = async () => Number((await t.store.selectFrom('referrals').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', inviter.userId).executeTakeFirst())?.n);
-      expect((await register(t, { username: `friend_a_${dialect}`, ref: code.toLowerCase() })).statusCode).toBe(200);
+      const invitee = await register(t, { username: `friend_a_${dialect}`, ref: code.toLowerCase() });
+      expect(invitee.statusCode).toBe(200);
       expect(await credited()).toBe(1);
+      // The invitee's export says when it was invited, never by whom: the inviter's sign-in name is theirs.
+      const exported = await client(t, invitee.json().token).get('/api/data/export');
+      expect(exported.json().invitations).toEqual({ invited_accounts: 0, invited_at: expect.stringMatching(/^\d{4}-/) });
+      expect(exported.body).not.toContain(inviter.username);
       for (const [name, ref] of [['b', 'NOSUCH23'], ['c', "x' OR 1=1 --"], ['d', ''], ['e', '0'.repeat(64)]] as const) {
         expect((await register(t, { username: `friend_${name}_${dialect}`, ref })).statusCode).toBe(200);
       }
