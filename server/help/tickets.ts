@@ -7,6 +7,7 @@ import { sealText } from '../core/sealing.js';
 import type { Providers } from '../providers/index.js';
 import { ModelUnavailableError, type Language, type ModelMessage } from '../providers/model/index.js';
 import type { User } from '../account/users.js';
+import { mailFailure } from '../account/mailing.js';
 import { crisisResources } from '../chat/safety.js';
 import { assessMessage } from '../safety/index.js';
 import { replyLanguage } from '../chat/persona.js';
@@ -151,7 +152,8 @@ export async function fileTicket(deps: TicketDeps, user: User, ticket: TicketInp
     });
   } catch (error) {
     // The ticket is kept; the support team finds it in the store.
-    deps.log.error({ err: error, ticket: id }, 'support mail could not be sent');
+    // The code only: a mail error may carry the addresses and the server's answer quoting them.
+    deps.log.error({ ...mailFailure(error), ticket: id }, 'support mail could not be sent');
   }
   return { id, autoReply: reply };
 }
