@@ -44,7 +44,7 @@ export function voiceOffered(config: Readonly<Config>): boolean {
  * Work one user may have with a speech provider at once. The local engine reads one text after another for
  * everybody, so without a share per user one person's burst fills its queue and everyone else is refused.
  */
-export const SPEECH_IN_FLIGHT_PER_USER = 2;
+export const SPEECH_IN_FLIGHT_PER_USER = 3;
 
 function inFlightGate(limit: number) {
   const held = new Map<number, number>();

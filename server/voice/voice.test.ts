@@ -268,9 +268,11 @@ describe('speech work in flight per user', () => {
       const other = speak(b.token, '另一个人的朗读。');
       while (held.length < SPEECH_IN_FLIGHT_PER_USER + 1) await new Promise((resolve) => setTimeout(resolve, 5));
       for (const response of held) response.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(Buffer.from('ID3 bytes'));
-      expect((await Promise.all([...burst, other])).map((r) => r.statusCode)).toEqual([200, 200, 200]);
+      const answered = await Promise.all([...burst, other]);
+      expect(answered.map((r) => r.statusCode)).toEqual(Array(SPEECH_IN_FLIGHT_PER_USER + 1).fill(200));
       // Finished readings give their place back.
-      expect((await Promise.all([speak(a.token, 'Reading number 0.'), speak(a.token, 'Reading number 1.')])).map((r) => r.statusCode)).toEqual([200, 200]);
+      const again = await Promise.all(Array.from({ length: SPEECH_IN_FLIGHT_PER_USER }, (_, i) => speak(a.token, `Reading number ${i}.`)));
+      expect(again.map((r) => r.statusCode)).toEqual(Array(SPEECH_IN_FLIGHT_PER_USER).fill(200));
     } finally {
       await t.close();
       await new Promise((resolve) => server.close(resolve));
