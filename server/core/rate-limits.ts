@@ -21,6 +21,9 @@ export const LIMITS = {
   // Recognition and speech, each route counted apart: a voice exchange takes one of each.
   speech: { max: 40, timeWindow: MINUTE, perUser: true },
   ticket: { max: 5, timeWindow: 60 * MINUTE, perUser: true },
+  // What each look at memory or the assessment may cost: a stored submission, a model call, a whole export.
+  insight: { max: 30, timeWindow: MINUTE, perUser: true },
+  export: { max: 5, timeWindow: MINUTE, perUser: true },
   // Images of invitation links, drawn for anyone who asks.
   qr: { max: 60, timeWindow: MINUTE },
 } satisfies Record<string, LimitRule>;

@@ -9,6 +9,7 @@ import { addMemory } from './memories.js';
 import { openText } from '../core/sealing.js';
 import { direction, matchRate, ruleScore, STATEMENTS } from './assessment.js';
 import { CODE_ALPHABET } from './referrals.js';
+import { LIMITS } from '../core/rate-limits.js';
 import type { MemoryType } from './extract.js';
 import { en } from '../providers/model/builtin/replies-en.js';
 import { zh } from '../providers/model/builtin/replies-zh.js';
@@ -420,6 +421,31 @@ describe('stopping the service', () => {
     const rows = await t.store.selectFrom('memories').select('id').where('user_id', '=', userId).execute();
     expect(rows).toHaveLength(3);
     await t.close();
+  });
+});
+
+describe('limits per user on what costs storage, a model call or a whole read', () => {
+  it.each([
+    ['POST', '/api/assessment/submit', LIMITS.insight.max],
+    ['GET', '/api/assessment/results', LIMITS.insight.max],
+    ['GET', '/api/memories/readable?lang=en', LIMITS.insight.max],
+    ['GET', '/api/data/export', LIMITS.export.max],
+  ] as const)('%s %s stops one user past its limit, and only that user', async (method, url, max) => {
+    const t = await testApp('sqlite', { RATE_LIMITS: 'on' });
+    try {
+      const [a, b] = await Promise.all([seedUser(t.store), seedUser(t.store)]);
+      const payload = method === 'POST' ? { answers: [1, 2, 3, 4, 5].map((id) => ({ question_id: id, score: 4 })) } : undefined;
+      const call = (token: string) => t.app.inject({ method, url, headers: { ...JSON_HEADERS, ...bearer(token) }, payload });
+      for (let i = 0; i < max; i++) expect((await call(a.token)).statusCode).toBe(200);
+      const over = await call(a.token);
+      expect(over.statusCode).toBe(429);
+      expect(typeof over.json().detail).toBe('string');
+      expect((await call(b.token)).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});
 
 describe('QR images for anyone', () => {
   it('are counted per address: a loop of new images from one address is stopped', async () => {

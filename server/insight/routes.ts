@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { HttpError } from '../core/errors.js';
 import { UNAUTHORIZED_DETAIL } from '../core/auth.js';
+import { rateLimit } from '../core/rate-limits.js';
 import type { Language } from '../providers/model/index.js';
 import { memoryGraph } from './memories.js';
 import { readableSummary } from './summary.js';
@@ -38,7 +39,9 @@ function pickLang(asked: string | undefined, account: Language): Language {
 /** The routes, with the features whose data the export gathers (handed in by the assembly). */
 export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPluginAsync {
   return async (app) => {
-    const { store, providers } = app.deps;
+    const { store, providers, config } = app.deps;
+    // Each submission is a stored row, a summary or results may be a model call, an export reads everything.
+    const limited = { rateLimit: rateLimit(config, 'insight') };
     // Jobs left from before (a crash, or another process that stopped) are taken from the start on.
     app.addHook('onReady', async () => startExtraction({ store, model: providers.model, now: providers.clock, warn: (m) => app.log.warn(m) }));
     // What is under way finishes; jobs not yet taken stay stored for the next start or another process.
@@ -62,12 +65,12 @@ export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPl
       return memoryGraph(store, request.userId);
     });
 
-    app.get<{ Querystring: Static<typeof LangQuery> }>('/api/memories/readable', { schema: { querystring: LangQuery }, attachValidation: true }, async (request) => {
+    app.get<{ Querystring: Static<typeof LangQuery> }>('/api/memories/readable', { schema: { querystring: LangQuery }, attachValidation: true, config: limited }, async (request) => {
       const lang = await askedLang(request);
       return { text: await readableSummary(store, providers.model, request.userId, lang, providers.clock()), lang };
     });
 
-    app.get('/api/data/export', async (request, reply) => {
+    app.get('/api/data/export', { config: { rateLimit: rateLimit(config, 'export') } }, async (request, reply) => {
       await accountLang(request.userId);
       const now = providers.clock();
       const doc = await exportDocument(store, request.userId, sources(), now);
@@ -80,7 +83,7 @@ export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPl
       return { questions: questions(lang), scale: { min: 1, max: 7 }, min_answers: MIN_ANSWERS, total: STATEMENTS.length };
     });
 
-    app.post<{ Body: Static<typeof SubmitBody> }>('/api/assessment/submit', { schema: { body: SubmitBody }, attachValidation: true }, async (request) => {
+    app.post<{ Body: Static<typeof SubmitBody> }>('/api/assessment/submit', { schema: { body: SubmitBody }, attachValidation: true, config: limited }, async (request) => {
       const lang = await accountLang(request.userId);
       if (request.validationError) throw new HttpError(400, TEXTS.notList[lang]);
       const checked = checkAnswers(request.body?.answers);
@@ -89,7 +92,7 @@ export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPl
       return { ok: true, submission_id: id, answered: checked.answers.length };
     });
 
-    app.get('/api/assessment/results', async (request) => {
+    app.get('/api/assessment/results', { config: limited }, async (request) => {
       const lang = await accountLang(request.userId);
       const answer = await results(store, providers.model, request.userId, lang);
       return answer.status === 'completed' ? answer : { ...answer, detail: TEXTS[answer.status][lang] };
