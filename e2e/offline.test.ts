@@ -105,22 +105,23 @@ describe('the offline-cache worker', () => {
     await expect.poll(async () => (await cacheState(page)).names, { timeout: 15_000 }).toEqual(['mirel-v4']);
     expect((await cacheState(page)).shell).toHaveLength(SHELL.length);
 
-    // Visits go on ending with this release's worker registered, so the shell stays available offline.
+    // Visits go on ending with this release's worker registered (active, or waiting while the worker in charge
+    // finishes), so the shell stays available offline.
     for (let visit = 0; visit < 2; visit++) {
       await page.reload();
       await page.waitForLoadState('load');
       await expect
-        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => r.active?.scriptURL)), { timeout: 30_000 })
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => (r.installing ?? r.waiting ?? r.active)?.scriptURL)), { timeout: 30_000 })
         .toEqual([`${mirel.url}/sw.js?v=4`]);
+      expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
     }
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL), { timeout: 15_000 }).toBe(`${mirel.url}/sw.js?v=4`);
     await context.setOffline(true);
     await page.reload();
     await page.locator('#auth-screen').waitFor({ state: 'visible' });
     await context.close();
   });
 
-  it('registers no worker on port 8443', async () => {
+  it('registers no worker on port 8443 and leaves existing registrations there alone', async () => {
     const { context, page } = await openPage(browser, mirel, { serviceWorkers: true });
     // The page as served, but under port 8443.
     await context.route('http://127.0.0.1:8443/**', async (route) => {
@@ -131,6 +132,15 @@ describe('the offline-cache worker', () => {
     await page.goto('http://127.0.0.1:8443/');
     await page.locator('#auth-screen').waitFor({ state: 'visible' });
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    // A registration made there some other way, even of another release's worker (which the page elsewhere
+    // would unregister), stays registered through the next visit.
+    expect(await page.evaluate(() => navigator.serviceWorker.register('/sw.js?v=3').then(() => true, (e) => String(e)))).toBe(true);
+    await page.reload();
+    await page.locator('#auth-screen').waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => (r.installing ?? r.waiting ?? r.active)?.scriptURL))).toEqual([
+      'http://127.0.0.1:8443/sw.js?v=3',
+    ]);
     await context.close();
   });
 });
