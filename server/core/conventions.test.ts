@@ -199,6 +199,8 @@ describe('pages and headers', () => {
     expect(res.body).toContain('https://wrap.example.test');
     // Inline script only where the policy names it by its hash (the entry page's start-up scripts).
     expect(csp).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/=]+')+;/);
+    // The service at its own address draws the invitation QR images the page shows.
+    expect(csp).toMatch(/img-src [^;]*https:\/\/api\.example\.test/);
   });
 
   it.each(['/styles.css?v=6', '/app.js?v=1783000007'])('serves %s', async (url) => {

@@ -42,6 +42,8 @@ export function contentSecurityPolicy(config: Readonly<Config>): Record<string, 
     frameSrc.push('https://challenges.cloudflare.com');
   }
   if (config.qrServiceUrl) imgSrc.push(new URL(config.qrServiceUrl).origin);
+  // Without an outside QR service the page loads QR images from the service itself, wherever it runs.
+  else if (/^https?:\/\//.test(config.apiBaseUrl)) imgSrc.push(new URL(config.apiBaseUrl).origin);
   for (const address of [config.apiBaseUrl, config.wrapperApiUrl]) {
     if (/^https?:\/\//.test(address)) connectSrc.push(new URL(address).origin);
   }
