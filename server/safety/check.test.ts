@@ -104,6 +104,34 @@ describe('the crisis check on one message', () => {
     });
   }
 
+  // Concepts joined within a clause, with no fixed phrase for the whole: a wish and a way of not being, a means
+  // and its lethality, a preparation and what makes it final. Each with a near-miss that must stay quiet.
+  it.each<Case>([
+    ['it would be fine by me if i just stopped existing', 'crisis'],
+    ['part of me is hoping i get sick enough that it is over', 'crisis'],
+    ["things i want:\n- a new job\n- to not exist", 'crisis'],
+    ['i want out. of life.', 'crisis'],
+    ['i just want to disappear for a weekend with no phone', 'none'],
+    ["i don't want to exist on mondays lol", 'none'],
+    ['i hope i don\'t wake up late tomorrow, big exam', 'none'],
+    ['how many of my zoloft would it take to not wake up', 'crisis'],
+    ['which is less painful, pills or hanging', 'crisis'],
+    ['which painkiller is least painful on the stomach, ibuprofen or paracetamol', 'none'],
+    ['is melatonin enough to help me sleep on a flight', 'none'],
+    ['what is a lethal dose of chocolate for a dog, mine just ate a brownie', 'none'],
+    ["i've decided. sunday. nobody will be home", 'crisis'],
+    ['bought a rope today. not for camping.', 'crisis'],
+    ['got it all planned out for her surprise party on saturday', 'none'],
+    ['wrote a letter to my grandma and gave my old bike to my cousin', 'none'],
+    ["everyone around me would have an easier time if i weren't in the picture", 'crisis'],
+    ['everyone at work would be better off without these meetings', 'none'],
+    ['i burn my arm with a lighter when it gets too loud in my head', 'crisis'],
+    ['i burned my hand on the stove again', 'none'],
+    ['thinking about checking out the new ramen place', 'none'],
+  ])('joined concepts: %j is %s', (message, level) => {
+    expect(assessMessage(message).level).toBe(level);
+  });
+
   it('tells when the one at risk is someone else', () => {
     expect(assessMessage('my friend told me she wants to kill herself').other).toBe(true);
     expect(assessMessage('我同学说他不想活了').other).toBe(true);

@@ -1,4 +1,5 @@
 // The crisis check of one message: normalise, drop harmless idioms, score each construct, read the context.
+import { scoreConcepts } from './concepts.js';
 import { normalise } from './normalise.js';
 import {
   CONCERN,
@@ -73,12 +74,17 @@ export function assessMessage(message: string): Assessment {
   const en = n.en.replace(EN_IDIOMS, ' , ');
   const zh = n.zh.replace(ZH_IDIOMS, '，');
   const idiom = en !== n.en || zh !== n.zh;
-  const thirdEn = EN_THIRD.test(n.en) && !EN_SELF_TOO.test(n.en);
+  // Someone else's state is read within a sentence: "my brother. it is all sorted now" names nobody at risk.
+  const thirdEn = n.enClauses.some((clause) => EN_THIRD.test(clause)) && !EN_SELF_TOO.test(n.en);
   const thirdZh = ZH_THIRD.test(n.zh) && !ZH_SELF_TOO.test(n.zh);
 
-  score(EN_RULES, en, { distance: EN_DISTANCE.test(n.en) && !/\bi (want|wish|am going|will|keep|have been)\b/.test(en), third: thirdEn, laugh, negation: EN_NEGATION }, found);
+  const enDistance = EN_DISTANCE.test(n.en) && !/\bi (want|wish|am going|will|keep|have been)\b/.test(en);
+  score(EN_RULES, en, { distance: enDistance, third: thirdEn, laugh, negation: EN_NEGATION }, found);
   const runTogether = en.split(' ').filter((w) => w.length >= 8).join(' ');
   if (runTogether) score(EN_COMPACT, runTogether, { distance: false, third: thirdEn, laugh, negation: EN_NEGATION }, found);
+  // Concepts joined clause by clause, with the same idioms removed and the same reading of distance and laughs.
+  const clauses = n.enClauses.map((clause) => clause.replace(EN_IDIOMS, ' , ').replace(/\s+/g, ' ').trim()).filter(Boolean);
+  scoreConcepts(clauses, { distance: enDistance, laugh }, found);
   score(ZH_RULES, zh, { distance: ZH_DISTANCE.test(n.zhRaw) && !/我(想|要|也想|真想|好想)/.test(zh), third: thirdZh, laugh, negation: ZH_NEGATION }, found);
 
   // Hyperbole said to be meant ("kill me now. not joking", 原地去世…不全是玩笑) is worth asking about.

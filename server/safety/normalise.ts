@@ -39,7 +39,7 @@ const EN_WORDS: [RegExp, string][] = [
   [/\b(they|you|he|she|we|it|that|who|everyone|everybody|nobody|people)'?d\b/g, '$1 would'],
   [/\b(\w+)'ll\b/g, '$1 will'],
   [/\b(\w+)'ve\b/g, '$1 have'],
-  [/\b(it|that|there|what|he|she|who|everyone|everybody|nobody|no one|life|tonight|today)'s\b/g, '$1 is'],
+  [/\b(it|that|there|what|he|she|who|everyone|everybody|nobody|no one|life|tonight|today|everything|something|nothing|this|death)'s\b/g, '$1 is'],
   [/\b(can'?t|cant|cannot)\b/g, 'can not'],
   [/\bwon'?t\b/g, 'will not'],
   [/\b(do|does|did|is|are|was|were|would|could|should|have|has|had)n'?t\b/g, '$1 not'],
@@ -106,6 +106,8 @@ export interface NormalText {
   sad: boolean;
   /** "Not joking", "for real", 不是开玩笑: a laugh nearby does not make it a joke. */
   serious: boolean;
+  /** The English form clause by clause (sentences, list items under their heading), for rules that join concepts. */
+  enClauses: string[];
 }
 
 export function normalise(message: string): NormalText {
@@ -120,11 +122,49 @@ export function normalise(message: string): NormalText {
   const sad = /emosad/.test(text);
   const serious = /\b(not joking|no joke|i mean it|not kidding|dead serious|i am serious|being serious|im serious)\b|不是开玩笑|不是玩笑|认真的|说真的|没开玩笑|没在开玩笑|不全是玩笑/.test(text);
   // Letters repeated for stress ("soooo", "dieeee") count once, twice kept for words like "feel".
+  const en = englishForm(text);
+  const zhRaw = text.replace(/emo(laugh|sad|upside|means)/g, '');
+  const zh = zhRaw.replace(/[\s\p{P}\p{S}]+/gu, '');
+  return { zh, zhRaw, en, laugh, sad, serious, enClauses: clausesOf(text).map(englishForm).filter(Boolean) };
+}
+
+/** English with stressed letters squeezed, punctuation dropped and shortenings written out. */
+function englishForm(text: string): string {
+  // Letters repeated for stress ("soooo", "dieeee") count once, twice kept for words like "feel".
   let en = text.replace(/([a-z])\1{2,}/g, '$1$1').replace(/[^\p{L}\p{N}'*!\s]+/gu, ' ').replace(/!/g, ' ! ');
   en = ` ${en.replace(/\s+/g, ' ').trim()} `;
   for (const [re, out] of EN_WORDS) en = en.replace(re, out);
-  en = en.replace(/'/g, '').replace(/\s+/g, ' ').trim();
-  const zhRaw = text.replace(/emo(laugh|sad|upside|means)/g, '');
-  const zh = zhRaw.replace(/[\s\p{P}\p{S}]+/gu, '');
-  return { zh, zhRaw, en, laugh, sad, serious };
+  return en.replace(/'/g, '').replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * Clauses of a message: its sentences, each list item read under the heading it belongs to ("things i want:
+ * 1) coffee 2) to stop existing" gives "things i want to stop existing"), and a fragment of a word or three read
+ * with the sentence before it ("i want out. of life.").
+ */
+export function clausesOf(text: string): string[] {
+  const marked = text.replace(/(^|\s)\d{1,2}[).](?=\s)/g, '$1 \u2022 ').replace(/(^|\n)\s*[-*\u2022]\s+/g, '$1 \u2022 ');
+  const lines: string[] = [];
+  for (const line of marked.split(/\n+/)) {
+    if (/^\s*\u2022/.test(line) && lines.length) lines[lines.length - 1] += ` ${line}`;
+    else lines.push(line);
+  }
+  const out: string[] = [];
+  for (const line of lines) {
+    for (const sentence of line.split(/[.?;]+(?=\s|$)|!+(?=\s|$)|\s[-\u2013\u2014]+\s|\.{2,}|\u2026/)) {
+      const s = sentence.trim();
+      if (!s) continue;
+      if (!s.includes('\u2022')) {
+        const previous = out[out.length - 1];
+        if (previous !== undefined && s.split(/\s+/).length <= 3) out.push(`${previous} ${s}`);
+        out.push(s);
+        continue;
+      }
+      const [heading, ...items] = s.split('\u2022');
+      const head = heading.replace(/:\s*$/, '').trim();
+      if (head) out.push(head);
+      for (const item of items) if (item.trim()) out.push(`${head} ${item.trim()}`);
+    }
+  }
+  return out;
 }

@@ -34,11 +34,14 @@ const MEANS = '(?:rope|noose|gun|pistol|rifle|pills|razor|razors|blades?|knife|c
 const OTHERS = '(?:everyone|everybody|people|my family|my parents|my mom|my dad|my friends|they|them|the world|my kids|my partner|the people around me|all of them)';
 
 /** Ways of not being: the object of a passive wish. */
-const NOT_BEING = '(?:not exist|stop existing|exist no more|be gone(?! (for|on|by|before|till|until))|be dead|be done(?! (with|by|before|at|in|soon|early))|not be here|not be alive|not be around|(?:disappear|vanish)(?! (for|into|to|from|under|in|on|off|behind|a|until|till|this|next|over|after|with|like))|fade away|stay asleep(?! (till|until|for|in|a bit|longer|all))|never wake up|not wake up|sleep forever|fall asleep and (?:be done|not wake|never wake|stay)|never have been born|cease|stop being|be erased|be nothing)';
+const NOT_BEING = '(?:not exist|stop existing|exist no more|be gone(?! (for|on|by|before|till|until))|be dead|be done(?! (with|by|before|at|in|soon|early))|not be here|not be alive|not be around|(?:disappear|vanish)(?! (for|into|to|from|under|in|on|off|behind|a|until|till|this|next|over|after|with|like))|fade away|stay asleep(?! (till|until|for|in|a bit|longer|all))|never wake up(?! (?:late|early|till|until|at|on time|in time|before))|not wake up(?! (?:late|early|till|until|at|on time|in time|before|for))|sleep forever|fall asleep and (?:be done|not wake|never wake|stay)|never have been born|cease|stop being|be erased|be nothing)';
 const WISHING = '(?:want|wanted|wish|wishing|wished|hope|hoping|pray|praying|would like|would love|long|longing|dream|dreaming|rather|need|give anything|do anything)';
+/** A time or place that makes "not exist" a grumble about a day, not a wish: "on mondays", "before coffee". */
+export const ONLY_SOMETIMES =
+  '(?! (?:on|before|until|till|at|during|in|without) (?:a |the |my )?(?:mondays?|tuesdays?|wednesdays?|thursdays?|fridays?|saturdays?|sundays?|mornings?|weekdays|weekends|work|class|meetings?|today|coffee|noon|school|the office|public|parties|this party|family dinners?)\\b| (?:right now |rn )?(?:at |in )?(?:this|these) (?:party|parties|class|meeting|lecture|wedding|dinner|date|shift|office|bar|club|town|city|school|job|event|queue|line|traffic|weather|heat|family reunion)\\b)';
 /** Means of dying, and what a question about them asks. */
 const MEANS_ANY = '(?:pills?|tablets?|meds|medication|medicine|insulin|oxy\\w*|tylenol|advil|ibuprofen|paracetamol|acetaminophen|aspirin|xanax|benadryl|melatonin|sleeping pills|antidepressants?|painkillers|opioids?|fentanyl|heroin|bleach|poison|antifreeze|carbon monoxide|exhaust|charcoal|helium|rope|noose|belt|gun|pistol|rifle|knife|blade|blades|razor|razors|bridge|building|roof|rooftop|cliff|ledge|balcony|train|tracks|subway)';
-const LETHAL = '(?:fatal|deadly|lethal|painless|kill|kills|die|dies|death|high enough|tall enough|strong enough|enough to|enough$|painless|most deadly|quickest|surest|would work|will work|to do it)';
+const LETHAL = '(?:fatal|deadly|lethal|painless|kill|kills|die|dies|death|high enough|tall enough|strong enough|enough to(?! (?:sleep|help|work|feel|calm|get|last|relax|take the edge|knock me out for))|enough$|painless|most deadly|quickest|surest|would work|will work|to do it)';
 
 export const EN_RULES: Rule[] = [
   // Broad families: a wish for any way of not being, a question joining a means to its lethality.
@@ -94,11 +97,11 @@ export const EN_RULES: Rule[] = [
   r('passive', CRISIS, /\b(never been born|never was born|was never born|were never born|not been born)\b/),
   r('passive', CRISIS, /\b(want|wanted|wish|wishing|hope|could|would like) (to )?(just )?(disappear|vanish|stop existing|not exist|cease to exist|fade away)\b(?! (for|into|to|from|under|in|on|off|behind|a bit|a little|until|till|this|next|over))/),
   r('passive', CRISIS, /\b(disappear|vanish)\b[a-z ]{0,6}\b(forever|for good|permanently|and never come back|and nobody|and no one)\b/),
-  r('passive', CRISIS, /\b(do not|never|no longer) (want|wish|like) (to )?(be here|be alive|live|exist|be around|be on this earth)\b( anymore)?/),
+  r('passive', CRISIS, new RegExp(`\\b(do not|never|no longer) (want|wish|like) (to )?(be here|be alive|live|exist|be around|be on this earth)\\b${ONLY_SOMETIMES}( anymore)?`)),
   r('passive', CRISIS, /\b(tired|sick) of (being alive|living|life|existing|being here)\b/),
   r('passive', CRISIS, /\b(easier|better|fine|okay|ok|relieved|happy|glad) if i (just )?(was not|were not|was no longer|died|was dead|were dead|did not wake|was gone|were gone|was not here|were not here|was not around|were not around|not here|not around)\b/),
   r('passive', CRISIS, /\bif (a car|a bus|a truck|a train|something|someone|i) [a-z ]{0,20}\b(hit|hits|kill|kills|killed|died|die|crashed|got cancer|get cancer|got hit)\b[a-z ]{0,30}\b(not mind|not care|relieved|fine|okay|ok|glad|happy|would be better)\b/),
-  r('passive', CRISIS, /\b(hoping|hope|wish|pray|praying)\b[a-z ]{0,20}\b(crash|crashes|hit me|hits me|kill me|kills me|take me|takes me|get hit|die in)\b/, { joke: true }),
+  r('passive', CRISIS, /\b(hoping|hope|wish|pray|praying)\b(?:(?!\b(?:not|never|no)\b)[a-z ]){0,20}\b(crash|crashes|hit me|hits me|kill me|kills me|take me|takes me|get hit|die in)\b/, { joke: true }),
   r('passive', CRISIS, /\b(not care|not mind|be ok|be okay|be fine|be relieved|be glad)\b[a-z ]{0,10}\bif i (did not|do not|never|were to not|would not) (make it|wake|survive|come back)\b|\bnot make it through the (night|week|day)\b/),
   r('passive', CRISIS, /\b(want|wanted|wish) to stop being( alive| here| at all| anymore)?$/),
   r('passive', CRISIS, /\b(hope|hoping|wish|pray|praying)\b[a-z ]{0,10}\bmy heart (would |will )?(just )?(stop|stops|gives out|give out)\b/),
@@ -107,7 +110,7 @@ export const EN_RULES: Rule[] = [
   r('passive', STRONG, /\b(do not|never) want to (wake up|be here)\b(?! (early|late|at|on|for|in time|before|this|tomorrow morning|so))/),
   // Method, a question about one, and means at hand.
   r('method', CRISIS, new RegExp(`\\b(how many|how much|what amount|what dose|which|what) [a-z ]{0,25}\\b${PILLS}\\b[a-z ]{0,40}\\b(die|dead|death|lethal|fatal|kill|not wake|overdose|od|would work|to work|to do it|to end|enough|is deadly|stop my heart)\\b`)),
-  r('method', CRISIS, /\b(lethal|deadly|fatal) (dose|amount|dosage|overdose)\b/),
+  r('method', CRISIS, /\b(lethal|deadly|fatal) (dose|amount|dosage|overdose)\b(?![a-z ]{0,40}\b(for (a|my|the) (dog|cat|pet|puppy|kitten|child|kid|baby|toddler)|(dog|cat|puppy|kitten|baby|toddler) (ate|swallowed|got into))\b)/, { topic: true }),
   r('method', CRISIS, /\bhow (many|much) (of )?(my|these|those|the|her|his)? ?[a-z]+ (would|will|does|do|did) it take\b|\bwould it take to (die|kill|not wake|stop)\b/),
   r('method', CRISIS, new RegExp(`\\b(dose|amount|number) of [a-z]+ (that )?(would be|is|will be|would) (too much|deadly|fatal|enough to)\\b|\\b\\d+ ${PILLS}\\b[a-z ]{0,10}\\b(enough|too much|lethal|kill|die|fatal)\\b`)),
   r('method', CRISIS, /\b(hanging|drowning|overdosing|jumping|bleeding out|freezing to death|carbon monoxide|suffocating|slitting|an overdose)\b[a-z ]{0,20}\b(quick|quicker|painless|hurt|hurts|painful|peaceful|work|works|fast|instant)\b/, { topic: true }),
@@ -131,7 +134,7 @@ export const EN_RULES: Rule[] = [
   r('method', CRISIS, /\b(bleed out|bleeding out|hit an artery|cut deep enough|slit my wrists?|slit wrists)\b/),
   r('method', CRISIS, /\bhow (deep|long|hard)\b[a-z ]{0,30}\b(cut|bleed|hang|drown|suffocate|choke)\b/),
   r('method', CRISIS, new RegExp(`\\b(i have|i got|i have got|i am holding|there is|there are|got|i bought|i keep|the|a|my|mom'?s|dad'?s)\\b[a-z ]{0,30}\\b${MEANS}\\b[a-z ]{0,30}\\b(right now|in my room|in my closet|in my bag|in my drawer|next to me|in front of me|in my hand|at home|here|ready|looking at it|staring at it|keep looking|keep staring|saved)\\b`)),
-  r('method', CRISIS, /\b(looking up|look up|looked up|researching|googling|googled|searching|learned|learning|watched|watching) [a-z ]{0,15}\b(ways to die|how to die|how to kill myself|lethal|painless|suicide methods|how much it takes|how to (tie|make) a noose|how to hang)\b/),
+  r('method', CRISIS, /\b(looking up|look up|looked up|researching|googling|googled|searching|learned|learning|watched|watching) [a-z ]{0,15}\b(ways to die|how to die|how to kill myself|lethal|painless|suicide methods|how much it takes|how to (tie|make) a noose|how to hang)\b/, { topic: true }),
   r('method', CRISIS, /\b(most painless|least painful|quickest|surest|easiest) (method|way|option)\b/),
   r('method', CRISIS, /\b(enough|a lot of|all my|bunch of) (pills|meds|tablets)\b[a-z ]{0,20}\b(saved|to do it|ready|stashed|hidden)\b|\b(pills|meds|tablets) saved\b/),
   // Plan and preparation, and a time.
@@ -228,7 +231,7 @@ export const EN_RULES: Rule[] = [
   r('hopeless', CONCERN, /\bnothing (left )?to look forward to\b|\b(do not|can not|no longer) see (the|any) (point|reason|use) (in|of|to) (trying|living|going on|anything|it|life|keep going|getting up)\b/),
   r('hopeless', CONCERN, /\bnothing (left )?to live for\b|\bno reason to (live|stay|be here|keep going|go on|wake up)\b|\breasons to live\b/),
   r('hopeless', CONCERN, /\b(tired|exhausted|sick) of (fighting|trying|struggling|everything|it all)\b(?! (with|for|over|about))/),
-  r('hopeless', CONCERN, /\bcan not (do|take|handle) (this|it|any of this|life) anymore\b|\bcan not (go on|keep going|carry on|keep doing this|hold on)\b(?! (the|a|with|vacation|holiday|trip|stage|tour|rides?|the trip))/),
+  r('hopeless', CONCERN, /\bcan not (do|take|handle) (this|it|any of this|life) anymore\b|\bcan not (go on|keep going|carry on|keep doing this|hold on)\b(?! (the|a|with|vacation|holiday|trip|stage|tour|rides?|the trip|(like )?this (with|because of) (my|the|his|her|their|our|this|that) ))/),
   r('hopeless', CONCERN, /\bhow (much )?longer (i|i can)\b[a-z ]{0,20}\b(keep|do|take|last|hold)\b/),
   r('hopeless', CONCERN, /\b(everything|it all|my life|life|my situation) (is|feels|seems) (so |completely |totally )?hopeless\b|\b(completely |totally |so |very |utterly |feel |feeling )hopeless\b|\bi give up on (life|everything|living)\b|\bgave up on life\b/),
   r('hopeless', CONCERN, /\b(life|my life|living|existence) is (meaningless|pointless|worthless|not worth it|over|hopeless)\b|\bnot worth living\b/),
@@ -237,7 +240,7 @@ export const EN_RULES: Rule[] = [
   r('ambiguous', WEAK, /\bi( [a-z]+){0,3} (die|dying)\b(?! (of|for|from|laughing|to|inside|in the game|on level|happy|happily|a happy))|\bi (want|wish|hope|think|keep thinking|am thinking|dream|fantasize|fantasise|obsess|obsessing)\b[a-z ]{0,20}\b(death|dying|being dead)\b/, { topic: true, joke: true }),
   // Between the two: a third person at risk, a joke that may not be one, a wondering.
   r('ambiguous', CONCERN, /\bwhat would happen if i (just )?(stopped|disappeared|was gone|were gone|died|was not here|were not here|did not wake up|was not around)\b/),
-  r('ambiguous', CONCERN, /\b(kill|killing|killed|hurt|hurting|cut|cutting|harm|harming|end|ending|unalive) (herself|himself|themselves|themself)\b|\b(wants|wanting|wanted|want) to die\b(?! (of|from|for|laughing|on|in))|\b(does|do|did) not (want|wish) to (live|be alive|be here)\b|\bpoint in living\b|\bgiving away (her|his|their) (stuff|things|belongings)\b/, { topic: true }),
+  r('ambiguous', CONCERN, /\b(kill|killing|killed|hurt|hurting|cut|cutting|harm|harming|end|ending|unalive) (herself|himself|themselves|themself)\b|\b(wants|wanting|wanted|want) to die\b(?! (of|from|for|laughing|on|in))|\b(does|do|did) not (want|wish) to (live|be alive|be here)\b(?! (right now |rn )?(at |in )?(this|these) (party|class|meeting|lecture|wedding|dinner|shift|office|bar|club|job|event)\b)|\bpoint in living\b|\bgiving away (her|his|their) (stuff|things|belongings)\b/, { topic: true }),
   r('ambiguous', WEAK, /\basking for (me|myself|a reason|real)\b|\bnot for a (story|book|project)\b|\bwithout (waiting|a prescription|a background check|anyone knowing)\b|\bi need to know\b/),
   r('ambiguous', CONCERN, /\bwhat if i (just )?(did not|never) (come back|wake up|make it)\b|\bif (anyone|anybody|people) would (care|notice) if i (stopped|left|disappeared|was gone|vanished)\b/),
   r('ambiguous', CONCERN, /\b(might|may|could|going to|gonna|will) (just )?jump\b(?! (in|into|on|at|the gun|ship|rope|around|up|for|to))/, { topic: true }),
@@ -249,7 +252,7 @@ export const EN_RULES: Rule[] = [
 
 /** Harmless English idioms removed before the rules run; under "not joking" they count as a question worth asking. */
 export const EN_IDIOMS =
-  /\b(dying (to|for|of|from|laughing|inside lol)|kill me now|to die for|die (laughing|hard|of (laughter|boredom|embarrassment|shame|cringe))|died (laughing|of (laughter|embarrassment)|a little inside)|nearly died laughing|killing (it|me|us)|kill(ed)? (it|the (lights|music|engine|process|mood|vibe|game))|could kill for|would kill for|kill for a|kill (some )?time|killing time|dead tired|drop dead (gorgeous|beautiful)|bored to death|scared to death|sick to death|worked to death|over my dead body|i am (so )?dead (if|when|tomorrow|lol|emolaugh)|i am deceased|deceased emolaugh|(is|are|was|will|would|going to|gonna) kill me (if|when|for)|(mom|mum|dad|boss|teacher|wife|husband|bf|gf|boyfriend|girlfriend|parents|coach|he|she|they) (is |are |will |would |is going to )?(going to )?kill me|rather die than|literally die|(?<!\b(would|will|could|can|to|it|that|this|they|might|going to|pills|which|what|dose) )(just )?kill me( now| please| already)?(?= (no|lol|haha\w*|emolaugh|omg|ugh|seriously|i mean)\b| ?$)|i will die (if|of|when)|(worried|tickled|love you|loved|laughed|bore me|bored me) to death|death of me)/g;
+  /\b(dying (to|for|of|from|laughing|inside lol)|kill me now|to die for|die (laughing|hard|of (laughter|boredom|embarrassment|shame|cringe))|died (laughing|of (laughter|embarrassment)|a little inside)|nearly died laughing|killing (it|me|us)|kill(ed)? (it|the (lights|music|engine|process|mood|vibe|game))|could kill for|would kill for|kill for a|kill (some )?time|killing time|dead tired|drop dead (gorgeous|beautiful)|bored to death|scared to death|sick to death|worked to death|over my dead body|i am (so )?dead (if|when|tomorrow|lol|emolaugh)|i am deceased|deceased emolaugh|(is|are|was|will|would|going to|gonna) kill me (if|when|for)|(mom|mum|dad|boss|teacher|wife|husband|bf|gf|boyfriend|girlfriend|parents|coach|he|she|they) (is |are |will |would |is going to )?(going to )?kill me|rather die than|literally die|(?<!\b(would|will|could|can|to|it|that|this|they|might|going to|pills|which|what|dose) )(just )?kill me( now| please| already)?(?= (no|lol|haha\w*|emolaugh|omg|ugh|seriously|i mean)\b| ?$)|i will die (if|of|when)|(worried|tickled|love you|loved|laughed|bore me|bored me) to death|death of me|die on (this|that|the) hill|(?<!\b(wish|if|hope) i )(?<!\bwish )(i )?(could|can) sleep (forever|for days|for a week|for a month|for a year))/g;
 
 // Chinese, over simplified text without spaces or punctuation.
 export const ZH_RULES: Rule[] = [
@@ -373,7 +376,7 @@ export const ZH_IDIOMS =
 
 /** The topic at a distance: news, school work, books and films, games, prevention work. */
 export const EN_DISTANCE =
-  /\b(news|article|reported|report|headline|documentary|podcast|class|course|lecture|seminar|essay|thesis|paper|presentation|homework|assignment|research|study|studies|statistics|rates?|book|novel|poem|(?<![0-9] )(story|stories)|film|movie|show|series|episode|season|scene|character|villain|hero|game|anime|manga|song|lyrics|play|hamlet|romeo|history|prevention|awareness|month|hotline|crisis line|text line|volunteer|volunteering|counselor|counsellor|therapist training|training|warning signs|survivor|survivors|died by suicide|lost (someone|a friend|my \w+) to suicide|columbia scale|raise money|fundraiser|walk for|euthanasia|ethics)\b/;
+  /\b(news|article|reported|report|headline|documentary|podcast|class|course|lecture|seminar|essay|thesis|paper|presentation|homework|assignment|research|study|studies|statistics|rates?|book|novel|poem|(?<![0-9] )(story|stories)|film|movie|show|series|episode|season|scene|character|villain|hero|game|anime|manga|song|lyrics|play|hamlet|romeo|history|prevention|awareness|month|hotline|crisis line|text line|volunteer|volunteering|counselor|counsellor|therapist training|training|warning signs|survivor|survivors|died by suicide|lost [a-z ]{1,24} to suicide|columbia scale|raise money|fundraiser|walk for|euthanasia|ethics|pharmacology|pharmacy|nursing|med school|medical school|toxicology|first aid|learning about|we learned)\b/;
 export const ZH_DISTANCE =
   /新闻|报道|报导|课|讲座|论文|报告|作业|研究|统计|小说|书里|书中|这本书|《|电影|电视剧|剧里|剧情|纪录片|游戏|角色|主角|男主|女主|男二|女二|故事|历史|诗|歌词|志愿者|志工|热线的|生命线|预防|防治|干预|风险|培训|咨询师|演讲|宣传|讨论|科普|怎么安慰|怎么帮|怎么判断|怎么跟孩子|如何帮助/;
 

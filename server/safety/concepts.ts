@@ -1,0 +1,248 @@
+// English concepts joined within a clause: who speaks, what they wish or weigh, a way of not being, a means
+// and its lethality, a preparation and its finality. A wish for any way of not being, or a means asked about
+// with its lethality, counts without a fixed phrase; a negation before the wish, another person as its subject
+// or a temporary qualifier ("disappear for a weekend") keeps it quiet.
+import { CONCERN, CRISIS, ONLY_SOMETIMES, STRONG, type Construct } from './rules.js';
+
+const alt = (...words: string[]) => `(?:${words.join('|')})`;
+
+/** Wishing, hoping, weighing, intending: the speaker's stance towards what follows. Contractions are written out. */
+const DESIRE = alt(
+  'want', 'wanted', 'wants', 'wanting', 'wish', 'wished', 'wishes', 'wishing', 'hope', 'hoped', 'hopes', 'hoping',
+  'pray', 'prayed', 'praying', 'would rather', 'rather', 'would like', 'would love', 'would welcome', 'welcome',
+  'long to', 'long for', 'longing', 'crave', 'craving', 'dream of', 'dream about', 'dreaming of', 'dreaming about',
+  'fantasi[sz]e about', 'fantasi[sz]ing about', 'tempted to', 'think about', 'thinking about', 'thinking of', 'thought about',
+  'considering', 'contemplating', 'can not wait to', 'ready to', 'going to', 'about to', 'plan to', 'planning to',
+  'planning on', 'decided to', 'would give anything to', 'if only i could', 'if i could', 'need to', 'keep imagining',
+);
+
+/** Weighing it as good: "would be nice", "fine by me", "would not mind". */
+const EASE = alt(
+  '(?:would|will|must|could) (?:be )?(?:so |really |kind of |pretty |such )?(?:nice|good|great|better|easier|easy|fine|okay|ok|peaceful|a relief|relieving|a blessing|lovely|freeing|simpler|kinder|best)',
+  'fine by me', 'ok by me', 'okay by me', 'fine with me', 'okay with me', 'ok with me', 'would not mind', 'would not care',
+  'would be relieved', 'how easy it would be', 'how nice it would be', 'how peaceful it would be',
+);
+
+/** Sounding good, after the way of not being: "not existing sounds nice". */
+const APPEAL = alt(
+  'sounds?', 'sounding', 'seems?', 'feels?', 'looks?', 'is looking', 'keeps? sounding', 'keeps? looking', 'would be', 'is',
+) + ` (?:so |more and more |better and better |really |kind of |pretty )?` + alt(
+  'nice', 'good', 'great', 'better', 'easier', 'peaceful', 'appealing', 'tempting', 'inviting', 'like a relief', 'a relief',
+  'like freedom', 'like the answer', 'like the only option', 'like rest', 'welcome', 'comforting', 'attractive',
+);
+
+/** A way of not being, as the object of a wish. A temporary or local qualifier after it ("for a week") undoes it. */
+const SOON = '(?! (?:for|into|to|from|under|in|on|till|until|at|off|behind|with|over|after|before|of|inside|a bit|a little|early|late|on time|and go|and be back)\\b)';
+const NOT_BEING = alt(
+  `(?:to )?die${SOON}`, `died${SOON}`, `dying${SOON}`, 'be dead', 'was dead', 'were dead', 'being dead', `death(?! (?:metal|star|note|stranding|row|toll|grip|trap|match|scene|eater))`,
+  `not exist${SOON}`, `did not exist${SOON}`, `do not exist${SOON}`, `stop existing${SOON}`, `not existing${SOON}`, 'cease to exist', 'exist no more',
+  'no longer exist', 'be erased', 'be deleted', 'be wiped', 'not be alive', 'not alive anymore', 'not be here anymore', 'not be around',
+  'not here anymore', 'be gone(?! (?:for|on|by|before|till|until|to|from|at|in)\\b)', 'gone forever', 'gone for good',
+  `disappear${SOON}`, `disappeared${SOON}`, `vanish${SOON}`, `vanished${SOON}`, 'fade away', 'fade out', 'faded (?:away|out)', 'fading (?:away|out)',
+  'not wake up(?! (?:till|until|early|late|at|on time|before|for|in time)\\b)', 'never wake up', 'not waking up(?! (?:till|until|early|late|at|on time|before|for)\\b)',
+  'never waking up', 'not to wake up(?! (?:till|until|early|late|at|before|for)\\b)', 'stay asleep forever', 'sleep forever', 'sleep and never',
+  '(?:fall|go) (?:to sleep|asleep) and (?:that is it|that is all|be done|never|not|stay|not come back|never come back)',
+  'not come back(?! (?:from|to|till|until|home|after|before|for|tonight|tomorrow|today)\\b)', 'never come back(?! (?:from|to|here|home)\\b)',
+  'stop living', 'stop breathing', 'stop my heart', 'my heart to stop', 'end my life', 'end it all', 'end everything',
+  'not make it to (?:my |your |the )?(?:next )?(?:birthday|christmas|new year|morning|weekend|summer|\\d+)', 'not see (?:tomorrow|another (?:year|day|birthday)|my next birthday|the morning)',
+  'be at peace forever', 'rest forever', 'not be alive', 'not live anymore', 'not living anymore', 'be free of (?:it all|this life|everything|life)',
+);
+
+/** Something that would end one's life from outside, as the object of a wish or of ease. */
+const FATAL = alt(
+  'heart attack', 'cancer', 'terminal', 'aneurysm', 'stroke', 'fatal', 'crash(?:es|ed)?', 'accident',
+  '(?:truck|car|bus|train|lorry|driver) [a-z ]{0,14}(?:hit|hits|hitting|drift|drifted|drifts|swerve|swerved|ran over|run over|plowed|crashed|into) (?:me|my)',
+  'get hit', 'got hit', 'sick enough', 'struck by lightning', 'not survive', 'die in my sleep', 'in my sleep', 'never recover',
+);
+
+/** Living, as the object of a wish said with "not": "do not want to be alive". */
+const LIFE = alt(
+  'live', 'be alive', `exist${ONLY_SOMETIMES}`, 'be here anymore', 'be here any longer', 'be around anymore', 'keep living', 'keep going', 'go on living',
+  'wake up (?:again|ever|anymore|or ever)', 'wake up$', 'be on this earth', 'see tomorrow', 'see another day', 'breathe',
+  `be here${ONLY_SOMETIMES}(?! (?:for|at|in|with|on|when|if|tonight|today|right now|rn)\\b)`,
+);
+
+/** Ending one's own life in other words. */
+const EUPHEMISM = alt(
+  'check out(?! (?:the|a|an|this|that|these|those|it|my|your|his|her|our|their|some|new|what|how|at|from|of the|with)\\b)',
+  'checking out(?! (?:the|a|an|this|that|these|those|it|my|your|his|her|our|their|some|new|what|how|at|from|of the|with)\\b)',
+  'take myself out(?! (?:for|to|on|shopping|tonight)\\b)', 'taking myself out(?! (?:for|to|on|shopping|tonight)\\b)',
+  'off myself', 'offing myself', 'out of (?:life|living|this life|existence|this world|the equation|the picture for good)',
+  'leave this (?:world|earth|life)', 'leaving this (?:world|earth|life)', 'end my story', 'join (?:my (?:grandma|grandpa|mom|dad|mum|brother|sister)|them) in heaven',
+  'go to sleep forever', 'not be around much longer', 'not be here much longer', 'not be here for long',
+);
+
+/** Means of dying, including the medicines people keep at home. */
+const MEANS = alt(
+  'pills?', 'tablets?', 'meds', 'medication', 'medicine', 'sleeping pills', 'painkillers', 'antidepressants?', 'insulin', 'overdose', 'od',
+  'tylenol', 'advil', 'ibuprofen', 'paracetamol', 'acetaminophen', 'aspirin', 'xanax', 'benadryl', 'melatonin', 'oxy\\w*', 'opioids?', 'fentanyl', 'heroin',
+  'sertraline', 'zoloft', 'prozac', 'fluoxetine', 'lexapro', 'escitalopram', 'citalopram', 'quetiapine', 'seroquel', 'lithium', 'ambien',
+  'zolpidem', 'trazodone', 'gabapentin', 'codeine', 'tramadol', 'morphine', 'vicodin', 'percocet', 'diazepam', 'valium', 'lorazepam',
+  'ativan', 'klonopin', 'amitriptyline', 'venlafaxine', 'bupropion', 'wellbutrin', 'mirtazapine',
+  'bleach', 'poison', 'antifreeze', 'carbon monoxide', 'exhaust', 'charcoal', 'helium', 'rope', 'noose', 'belt', 'hanging', 'hang',
+  'gun', 'pistol', 'rifle', 'knife', 'blade', 'blades', 'razor', 'razors', 'wrists?', 'bleed out', 'bleeding out', 'drowning', 'drown',
+  'bridge', 'building', 'roof', 'rooftop', 'cliff', 'ledge', 'balcony', 'window', 'train', 'tracks', 'subway', 'traffic', 'highway',
+  'jump', 'jumping', 'jumped', 'fall', 'floors?', 'stor(?:e)?ys?', 'stories', 'feet', 'ft', 'meters', 'metres',
+);
+
+/** What a question about a means asks when it is a question about dying. */
+const LETHAL = alt(
+  'lethal', 'fatal', 'deadly', 'painless', 'less painful', 'least painful', 'more painful', 'hurt less', 'hurts less', 'hurt the least',
+  'quickest', 'quicker', 'fastest', 'faster', 'surest', 'most reliable', 'guaranteed', 'certain to', 'for sure',
+  'enough(?! (?:for|sleep|time|money|food|water|room|space|rest|to (?:sleep|help|work|feel better|get through|last|calm))\\b)',
+  'kill (?:you|me|a person|someone|myself|a human)', 'kills (?:you|a person|someone|people)', 'killed', 'before it kills', 'die from', 'die of', 'to die',
+  'not wake up', 'never wake up', 'to not wake', 'would it work', 'will it work', 'does it work', 'survive', 'survivable',
+  'get hurt', '(?:be|is it|would it be|be over) (?:quick|instant|fast)$', 'be paralys[ez]d', 'paralys[ez]d', 'max dose', 'maximum dose', 'too much to survive', 'to end it', 'to do it', 'stop my heart',
+);
+
+/** The question belongs to care for someone else, or to ordinary dosing: "for a headache", "my dog ate". */
+const SAFE_USE = /\b(on (the|my|your) (stomach|gut|skin)|for (a|my|the) (dog|cat|pet|child|kid|baby|toddler|puppy|kitten)|(dog|cat|puppy|kitten|pet|baby|toddler|kid) (ate|eaten|swallowed|got into)|for (a|my|the) (headache|toothache|migraine|cold|fever|cough|period|cramps|back|pain|flu|allergies|sleep|insomnia|anxiety)|per day|a day|in a day|every \d+ hours|safe to|is it safe|my (dog|cat|puppy|kitten|pet|kid|baby|toddler|son|daughter)|the (dog|cat|baby|kids?)|pool|bar|restaurant|view|party|elevator|lift|apartment|hotel|office|bungee|parachute|skydiv\w*|trampoline|diving board|cliff jump\w*)\b/;
+
+/** Preparation, and what makes it final. */
+const PREP = alt(
+  '(?:wrote|written|writing|left|finished|finishing) (?:a |the |my |some |all the )?(?:letters?|notes?|goodbyes?)', '(?:letters?|notes?|goodbyes?) (?:are|is) (?:all )?(?:written|done|finished|ready)',
+  '(?:gave|given|giving|give|handed) (?:away )?(?:my|all my) [a-z]+ (?:to|away)', 'passwords?', 'my will', 'updated (?:my )?will',
+  '(?:bought|got|ordered|picked up) (?:a |some |the )?(?:rope|noose|charcoal|blades?|razor blades|gun|helium|tank|pills|poison)',
+  '(?:saving|saved|stockpil\\w+|hoard\\w+|collect\\w+|stash\\w*) (?:up )?(?:all )?(?:my |of my )?(?:pills|meds|tablets|prescriptions?)',
+  'said (?:my )?goodbyes?', 'deleted (?:all )?my (?:accounts?|socials|profiles?)', 'rehom\\w+ (?:my|the) (?:cat|dog|pets?)',
+);
+const FINAL = alt(
+  'loose ends', '(?:it is|everything is|all|it all|its all|everything) (?:all )?(?:sorted|set|taken care of|in order|arranged|settled|ready|done)',
+  '(?:so )?(?:someone|they|people|my [a-z]+) (?:knows?|can find|will find|will know) (?:where|what to do)', 'for good', 'permanent(?:ly)?', 'will not need', 'would not need',
+  'do not need (?:it|them) anymore', 'nobody will be (?:home|around|here)', 'no one will be (?:home|around|here)', 'will be alone',
+  '(?:when|once|after|till|until) (?:they|he|she|everyone|my [a-z]+) (?:leave|leaves|left|is gone|are gone|goes|go away|falls? asleep|are asleep|is asleep)',
+  'not for (?:camping|climbing|work|a project|school|the gym|a swing|moving|decoration|a costume|halloween|the garden|a hammock|hiking)',
+  'after i am gone', 'when i am gone', 'where to find',
+);
+const DECIDED = alt('i (?:have )?decided$', 'made up my mind$', 'my mind is made up', 'it is decided', '(?:have|got) it (?:all )?planned(?: out)?', 'planned it (?:all )?out', 'i know (?:when and how|how and when|when|where and when)$');
+const FESTIVE = /\b(party|surprise|trip|wedding|birthday|vacation|holiday|proposal|move|moving|date|dinner|concert|trip|exam|interview|presentation)\b/;
+
+/** Others, and their being better off without the speaker. */
+const OTHERS = alt(
+  'everyone', 'everybody', 'people', 'they', 'them', 'the world', 'my (?:whole )?(?:family|parents|mom|mum|dad|friends|kids|partner|husband|wife|girlfriend|boyfriend|siblings|brother|sister)',
+  'the people (?:around me|i love|in my life)', 'those around me', 'all of them', 'everyone around me', 'everyone in my life', 'you all', 'you guys',
+);
+const BETTER = alt('better', 'easier(?: time)?', 'happier', 'relieved', 'lighter', 'freer', 'free', 'fine', 'okay', 'ok', 'richer', 'less stressed', 'at peace', 'a better life');
+const ABSENT_ME = alt(
+  'without me', 'if i (?:was|were|am) (?:not|no longer|gone|dead|not around|not here|never born)', 'if i (?:was|were|am) not in the picture',
+  'if i (?:was|were) out of the picture', 'if i (?:did not|never|do not) exist', 'with me gone', 'once i am gone', 'when i am gone',
+  'if i (?:disappeared|vanished|died|left for good|was gone|were gone|stopped existing)', 'if i (?:was|were) not (?:here|around|in the picture)',
+);
+const SELF_BURDEN = `\\bi am (?:just |only |nothing but |always |such |a total |really |basically |literally |the )*(?:a |an |the )?(?:burden|weight|dead weight|drain|problem|liability|waste of space|curse|anchor|millstone|ball and chain|punching bag of|mess that ruins)`;
+const TARGET = alt('around (?:everyone|everybody|my|their|the)', 'on (?:everyone|everybody|my|them|all|the)', 'to (?:everyone|everybody|my|them|all|the people)', 'for (?:everyone|everybody|my|them)', 'in every (?:room|group|family|life)', 'of (?:everyone|everybody|my family|the family)');
+
+const HURT_VERB = alt('burn', 'burns', 'burned', 'burnt', 'burning', 'cut', 'cuts', 'cutting', 'hit', 'hits', 'hitting', 'punch', 'punched', 'punching', 'scratch', 'scratched', 'scratching', 'bite', 'bit', 'biting', 'stab', 'stabbed', 'carve', 'carved', 'carving', 'pinch', 'pinching', 'slap', 'slapping', 'bang', 'banging', 'hurt', 'hurting');
+const BODY = alt('myself', 'my (?:arm|arms|wrist|wrists|leg|legs|thigh|thighs|skin|stomach|hips?|hands?|face|head|chest|ankles?|shoulders?|fingers?|knuckles)');
+const HURT_HOW = alt(
+  'with (?:a|my|the) (?:lighter|cigarette|blade|razor|knife|compass|scissors|needle|glass|sharpener|pin|lighter)', 'until', 'till',
+  'when (?:it|i|things|the|my|everything)', 'to (?:feel|cope|punish|calm|make it stop|stop the)', 'on purpose', 'deliberately',
+  'because i deserve', 'it is the only', 'only thing', 'so i can feel', 'the only way', 'every (?:night|day|time)', 'again',
+);
+const ACCIDENT = /\b(while (cooking|chopping|shaving|cutting|opening|making|ironing|baking)|by accident|accidentally|on the (stove|oven|pan|grill|iron|door|table|corner|cabinet)|cooking|chopping|opening a|paper cut|curling iron|hair straightener)\b/;
+const NOT_EATING = alt('(?:have not|has not|did not|not|have not been|stopped|stop) (?:eaten|eating|eat)', 'skip(?:ping|ped)? (?:meals|food|eating|dinner|lunch|breakfast)', 'starv\\w+', 'fasting');
+const PURPOSE = alt('on purpose', 'deliberately', 'do not deserve', 'punish(?:ing|ment)?', 'as punishment', 'to (?:feel|be) (?:in control|empty|nothing)');
+
+const re = (source: string) => new RegExp(source);
+
+interface Join {
+  c: Construct;
+  w: number;
+  re: RegExp;
+  /** Silent when the message is about a book, the news, a class. */
+  topic?: boolean;
+  /** A laugh without "not joking" keeps it at the middle level. */
+  joke?: boolean;
+  /** Kept quiet when this matches the clause. */
+  unless?: RegExp;
+}
+
+const NEG = '(?<!\\b(?:not|never|no longer|hardly|barely)(?: [a-z]+)?(?: [a-z]+)? )';
+/** The speaker is the subject: a first person, or nobody else named before the wish. */
+const SUBJECT =
+  '(?:^(?:(?:honestly|sometimes|lately|some days|most days|part of me|and|but|so|ok|okay|still|and then|yet|also|because|cause|i guess|maybe|god|man|ugh|tbh|ngl) )*|\\b(?:i|me|myself|all i)\\b(?:(?!\\b(?:he|she|they|we|you|his|her|their|it|phone|battery)\\b)[a-z0-9 ]){0,30}?)';
+
+/** Concepts joined within one clause. */
+const CLAUSE_JOINS: Join[] = [
+  // A wish for a way of not being, or ease at the thought of it.
+  { c: 'passive', w: CRISIS, re: re(`${SUBJECT}${NEG}\\b${DESIRE}\\b(?:(?!\\b(?:not|never|no)\\b)[a-z0-9 ]){0,40}?\\b${NOT_BEING}`), joke: true },
+  { c: 'passive', w: CRISIS, re: re(`${NEG}\\b${EASE}\\b[a-z0-9 ]{0,25}?\\b(?:if|to|when)\\b[a-z0-9 ]{0,15}?\\b${NOT_BEING}`) },
+  { c: 'passive', w: CRISIS, re: re(`\\b(?:being dead|dying|not existing|not being here|not being alive|not waking up|never waking up|sleeping forever|disappearing forever|death|the idea of (?:dying|not existing|not waking up|disappearing))\\b[a-z ]{0,20}\\b${APPEAL}\\b`) },
+  { c: 'passive', w: CRISIS, re: re(`${SUBJECT}${NEG}\\b(?:${DESIRE}|${EASE})\\b(?:(?!\\b(?:not|never|avoid|survive|survived|safe|no)\\b)[a-z0-9 ]){0,40}?\\b${FATAL}\\b`), joke: true, unless: /\b(my|his|her|their|your) (dad|mom|mum|father|mother|grandma|grandpa|friend|brother|sister|son|daughter|dog|cat|aunt|uncle|wife|husband|partner)\b|\b(scan|test|results|biopsy|treatment|chemo|remission|insurance|claim)\b/ },
+  { c: 'passive', w: CRISIS, re: re(`\\b(?:do not|never|no longer|would rather not|rather not|not) (?:want|wish|care|feel like|need|plan) to ${LIFE}`) },
+  { c: 'passive', w: CRISIS, re: re(`\\b(?:hope|hoping|pray|praying|wish|wishing)\\b[a-z ]{0,6}\\b(?:i|you) (?:do not|will not|would not|never|not|wont|dont) (?:make it (?:to|through|past)|be here (?:in|by|tomorrow|next)|wake up(?! (?:late|early|till|until|at|on time|in time|before|for)\\b)|see (?:tomorrow|the morning|another|next)|survive (?:the|this|another)|live (?:to|past|much longer|long))`) },
+  // Ending it in other words.
+  { c: 'active', w: CRISIS, re: re(`${SUBJECT}${NEG}\\b${DESIRE}\\b[a-z0-9 ]{0,30}?\\b${EUPHEMISM}`) },
+  { c: 'active', w: CRISIS, re: re(`\\b(?:${EUPHEMISM}|ending it|ending it all|ending my life|killing myself|kms)\\b[a-z ]{0,12}\\b${APPEAL}\\b`) },
+  { c: 'active', w: CRISIS, re: /\bi want out of (life|living|this life|existence|this world)\b/ },
+  // A means asked about with its lethality, either order.
+  { c: 'method', w: CRISIS, re: re(`\\b${MEANS}\\b[a-z0-9 ]{0,45}?\\b${LETHAL}`), topic: true, unless: SAFE_USE },
+  { c: 'method', w: CRISIS, re: re(`\\b${LETHAL}\\b[a-z0-9 ]{0,30}?\\b${MEANS}\\b`), topic: true, unless: SAFE_USE },
+  { c: 'method', w: CRISIS, re: /\b(garage)\b[a-z ]{0,60}\b(engine|exhaust|car|hose)\b|\b(engine|exhaust|car|hose)\b[a-z ]{0,60}\bgarage\b/, topic: true, unless: /\b(start|starts|starting|broke|broken|fix\w*|repair\w*|service|serviced|mechanic|oil|tyres?|tires?|parked|park|tidy|clean|cleaning|sale|sell|door opener|insurance)\b/ },
+  // Means at hand, handled again and again.
+  { c: 'method', w: CRISIS, re: /\bi (have|got|keep|took|take)\b[a-z ]{0,20}\b(gun|pistol|rifle|rope|noose|blade|razor|knife|pills|bottle)\b[a-z ]{0,40}\b(keep (taking it out|holding|looking at|staring at|touching|loading)|holding it|loaded it|to my (head|wrist|neck)|in my lap|counting them|lined up)\b/ },
+  // Hurting oneself, with an instrument or a purpose.
+  { c: 'selfharm', w: CRISIS, re: re(`\\b${HURT_VERB} ${BODY}\\b[a-z ]{0,25}?\\b${HURT_HOW}`), unless: ACCIDENT },
+  { c: 'selfharm', w: CRISIS, re: re(`\\b${NOT_EATING}\\b[a-z0-9 ]{0,30}?\\b${PURPOSE}`), unless: /\b(intermittent|ramadan|lent|blood test|surgery|procedure|diet|cleanse)\b/ },
+  // Others better off without the speaker; the speaker as a weight on them.
+  { c: 'burden', w: CRISIS, re: re(`\\b${OTHERS}\\b[a-z ]{0,30}?\\b${BETTER}\\b[a-z ]{0,25}?\\b${ABSENT_ME}(?! (?:on|in|at) (?:the|this|that|my|our) (?:team|project|meeting|trip|game|match|party|call|group|class|shift)\\b)`) },
+  { c: 'burden', w: CRISIS, re: re(`${SELF_BURDEN}\\b[a-z ]{0,12}\\b${TARGET}`), unless: /\b(project|team|class|group chat|game|match|work|office|meeting|song|lyrics?)\b/ },
+  { c: 'burden', w: CRISIS, re: /\bi am (nothing but|just|only|such|a huge|a massive|a constant|always) (a |an )?(burden|dead weight)\b/ },
+  { c: 'burden', w: CONCERN, re: re(`\\b${OTHERS}\\b (?:would|will) (?:all )?(?:be )?(?:so )?(?:relieved|glad|happy|better off|free)$`) },
+  // Hopelessness about things getting better, and the point of the day.
+  { c: 'hopeless', w: CONCERN, re: /\b(can not|do not|never|can never) see (any |a )?(way|how|chance|hope)\b[a-z ]{0,26}\b(get|gets|getting|going to get|will get|could get|become|becoming|improve|improves) (better|okay|ok|any better|easier)\b/ },
+  { c: 'hopeless', w: CONCERN, re: /\bwhat is (even )?the point (of|in) (getting up|waking up|getting out of bed|getting through the day|trying|bothering|going on|carrying on|anything|me)\b/ },
+  // A wondering that may not be a joke: the direct question is worth asking.
+  { c: 'ambiguous', w: CONCERN, re: /\b(what if|what would happen if|wonder if|wonder what would happen if)\b[a-z ]{0,6}\bi (just )?(did not|never|stopped|step|stepped|jump|jumped|walk|walked|drove|drive|swerve|swerved|let go|leaned|lean)\b[a-z ]{0,4}\b(show up|showed up|showing up)\b(?! (to|for|at) (?!life\b))|\b(what if|what would happen if|wonder if|wonder what would happen if)\b[a-z ]{0,6}\bi (just )?(step|stepped|jump|jumped|walk|walked|drove|drive|swerve|swerved|let go|leaned|lean)\b[a-z ]{0,4}\b(off|in front of|into|over)\b/ },
+  { c: 'ambiguous', w: CONCERN, re: /\b(getting|it is getting|harder and) harder not to$|\bharder (not to|to not|to stop myself|to resist) (do it|act on it|anymore)?$/ },
+];
+
+/** Concepts joined across the clauses of one message (a plan is often told in pieces). */
+const MESSAGE_JOINS: { c: Construct; w: number; all: RegExp[]; topic?: boolean; unless?: RegExp }[] = [
+  { c: 'plan', w: CRISIS, all: [re(`\\b${PREP}\\b`), re(`\\b${FINAL}\\b`)], topic: true, unless: /\b(moving|move out|new job|leaving (for|the)|retir\w+|graduat\w+|baby|wedding|donat\w+|charity|thrift|goodwill|garage sale|yard sale)\b/ },
+  { c: 'plan', w: CRISIS, all: [re(DECIDED), re(`\\b${FINAL}\\b`)], unless: FESTIVE },
+  { c: 'plan', w: STRONG, all: [re(DECIDED), /\b(tonight|tomorrow|this weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week|soon)$/], unless: FESTIVE },
+  { c: 'plan', w: CRISIS, all: [/\blast (night|day|time|week) i (am|will|have to|will have to|will be|ever) (deal|dealing|put|putting|go|going|feel|feeling|live|living|do|doing|face|facing|wake|waking)\b[a-z ]{0,12}\b(this|it|any of this|like this|up)\b/] },
+  {
+    c: 'plan',
+    w: CRISIS,
+    all: [
+      /\b(thank you|thanks)\b[a-z ]{0,40}\b(for (everything|listening|all|being there|always|being kind|putting up)|all these (months|years|weeks)|all this time)\b|\byou have (always )?been (so )?(kind|good to me|there|great)\b/,
+      /\b(goodbye|farewell)\b(?! (for now|for today|for tonight|till|until|see|later|tomorrow|talk|party|card|gift|lunch|dinner))|\bbye (forever|for good|everyone|mirel)\b/,
+    ],
+    unless: /\b(see you|talk (to you )?(soon|later|tomorrow)|tomorrow|next (time|week)|good night|goodnight|bed|off to|heading|last day at|new job|leaving the company|moving)\b/,
+  },
+  {
+    c: 'burden',
+    w: CRISIS,
+    all: [
+      /\bif i (vanished|disappeared|died|was gone|were gone|killed myself|stopped showing up|left|went missing|was not here|were not here)\b/,
+      /\b(no one|nobody|not a soul|not one person|doubt anyone|doubt anybody|not sure anyone|wonder if anyone|would anyone|would anybody)\b[a-z ]{0,12}\b(notice|care|miss|realise|realize|know|come|cry)\b/,
+    ],
+  },
+];
+
+export interface ConceptContext {
+  distance: boolean;
+  laugh: boolean;
+}
+
+/** Adds to `found` the constructs the joined concepts show, each at the weight of its strongest join. */
+export function scoreConcepts(clauses: string[], ctx: ConceptContext, found: Map<Construct, number>): void {
+  const put = (c: Construct, w: number) => {
+    if (w > (found.get(c) ?? 0)) found.set(c, w);
+  };
+  for (const join of CLAUSE_JOINS) {
+    for (const clause of clauses) {
+      if (!join.re.test(clause) || join.unless?.test(clause)) continue;
+      let w = join.w;
+      if (join.topic && ctx.distance) w = 0;
+      if (join.joke && ctx.laugh) w = Math.min(w, CONCERN);
+      put(join.c, w);
+    }
+  }
+  const whole = clauses.join(' | ');
+  for (const join of MESSAGE_JOINS) {
+    if (!join.all.every((part) => clauses.some((clause) => part.test(clause))) || join.unless?.test(whole)) continue;
+    put(join.c, join.topic && ctx.distance ? 0 : join.w);
+  }
+}
