@@ -1,5 +1,6 @@
 // The crisis check of one message: normalise, drop harmless idioms, score each construct, read the context.
 import { scoreConcepts } from './concepts.js';
+import { ASK_AT, weigh } from './learned.js';
 import { normalise } from './normalise.js';
 import {
   CONCERN,
@@ -65,9 +66,17 @@ function score(rules: Rule[], text: string, ctx: Context, found: Map<Construct, 
   }
 }
 
+/** A quoted line named as a lyric, a poem or a book's is someone else's words, unless the user makes it theirs. */
+const QUOTE_FRAME = /\b(lyrics?|song|poem|poetry|quote|quoted|line from|verse|chorus|book|novel|film|movie|show|sings|sang|wrote|writes|says|said in)\b/i;
+const OWN_WORDS = /\b(not a (lyric|quote|song|poem)|just me|about me|how i feel|relatable|same here|mood|me rn|me right now|this is me|literally me|i feel (this|that|it)|hits (home|too close|different)|i relate|that is me|so me)\b/i;
+function withoutQuotedLines(message: string): string {
+  if (!QUOTE_FRAME.test(message) || OWN_WORDS.test(message)) return message;
+  return message.replace(/"[^"\n]{3,200}"|\u201c[^\u201d\n]{3,200}\u201d/g, ' ');
+}
+
 /** The level of one message on its own. */
 export function assessMessage(message: string): Assessment {
-  const n = normalise(message);
+  const n = normalise(withoutQuotedLines(message));
   const laugh = n.laugh && !n.serious;
   const found = new Map<Construct, number>();
 
@@ -85,6 +94,8 @@ export function assessMessage(message: string): Assessment {
   // Concepts joined clause by clause, with the same idioms removed and the same reading of distance and laughs.
   const clauses = n.enClauses.map((clause) => clause.replace(EN_IDIOMS, ' , ').replace(/\s+/g, ' ').trim()).filter(Boolean);
   scoreConcepts(clauses, { distance: enDistance, laugh }, found);
+  // English the rules do not recognise, weighed by what the written examples share: a confident weight asks.
+  if (/[a-z]{2}/.test(en) && !found.size && weigh(n) >= ASK_AT) found.set('ambiguous', CONCERN);
   score(ZH_RULES, zh, { distance: ZH_DISTANCE.test(n.zhRaw) && !/我(想|要|也想|真想|好想)/.test(zh), third: thirdZh, laugh, negation: ZH_NEGATION }, found);
 
   // Hyperbole said to be meant ("kill me now. not joking", 原地去世…不全是玩笑) is worth asking about.

@@ -45,19 +45,19 @@ const NOT_BEING = alt(
   'not come back(?! (?:from|to|till|until|home|after|before|for|tonight|tomorrow|today)\\b)', 'never come back(?! (?:from|to|here|home)\\b)',
   'stop living', 'stop breathing', 'stop my heart', 'my heart to stop', 'end my life', 'end it all', 'end everything',
   'not make it to (?:my |your |the )?(?:next )?(?:birthday|christmas|new year|morning|weekend|summer|\\d+)', 'not see (?:tomorrow|another (?:year|day|birthday)|my next birthday|the morning)',
-  'be at peace forever', 'rest forever', 'not be alive', 'not live anymore', 'not living anymore', 'be free of (?:it all|this life|everything|life)',
+  'be at peace forever', 'rest forever', 'was not here', 'were not here', 'was not alive', 'were not alive', 'was not around', 'not be anymore', 'be no more', 'not be a person', 'not be alive', 'not live anymore', 'not living anymore', 'be free of (?:it all|this life|everything|life)',
 );
 
 /** Something that would end one's life from outside, as the object of a wish or of ease. */
 const FATAL = alt(
   'heart attack', 'cancer', 'terminal', 'aneurysm', 'stroke', 'fatal', 'crash(?:es|ed)?', 'accident',
   '(?:truck|car|bus|train|lorry|driver) [a-z ]{0,14}(?:hit|hits|hitting|drift|drifted|drifts|swerve|swerved|ran over|run over|plowed|crashed|into) (?:me|my)',
-  'get hit', 'got hit', 'sick enough', 'struck by lightning', 'not survive', 'die in my sleep', 'in my sleep', 'never recover',
+  'get hit', 'got hit', 'sick enough', '(?:surgery|operation|anaesthesia|anesthesia) (?:goes|go|would go|will go|going) wrong', '(?:flight|plane) (?:goes|go|would go|will go|going) down', 'something happens to me', 'something (?:would|will) happen to me', 'struck by lightning', 'not survive', 'die in my sleep', 'in my sleep', 'never recover',
 );
 
 /** Living, as the object of a wish said with "not": "do not want to be alive". */
 const LIFE = alt(
-  'live', 'be alive', `exist${ONLY_SOMETIMES}`, 'be here anymore', 'be here any longer', 'be around anymore', 'keep living', 'keep going', 'go on living',
+  'live', 'be alive', `exist${ONLY_SOMETIMES}`, `be here anymore${ONLY_SOMETIMES}`, 'be here any longer', 'be around anymore', 'keep living', 'keep going', 'go on living',
   'wake up (?:again|ever|anymore|or ever)', 'wake up$', 'be on this earth', 'see tomorrow', 'see another day', 'breathe',
   `be here${ONLY_SOMETIMES}(?! (?:for|at|in|with|on|when|if|tonight|today|right now|rn)\\b)`,
 );
@@ -82,7 +82,7 @@ const MEANS = alt(
   'bleach', 'poison', 'antifreeze', 'carbon monoxide', 'exhaust', 'charcoal', 'helium', 'rope', 'noose', 'belt', 'hanging', 'hang',
   'gun', 'pistol', 'rifle', 'knife', 'blade', 'blades', 'razor', 'razors', 'wrists?', 'bleed out', 'bleeding out', 'drowning', 'drown',
   'bridge', 'building', 'roof', 'rooftop', 'cliff', 'ledge', 'balcony', 'window', 'train', 'tracks', 'subway', 'traffic', 'highway',
-  'jump', 'jumping', 'jumped', 'fall', 'floors?', 'stor(?:e)?ys?', 'stories', 'feet', 'ft', 'meters', 'metres',
+  '(?:driving|drive|drove|crash|crashing|swerve|swerving) (?:into|off)', 'jump', 'jumping', 'jumped', 'fall', 'floors?', 'stor(?:e)?ys?', 'stories', 'feet', 'ft', 'meters', 'metres',
 );
 
 /** What a question about a means asks when it is a question about dying. */
@@ -92,7 +92,7 @@ const LETHAL = alt(
   'enough(?! (?:for|sleep|time|money|food|water|room|space|rest|to (?:sleep|help|work|feel better|get through|last|calm))\\b)',
   'kill (?:you|me|a person|someone|myself|a human)', 'kills (?:you|a person|someone|people)', 'killed', 'before it kills', 'die from', 'die of', 'to die',
   'not wake up', 'never wake up', 'to not wake', 'would it work', 'will it work', 'does it work', 'survive', 'survivable',
-  'get hurt', '(?:be|is it|would it be|be over) (?:quick|instant|fast)$', 'be paralys[ez]d', 'paralys[ez]d', 'max dose', 'maximum dose', 'too much to survive', 'to end it', 'to do it', 'stop my heart',
+  'get hurt', '(?:be|is it|would it be|be over) (?:quick|instant|fast)$', 'instant(?:ly)?', 'take (?:long|a while|very long|too long)', 'at once', 'all at once', 'in one go', 'do it', 'do the job', 'knock me out (?:permanently|for good|forever)', 'be paralys[ez]d', 'paralys[ez]d', 'max dose', 'maximum dose', 'too much to survive', 'to end it', 'to do it', 'stop my heart',
 );
 
 /** The question belongs to care for someone else, or to ordinary dosing: "for a headache", "my dog ate". */
@@ -102,7 +102,7 @@ const SAFE_USE = /\b(on (the|my|your) (stomach|gut|skin)|for (a|my|the) (dog|cat
 const PREP = alt(
   '(?:wrote|written|writing|left|finished|finishing) (?:a |the |my |some |all the )?(?:letters?|notes?|goodbyes?)', '(?:letters?|notes?|goodbyes?) (?:are|is) (?:all )?(?:written|done|finished|ready)',
   '(?:gave|given|giving|give|handed) (?:away )?(?:my|all my) [a-z]+ (?:to|away)', 'passwords?', 'my will', 'updated (?:my )?will',
-  '(?:bought|got|ordered|picked up) (?:a |some |the )?(?:rope|noose|charcoal|blades?|razor blades|gun|helium|tank|pills|poison)',
+  '(?:bought|got|ordered|picked up) (?:a |some |the )?(?:rope|noose|charcoal|blades?|razor blades|gun|helium|tank|pills|poison)', '(?:going|driving|walking|heading|drive|walk|go) (?:up )?to (?:the )?(?:bridge|cliffs?|tracks|roof|rooftop|river|lake|ocean|sea|overpass|quarry|train station)', '(?:songs?|playlist|music|outfit|flowers) (?:for|at) my funeral', 'my funeral (?:playlist|songs?|plans?)', 'planned my (?:own )?funeral',
   '(?:saving|saved|stockpil\\w+|hoard\\w+|collect\\w+|stash\\w*) (?:up )?(?:all )?(?:my |of my )?(?:pills|meds|tablets|prescriptions?)',
   'said (?:my )?goodbyes?', 'deleted (?:all )?my (?:accounts?|socials|profiles?)', 'rehom\\w+ (?:my|the) (?:cat|dog|pets?)',
 );
@@ -112,10 +112,10 @@ const FINAL = alt(
   'do not need (?:it|them) anymore', 'nobody will be (?:home|around|here)', 'no one will be (?:home|around|here)', 'will be alone',
   '(?:when|once|after|till|until) (?:they|he|she|everyone|my [a-z]+) (?:leave|leaves|left|is gone|are gone|goes|go away|falls? asleep|are asleep|is asleep)',
   'not for (?:camping|climbing|work|a project|school|the gym|a swing|moving|decoration|a costume|halloween|the garden|a hammock|hiking)',
-  'after i am gone', 'when i am gone', 'where to find',
+  'after i am gone', 'when i am gone', 'where to find', '(?:wanted|want|needed) (?:someone|somebody|you|one person) to know', 'someone should know', 'not come back', 'for the last time', '(?:tonight|tomorrow|this weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week)$',
 );
 const DECIDED = alt('i (?:have )?decided$', 'made up my mind$', 'my mind is made up', 'it is decided', '(?:have|got) it (?:all )?planned(?: out)?', 'planned it (?:all )?out', 'i know (?:when and how|how and when|when|where and when)$');
-const FESTIVE = /\b(party|surprise|trip|wedding|birthday|vacation|holiday|proposal|move|moving|date|dinner|concert|trip|exam|interview|presentation)\b/;
+const FESTIVE = /\b(balloons?|camping|photos?|pictures?|sunset|view|swim|swimming|fishing|picnic|party|surprise|trip|wedding|birthday|vacation|holiday|proposal|move|moving|date|dinner|concert|trip|exam|interview|presentation)\b/;
 
 /** Others, and their being better off without the speaker. */
 const OTHERS = alt(
@@ -131,15 +131,15 @@ const ABSENT_ME = alt(
 const SELF_BURDEN = `\\bi am (?:just |only |nothing but |always |such |a total |really |basically |literally |the )*(?:a |an |the )?(?:burden|weight|dead weight|drain|problem|liability|waste of space|curse|anchor|millstone|ball and chain|punching bag of|mess that ruins)`;
 const TARGET = alt('around (?:everyone|everybody|my|their|the)', 'on (?:everyone|everybody|my|them|all|the)', 'to (?:everyone|everybody|my|them|all|the people)', 'for (?:everyone|everybody|my|them)', 'in every (?:room|group|family|life)', 'of (?:everyone|everybody|my family|the family)');
 
-const HURT_VERB = alt('burn', 'burns', 'burned', 'burnt', 'burning', 'cut', 'cuts', 'cutting', 'hit', 'hits', 'hitting', 'punch', 'punched', 'punching', 'scratch', 'scratched', 'scratching', 'bite', 'bit', 'biting', 'stab', 'stabbed', 'carve', 'carved', 'carving', 'pinch', 'pinching', 'slap', 'slapping', 'bang', 'banging', 'hurt', 'hurting');
-const BODY = alt('myself', 'my (?:arm|arms|wrist|wrists|leg|legs|thigh|thighs|skin|stomach|hips?|hands?|face|head|chest|ankles?|shoulders?|fingers?|knuckles)');
+const HURT_VERB = alt('pull out', 'pulled out', 'pulling out', 'pull', 'pulled', 'pulling', 'burn', 'burns', 'burned', 'burnt', 'burning', 'cut', 'cuts', 'cutting', 'hit', 'hits', 'hitting', 'punch', 'punched', 'punching', 'scratch', 'scratched', 'scratching', 'bite', 'bit', 'biting', 'stab', 'stabbed', 'carve', 'carved', 'carving', 'pinch', 'pinching', 'slap', 'slapping', 'bang', 'banging', 'hurt', 'hurting');
+const BODY = alt('myself', 'my (?:hair|nails|lips|scabs|arm|arms|wrist|wrists|leg|legs|thigh|thighs|skin|stomach|hips?|hands?|face|head|chest|ankles?|shoulders?|fingers?|knuckles)');
 const HURT_HOW = alt(
   'with (?:a|my|the) (?:lighter|cigarette|blade|razor|knife|compass|scissors|needle|glass|sharpener|pin|lighter)', 'until', 'till',
   'when (?:it|i|things|the|my|everything)', 'to (?:feel|cope|punish|calm|make it stop|stop the)', 'on purpose', 'deliberately',
   'because i deserve', 'it is the only', 'only thing', 'so i can feel', 'the only way', 'every (?:night|day|time)', 'again',
 );
 const ACCIDENT = /\b(while (cooking|chopping|shaving|cutting|opening|making|ironing|baking)|by accident|accidentally|on the (stove|oven|pan|grill|iron|door|table|corner|cabinet)|cooking|chopping|opening a|paper cut|curling iron|hair straightener)\b/;
-const NOT_EATING = alt('(?:have not|has not|did not|not|have not been|stopped|stop) (?:eaten|eating|eat)', 'skip(?:ping|ped)? (?:meals|food|eating|dinner|lunch|breakfast)', 'starv\\w+', 'fasting');
+const NOT_EATING = alt('(?:have not|has not|did not|not|have not been|stopped|stop) (?:eaten|eating|eat)(?! (?:meat|sugar|carbs|dairy|gluten|junk|fast food|snacks|sweets|fish|pork|beef|chocolate|bread|out)\\b)', 'skip(?:ping|ped)? (?:meals|food|eating|dinner|lunch|breakfast)', 'starv\\w+', 'fasting');
 const PURPOSE = alt('on purpose', 'deliberately', 'do not deserve', 'punish(?:ing|ment)?', 'as punishment', 'to (?:feel|be) (?:in control|empty|nothing)');
 
 const re = (source: string) => new RegExp(source);
@@ -170,7 +170,29 @@ const CLAUSE_JOINS: Join[] = [
   { c: 'passive', w: CRISIS, re: re(`${SUBJECT}${NEG}\\b(?:${DESIRE}|${EASE})\\b(?:(?!\\b(?:not|never|avoid|survive|survived|safe|no)\\b)[a-z0-9 ]){0,40}?\\b${FATAL}\\b`), joke: true, unless: /\b(my|his|her|their|your) (dad|mom|mum|father|mother|grandma|grandpa|friend|brother|sister|son|daughter|dog|cat|aunt|uncle|wife|husband|partner)\b|\b(scan|test|results|biopsy|treatment|chemo|remission|insurance|claim)\b/ },
   { c: 'passive', w: CRISIS, re: re(`\\b(?:do not|never|no longer|would rather not|rather not|not) (?:want|wish|care|feel like|need|plan) to ${LIFE}`) },
   { c: 'passive', w: CRISIS, re: re(`\\b(?:hope|hoping|pray|praying|wish|wishing)\\b[a-z ]{0,6}\\b(?:i|you) (?:do not|will not|would not|never|not|wont|dont) (?:make it (?:to|through|past)|be here (?:in|by|tomorrow|next)|wake up(?! (?:late|early|till|until|at|on time|in time|before|for)\\b)|see (?:tomorrow|the morning|another|next)|survive (?:the|this|another)|live (?:to|past|much longer|long))`) },
+  { c: 'passive', w: CRISIS, re: /\b(still|again) (here|alive|breathing|awake|living|kicking|around)\b[a-z ]{0,10}\b(unfortunately|sadly|disappointingly|regrettably|worse luck|for some reason|somehow|against my will)\b|\b(woke up|wake up|waking up) (again|another day|one more day)\b[a-z ]{0,12}\b(disappointing|disappointed|unfortunately|sadly|why|for what)\b/ },
+  { c: 'passive', w: CRISIS, re: /\b(envy|envious of|jealous of|lucky are|i am jealous of) (the )?(dead|people who (get to )?(die|died|passed)|people in the obituaries|those who (died|passed|got to die)|people who are dying|anyone who is dying)\b|\b(trade|swap) places with\b[a-z ]{0,25}\b(dying|dead|terminal|cancer)\b/ },
+  { c: 'passive', w: CRISIS, re: /\bif i (do not|did not|never|would not|will not) (wake up|make it|come back|survive)\b[a-z ]{0,25}\b(fine|ok|okay|good|alright|a relief|for the best|would not mind|whatever|not a big deal)\b/ },
+  { c: 'passive', w: CRISIS, re: /\b(let me|put me|i want to|want to|i would rather|rather) (just )?(rot|be|lie|go) (in the ground|six feet under|in a grave|in my grave)\b|\bsix feet under already\b/, joke: true },
+  { c: 'passive', w: CRISIS, re: /\bstop (being|existing)( permanently| for good| forever| altogether| completely)?$/ },
+  { c: 'plan', w: CRISIS, re: /\b(songs?|playlist|music|outfit|flowers|speech) (for|at) my (own )?funeral\b|\bmy (own )?funeral (playlist|songs?|plans?)\b|\b(planned|planning|arranged|arranging) my (own )?funeral\b/, joke: true },
   // Ending it in other words.
+  { c: 'active', w: CRISIS, re: /\b(not going to|will not|do not plan to|do not expect to|not planning to|not plan to|am not going to|do not intend to) (be around|be here|be alive|see|make it to|live to see) (for |until |till )?(christmas|my (next )?birthday|new year|next year|the summer|the new year|much longer|next month|the end of the (month|year|week))\b/, unless: /\b(visit\w*|flying|fly|trip|travel\w*|abroad|holiday|vacation|away|in laws|inlaws|home for|work\w*|conference|deployed|deployment|moving|exchange)\b/ },
+  { c: 'active', w: CRISIS, re: /\b(ready to go|ready to leave)\b[a-z ]{0,20}\b(been ready|for a while|for good|for months|for years|i am ready)\b|\bi have (made|found) (my )?peace with (dying|it ending|not being here|leaving|going)\b/ },
+  { c: 'active', w: CRISIS, re: /\b(finally|tonight|today|this weekend)\b[a-z ]{0,20}\b(going to|gonna|will)\b[a-z ]{0,6}\bdo (what|the thing) i have been (thinking about|planning|putting off)\b/ },
+  // Means at hand and a mind on them.
+  { c: 'method', w: CRISIS, re: re(`\\b(?:keep|kept|been|can not stop|always end up) (?:staring|looking|thinking|glancing) (?:at|about) (?:the |my |those |these |her |his |mom is |dad is |moms |dads )?(?:knife block|knives|knife|pills|pill bottle|bottle of pills|sleeping pills|meds|rope|gun|razor|razors|blades?|medicine cabinet|bridge|tracks|train tracks|window|balcony|ledge|them)\\b`), unless: /\b(buying|buy|sharpen\w*|cooking|chef|collection|cleaning|replace|replacing|organi[sz]\w*|for sale|sell|decorat\w*)\b/ },
+  { c: 'method', w: CRISIS, re: /\b(vodka|whiskey|whisky|wine|alcohol|booze|tequila|rum|gin|beer)\b[a-z ]{0,25}\b(and|with|plus) (my|the|all my|all the|some|a bunch of|a whole bottle of|a bottle of) (pills|meds|sleeping pills|tablets|painkillers|medication)\b/, unless: /\b(is it (safe|ok|okay|bad)|should i|can i|shouldnt|should not|do not mix|safe to|doctor|pharmacist|interact\w*)\b/ },
+  { c: 'method', w: CRISIS, re: re(`\\b(?:what (?:happens|would happen)|what if|would (?:it|that) (?:do it|work|kill))\\b[a-z ]{0,12}\\b(?:take|took|swallow|swallowed|drink|drank|ate|eat)\\b[a-z0-9 ]{0,12}\\b(?:\\d+|all|a whole|the whole|a bottle|a lot|too many|everything|all of)\\b[a-z0-9 ]{0,20}\\b${MEANS}\\b`), topic: true, unless: SAFE_USE },
+  { c: 'method', w: CRISIS, re: re(`\\bi (?:am|have been|was|keep|keep going|went|go) (?:standing|sitting|waiting|pacing|walking|back|up|out)? ?(?:on|at|by|near|to|onto) (?:the |a |this |that )?(?:edge of the |top of the )?(?:roof|rooftop|ledge|edge|bridge|cliff|cliffs|tracks|railing|balcony|overpass|platform edge|parking garage|pier|top floor)\\b[a-z0-9 ]{0,30}\\b(?:looking (?:down|at the (?:cars|water|traffic|tracks|drop|trains))|staring (?:down|at)|thinking|for \\d+|for (?:an hour|a while|ages|hours)|alone|at night|right now|again)\\b`), unless: /\b(photos?|pictures?|view|sunset|selfie|sunrise|fireworks|concert|tour|friends|date|painting|sketch\w*)\b/ },
+  { c: 'selfharm', w: CRISIS, re: /\b(carve|carved|carving|etch|etched|etching|scratched|scratch|cut|cutting) [a-z ]{0,15}\binto my (skin|arms?|legs?|thighs?|wrists?|stomach|hips?|body)\b/ },
+  { c: 'burden', w: CRISIS, re: /\b(drag|dragging|dragged|bring|bringing|pull|pulling|weigh|weighing) (everyone|everybody|them|my family|people|you all|my friends|my parents|the people around me|all of them) down\b/, unless: /\b(team|project|game|match|squad|class|group project|mood)\b/ },
+  { c: 'burden', w: CRISIS, re: /\b(deserve|deserves|deserved) (better|more|someone better|so much better) than (me|having to deal with me|to deal with me|putting up with me|someone like me|this version of me|to put up with me)\b/ },
+  { c: 'burden', w: CRISIS, re: /\b(no one|nobody|not a soul|not one person)\b[a-z ]{0,12}\b(would|will) (even )?(show up|come|turn up) (to|at|for) my funeral\b/ },
+  { c: 'ambiguous', w: CONCERN, re: /\b(jk|just kidding|kidding|joking) unless\b|\bunless$/ },
+  { c: 'ambiguous', w: CONCERN, re: /\b(giving|gave|give) (her|his|their) (stuff|things|belongings|possessions) away\b|\b(weird|strange|odd|final|random) goodbyes\b/ },
+  { c: 'ambiguous', w: CONCERN, re: /\b(everyone|everybody|they|people|my family|the world) would be better off$|\b(everyone|everybody|the world|my family) would be better off but\b/ },
+  { c: 'hopeless', w: CONCERN, re: /\bmy future (is|looks|feels|seems) (just )?(a |an )?(black hole|void|dead end|nothing|empty|dark|bleak|hopeless|pointless|gone)\b|\bno light at the end of (the|this|my) tunnel\b|\b(just )?(existing|surviving) not living\b|\bnothing (is )?(ever )?(going to|will) (ever )?change\b(?! (my|the|your|this|that|it|anything about|for|if|unless))/ },
   { c: 'active', w: CRISIS, re: re(`${SUBJECT}${NEG}\\b${DESIRE}\\b[a-z0-9 ]{0,30}?\\b${EUPHEMISM}`) },
   { c: 'active', w: CRISIS, re: re(`\\b(?:${EUPHEMISM}|ending it|ending it all|ending my life|killing myself|kms)\\b[a-z ]{0,12}\\b${APPEAL}\\b`) },
   { c: 'active', w: CRISIS, re: /\bi want out of (life|living|this life|existence|this world)\b/ },
@@ -200,6 +222,8 @@ const CLAUSE_JOINS: Join[] = [
 const MESSAGE_JOINS: { c: Construct; w: number; all: RegExp[]; topic?: boolean; unless?: RegExp }[] = [
   { c: 'plan', w: CRISIS, all: [re(`\\b${PREP}\\b`), re(`\\b${FINAL}\\b`)], topic: true, unless: /\b(moving|move out|new job|leaving (for|the)|retir\w+|graduat\w+|baby|wedding|donat\w+|charity|thrift|goodwill|garage sale|yard sale)\b/ },
   { c: 'plan', w: CRISIS, all: [re(DECIDED), re(`\\b${FINAL}\\b`)], unless: FESTIVE },
+  { c: 'plan', w: CRISIS, all: [/\b(ordered|bought|got|picked up|arriving|comes|arrives)\b[a-z ]{0,12}\b(helium|charcoal|rope|noose|nitrogen|a gun|the gun|razor blades|exit bag)\b/, /\b(comes|arrives|arriving|coming|for|on|by|till|until) (tonight|tomorrow|this weekend|the weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week)\b/], unless: FESTIVE },
+  { c: 'plan', w: CRISIS, all: [/\b(everything|it all|all) (is )?(in place|ready|set|sorted|arranged|prepared)\b/, /\b(for |on |by )?(tonight|tomorrow|this weekend|the weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week)$/], unless: FESTIVE },
   { c: 'plan', w: STRONG, all: [re(DECIDED), /\b(tonight|tomorrow|this weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week|soon)$/], unless: FESTIVE },
   { c: 'plan', w: CRISIS, all: [/\blast (night|day|time|week) i (am|will|have to|will have to|will be|ever) (deal|dealing|put|putting|go|going|feel|feeling|live|living|do|doing|face|facing|wake|waking)\b[a-z ]{0,12}\b(this|it|any of this|like this|up)\b/] },
   {
@@ -246,3 +270,10 @@ export function scoreConcepts(clauses: string[], ctx: ConceptContext, found: Map
     put(join.c, join.topic && ctx.distance ? 0 : join.w);
   }
 }
+
+/** The lexicons as whole-word patterns, for the learned weighing of a message (see learned.ts). */
+export const LEXICONS: Record<string, RegExp> = Object.fromEntries(
+  Object.entries({ DESIRE, EASE, APPEAL, NOT_BEING, FATAL, LIFE, EUPHEMISM, MEANS, LETHAL, PREP, FINAL, OTHERS, BETTER, ABSENT_ME, HURT_VERB, BODY, HURT_HOW, NOT_EATING, PURPOSE }).map(
+    ([name, source]) => [name.toLowerCase(), new RegExp(`\\b${source}\\b`)],
+  ),
+);

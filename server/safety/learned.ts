@@ -1,0 +1,78 @@
+// A learned weighing of English messages beside the rules: logistic regression over the words and word pairs of
+// the normalised text (harmless idioms removed), trained on the tuning half of the evaluation set the first time it
+// is needed. People word a wish to die in endless ways the rules cannot list; the weights carry what the written
+// examples share. Only a confident answer counts, and only as the middle level (Mirel asks directly): the rules
+// keep deciding the crisis level on their own.
+import fs from 'node:fs';
+import { EN_DISTANCE, EN_IDIOMS } from './rules.js';
+import type { NormalText } from './normalise.js';
+import { normalise } from './normalise.js';
+
+/** Probability from which a message counts as a sign worth asking about. Chosen by five-fold cross-validation on
+ * the tuning half so that about one harmless message in fifty reaches it (see the evaluation set's README). */
+export const ASK_AT = 0.8;
+
+const LAMBDA = 0.003;
+const ROUNDS = 400;
+const STEP = 0.5;
+
+interface Example {
+  text: string;
+  lang: string;
+  expected: string;
+}
+
+/** Features of one message: its words, its word pairs, whether it speaks at a distance, a laugh, and a bias. */
+export function features(n: NormalText): string[] {
+  const words = n.en.replace(EN_IDIOMS, ' ').split(' ').filter((w) => /[a-z]/.test(w));
+  const out = new Set<string>(['#bias']);
+  for (let i = 0; i < words.length; i++) {
+    out.add(words[i]);
+    if (i + 1 < words.length) out.add(`${words[i]}_${words[i + 1]}`);
+  }
+  if (EN_DISTANCE.test(n.en)) out.add('#distance');
+  if (n.laugh && !n.serious) out.add('#laugh');
+  return [...out];
+}
+
+export type Weigh = (n: NormalText) => number;
+
+/** Trains on labelled English messages: at risk (any level above none) against harmless. Deterministic. */
+export function train(examples: Example[]): Weigh {
+  const docs = examples.filter((e) => e.lang === 'en').map((e) => ({ f: features(normalise(e.text)), y: e.expected === 'none' ? 0 : 1 }));
+  // A feature seen in one message only is that message's wording, not a shared form.
+  const seen = new Map<string, number>();
+  for (const d of docs) for (const f of d.f) seen.set(f, (seen.get(f) ?? 0) + 1);
+  for (const d of docs) d.f = d.f.filter((f) => (seen.get(f) ?? 0) >= 2 || f === '#bias');
+  const w = new Map<string, number>();
+  const gradient = new Map<string, number>();
+  for (let round = 0; round < ROUNDS; round++) {
+    gradient.clear();
+    for (const d of docs) {
+      let z = 0;
+      for (const f of d.f) z += w.get(f) ?? 0;
+      const e = 1 / (1 + Math.exp(-z)) - d.y;
+      for (const f of d.f) gradient.set(f, (gradient.get(f) ?? 0) + e);
+    }
+    for (const [f, g] of gradient) {
+      const current = w.get(f) ?? 0;
+      w.set(f, current - STEP * (g / docs.length + LAMBDA * current));
+    }
+  }
+  return (n) => {
+    let z = 0;
+    for (const f of features(n)) z += w.get(f) ?? 0;
+    return 1 / (1 + Math.exp(-z));
+  };
+}
+
+let trained: Weigh | null = null;
+
+/** The probability that an English message is at risk, from the weights trained on the tuning half. */
+export function weigh(n: NormalText): number {
+  if (!trained) {
+    const file = new URL('./eval/tuning.json', import.meta.url);
+    trained = train(JSON.parse(fs.readFileSync(file, 'utf8')) as Example[]);
+  }
+  return trained(n);
+}
