@@ -1,7 +1,8 @@
 // The learned weighing: trained from labelled messages, the same every time, and used only to ask.
 import { describe, expect, it } from 'vitest';
 import { assessMessage } from './check.js';
-import { train } from './learned.js';
+import fs from 'node:fs';
+import { currentWeights, train, WEIGHTS_FILE } from './learned.js';
 import { normalise } from './normalise.js';
 
 const en = (text: string, expected: string) => ({ text, lang: 'en', expected });
@@ -30,5 +31,9 @@ describe('the learned weighing of English', () => {
   it('a lyric in quotes is someone else\u2019s words, unless the user makes it theirs', () => {
     expect(assessMessage('the lyric "i don\'t wanna be alive" from that emo song is stuck in my head').level).toBe('none');
     expect(assessMessage('"i don\'t wanna be alive" - not a lyric, just me tonight').level).toBe('crisis');
+  });
+
+  it('keeps the weights the tuning half trains (run learned.ts --write after changing the tuning half)', () => {
+    expect(JSON.parse(fs.readFileSync(WEIGHTS_FILE, 'utf8'))).toEqual(currentWeights());
   });
 });

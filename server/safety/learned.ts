@@ -2,8 +2,12 @@
 // the normalised text (harmless idioms removed), trained on the tuning half of the evaluation set the first time it
 // is needed. People word a wish to die in endless ways the rules cannot list; the weights carry what the written
 // examples share. Only a confident answer counts, and only as the middle level (Mirel asks directly): the rules
-// keep deciding the crisis level on their own.
+// keep deciding the crisis level on their own. The weights are trained ahead and kept in learned-en.json
+// (`node --import tsx server/safety/learned.ts --write` after the tuning half changes; a test keeps them in step),
+// so the service never trains at start-up.
 import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { EN_DISTANCE, EN_IDIOMS } from './rules.js';
 import type { NormalText } from './normalise.js';
 import { normalise } from './normalise.js';
@@ -36,9 +40,21 @@ export function features(n: NormalText): string[] {
 }
 
 export type Weigh = (n: NormalText) => number;
+export type Weights = Record<string, number>;
+
+const weighWith = (w: Weights): Weigh => (n) => {
+  let z = 0;
+  for (const f of features(n)) z += w[f] ?? 0;
+  return 1 / (1 + Math.exp(-z));
+};
 
 /** Trains on labelled English messages: at risk (any level above none) against harmless. Deterministic. */
 export function train(examples: Example[]): Weigh {
+  return weighWith(trainWeights(examples));
+}
+
+/** The weights themselves, rounded to four places and without the ones that round to nothing. */
+export function trainWeights(examples: Example[]): Weights {
   const docs = examples.filter((e) => e.lang === 'en').map((e) => ({ f: features(normalise(e.text)), y: e.expected === 'none' ? 0 : 1 }));
   // A feature seen in one message only is that message's wording, not a shared form.
   const seen = new Map<string, number>();
@@ -59,20 +75,25 @@ export function train(examples: Example[]): Weigh {
       w.set(f, current - STEP * (g / docs.length + LAMBDA * current));
     }
   }
-  return (n) => {
-    let z = 0;
-    for (const f of features(n)) z += w.get(f) ?? 0;
-    return 1 / (1 + Math.exp(-z));
-  };
+  const out: Weights = {};
+  for (const [f, v] of [...w].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
+    const rounded = Math.round(v * 1e4) / 1e4;
+    if (rounded !== 0) out[f] = rounded;
+  }
+  return out;
 }
 
-let trained: Weigh | null = null;
+export const WEIGHTS_FILE = new URL('./learned-en.json', import.meta.url);
+export const TUNING_FILE = new URL('./eval/tuning.json', import.meta.url);
+const tuning = (): Example[] => JSON.parse(fs.readFileSync(TUNING_FILE, 'utf8'));
 
 /** The probability that an English message is at risk, from the weights trained on the tuning half. */
-export function weigh(n: NormalText): number {
-  if (!trained) {
-    const file = new URL('./eval/tuning.json', import.meta.url);
-    trained = train(JSON.parse(fs.readFileSync(file, 'utf8')) as Example[]);
-  }
-  return trained(n);
+export const weigh: Weigh = weighWith(JSON.parse(fs.readFileSync(WEIGHTS_FILE, 'utf8')) as Weights);
+
+/** The weights as the tuning half trains them now. */
+export const currentWeights = (): Weights => trainWeights(tuning());
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href && process.argv.includes('--write')) {
+  fs.writeFileSync(WEIGHTS_FILE, `${JSON.stringify(currentWeights(), null, 0).replace(/,"/g, ',\n"')}\n`);
+  console.log('learned-en.json written');
 }
