@@ -383,3 +383,74 @@ describe('care while the risk is raised', () => {
     }
   });
 });
+
+describe('answering what was told, in one clear move', () => {
+  const openers = (reply: string, lang: Language) =>
+    sentences(reply).map((s) => (lang === 'zh' ? [...s][0] : s.toLowerCase().match(/^[a-z']+/)?.[0] ?? ''));
+
+  it.each([
+    ['zh', '我是做设计的，在上海', /上海/, /设计/],
+    ['zh', '最近甲方一直改稿 改了七八版了', /七八版/, null],
+    ['zh', '刚搬到成都读研', /成都/, null],
+    ['zh', '但是要从杭州搬到北京', /杭州.*北京/, null],
+    ['en', 'im a nurse, just got off a 12 hour night shift', /12.hours?/, null],
+    ['en', "I'm a high school teacher in Chicago", /Chicago/, /[Tt]each/],
+    ['en', 'we were together 3 years', /3 years/, null],
+    ['en', 'my friend Jess came over with ice cream tho', /Jess/, null],
+  ] as [Language, string, RegExp, RegExp | null][])('picks up the job, the city, the number or the friend (%s: %s)', (language, message, must, also) => {
+    for (const mode of ['companion', 'elite'] as ChatMode[]) {
+      const reply = compose(turn({ message, language, mode, noted: [{ memory_type: 'fact', content: message, importance: 0.6 }] }));
+      expect(reply, `${mode}: ${message}`).toMatch(must);
+      if (also) expect(reply).toMatch(also);
+      // Never the same opening twice, never three stock sentences in a row.
+      const open = openers(reply, language);
+      expect(new Set(open).size, reply).toBe(open.length);
+      expect(sentences(reply).length, reply).toBeLessThanOrEqual(3);
+    }
+  });
+
+  it('never opens two sentences of a reply the same way over a whole conversation', () => {
+    for (const [language, messages] of [
+      ['en', ['hey', 'so my boyfriend and i broke up yesterday', 'he said he needs space', 'i know i know', 'yeah', 'hmm', 'ok', 'whatever', 'i guess']],
+      ['zh', ['在吗', '最近甲方一直改稿', '嗯', '好吧', '是啊', '哦', '算了', '嗯嗯']],
+    ] as [Language, string[]][]) {
+      for (const mode of ['companion', 'elite'] as ChatMode[]) {
+        for (const reply of play(language, mode, messages).replies) {
+          if (reply.includes('\n')) continue;
+          const open = openers(reply, language);
+          expect(new Set(open).size, reply).toBe(open.length);
+        }
+      }
+    }
+  });
+
+  it('asks after a job told a few turns earlier, once, and meets sleep after night shifts as that', () => {
+    const { replies } = play('en', 'companion', ['hey', 'im a nurse, just got off a 12 hour night shift', 'cant sleep even tho im exhausted', 'hmm', 'yeah', 'ok', 'mm', 'yeah']);
+    expect(replies[2]).toMatch(/night shift|body clock|daylight/i);
+    expect(replies.filter((r) => /hospital|shifts been/i.test(r))).toHaveLength(1);
+    expect(replies.slice(0, 3).some((r) => /hospital/i.test(r))).toBe(false);
+    // A job remembered from before comes back as a question about it.
+    const later = compose(turn({ message: 'meh', language: 'zh', mode: 'companion', memories: [{ memory_type: 'fact', content: '我是护士', importance: 0.6 }] }));
+    expect(later).toMatch(/医院|班/);
+  });
+
+  it('answers a recall question about a city from the turns before', () => {
+    const { replies } = play('zh', 'elite', ['我拿到offer了！', '但是要从杭州搬到北京', '嗯', '你还记得我要去哪个城市吗']);
+    expect(replies[3]).toMatch(/北京/);
+  });
+
+  it.each([
+    ['and parent emails every night', 'goodbye'],
+    ['my body thinks its daytime lol', 'body'],
+    ['室友也不怎么说话', 'advice'],
+  ])('does not misread %s as %s', (message, wrong) => {
+    const language: Language = han.test(message) ? 'zh' : 'en';
+    expect(classify({ message, language, recent: [] }).intent).not.toBe(wrong);
+  });
+
+  it('reads a parent as family and a teacher’s school as work', () => {
+    const recent: Recent = [{ role: 'user', content: "I'm a high school teacher and I'm drowning in grading" }, { role: 'mirel', content: 'That is a lot.' }];
+    expect(classify({ message: 'and parent emails every night', language: 'en', recent })).toMatchObject({ topic: 'pressure', sub: 'work' });
+    expect(classify({ message: 'asked what to do', language: 'en', recent: [] }).sub).toBeNull();
+  });
+});

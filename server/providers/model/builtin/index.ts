@@ -5,11 +5,12 @@ import type { Language, ModelProvider, TurnContext } from '../index.js';
 import type { Bank } from './bank.js';
 import { eliteHelp, noteAbout, planGiven, recentPlan, repliesFor, stepNamed, topicPlanGiven } from './elite.js';
 import { classify, shortKind, threadOf, type Reading, type Topic } from './intents.js';
-import { asSaid, memoryOf, memoryReply, memoryToMention } from './memory.js';
+import { askAfterJob, nightSleep, pickup, worksNights } from './details.js';
+import { asSaid, keys, memoryOf, memoryReply, memoryToMention } from './memory.js';
 import { keyPhrase } from './paraphrase.js';
 import { en } from './replies-en.js';
 import { zh } from './replies-zh.js';
-import { fill, join, sentenceKey, sentences } from './text.js';
+import { fill, isQuestion, join, sentenceKey, sentences } from './text.js';
 import { Voice } from './variety.js';
 
 export { classify, stripGreeting, type Intent, type Topic } from './intents.js';
@@ -90,12 +91,100 @@ export function compose(turn: TurnContext, variant = 0): string {
     return say(voice.pick(bank.care.after), mayAsk ? voice.pick(bank.care.afterAsk) : voice.pick(bank.care.after));
   }
 
-  const reply = answer(turn, reading, bank, voice, mayAsk);
+  const reply = fitted(turn, reading, answer(turn, reading, bank, voice, mayAsk), bank, voice, mayAsk);
   const { noted } = memoryOf(turn);
   // Something from this message will be stored: say so, but not in every reply.
   const recentlyNoted = bank.memory.noted.some((n) => voice.wasSaid(n));
-  if (noted.length && !recentlyNoted && !['goodbye', 'grief', 'distress'].includes(reading.intent)) return say(voice.pick(bank.memory.noted), reply);
+  if (noted.length && !recentlyNoted && !['goodbye', 'grief', 'distress'].includes(reading.intent)) return tidy(say(voice.pick(bank.memory.noted), reply), lang, bank);
+  return tidy(reply, lang, bank);
+}
+
+/** Intents where what the person told about their life (job, city, a number) is the thing to answer. */
+const PICKS_UP = new Set<string>(['neutral', 'short', 'smalltalk', 'progress', 'goodNews', 'pressure', 'loneliness', 'relationships', 'sleep', 'anxiety', 'procrastination']);
+
+/**
+ * The reply made to fit what was said: a detail of the person's life (the job, the city, a move, a friend, a number
+ * that weighs) is picked up with a line of its own instead of a stock acknowledgement, followed by one question at
+ * most; sleep trouble after night shifts is met as that; a job told earlier is asked after a few turns on.
+ */
+function fitted(turn: TurnContext, reading: Reading, reply: string, bank: Bank, voice: Voice, mayAsk: boolean): string {
+  const lang = turn.language;
+  if (!PICKS_UP.has(reading.intent)) return reply;
+  if (reply.includes('\n')) {
+    // A plan: a picked-up line takes the place of its stock opening sentence.
+    const [head, ...rest] = reply.split('\n');
+    const opening = sentences(head);
+    if (opening.length < 2) return reply;
+    const fit = pickup(turn, voice);
+    return fit ? [join(lang, [fit.line, ...opening.slice(1)]), ...rest].join('\n') : reply;
+  }
+  const parts = sentences(reply);
+  const question = parts.filter(isQuestion).pop() ?? '';
+  const fillers = fillerSentences(bank);
+  // Elite mode keeps its concrete move (a note, a step) after the picked-up line.
+  const move = turn.mode === 'elite' ? parts.filter((s) => !isQuestion(s) && !fillers.has(sentenceKey(s))).pop() ?? '' : '';
+  const topic = reading.intent === 'sleep' || reading.topic === 'sleep';
+  const fit = topic && worksNights(turn) ? nightSleep(turn, voice) : pickup(turn, voice);
+  if (fit) return join(lang, [fit.line, move, mayAsk ? fit.ask || question : '']);
+  if (mayAsk && turn.mode === 'companion' && ['neutral', 'short', 'smalltalk', 'pressure', 'sleep'].includes(reading.intent)) {
+    const later = askAfterJob(turn, voice);
+    if (later) return join(lang, [...parts.filter((s) => !isQuestion(s)).slice(0, 1), later]);
+  }
   return reply;
+}
+
+const FILLERS = new Map<Bank, { all: Set<string>; classOf: Map<string, string> }>();
+function fillerClasses(bank: Bank) {
+  let f = FILLERS.get(bank);
+  if (!f) {
+    const classOf = new Map<string, string>();
+    const add = (cls: string, lines: string[]) => lines.flatMap(sentences).forEach((s) => classOf.set(sentenceKey(s), cls));
+    add('ack', [...bank.neutral.ack, ...bank.short.yes, ...bank.short.no, ...bank.memory.noted]);
+    add('stay', [...bank.neutral.stay, ...bank.notKnowing.stay, ...bank.short.nod, ...bank.smalltalk.stay]);
+    add('ask', [...bank.neutral.ask, ...bank.short.ask]);
+    f = { all: new Set(classOf.keys()), classOf };
+    FILLERS.set(bank, f);
+  }
+  return f;
+}
+/** The stock sentences that carry nothing of what was said: acknowledgements, staying lines, open questions. */
+function fillerSentences(bank: Bank): Set<string> {
+  return fillerClasses(bank).all;
+}
+
+/** How a sentence opens: its first word in English, its first character in Chinese. */
+function opener(sentence: string, lang: Language): string {
+  const t = sentence.trim().toLowerCase();
+  return lang === 'zh' ? [...t][0] ?? '' : (t.match(/^[a-z']+/)?.[0] ?? t.slice(0, 1));
+}
+
+/**
+ * One clear move per reply: at most one stock acknowledgement, one staying line and one open question, and no two
+ * sentences opening the same way ("Okay, I'll remember. Okay, that makes sense."): the stock one of a pair goes.
+ */
+export function tidy(reply: string, lang: Language, bank: Bank): string {
+  if (reply.includes('\n')) return reply;
+  const { classOf } = fillerClasses(bank);
+  const parts = sentences(reply);
+  if (parts.length < 2) return reply;
+  const kept: string[] = [];
+  const classes = new Set<string>();
+  const openers = new Set<string>();
+  parts.forEach((s, i) => {
+    const cls = classOf.get(sentenceKey(s));
+    const open = opener(s, lang);
+    const content = parts.some((o, j) => j !== i && !classOf.has(sentenceKey(o)));
+    if (cls && (classes.has(cls) || openers.has(open) || (cls === 'stay' && content && classes.size > 0))) return;
+    if (cls) classes.add(cls);
+    if (!cls && openers.has(open)) {
+      // A sentence with content opening like a stock one before it: the stock one goes.
+      const i = kept.findIndex((k) => opener(k, lang) === open && classOf.has(sentenceKey(k)));
+      if (i >= 0) kept.splice(i, 1);
+    }
+    openers.add(open);
+    kept.push(s);
+  });
+  return kept.length ? join(lang, kept) : reply;
 }
 
 function answer(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, mayAsk: boolean): string {
@@ -191,6 +280,12 @@ function aboutKind(message: string): 'feelings' | 'howAreYou' | 'answer' {
   return 'answer';
 }
 
+/** Whether a message shares a word of substance with what the person said in the last turns. */
+function onThread(turn: TurnContext): boolean {
+  const own = keys(turn.message, 'topic');
+  return turn.recent.filter((m) => m.role === 'user').slice(-4).some((m) => [...keys(m.content, 'topic')].some((k) => own.has(k)));
+}
+
 function asksSomething(message: string): boolean {
   return /[?？]\s*$|[吗嗎呢]\s*$|^(what|how|why|when|where|who|which|can|could|is|are|does)\b|^(为什么|為什麼|什么|什麼|哪|谁|誰)/i.test(message.trim());
 }
@@ -284,6 +379,11 @@ function neutral(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, 
   const topic = reading.topic;
   // A question on the thread is answered on the thread; only one from nowhere meets the honest "I can't look it up".
   if (asksSomething(turn.message)) {
+    // A question about something the person already brought up ("what about the emails?") is on the thread.
+    if (!topic && onThread(turn)) {
+      if (turn.mode === 'elite') return voice.pickFirst([bank.short.elite, bank.elite.deeper]);
+      return say(voice.pick(bank.neutral.stay), mayAsk ? voice.pick(bank.neutral.ask) : '');
+    }
     if (!topic) return voice.pick(bank.neutral.question);
     const replies = repliesFor(bank, topic, reading.sub);
     if (turn.mode === 'elite' && !TENDER.includes(topic)) return eliteHelp(eliteReplies(turn, bank, topic, reading.sub), bank, voice, { open: false, ask: false, language: lang, message: turn.message });

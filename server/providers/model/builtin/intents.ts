@@ -113,7 +113,7 @@ const FORGET: Rule[] = [
 ];
 const PERSISTENCE: Rule[] = [
   { zh: /隐私模式|隱私模式|无痕|無痕/, en: /\b(privacy|private|incognito)\s+mode\b/ },
-  { zh: /(明天|以后|以後|下次|之后|之後|过几天|過幾天)(你)?(还|還)?(会|會|能)?(记得|記得|记住|記住)|你(会|會)(一直)?(记得|記得|记住|記住)(吗|嗎|这|這)|(会|會)(被)?(保存|存下来|存下來|记录|記錄)(吗|嗎)/ },
+  { zh: /(明天|以后|以後|下次|之后|之後|过几天|過幾天)(你)?(还|還)?(会|會|能)?(记得|記得|记住|記住)|你(会|會)(一直)?(记得|記得|记住|記住)[^？?]{0,10}(吗|嗎)|你(会|會)(一直)?(记得|記得|记住|記住)(这|這)|(会|會)(被)?(保存|存下来|存下來|记录|記錄)(吗|嗎)/ },
   { en: /\b(will|would|do)\s+(you|u)\s+(still\s+)?remember\s+(this|that|it|me)?\s*(tomorrow|later|next\s+time|forever|after)\b|\bwill\s+(you|u)\s+remember\s+(this|that)\b|\b(is|are)\s+(this|these|it|my\s+messages?)\s+(saved|stored|kept|recorded)\b|\bdo\s+(you|u)\s+(keep|store|save)\b/ },
 ];
 const RECALL: Rule[] = [
@@ -150,7 +150,8 @@ const COMPANY: Rule[] = [
 ];
 const GOODBYE: Rule[] = [
   { zh: /再见|再見|拜拜|晚安|下次(再)?聊|先走了|先睡了|回头聊|回頭聊|去睡(觉|覺)?了|我(要|得)(走|下线|下線|去忙)了|88$/ },
-  { en: /\b(bye|goodbye|good\s*night|see\s+(you|ya|u)|gotta\s+go|g2g|gtg|talk\s+(to\s+you\s+)?later|ttyl|nighty?\s*night|heading\s+(to\s+bed|off)|going\s+to\s+(bed|sleep)\s+now)\b|\bnight\s*[!.]*$/ },
+  // "Night" alone closes a conversation; "every night", "last night" do not.
+  { en: /\b(bye|goodbye|good\s*night|see\s+(you|ya|u)|gotta\s+go|g2g|gtg|talk\s+(to\s+you\s+)?later|ttyl|nighty?\s*night|heading\s+(to\s+bed|off)|going\s+to\s+(bed|sleep)\s+now)\b|(?<!\b(every|last|at|one|a|the|per|each|all|by|tomorrow|to|this|that|of|tonight|friday|saturday|sunday|monday|tuesday|wednesday|thursday|late|whole)\s)\bnight\s*[!.]*$/ },
 ];
 const THANKS: Rule[] = [{ zh: /谢谢|謝謝|多谢|多謝|感谢|感謝|谢啦|謝啦|3q/ }, { en: /\b(thank|thanks|thx|ty|tysm|cheers)\b/ }];
 const GREETING_LEAD = {
@@ -178,7 +179,7 @@ const GOOD_NEWS_WEAK: Rule[] = [
 ];
 const BODY: Rule[] = [
   { zh: /吃完.{0,4}(后悔|後悔|内疚|內疚|罪恶|罪惡)|吃(太|得太)多|吃多了|后悔吃|後悔吃|(太|好|很|变|變)?胖|减肥|減肥|节食|節食|体重|體重|身材|暴食|催吐|(不想|不敢|没法|沒法|吃不下)吃(饭|飯|东西|東西)?|吃不下|(长得|長得|我)(好|很|太)?(丑|醜)|外貌|容貌焦虑|容貌焦慮|卡路里|热量|熱量|身材焦虑/ },
-  { en: /\b(ate\s+too\s+much|regret\s+eating|feel\s+guilty\s+(after|about)\s+eating|fat|weight|overweight|diet|dieting|calories|binge|binged|purge|purging|throw\s+up\s+after|skip(ped|ping)?\s+meals?|not\s+eating|can'?t\s+eat|body\s+image|my\s+body|ugly|look\s+(gross|disgusting|awful)|hate\s+how\s+i\s+look|the\s+mirror|thighs|belly)\b/ },
+  { en: /\b(ate\s+too\s+much|regret\s+eating|feel\s+guilty\s+(after|about)\s+eating|fat|weight|overweight|diet|dieting|calories|binge|binged|purge|purging|throw\s+up\s+after|skip(ped|ping)?\s+meals?|not\s+eating|can'?t\s+eat|(not\s+)?want\s+to\s+eat|body\s+image|(hate|hating|ashamed\s+of)\s+my\s+body|my\s+body\s+(looks|is\s+(so\s+)?(fat|gross|ugly|huge|disgusting))|ugly|look\s+(gross|disgusting|awful)|hate\s+how\s+i\s+look|the\s+mirror|thighs|belly)\b/ },
 ];
 const SLEEP: Rule[] = [
   { zh: /睡得(很|好|特别|特別|太|超)?(差|不好|少|晚|浅|淺)|(点|點)(才|都)?(睡|睡着|睡著)|才睡着|才睡著|睡不着|睡不著|失眠|睡不好|睡眠|熬夜|噩梦|噩夢|早醒|半夜(醒|三点|三點|两点|兩點)|(一夜|一晚上|整晚)(没|沒)睡|睡(了)?(不到|只有)|(几点|幾點)睡|入睡|没睡好|沒睡好|困死|通宵/ },
@@ -191,12 +192,12 @@ const PROCRASTINATION: Rule[] = [
 const LONELY: Rule[] = [
   { zh: /(一个|一個)(人|朋友)(都)?(不认识|不認識)|谁(都)?不认识|誰(都)?不認識|没(有)?(一个)?认识的人/, en: /\b(don'?t|do\s+not)\s+know\s+(anyone|anybody|a\s+soul)\b|\beveryone\s+(else\s+)?(has|already\s+has)\s+(their\s+own\s+)?(friends|someone|people)\b/ },
   { zh: /只有.{0,8}(懂我|理解我|陪我)/, en: /\bonly\s+(one|thing)\s+(who|that)\s+(gets|understands)\s+me\b|\bnobody\s+else\s+(gets|understands)\s+me\b/ },
-  { zh: /孤独|孤獨|孤单|孤單|寂寞|没人(理|懂|陪|在乎|关心|關心|说话|說話)|沒人(理|懂|陪|在乎|關心|說話)|没有朋友|沒有朋友|一个人(在|住|过|過|吃)|一個人(在|住|過|吃)|融入不了|合不来|合不來|被孤立|没人可以说|沒人可以說/ },
+  { zh: /孤独|孤獨|孤单|孤單|寂寞|没人(理|懂|陪|在乎|关心|關心|说话|說話)|沒人(理|懂|陪|在乎|關心|說話)|没有朋友|沒有朋友|一个人(在|住|过|過|吃|待|呆|过周末)|一個人(在|住|過|吃|待|呆)|融入不了|合不来|合不來|被孤立|没人可以说|沒人可以說/ },
   { en: /\b(lonely|loneliness|so\s+alone|all\s+alone|feel\s+alone|isolated|left\s+out|no\s+friends|nobody\s+to\s+talk|no\s*one\s+to\s+talk|no\s*one\s+(cares|gets\s+me|understands)|nobody\s+(cares|gets\s+me|understands)|by\s+myself\s+all|don'?t\s+fit\s+in|new\s+city\s+and)\b/ },
 ];
 const ANXIETY: Rule[] = [
   { zh: /焦虑|焦慮|紧张|緊張|担心|擔心|害怕|不安|心慌|慌(死|了|得)|忐忑|怕(自己|别人|別人|被)|万一|萬一|怕(说错|說錯|出错|出錯|丢脸|丟臉|搞砸|失败|失敗|考不好|做不好)|社恐|心跳(好|很)?快|喘不上气|喘不上氣|胸闷|胸悶/, negatable: true },
-  { en: /\b(anxious|anxiety|nervous|worried|worry|worrying|scared|afraid|panic|panicking|freaking\s+out|uneasy|on\s+edge|dread(ing)?|terrified|heart\s+(is\s+)?racing|overthink\w*|what\s+if\s+i\s+(fail|mess|screw|can'?t|don'?t|lose|get))\b/, negatable: true },
+  { en: /\b(anxious|anxiety|nervous|worried|worry|worrying|scared|afraid|panic|panicking|freaking\s+out|uneasy|on\s+edge|dread(ing)?|terrified|heart\s+(is\s+)?racing|overthink\w*|what\s+if\s+i\s+(fail|mess|screw|blank|freeze|can'?t|don'?t|lose|get))\b/, negatable: true },
 ];
 const RELATIONSHIP: Rule[] = [
   // Someone close doing something again, or against the person ("my roommate ate my leftovers AGAIN").
@@ -207,7 +208,7 @@ const RELATIONSHIP: Rule[] = [
 ];
 const PRESSURE: Rule[] = [
   { zh: /压力|壓力|(好|太|很|真|超)累|累(死|瘫|癱|趴)|加班|(老板|老闆|领导|領導|上司|主管)(又|总|總|一直|天天)?(骂|罵|催|批评|批評|找|pua|针对|針對)|(工作|作业|作業|论文|論文|项目|項目|ddl|任务|任務)(太|好|很)?(多|难|難|重|紧|緊)|做不完|写不完|寫不完|(让|讓|要|逼)我加班|又(要)?加班|忙(死|不过来|不過來|疯|瘋)|撑不住|撐不住|喘不过气|喘不過氣|焦头烂额|焦頭爛額|内卷|內卷|(考|没考|沒考)(砸|差|不好)|挂科|掛科|不及格|(没|沒)(过|過|考上)|被(裁|辞退|辭退|开除|開除)|失业|失業|降薪|减薪|減薪|扣工资|扣工資|工时被|工時被|(房租|欠钱|欠錢|负债|負債|还款|還款|信用卡|钱不够|錢不夠|没钱|沒錢|工资|工資)/ },
-  { en: /\b(stress(ed|ful)?|pressure|overwhelm(ed|ing)?|exhausted|(so|really|always|very|super|too)\s+tired|tired\s+(all\s+the\s+time|lately|of\s+everything)|burn(ed|t)?\s*out|burnout|drained|swamped|overtime|work(ing)?\s+late|too\s+much\s+work|so\s+much\s+(work|homework)|deadlines?|(boss|manager)\s+(keeps?|yelled|yells|is|was|wants|hates)|failed\s+(my|the|an)\s+\w+|flunked|bad\s+grade|laid\s+off|got\s+fired|fired|lost\s+my\s+job|rent|debt|bills|broke|can'?t\s+afford|hours\s+(got\s+|were\s+)?cut|pay\s+cut|money\s+(problems|issues|stress)|(didn'?t|did\s+not)\s+(pass|get\s+(the|in))|rejected|rejection|(my\s+)?(boss|manager|supervisor)\s+(made|makes|keeps?|wants?|yelled|yells|is\s+(always|so|being)|gave\s+me|dumped|piled)|stay(ing|ed)?\s+late|work(ed)?\s+till|double\s+shift)\b/ },
+  { en: /\b(stress(ed|ful)?|pressure|overwhelm(ed|ing)?|exhausted|(so|really|always|very|super|too)\s+tired|tired\s+(all\s+the\s+time|lately|of\s+everything)|burn(ed|t)?\s*out|burnout|drained|swamped|drowning\s+in|snowed\s+under|buried\s+in|overtime|work(ing)?\s+late|too\s+much\s+work|so\s+much\s+(work|homework)|deadlines?|(boss|manager)\s+(keeps?|yelled|yells|is|was|wants|hates)|failed\s+(my|the|an)\s+\w+|flunked|bad\s+grade|laid\s+off|got\s+fired|fired|lost\s+my\s+job|rent|debt|bills|broke|can'?t\s+afford|hours\s+(got\s+|were\s+)?cut|pay\s+cut|money\s+(problems|issues|stress)|(didn'?t|did\s+not)\s+(pass|get\s+(the|in))|rejected|rejection|(my\s+)?(boss|manager|supervisor)\s+(made|makes|keeps?|wants?|yelled|yells|is\s+(always|so|being)|gave\s+me|dumped|piled)|stay(ing|ed)?\s+late|work(ed)?\s+till|double\s+shift|can'?t\s+keep\s+(doing|going\s+on\s+with)\s+this\s+(job|work))\b/ },
 ];
 const DISTRESS: Rule[] = [
   { zh: /难过|難過|伤心|傷心|哭|失落|沮丧|沮喪|低落|委屈|心痛|郁闷|鬱悶|崩溃|崩潰|烦死|煩死|好烦|好煩|(心情|状态|狀態)(很|好|特别|特別|有点|有點|超)?(差|不好|糟|烂|爛)|难受|難受|绝望|絕望|生气|生氣|气死|氣死|火大|受不了|讨厌|討厭|恶心|噁心|糟透|好丧|好喪|emo|丧|喪|想哭|心累|(活着|活著|人生|生活)(真|好|太)?(没|沒)(什么|什麼|啥)?(意思|意义|意義)|提不起劲|提不起勁|没动力|沒動力|什么都不想做|什麼都不想做|空虚|空虛|麻木|(好|很|真)烦|(好|很)煩|烦(死|透)|无语|無語|好气|好氣|(没用|沒用|废物|廢物|一无是处|一無是處|笨死|恨自己|讨厌自己|討厭自己)|(一点|一點)用(都|也)(没有|沒有)|被(否定|批评|批評|骂|罵|嫌弃|嫌棄|看不起)/, negatable: true },
@@ -216,7 +217,7 @@ const DISTRESS: Rule[] = [
 const ADVICE: Rule[] = [
   // "What else", "然后呢": more help on the thread.
   { zh: /^(然后呢|然後呢|还有吗|還有嗎|还有呢|還有呢|还有别的(办法|辦法)?吗?|還有別的(辦法)?嗎?|下一步呢|接下来呢|接下來呢|还能怎么做|還能怎麼做)[？?。!！]*$/, en: /^(what\s+else|what\s+next|and\s+then|then\s+what|anything\s+else|more\s+(ideas|tips)|what\s+now|next\s+step)\b/ },
-  { zh: /(该|該|应该|應該)(不该|不該)?(怎么办|怎麼辦|怎么做|怎麼做)|怎么办|怎麼辦|(该|該)不(该|該)|要不要|(选|選)(哪个|哪個|哪)|给(我)?(点|點)?建议|給(我)?(點)?建議|有(什么|什麼|啥)(办法|辦法|建议|建議)|你(觉得|覺得)(我)?(应该|應該|该|該)|帮我(想想|出主意|分析)|幫我(想想|出主意|分析)|(怎么|怎麼)(才能|样才|樣才)|(有)?(什么|什麼)(好)?(方法|技巧)|(怎么|怎麼)(拒绝|拒絕|开口|開口|说|說|处理|處理|面对|面對|应对|應對|解决|解決|做)/ },
+  { zh: /(该|該|应该|應該)(不该|不該)?(怎么办|怎麼辦|怎么做|怎麼做)|怎么办|怎麼辦|(该|該)不(该|該)|要不要|(选|選)(哪个|哪個|哪)|给(我)?(点|點)?建议|給(我)?(點)?建議|有(什么|什麼|啥)(办法|辦法|建议|建議)|你(觉得|覺得)(我)?(应该|應該|该|該)|帮我(想想|出主意|分析)|幫我(想想|出主意|分析)|(怎么|怎麼)(才能|样才|樣才)|(有)?(什么|什麼)(好)?(方法|技巧)|(?<![不没沒])(怎么|怎麼)(拒绝|拒絕|开口|開口|说|說|处理|處理|面对|面對|应对|應對|解决|解決|做)/ },
   { en: /\bshould\s+i\b|\bwhat\s+(should|would|do|can)\s+i\s+do\b|\bwhat\s+would\s+you\s+do\b|\bany\s+(advice|tips|ideas|suggestions)\b|\bgive\s+me\s+(some\s+)?(advice|tips|ideas)\b|\bhow\s+(do|can|should)\s+i\b|\bhelp\s+me\s+(decide|choose|figure)\b|\b(which|what)\s+(one\s+)?should\s+i\b|\bis\s+it\s+(a\s+good\s+idea|worth)\b|\bwhat\s+do\s+you\s+(think|suggest|recommend)\b/ },
 ];
 const PROGRESS: Rule[] = [
@@ -230,7 +231,7 @@ const PROGRESS_STRONG: Rule[] = [
 ];
 const NOT_KNOWING: Rule[] = [
   { zh: /不知道|不清楚|说不清|說不清|说不上来|說不上來|不好说|不好說|不确定|不確定|不晓得|不曉得|没想好|沒想好|不懂自己|谁知道呢|誰知道呢/ },
-  { en: /\b(i\s+)?(don'?t|do\s+not|dunno)\s+(really\s+)?know\b(?!\s+(anyone|anybody|any\s+\w+|many|people|a\s+soul|where\s+to\s+go))|\bnot\s+(really\s+)?sure\b|\bno\s+idea\b|\bhard\s+to\s+say\b|\bcan'?t\s+(really\s+)?say\b|\bidk\b|\bdunno\b|\bwho\s+knows\b/ },
+  { en: /\b(i\s+)?(don'?t|do\s+not|dunno)\s+(really\s+)?know\b(?!\s+(if|whether|how\s+much\s+longer|anyone|anybody|any\s+\w+|many|people|a\s+soul|where\s+to\s+go))|\bnot\s+(really\s+)?sure\b|\bno\s+idea\b|\bhard\s+to\s+say\b|\bcan'?t\s+(really\s+)?say\b|\bidk\b|\bdunno\b|\bwho\s+knows\b/ },
 ];
 const SMALLTALK: Rule[] = [
   { zh: /天气|天氣|下雨|下雪|好热|好熱|好冷|吃了(吗|嗎|什么|什麼)|吃饭|吃飯|奶茶|火锅|火鍋|外卖|外賣|周末|週末|放假|电影|電影|追剧|追劇|游戏|遊戲|音乐|音樂|听歌|聽歌|无聊|無聊|散步|逛街|猫|貓|狗|咖啡|好吃|做饭|做飯|旅游|旅遊|看书|看書|今天(还行|還行|一般|挺好)/ },
@@ -281,10 +282,10 @@ export function topicOf(message: string): Topic | null {
 const SUBS: [Exclude<Sub, null>, RegExp][] = [
   // Good news about someone else: a wedding, a baby, a birthday in the family or among friends.
   ['others', /(sister|brother|mom|mum|dad|parents|friend|cousin|aunt|uncle|grandma|grandpa|son|daughter|姐|妹|哥|弟|爸|妈|媽|朋友|闺蜜|閨蜜|表|堂).{0,40}(married|engaged|pregnant|baby|wedding|birthday|graduat|结婚|結婚|订婚|訂婚|怀孕|懷孕|宝宝|寶寶|婚礼|婚禮|生日|毕业|畢業)/],
-  ['exam', /考试|考試|考研|高考|期末|期中|复习|複習|exam|test|finals|midterm/],
+  ['exam', /考试|考試|考研|高考|期末|期中|复习|複習|\b(exams?|tests?|finals|midterms?)\b/],
   ['health', /(身体|身體|体检|體檢|医院|醫院|生病|病了|癌|心脏|心臟|头疼|頭疼|health|doctor|hospital|sick|illness|symptom|cancer|heart)/],
   ['social', /(社恐|社交|聚会|聚會|见人|見人|说话|說話|发言|發言|演讲|演講|陌生人|别人的眼光|別人的眼光|party|people|social|presentation|speak(ing)?\s+up|strangers|meeting\s+new|small\s+talk|public)/],
-  ['money', /钱|錢|房租|工资|工資|负债|負債|还款|還款|信用卡|花呗|花唄|money|rent|debt|bills|broke|afford|loan|salary/],
+  ['money', /钱|錢|房租|工资|工資|负债|負債|还款|還款|信用卡|花呗|花唄|\b(money|rent|debt|bills|broke|afford|loans?|salary)\b/],
   ['study', /学习|學習|作业|作業|论文|論文|老师|老師|成绩|成績|上课|上課|学校|學校|挂科|掛科|导师|導師|study|studying|homework|school|class|teacher|grades?|thesis|essay|university|college|professor|assignment/],
   ['work', /工作|上班|老板|老闆|领导|領導|同事|加班|项目|項目|公司|辞职|辭職|面试|面試|客户|客戶|job|work|boss|manager|colleagues?|coworkers?|office|overtime|interview|career|clients?|shift/],
   ['partner', /男朋友|女朋友|男友|女友|对象|對象|老公|老婆|另一半|前任|暗恋|暗戀|喜欢的人|喜歡的人|分手|boyfriend|girlfriend|\bbf\b|\bgf\b|partner|crush|\bex\b|husband|wife|broke\s+up|breakup|dating|dumped/],
@@ -302,8 +303,12 @@ const SUBS_OF: Partial<Record<Topic, Exclude<Sub, null>[]>> = {
   distress: ['work', 'study', 'partner', 'family', 'friends'],
 };
 
+/** The person says they teach: school and students are their work, not their studies. */
+const TEACHES = /\b(i'?m|i\s+am|im)\s+(a\s+)?([a-z]+\s+){0,3}(teacher|lecturer|professor|tutor)\b|我是.{0,6}(老师|老師|教师|教師)|我(当|當|在学校当|教)/;
+
 export function subOf(topic: Topic, message: string): Sub {
   const text = normalise(message);
+  if (TEACHES.test(text) && (SUBS_OF[topic] ?? []).includes('work')) return 'work';
   for (const name of SUBS_OF[topic] ?? []) {
     const rule = SUBS.find(([n]) => n === name)?.[1];
     if (rule?.test(text)) return name === 'exam' && topic === 'pressure' ? 'study' : name;
@@ -348,8 +353,9 @@ export function threadOf(recent: TurnContext['recent'], language: Language): { t
   for (const m of users) {
     const topic = topicOf(m.content);
     if (topic) return { topic, sub: subOf(topic, m.content) };
-    // A turn without a topic of its own still belongs to the thread when it leans on it ("已经连续三周了").
-    if (!keepsThread(m.content, language)) return null;
+    // A turn without a topic of its own still belongs to the thread when it leans on it ("已经连续三周了"), and so
+    // does an earlier turn too short to open a subject of its own ("150 essays by friday").
+    if (!keepsThread(m.content, language) && length(m.content, language) > (language === 'zh' ? 8 : 5)) return null;
   }
   return null;
 }
@@ -387,7 +393,11 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
   if (any(THANKS, text) && (short || !own)) return read('thanks');
   if (any(COMPANY, text)) return read('aboutMirel', { company: true });
   if (any(ABOUT_MIREL, text) && !own) return read('aboutMirel');
-  if (any(ADVICE, text)) return read('advice');
+  if (any(ADVICE, text)) {
+    // Asked what to do, the person means the matter of the last few turns, even past a turn without a topic.
+    const before = topic ? null : turn.recent.filter((m) => m.role === 'user').slice(-3).reverse().map((m) => topicOf(m.content)).find((t) => t);
+    return before ? { ...read('advice'), topic: before, sub: thread?.sub ?? null } : read('advice');
+  }
   const lastMirel = [...turn.recent].reverse().find((m) => m.role === 'mirel')?.content ?? '';
   const afterPlan = /^1\. /m.test(lastMirel) || /第 ?[123] ?步|step [123]/i.test(lastMirel);
   if (any(PROGRESS_STRONG, text)) return read('progress');

@@ -2,6 +2,7 @@
 // removed, recall answered from what is remembered or from the recent turns, and the truth about tomorrow.
 import type { Language, RememberedItem, TurnContext } from '../index.js';
 import type { Bank } from './bank.js';
+import { detailsIn, type Detail } from './details.js';
 import { swapPerson } from './paraphrase.js';
 import { hasHan, normalise, sentences, wordsEn } from './text.js';
 import type { Voice } from './variety.js';
@@ -14,7 +15,9 @@ const ZH_COMMON = new Set('一个 这个 那个 什么 怎么 可以 就是 还�
 /** Words that mean something in a recall question but nothing in a follow-up. */
 const RECALL_ONLY = new Set(['say', 'said', 'tell', 'told', 'call', 'called']);
 /** Words of a follow-up that name no subject ("step 3", "what else"). */
-const TOPIC_STOP = new Set(['step', 'else', 'thing', 'tip', 'idea', 'help', 'try', 'work', 'ask', 'should', 'make', 'take', 'keep', 'good', 'bad', 'better']);
+const TOPIC_STOP = new Set(['step', 'else', 'thing', 'tip', 'idea', 'help', 'try', 'work', 'ask', 'should', 'make', 'take', 'keep', 'good', 'bad', 'better',
+  // Words of time and quantity: "every night" points to no note.
+  'every', 'day', 'night', 'time', 'week', 'today', 'tonight', 'lot', 'way', 'even', 'still', 'year', 'month', 'morning', 'last', 'next', 'one', 'two', 'feel', 'want', 'need']);
 const ZH_STOP = /你还|还记|记得|得我|我的|我们|什么|叫什|么来|来着|着吗|跟你|你说|说过|过的|之前|上次|以前|是什|告诉|诉过|过你|你吗|吗|的/;
 
 /** Words that identify a fact: English words of three letters or more, pairs of Han characters. */
@@ -58,6 +61,19 @@ export function asSaid(content: string, language: Language): string {
 
 /** The remembered item or earlier sentence that answers a recall question, if any. */
 function recallAnswer(turn: TurnContext): { from: 'memory' | 'recent'; text: string } | null {
+  // A question after a kind of fact ("哪个城市", "where do I work", "what's my job") looks for a fact of that kind.
+  const kind: Detail['kind'][] | null = /城市|哪里|哪裡|哪儿|哪兒|去哪|\b(city|where|town|move|moving)\b/i.test(turn.message)
+    ? ['move', 'place', 'job']
+    : /工作|职业|職業|做什么的|做什麼的|干什么的|\b(job|work|do\s+for\s+a\s+living)\b/i.test(turn.message)
+      ? ['job']
+      : null;
+  if (kind) {
+    const fits = (text: string) => detailsIn(text, turn.language).some((d) => kind.includes(d.kind) && (kind[0] !== 'move' || d.city));
+    const item = turn.memories.find((m) => fits(m.content));
+    if (item) return { from: 'memory', text: item.content };
+    const said = turn.recent.filter((m) => m.role === 'user').flatMap((m) => sentences(m.content)).filter((x) => !/[?？]$/.test(x) && fits(x)).pop();
+    if (said) return { from: 'recent', text: said };
+  }
   const wanted = keys(turn.message);
   const score = (text: string) => {
     let n = 0;

@@ -1,0 +1,279 @@
+// What a person tells about their life: the job, the city, a move, a friend by name, a number that carries weight
+// ("a 12 hour night shift", "改了七八版"). A reply picks up the most telling one with a line that fits it, and a job
+// told earlier comes back later as a question about that part of their life ("How are things at the hospital?").
+import type { Language, TurnContext } from '../index.js';
+import { normalise } from './text.js';
+import type { Voice } from './variety.js';
+
+interface Job {
+  id: string;
+  en: RegExp;
+  zh: RegExp;
+  /** What the person does, for a line that joins the job and the city ("在上海做设计"). */
+  zhDo: string;
+  enDo: string;
+  lines: Record<Language, string[]>;
+  /** Asked a few turns later, about that part of their life. */
+  later: Record<Language, string[]>;
+}
+
+const SELF_EN = String.raw`\b(?:i'?m|i\s+am|i\s+work\s+as|i\s+work\s+in|work\s+as|i\s+was|i'?ve\s+been)\s+(?:a\s+|an\s+)?(?:[a-z]+\s+){0,3}?`;
+
+const JOBS: Job[] = [
+  {
+    id: 'nurse', en: /nurse|nursing/, zh: /护士/, zhDo: '当护士', enDo: 'nursing',
+    lines: {
+      en: ['Nursing is hard work: long shifts, and people counting on you the whole time.', 'Looking after patients for a whole shift takes a lot out of a person.'],
+      zh: ['护士真的很辛苦，班长，还一直有人需要你。', '照顾病人一整个班，身体和心都很耗。'],
+    },
+    later: { en: ['How are things at the hospital lately?', 'How have the shifts been going?'], zh: ['医院那边最近怎么样？', '最近的班排得还好吗？'] },
+  },
+  {
+    id: 'teacher', en: /(?:high\s+school\s+|school\s+|primary\s+|middle\s+school\s+)?teacher|teaching/, zh: /老师|教师/, zhDo: '当老师', enDo: 'teaching',
+    lines: {
+      en: ['Teaching takes far more than the hours in the classroom.', 'Teachers carry a lot that nobody sees: the marking, the planning, the worrying about students.'],
+      zh: ['当老师要操心的，远不止上课那几个小时。', '老师背后的备课、批改、操心学生，别人很少看到。'],
+    },
+    later: { en: ['How are things at school this week?', 'How are your classes going?'], zh: ['学校那边这周怎么样？', '最近上课还顺吗？'] },
+  },
+  {
+    id: 'designer', en: /designer|design/, zh: /设计/, zhDo: '做设计', enDo: 'design work',
+    lines: {
+      en: ['Design work can be lovely and draining at once, especially when someone else has the final say.', 'Designers pour a lot of themselves into their work, so every round of changes lands personally.'],
+      zh: ['做设计的，最磨人的往往不是画图，而是反复改稿。', '做设计要把自己的想法放进去，被一改再改，心里难免不舒服。'],
+    },
+    later: { en: ['How is the design work going?', 'How are things with the client now?'], zh: ['设计那边最近顺一点了吗？', '甲方那边后来怎么样了？'] },
+  },
+  {
+    id: 'developer', en: /developer|programmer|software\s+engineer|engineer|coder/, zh: /程序员|开发|工程师|写代码/, zhDo: '写代码', enDo: 'engineering',
+    lines: {
+      en: ['Engineering work can swallow whole evenings without anyone noticing.', 'Building software means a lot of problems in your head at once.'],
+      zh: ['写代码的工作，常常一不小心就吞掉整个晚上。', '做开发脑子里要同时装很多东西，很耗神。'],
+    },
+    later: { en: ['How is the project going?', 'How are things at work this week?'], zh: ['项目那边最近怎么样？', '这周工作还顺吗？'] },
+  },
+  {
+    id: 'doctor', en: /doctor|physician|resident/, zh: /医生|大夫/, zhDo: '当医生', enDo: 'medicine',
+    lines: {
+      en: ['Being a doctor means carrying other people’s worst days as part of your own.', 'Medicine asks a lot of the people who practise it.'],
+      zh: ['当医生，要把别人最难的日子当成自己的工作来扛。', '医生这份工作，对人的消耗真的很大。'],
+    },
+    later: { en: ['How are things at the hospital lately?', 'How have your shifts been?'], zh: ['医院那边最近怎么样？', '最近值班还好吗？'] },
+  },
+  {
+    id: 'student', en: /grad(?:uate)?\s+student|phd\s+student|student|in\s+grad\s+school|master'?s\s+student/, zh: /读研|研究生|读博|博士生|大学生|学生/, zhDo: '读书', enDo: 'studying',
+    lines: {
+      en: ['Student life is a lot more pressure than people remember.', 'Studying and figuring out your life at the same time is a lot.'],
+      zh: ['读书这几年，压力其实比别人想的大。', '一边读书一边想以后的路，挺不容易的。'],
+    },
+    later: { en: ['How are your classes going?', 'How is uni treating you this week?'], zh: ['学校那边最近怎么样？', '课业最近还顺吗？'] },
+  },
+];
+
+const CITIES: { zh: string; en: string; match: RegExp }[] = [
+  ['上海', 'Shanghai'], ['北京', 'Beijing'], ['广州', 'Guangzhou'], ['深圳', 'Shenzhen'], ['杭州', 'Hangzhou'], ['成都', 'Chengdu'],
+  ['重庆', 'Chongqing'], ['武汉', 'Wuhan'], ['南京', 'Nanjing'], ['西安', "Xi'an"], ['苏州', 'Suzhou'], ['天津', 'Tianjin'],
+  ['长沙', 'Changsha'], ['厦门', 'Xiamen'], ['青岛', 'Qingdao'], ['香港', 'Hong Kong'], ['台北', 'Taipei'], ['伦敦', 'London'],
+  ['纽约', 'New York'], ['芝加哥', 'Chicago'], ['波士顿', 'Boston'], ['西雅图', 'Seattle'], ['多伦多', 'Toronto'], ['温哥华', 'Vancouver'],
+  ['悉尼', 'Sydney'], ['墨尔本', 'Melbourne'], ['柏林', 'Berlin'], ['巴黎', 'Paris'], ['东京', 'Tokyo'], ['新加坡', 'Singapore'],
+  ['旧金山', 'San Francisco'], ['洛杉矶', 'Los Angeles'], ['曼彻斯特', 'Manchester'], ['都柏林', 'Dublin'], ['奥斯汀', 'Austin'],
+].map(([zh, en]) => ({ zh, en, match: new RegExp(`${zh}|\\b${en.toLowerCase().replace(/'/g, "'?")}\\b`) }));
+
+export interface Detail {
+  kind: 'count' | 'friend' | 'move' | 'job' | 'place';
+  job?: Job;
+  city?: string;
+  from?: string;
+  n?: string;
+  unit?: string;
+  name?: string;
+}
+
+function cityIn(text: string, language: Language, at = 0): { name: string; index: number } | null {
+  let best: { name: string; index: number } | null = null;
+  for (const c of CITIES) {
+    const m = c.match.exec(text.slice(at));
+    if (m && (!best || m.index + at < best.index)) best = { name: language === 'zh' ? c.zh : c.en, index: m.index + at };
+  }
+  return best;
+}
+
+/** The details a message tells about the person's life, the most telling first. */
+export function detailsIn(message: string, language: Language): Detail[] {
+  const text = normalise(message);
+  const out: Detail[] = [];
+  // Numbers that carry weight.
+  const zhCount = /(?:改了|改到|面了|拖了|写了|在一起|谈了|做了|加了|熬了)?([0-9一二两三四五六七八九十几]{1,3})(版|轮|年|个月|篇|封|天|个小时|小时)/.exec(text);
+  const enCount = /\b(\d{1,4})[- ]?(hour|hr|years?|months?|essays|emails|papers|reports|deadlines|interviews|rounds|exams|tests|weeks)\b/.exec(text);
+  if (language === 'zh' && zhCount && /[改面拖在谈做加熬班]/.test(text)) out.push({ kind: 'count', n: zhCount[1], unit: zhCount[2] });
+  if (language === 'en' && enCount) out.push({ kind: 'count', n: enCount[1], unit: enCount[2].replace(/^hr$/, 'hour') });
+  const friend = /\bmy\s+(?:best\s+)?friend\s+([A-Z][a-z]{1,15})\b/.exec(message);
+  if (language === 'en' && friend) out.push({ kind: 'friend', name: friend[1] });
+  if (language === 'zh' && /(闺蜜|朋友|好友)(来|陪|过来|给我)/.test(text)) out.push({ kind: 'friend' });
+  // A move, from one city to another or to a new one.
+  const move = language === 'zh' ? /(搬到|搬去|去|来到|来|到)([^\s，。,]{0,4}?)/.exec(text) : /\b(mov(?:e|ed|ing)|relocat\w*)\b/.exec(text);
+  const city = cityIn(text, language);
+  if (city && move && /搬|来到|刚来|刚到|mov|relocat/.test(text)) {
+    const second = cityIn(text, language, city.index + 1);
+    if (second && /从|from/.test(text)) out.push({ kind: 'move', from: city.name, city: second.name });
+    else out.push({ kind: 'move', city: city.name });
+  }
+  const job = JOBS.find((j) => (language === 'zh' ? j.zh.test(text) && /我是|我在|我做|做.{0,2}的|我.{0,3}(读|当)|^(在|刚)/.test(text) : new RegExp(`${SELF_EN}(?:${j.en.source})`).test(text)));
+  if (job) out.push({ kind: 'job', job, city: city?.name });
+  else if (city && !out.some((d) => d.kind === 'move') && (language === 'zh' ? /(在|住|来自)/.test(text) : /\b(in|from|live|living)\b/.test(text))) out.push({ kind: 'place', city: city.name });
+  return out;
+}
+
+const COUNT_LINES: Record<Language, Record<string, string[]>> = {
+  zh: {
+    版: ['改到第{n}版，换谁都会烦。', '{n}版改下来，耐心早就被磨光了吧。'],
+    轮: ['{n}轮面试走下来，真的不容易。', '扛过{n}轮，这份结果是你自己挣来的。'],
+    年: ['{n}年，不是一段短时间。', '{n}年的分量，很难一下子放下。'],
+    个月: ['{n}个月了，这件事一定一直压在心上。', '压了{n}个月，开头会显得格外难。'],
+    篇: ['{n}篇，量真的不小。', '{n}篇摆在面前，光想想就累。'],
+    封: ['{n}封，光是回复就要很久。', '{n}封摆在那里，难怪喘不过气。'],
+    天: ['{n}天，不短了。', '连着{n}天，身体会记得的。'],
+    个小时: ['{n}个小时，很长了。', '连着{n}个小时，谁都会被掏空。'],
+    小时: ['{n}小时，很长了。', '连着{n}小时，谁都会被掏空。'],
+  },
+  en: {
+    hour: ['A {n}-hour shift is long by any measure.', 'After {n} hours on your feet, anyone would be wiped out.'],
+    year: ['{n} years is a long time to share with someone.', '{n} years is a big part of your life.'],
+    month: ['{n} months is a long time to carry something.', '{n} months is long enough for it to feel heavy.'],
+    week: ['{n} weeks is a while.', 'That has been going on for {n} weeks, then.'],
+    default: ['{n} {u} is a mountain of work.', '{n} {u} would flatten anyone.'],
+    interviews: ['{n} interviews takes real stamina.', 'Getting through {n} interviews is no small thing.'],
+    rounds: ['{n} rounds takes real stamina.', 'Getting through {n} rounds is no small thing.'],
+  },
+};
+
+const MOVE_LINES: Record<Language, { to: string[]; fromTo: string[]; ask: string[] }> = {
+  zh: {
+    to: ['刚到{c}，什么都要从头开始，挺不容易的。', '一个人到{c}，头几个月往往是最难的。'],
+    fromTo: ['从{f}到{c}，不只是换个城市，生活也要跟着重排。', '{f}到{c}，这个变动不小。'],
+    ask: ['在{c}适应得怎么样？', '到{c}以后，有没有哪一刻觉得还不错？'],
+  },
+  en: {
+    to: ['Moving to {c} means starting a lot of things from scratch.', 'The first months in {c} are usually the hardest part.'],
+    fromTo: ['Going from {f} to {c} is more than a change of address.', 'Moving from {f} to {c} is a big change.'],
+    ask: ['How are you settling in to {c}?', 'Has anything about {c} felt good so far?'],
+  },
+};
+
+const PLACE_LINES: Record<Language, { alone: string[]; withJob: string[]; ask: string[] }> = {
+  zh: {
+    alone: ['原来你在{c}。', '你在{c}啊，好，我知道了。'],
+    withJob: ['在{c}{d}，节奏应该不慢吧。', '在{c}{d}，压力和机会都不小吧。'],
+    ask: ['在{c}待了多久了？', '{c}的生活你喜欢吗？'],
+  },
+  en: {
+    alone: ['Ah, {c}.', 'So you are in {c}.'],
+    withJob: ['{D} in {c}, that is a busy life.', '{D} in {c} can be a lot.'],
+    ask: ['How long have you been in {c}?', 'How do you like life in {c}?'],
+  },
+};
+
+const FRIEND_LINES: Record<Language, string[]> = {
+  zh: ['有朋友愿意过来陪你，真好。', '在这种时候有朋友在身边，很珍贵。'],
+  en: ["I'm really glad {f} was there for you.", 'Good friends like {f} matter so much on days like this.'],
+};
+
+const JOB_ASK: Record<Language, string[]> = {
+  zh: ['最近工作里最累的是哪一块？', '这份工作你做了多久了？'],
+  en: ['What has been the hardest part of it lately?', 'How long have you been doing it?'],
+};
+
+/** A fitting line for the most telling detail of this message, and a question of its own; null when nothing fits. */
+export function pickup(turn: TurnContext, voice: Voice): { line: string; ask: string } | null {
+  const lang = turn.language;
+  for (const d of detailsIn(turn.message, lang)) {
+    let lines: string[] = [];
+    let asks: string[] = [];
+    const v: Record<string, string> = { n: d.n ?? '', u: d.unit ?? '', c: d.city ?? '', f: d.kind === 'move' ? (d.from ?? '') : (d.name ?? ''), d: d.job?.zhDo ?? '' };
+    if (d.kind === 'count') {
+      const table = COUNT_LINES[lang];
+      const unit = lang === 'en' ? (table[d.unit ?? ''] ? d.unit! : table[(d.unit ?? '').replace(/s$/, '')] ? (d.unit ?? '').replace(/s$/, '') : 'default') : (d.unit ?? '');
+      lines = table[unit] ?? [];
+    } else if (d.kind === 'friend') {
+      lines = d.name || lang === 'zh' ? FRIEND_LINES[lang] : [];
+    } else if (d.kind === 'move') {
+      lines = d.from ? MOVE_LINES[lang].fromTo : MOVE_LINES[lang].to;
+      asks = MOVE_LINES[lang].ask;
+    } else if (d.kind === 'job' && d.job) {
+      if (d.city) {
+        const doing = lang === 'en' ? d.job.enDo : d.job.zhDo;
+        v.D = doing.charAt(0).toUpperCase() + doing.slice(1);
+        lines = PLACE_LINES[lang].withJob;
+        asks = d.job.lines[lang].length ? JOB_ASK[lang] : [];
+      } else {
+        lines = d.job.lines[lang];
+        asks = JOB_ASK[lang];
+      }
+    } else if (d.kind === 'place') {
+      lines = PLACE_LINES[lang].alone;
+      asks = PLACE_LINES[lang].ask;
+    }
+    const line = lines.length ? voice.pickFresh(lines, v) : '';
+    if (!line) continue;
+    return { line, ask: asks.length ? voice.pickFresh(asks, v) : '' };
+  }
+  return null;
+}
+
+/** The person's job as told in the earlier turns or kept in memory, for asking after it later. */
+export function toldJob(turn: TurnContext): Job | null {
+  const lang = turn.language;
+  const earlier = turn.recent.filter((m) => m.role === 'user').map((m) => m.content);
+  // Not the last two turns: a question about it right away would only echo what was just said.
+  // A remembered item told in this conversation counts where it was told, not as something from before.
+  const fromBefore = turn.memories.map((m) => m.content).filter((c) => !earlier.some((e) => overlaps(e, c)));
+  const told = [...earlier.slice(0, -2), ...fromBefore];
+  for (const text of told) {
+    const job = detailsIn(text, lang).find((d) => d.kind === 'job')?.job;
+    if (job) return job;
+  }
+  return null;
+}
+
+/** Whether two texts say mostly the same thing (a remembered item and the turn it was taken from). */
+function overlaps(a: string, b: string): boolean {
+  const key = (t: string) => normalise(t).replace(/[^\p{L}\p{N}]+/gu, '');
+  const [x, y] = [key(a), key(b)];
+  if (!x || !y) return false;
+  if (x.includes(y) || y.includes(x)) return true;
+  const grams = (t: string) => new Set([...t].map((_c, i) => t.slice(i, i + 3)).filter((g) => g.length === 3));
+  const gx = grams(x);
+  const gy = [...grams(y)];
+  return gy.length > 0 && gy.filter((g) => gx.has(g)).length / gy.length >= 0.6;
+}
+
+/** A question after the job told earlier, once a conversation; '' when it was asked or nothing was told. */
+export function askAfterJob(turn: TurnContext, voice: Voice): string {
+  const job = toldJob(turn);
+  if (!job) return '';
+  if (job.later[turn.language].some((l) => voice.wasSaid(l))) return '';
+  return voice.pickFresh(job.later[turn.language]);
+}
+
+/** Night shifts told earlier or now: sleep is then about a body clock turned around. */
+export function worksNights(turn: TurnContext): boolean {
+  return [turn.message, ...turn.recent.filter((m) => m.role === 'user').map((m) => m.content)].some((t) => /night\s*shifts?|nights\b|夜班|值夜|大夜/i.test(t));
+}
+
+const NIGHT_SLEEP: Record<Language, { line: string[]; ask: string[] }> = {
+  zh: {
+    line: ['下了夜班白天睡，身体的钟还没倒过来，累也睡不着。', '夜班以后，身体还以为是白天，跟困意在打架。'],
+    ask: ['睡的地方够黑、够安静吗？', '下班到睡觉之间，你一般会做点什么缓一缓？'],
+  },
+  en: {
+    line: ['Sleeping in daylight after a night shift is hard: your body clock still thinks it should be awake.', 'After nights, your body is fighting the daylight to fall asleep, however tired you are.'],
+    ask: ['Do you have somewhere properly dark to sleep, like blackout curtains or an eye mask?', 'What do you usually do between getting home and trying to sleep?'],
+  },
+};
+
+/** For sleep trouble of someone working nights: the line and question that fit; null when they were said. */
+export function nightSleep(turn: TurnContext, voice: Voice): { line: string; ask: string } | null {
+  const t = NIGHT_SLEEP[turn.language];
+  const line = voice.pickFresh(t.line);
+  return line ? { line, ask: voice.pickFresh(t.ask) } : null;
+}
