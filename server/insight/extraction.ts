@@ -95,6 +95,9 @@ interface ClaimedJob {
 }
 
 /** One per store and process: takes stored jobs, soon after each exchange and every few seconds. */
+/** A job removed by a forget request while it was being read: what it found is rolled back. */
+class ReadingWithdrawn extends Error {}
+
 class ExtractionWorker {
   private running: Promise<void> | null = null;
   private again = false;
@@ -142,6 +145,7 @@ class ExtractionWorker {
         try {
           await processJob(this.deps, job, id);
         } catch (error) {
+          if (error instanceof ReadingWithdrawn) continue;
           this.deps.warn?.(`memory extraction failed: ${error instanceof Error ? error.name : 'error'}`);
           if (attempts >= MAX_ATTEMPTS) {
             this.deps.warn?.('memory extraction dropped a message after repeated failures');
@@ -222,7 +226,11 @@ export async function stopExtraction(store: Store): Promise<void> {
  */
 async function processJob(deps: ExtractionDeps, job: ExtractionJob, jobId: number): Promise<void> {
   const now = deps.now();
-  const done = (trx: Kysely<Database>) => trx.deleteFrom('memory_jobs').where('id', '=', jobId).execute();
+  // The job is removed with what it stores; when a forget request withdrew it meanwhile, nothing is stored.
+  const done = async (trx: Kysely<Database>) => {
+    const removed = await trx.deleteFrom('memory_jobs').where('id', '=', jobId).executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) throw new ReadingWithdrawn();
+  };
   if (deps.model.name === 'openai-compatible') {
     // The model is asked outside the transaction: a slow reply must not hold the store's write lock.
     const decided = await modelDecisions(deps, job).catch(() => null);

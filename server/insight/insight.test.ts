@@ -462,3 +462,36 @@ describe('QR images for anyone', () => {
     }
   });
 });
+
+describe.each(dialects())('on %s, a forget request while the message it names is still being read for memory', (dialect) => {
+  let t: TestApp;
+  let model: StandInModel;
+  beforeAll(async () => {
+    model = await standInModel();
+    t = await testApp(dialect, { LLM_BASE_URL: model.baseUrl, LLM_MODEL: 'stand-in-model' });
+  });
+  afterAll(async () => {
+    await t.close();
+    await model.close();
+  });
+
+  it.each([
+    ['forget that', 'forget that'],
+    ['a topic', 'forget about my brother'],
+  ])('(%s) keeps nothing of it once the reading ends', async (_name, request) => {
+    const { token, userId } = await seedUser(t.store, { language: 'en' });
+    const headers = { ...JSON_HEADERS, ...bearer(token) };
+    const say = (message: string) => t.app.inject({ method: 'POST', url: '/api/chat', headers, payload: { message } });
+    // The model takes a while to read the message, as a real one does.
+    model.behave({ kind: 'delay', ms: 400, content: JSON.stringify({ items: [{ action: 'ADD', memory_type: 'relationship', content: 'My brother is called Tom', importance: 0.7 }] }) });
+    const asked = model.requests.length;
+    expect((await say('My brother is called Tom.')).statusCode).toBe(200);
+    // The reply is out and the reading for memory has reached the model.
+    while (model.requests.length < asked + 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    model.behave({ kind: 'reply', content: '{"items":[]}' });
+    expect((await say(request)).statusCode).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await drainExtraction(t.store);
+    expect(await t.store.selectFrom('memories').select('id').where('user_id', '=', userId).execute()).toEqual([]);
+  });
+});

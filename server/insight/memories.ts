@@ -257,23 +257,63 @@ export async function forgetFromMessage(db: Store, userId: number, message: stri
   const request = forgetRequest(message);
   if (!request) return [];
   let victims: StoredMemory[];
+  let withdrawn: ExtractedItem[];
   if (request.kind === 'that') {
     const last = await db.selectFrom('messages').select('id').where('user_id', '=', userId).where('role', '=', 'user')
       .orderBy('id', 'desc').limit(1).executeTakeFirst();
     if (!last) return [];
+    // Its reading for memory may still be under way: withdrawn first, so what it finds is never stored.
+    withdrawn = await withdrawReadings(db, userId, (job) => job.message_id !== null && Number(job.message_id) === Number(last.id));
     const rows = await db.selectFrom('memories').select(COLUMNS).where('user_id', '=', userId)
       .where('source_message_id', '=', Number(last.id)).execute();
     victims = rows.map(rowOf(db));
   } else {
     const wanted = terms(request.topic);
     if (wanted.size === 0) return [];
-    const hits = await termHits(db, userId, wanted);
     // Every item that shares most of the topic's terms (a tag alone counts for one term).
     const need = Math.max(1, Math.ceil(wanted.size / 2));
+    const shares = (text: string) => [...terms(text)].filter((term) => wanted.has(term)).length >= need;
+    withdrawn = await withdrawReadings(db, userId, (job) => shares(job.text));
+    const hits = await termHits(db, userId, wanted);
     victims = await byIds(db, userId, [...hits.entries()].filter(([, n]) => n >= need).map(([id]) => id));
   }
   await deleteMemories(db, userId, victims.map((v) => v.id));
-  return victims.map((v) => ({ memory_type: v.memory_type, content: v.content, importance: v.importance }));
+  const removed = victims.map((v) => ({ memory_type: v.memory_type, content: v.content, importance: v.importance }));
+  const said = new Set(removed.map((r) => r.content));
+  for (const item of withdrawn) {
+    if (!said.has(item.content)) removed.push({ memory_type: item.memory_type, content: item.content, importance: item.importance });
+    said.add(item.content);
+  }
+  return removed;
+}
+
+/**
+ * Removes the user's stored readings for memory (waiting or under way) that `covers`, and answers what the
+ * offline extractor had noted in them. A reading under way then finds its job gone and stores nothing.
+ */
+async function withdrawReadings(
+  db: Store,
+  userId: number,
+  covers: (job: { message_id: unknown; text: string }) => boolean,
+): Promise<ExtractedItem[]> {
+  const jobs = await db.selectFrom('memory_jobs').select(['id', 'message_id', 'message', 'noted']).where('user_id', '=', userId).execute();
+  const ids: number[] = [];
+  const noted: ExtractedItem[] = [];
+  for (const job of jobs) {
+    let text: string;
+    let items: ExtractedItem[];
+    try {
+      text = openText(db, job.message);
+      items = JSON.parse(openText(db, job.noted)) as ExtractedItem[];
+    } catch {
+      continue;
+    }
+    if (!covers({ message_id: job.message_id, text })) continue;
+    ids.push(Number(job.id));
+    noted.push(...items);
+  }
+  if (ids.length) await db.deleteFrom('memory_jobs').where('user_id', '=', userId).where('id', 'in', ids).execute();
+  return noted;
 }
 
 // ---------------------------------------------------------------- graph
