@@ -132,6 +132,8 @@ describe('account deletion', () => {
     await settle();
     expect(document.querySelector('.modal:not([id])')).toBeNull();
     expect(toastText()).toBe('账号已删除');
+    // No sign-out request for a session the deletion already ended (it would only be refused).
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /api/data/account', 'DELETE /api/data/account']);
     expect(STATE.token).toBe('');
     expect(localStorage.getItem('mirel_token')).toBeNull();
     expect(shown('auth-screen')).toBe(true);

@@ -1,6 +1,7 @@
 // The profile dialog and account deletion.
 import { API, readJson } from '../core/api.js';
 import { byId } from '../core/dom.js';
+import { STATE } from '../core/state.js';
 import { storedUiLang } from '../core/storage.js';
 import { _t } from '../ui/i18n.js';
 import { EN, ZH } from '../ui/strings.js';
@@ -148,6 +149,8 @@ async function confirmDeletion(): Promise<void> {
   if (!response || !response.ok) return;
   closeModal();
   showToast(_t('account_deleted'));
+  // The account took its sessions with it: there is no session left to end on the service.
+  STATE.token = '';
   handleLogout();
 }
 
