@@ -90,7 +90,8 @@ export async function seedUser(
   fields: Partial<{ username: string; display_name: string; region: string; language: string; birth_date: string }> = {},
 ): Promise<{ userId: number; token: string; username: string }> {
   const now = Date.now();
-  const username = fields.username ?? `user_${randomBytes(4).toString('hex')}`;
+  // Letters only: a name is said back in replies, and digits in it could read as a help line's number ("988").
+  const username = fields.username ?? `user_${[...randomBytes(8)].map((b) => String.fromCharCode(97 + (b % 26))).join('')}`;
   const row = await store
     .insertInto('users')
     .values({
