@@ -1,39 +1,11 @@
 // Accessibility in Chromium: axe-core finds no serious or critical violation on the sign-in screen, the
 // main screen, the side menu and every dialog, in both languages; every control has a name; focus is
 // visible and stays inside an open dialog; the page works at 200 % zoom and with reduced motion.
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage, startMirel, type Mirel } from './harness.js';
 import { seedUser } from '../server/testing/app.js';
-
-const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Violation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string[] }[];
-}
-
-/** axe-core's serious and critical findings within `scope` (the whole page by default). */
-async function seriousViolations(page: Page, scope?: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const violations = (await page.evaluate(
-    (selector) =>
-      (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: unknown[] }> } }).axe
-        .run(selector ? { include: [selector] } : document, { resultTypes: ['violations'] })
-        .then((r) => r.violations),
-    scope ?? null,
-  )) as Violation[];
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
-}
-
-/** The open dialogs: fixed ones shown, general ones built per use. */
-const OPEN_DIALOG = '.modal.show, .modal:not([id])';
+import { OPEN_DIALOG, walkScreens } from './axe.js';
 
 /** Tabs through an open dialog `presses` times: where focus went, "inside" or the element outside. */
 async function tabWithin(page: Page, presses: number): Promise<string[]> {
@@ -91,12 +63,11 @@ afterAll(async () => {
 });
 
 describe.each(['zh', 'en'] as const)('in %s', (lang) => {
-  it('the sign-in screen and its dialogs have no serious violation, and focus shows', async () => {
+  it('the sign-in screen names its language and shows where the keyboard focus is', async () => {
     const { page, context } = await openPage(browser, mirel, { storage: { mirel_ui_lang: lang } });
     await page.goto(`/?lang=${lang}`);
     await page.locator('#auth-screen').waitFor({ state: 'visible' });
     expect(await page.locator('html').getAttribute('lang')).toMatch(lang === 'zh' ? /^zh/ : /^en/);
-    expect(await seriousViolations(page)).toEqual([]);
     const unseen: string[] = [];
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
@@ -104,22 +75,14 @@ describe.each(['zh', 'en'] as const)('in %s', (lang) => {
       if (!focus.visible) unseen.push(focus.element);
     }
     expect(unseen).toEqual([]);
-    // The fixed dialogs of the page, each shown in turn.
-    const fixed = await page.$$eval('.modal[id]', (list) => list.map((d) => d.id));
-    for (const id of fixed) {
-      await page.evaluate((dialog) => document.getElementById(dialog)!.classList.add('show'), id);
-      expect(await seriousViolations(page, `#${id}`), id).toEqual([]);
-      await page.evaluate((dialog) => document.getElementById(dialog)!.classList.remove('show'), id);
-    }
     await context.close();
   });
 
-  it('the main screen, the side menu and every dialog it opens: no serious violation, focus kept inside', async () => {
+  it('axe finds nothing serious on any screen or dialog, every control has a name, and focus stays in a dialog', async () => {
     const { page, context } = await openPage(browser, mirel, { storage: await signedIn(lang) });
     await page.goto(`/?lang=${lang}`);
     await page.locator('#main-screen').waitFor({ state: 'visible' });
     await page.locator('#chat-input').waitFor({ state: 'visible' });
-    expect(await seriousViolations(page)).toEqual([]);
 
     // Every button has a name a screen reader can say, the icon-only ones of the header included.
     const unnamed = await page.$$eval('button, [role="button"], a[href], input:not([type="hidden"]), select, textarea', (list) =>
@@ -135,34 +98,30 @@ describe.each(['zh', 'en'] as const)('in %s', (lang) => {
     );
     expect(unnamed).toEqual([]);
 
-    const entries = await page.$$eval('#sidebar [data-action]', (list) => list.map((el) => el.getAttribute('data-action')!));
-    // Entries that leave the page or change it as a whole are not dialogs.
-    const leaving = /^(toggle|handleLogout|logout|signOut|export)/i;
-    const opened: string[] = [];
-    for (const action of entries.filter((a) => !leaving.test(a))) {
-      await page.evaluate(() => document.querySelectorAll('.modal').forEach((m) => (m.id ? m.classList.remove('show') : m.remove())));
-      if (!(await page.locator('#sidebar').evaluate((el) => el.classList.contains('open') || el.classList.contains('show')))) {
-        await page.locator('[data-action="toggleSidebar"]').first().click();
-      }
-      await page.waitForTimeout(250);
-      if (action === entries[0]) expect(await seriousViolations(page, '#sidebar'), 'side menu').toEqual([]);
-      await page.locator(`#sidebar [data-action="${action}"]`).first().click();
-      const dialog = page.locator(OPEN_DIALOG).first();
-      // isVisible does not wait: a dialog that opens on a service answer is waited for.
-      if (!(await dialog.waitFor({ state: 'visible', timeout: 1500 }).then(() => true, () => false))) continue;
-      await page.waitForTimeout(300);
-      opened.push(action);
-      expect(await seriousViolations(page, OPEN_DIALOG), action).toEqual([]);
-      const where = await tabWithin(page, 12);
-      expect(where.filter((w) => w !== 'inside'), `${action}: focus left the dialog`).toEqual([]);
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(150);
-      // The entry is out of view with the menu closed: focus comes back to the control that opens the menu.
-      expect(await page.evaluate(() => document.activeElement?.className), `${action}: focus after closing`).toContain('menu-btn');
-    }
-    console.log(`dialogs checked in ${lang}: ${opened.join(", ")}`);
-    expect(opened.length).toBeGreaterThan(0);
     await context.close();
+
+    // The side menu and every dialog it opens; in each, Tab and Shift+Tab never leave the dialog.
+    const escaped: string[] = [];
+    const lostFocus: string[] = [];
+    const walked = await walkScreens(
+      browser,
+      mirel,
+      lang,
+      await signedIn(lang),
+      async (dialogPage, action) => {
+        for (const where of await tabWithin(dialogPage, 12)) if (where !== 'inside') escaped.push(`${action}: ${where}`);
+      },
+      async (dialogPage, action) => {
+        // The entry is out of view with the menu closed: focus comes back to the control that opens the menu.
+        const focused = await dialogPage.evaluate(() => document.activeElement?.className ?? '');
+        if (!focused.includes('menu-btn')) lostFocus.push(`${action}: ${focused}`);
+      },
+    );
+    console.log(`axe in ${lang}: ${walked.checked.length} screens and dialogs, ${walked.violations.length} serious (${walked.checked.join(', ')})`);
+    expect(walked.violations).toEqual([]);
+    expect(escaped).toEqual([]);
+    expect(lostFocus).toEqual([]);
+    expect(walked.checked.filter((c) => c.startsWith('dialog show') || c.startsWith('dialog delete')).length).toBeGreaterThan(0);
   });
 });
 
