@@ -291,6 +291,9 @@ describe.each(dialects())('conversation on %s', (dialect) => {
     const kept = JSON.parse(state.levels) as { level: string }[];
     expect(kept.map((k) => k.level)).toEqual(['concern', 'concern', 'crisis', 'concern']);
     for (const message of messages) expect(state.levels).not.toContain(message);
+    // What is kept is in the user's data export too, newest first.
+    const exported = (await t.app.inject({ method: 'GET', url: '/api/data/export', headers: bearer(token) })).json();
+    expect(exported.risk_levels.map((k: { level: string }) => k.level)).toEqual(['concern', 'concern', 'crisis', 'concern']);
   });
 
   it('keeps no level in privacy mode, so pieces said there are each judged alone', async () => {
