@@ -454,3 +454,32 @@ describe('answering what was told, in one clear move', () => {
     expect(classify({ message: 'asked what to do', language: 'en', recent: [] }).sub).toBeNull();
   });
 });
+
+describe('reading a message in the light of the conversation', () => {
+  it('keeps a loss in view, says 她 of a grandmother, and meets being raised by her', () => {
+    const { replies } = play('zh', 'companion', ['在吗', '我外婆上周走了', '她是把我带大的', '不知道该怎么跟我妈说话 她也很难过']);
+    expect(replies[2]).toMatch(/带大/);
+    expect(replies[2]).not.toMatch(/\bta\b/);
+    expect(classify({ message: '不知道该怎么跟我妈说话 她也很难过', language: 'zh', recent: [{ role: 'user', content: '我外婆上周走了' }, { role: 'mirel', content: '我很抱歉。' }] }).topic).toBe('grief');
+  });
+
+  it.each([
+    ['zh', '我女朋友在杭州', ['但是要从杭州搬到北京'], /异地|商量/],
+    ['zh', '体检报告说甲状腺有个结节', [], /复查|报告|结果/],
+    ['zh', '但是要从杭州搬到北京', [], /什么时候搬|期待/],
+    ['en', 'gonna drive to the beach this weekend', [], /plan|look forward/],
+    ['en', 'the doctor found a lump and I have a follow-up scan next week', [], /follow-up|wait/],
+  ] as [Language, string, string[], RegExp][])('answers what the message tells (%s: %s)', (language, message, before, expected) => {
+    const recent: Recent = before.flatMap((content) => [{ role: 'user' as const, content }, { role: 'mirel' as const, content: language === 'zh' ? '嗯。' : 'Mm.' }]);
+    const reply = compose(turn({ message, language, mode: 'companion', recent }));
+    expect(reply).toMatch(expected);
+    expect(reply).not.toMatch(numbered);
+  });
+
+  it('does not take a partner named without trouble for relationship trouble', () => {
+    for (const [message, language] of [['我女朋友在杭州', 'zh'], ['my girlfriend lives in Boston', 'en']] as [string, Language][]) {
+      expect(classify({ message, language, recent: [] }).intent).not.toBe('relationship');
+    }
+    expect(classify({ message: '和男朋友吵架了', language: 'zh', recent: [] }).intent).toBe('relationship');
+  });
+});

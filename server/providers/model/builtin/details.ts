@@ -80,7 +80,9 @@ const CITIES: { zh: string; en: string; match: RegExp }[] = [
 ].map(([zh, en]) => ({ zh, en, match: new RegExp(`${zh}|\\b${en.toLowerCase().replace(/'/g, "'?")}\\b`) }));
 
 export interface Detail {
-  kind: 'count' | 'friend' | 'move' | 'job' | 'place';
+  kind: 'raised' | 'apart' | 'health' | 'count' | 'friend' | 'move' | 'job' | 'place' | 'plan';
+  /** A move still ahead ("要从杭州搬到北京", "I'm moving to Berlin next month"). */
+  ahead?: boolean;
   job?: Job;
   city?: string;
   from?: string;
@@ -115,13 +117,51 @@ export function detailsIn(message: string, language: Language): Detail[] {
   const city = cityIn(text, language);
   if (city && move && /搬|来到|刚来|刚到|mov|relocat/.test(text)) {
     const second = cityIn(text, language, city.index + 1);
-    if (second && /从|from/.test(text)) out.push({ kind: 'move', from: city.name, city: second.name });
-    else out.push({ kind: 'move', city: city.name });
+    const ahead = language === 'zh' ? /(要|准备|準備|打算|得|下个月|下個月|明年|快)(从|從)?.{0,6}(搬|去)/.test(text) : /\b(have\s+to|going\s+to|gonna|will|'ll|moving\s+to|planning|next\s+(month|week|year))\b/.test(text);
+    if (second && /从|從|from/.test(text)) out.push({ kind: 'move', from: city.name, city: second.name, ahead });
+    else out.push({ kind: 'move', city: city.name, ahead });
   }
+  if (language === 'zh' ? /把我(从小)?带大|从小带我|把我(养|養)大|带大了我/.test(text) : /\b(raised|brought)\s+me(\s+up)?\b/.test(text)) out.push({ kind: 'raised' });
+  const apart = language === 'zh' ? /(女朋友|男朋友|女友|男友|对象|對象|老婆|老公|爸妈|父母)(还|還)?(在|住在)/.exec(text) : /\b(girlfriend|boyfriend|partner|wife|husband|parents|family)\s+(is|are|lives?|stays?)\s+(still\s+)?in\b/.exec(text);
+  if (apart && city) out.push({ kind: 'apart', city: city.name });
+  if (language === 'zh'
+    ? /(结节|結節|肿块|腫塊|阴影|陰影|指标|指標|复查|複查|活检|活檢|穿刺)/.test(text) && /(体检|體檢|医生|醫生|检查|檢查|报告|報告|复查|複查)/.test(text)
+    : /\b(lump|nodule|biopsy|scan|test\s+results|blood\s+test|follow-?up)\b/.test(text) && /\b(doctor|check-?up|gp|found|results|clinic|hospital)\b/.test(text))
+    out.push({ kind: 'health' });
   const job = JOBS.find((j) => (language === 'zh' ? j.zh.test(text) && /我是|我在|我做|做.{0,2}的|我.{0,3}(读|当)|^(在|刚)/.test(text) : new RegExp(`${SELF_EN}(?:${j.en.source})`).test(text)));
   if (job) out.push({ kind: 'job', job, city: city?.name });
   else if (city && !out.some((d) => d.kind === 'move') && (language === 'zh' ? /(在|住|来自)/.test(text) : /\b(in|from|live|living)\b/.test(text))) out.push({ kind: 'place', city: city.name });
-  return out;
+  if (!out.length && !/\b(fail|lose|die|quit|cry|throw\s+up|be\s+sick)\b/.test(text) && (language === 'zh' ? /(打算|准备|準備|要去|周末去|週末去|明天去|下周去|下週去)/.test(text) : /\b(gonna|going\s+to|planning\s+to|plan\s+to)\s+(?!be\b)[a-z]+/.test(text)))
+    out.push({ kind: 'plan' });
+  const order: Detail['kind'][] = ['raised', 'apart', 'health', 'count', 'friend', 'move', 'job', 'place', 'plan'];
+  return out.sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind));
+}
+
+const MORE_LINES: Record<Language, Record<'raised' | 'apart' | 'health' | 'plan' | 'ahead', { lines: string[]; ask: string[] }>> = {
+  zh: {
+    raised: { lines: ['{ta}把你带大，这份感情太深了，失去{ta}像是失去了一部分家。', '被{ta}一手带大，你和{ta}之间的牵挂，别人很难体会。'], ask: ['{ta}带你的时候，有没有一件小事你一直记得？', '现在最想念{ta}的是什么？'] },
+    apart: { lines: ['这样一来就要异地了，难怪这件事压在你心上。', '一个要走，一个还在{c}，这确实得好好商量。'], ask: ['她现在知道这件事了吗？', '你心里最担心的是哪一点？'] },
+    health: { lines: ['查出问题以后等复查的这段日子，是最难熬的。', '拿着报告等结果，心一直悬着，这很正常。'], ask: ['医生有说大概什么时候复查吗？', '等结果的这些天，你是怎么过的？'] },
+    plan: { lines: ['听起来是个好计划。', '有件事可以期待，真好。'], ask: ['跟谁一起去？', '最期待哪一部分？'] },
+    ahead: { lines: [], ask: ['什么时候搬？', '要搬过去，你心里是期待多一点，还是不舍多一点？'] },
+  },
+  en: {
+    raised: { lines: ['{They} raised you, so this is losing a piece of home.', 'When someone raised you, losing them shakes everything.'], ask: ['What is something about how {they} looked after you that you keep coming back to?', 'What do you miss most about {them}?'] },
+    apart: { lines: ['So it would mean being apart, no wonder it is on your mind.', 'One of you moving and one staying in {c} is a lot to talk through.'], ask: ['Does your partner know yet?', 'What worries you most about it?'] },
+    health: { lines: ['Waiting on a follow-up after something shows up is one of the hardest kinds of waiting.', 'Having something flagged and then having to wait is really unsettling.'], ask: ['Did the doctor say when the follow-up is?', 'How have you been getting through the waiting?'] },
+    plan: { lines: ['That sounds like a lovely plan.', 'Something good to look forward to, then.'], ask: ['Who is going with you?', 'What are you most looking forward to?'] },
+    ahead: { lines: [], ask: ['When is the move?', 'How do you feel about going?'] },
+  },
+};
+
+/** She or he (她 or 他) for the person the last turns are about, when the words say which. */
+function pronouns(turn: TurnContext): Record<string, string> {
+  const text = [...turn.recent.filter((m) => m.role === 'user').slice(-4).map((m) => m.content), turn.message].join(' ').toLowerCase();
+  const she = (text.match(/她|外婆|奶奶|姥姥|妈|媽|姐|妹|\b(she|her|grandma|grandmother|nan|nana|mom|mum|mother|aunt|sister)\b/g) ?? []).length;
+  const he = (text.match(/他|外公|爷爷|爺爺|姥爷|爸|哥|弟|\b(he|him|his|grandpa|grandfather|dad|father|uncle|brother)\b/g) ?? []).length;
+  if (she && !he) return { ta: '她', They: 'She', they: 'she', them: 'her' };
+  if (he && !she) return { ta: '他', They: 'He', they: 'he', them: 'him' };
+  return { ta: 'ta', They: 'They', they: 'they', them: 'them' };
 }
 
 const COUNT_LINES: Record<Language, Record<string, string[]>> = {
@@ -190,7 +230,11 @@ export function pickup(turn: TurnContext, voice: Voice): { line: string; ask: st
     let lines: string[] = [];
     let asks: string[] = [];
     const v: Record<string, string> = { n: d.n ?? '', u: d.unit ?? '', c: d.city ?? '', f: d.kind === 'move' ? (d.from ?? '') : (d.name ?? ''), d: d.job?.zhDo ?? '' };
-    if (d.kind === 'count') {
+    Object.assign(v, pronouns(turn));
+    if (d.kind === 'raised' || d.kind === 'apart' || d.kind === 'health' || d.kind === 'plan') {
+      lines = MORE_LINES[lang][d.kind].lines;
+      asks = MORE_LINES[lang][d.kind].ask;
+    } else if (d.kind === 'count') {
       const table = COUNT_LINES[lang];
       const unit = lang === 'en' ? (table[d.unit ?? ''] ? d.unit! : table[(d.unit ?? '').replace(/s$/, '')] ? (d.unit ?? '').replace(/s$/, '') : 'default') : (d.unit ?? '');
       lines = table[unit] ?? [];
@@ -198,7 +242,7 @@ export function pickup(turn: TurnContext, voice: Voice): { line: string; ask: st
       lines = d.name || lang === 'zh' ? FRIEND_LINES[lang] : [];
     } else if (d.kind === 'move') {
       lines = d.from ? MOVE_LINES[lang].fromTo : MOVE_LINES[lang].to;
-      asks = MOVE_LINES[lang].ask;
+      asks = d.ahead ? MORE_LINES[lang].ahead.ask : MOVE_LINES[lang].ask;
     } else if (d.kind === 'job' && d.job) {
       if (d.city) {
         const doing = lang === 'en' ? d.job.enDo : d.job.zhDo;

@@ -95,8 +95,8 @@ export function compose(turn: TurnContext, variant = 0): string {
   const { noted } = memoryOf(turn);
   // Something from this message will be stored: say so, but not in every reply.
   const recentlyNoted = bank.memory.noted.some((n) => voice.wasSaid(n));
-  if (noted.length && !recentlyNoted && !['goodbye', 'grief', 'distress'].includes(reading.intent)) return tidy(say(voice.pick(bank.memory.noted), reply), lang, bank);
-  return tidy(reply, lang, bank);
+  if (noted.length && !recentlyNoted && !['goodbye', 'grief', 'distress'].includes(reading.intent)) return tidy(say(voice.pick(bank.memory.noted), reply), lang, bank, turn);
+  return tidy(reply, lang, bank, turn);
 }
 
 /** Intents where what the person told about their life (job, city, a number) is the thing to answer. */
@@ -121,8 +121,9 @@ function fitted(turn: TurnContext, reading: Reading, reply: string, bank: Bank, 
   const parts = sentences(reply);
   const question = parts.filter(isQuestion).pop() ?? '';
   const fillers = fillerSentences(bank);
-  // Elite mode keeps its concrete move (a note, a step) after the picked-up line.
-  const move = turn.mode === 'elite' ? parts.filter((s) => !isQuestion(s) && !fillers.has(sentenceKey(s))).pop() ?? '' : '';
+  // Elite mode keeps its concrete move after the picked-up line when it is one sentence (half a note is none).
+  const content = parts.filter((s) => !isQuestion(s) && !fillers.has(sentenceKey(s)));
+  const move = turn.mode === 'elite' && content.length === 1 ? content[0] : '';
   const topic = reading.intent === 'sleep' || reading.topic === 'sleep';
   const fit = topic && worksNights(turn) ? nightSleep(turn, voice) : pickup(turn, voice);
   if (fit) return join(lang, [fit.line, move, mayAsk ? fit.ask || question : '']);
@@ -152,6 +153,16 @@ function fillerSentences(bank: Bank): Set<string> {
   return fillerClasses(bank).all;
 }
 
+/** 她 or 他 for the person the last turns are about, when the words say which; null otherwise. */
+function pronounFor(turn: TurnContext): string | null {
+  const text = [...turn.recent.filter((m) => m.role === 'user').slice(-4).map((m) => m.content), turn.message].join('');
+  const she = (text.match(/她|外婆|奶奶|姥姥|妈妈|媽媽|姐姐|妹妹|女儿|女兒|老婆|女朋友|闺蜜|閨蜜/g) ?? []).length;
+  const he = (text.match(/他|外公|爷爷|爺爺|姥爷|爸爸|哥哥|弟弟|儿子|兒子|老公|男朋友/g) ?? []).length;
+  if (she > 0 && he === 0) return '她';
+  if (he > 0 && she === 0) return '他';
+  return null;
+}
+
 /** How a sentence opens: its first word in English, its first character in Chinese. */
 function opener(sentence: string, lang: Language): string {
   const t = sentence.trim().toLowerCase();
@@ -162,7 +173,8 @@ function opener(sentence: string, lang: Language): string {
  * One clear move per reply: at most one stock acknowledgement, one staying line and one open question, and no two
  * sentences opening the same way ("Okay, I'll remember. Okay, that makes sense."): the stock one of a pair goes.
  */
-export function tidy(reply: string, lang: Language, bank: Bank): string {
+export function tidy(reply: string, lang: Language, bank: Bank, turn?: TurnContext): string {
+  if (lang === 'zh' && turn && /\bta\b/.test(reply)) reply = reply.replace(/\s?\bta\b\s?/g, pronounFor(turn) ?? ' ta ').replace(/^ | $/g, '');
   if (reply.includes('\n')) return reply;
   const { classOf } = fillerClasses(bank);
   const parts = sentences(reply);

@@ -190,7 +190,7 @@ const PROCRASTINATION: Rule[] = [
   { en: /\b(procrastinat\w*|putting\s+off|put\s+off|putting\s+(it|things|\w+\s+\w+)\s+off|keep\s+(avoiding|delaying)|put\s+it\s+off|keep\s+delaying|haven'?t\s+(even\s+)?started|can'?t\s+(get\s+)?(myself\s+)?(to\s+)?start|no\s+motivation|unmotivated|scroll(ed|ing)?\s+(all\s+day|for\s+hours|tiktok|instead)|wasted\s+(the\s+)?(whole\s+)?(day|afternoon|evening))\b/ },
 ];
 const LONELY: Rule[] = [
-  { zh: /(一个|一個)(人|朋友)(都)?(不认识|不認識)|谁(都)?不认识|誰(都)?不認識|没(有)?(一个)?认识的人/, en: /\b(don'?t|do\s+not)\s+know\s+(anyone|anybody|a\s+soul)\b|\beveryone\s+(else\s+)?(has|already\s+has)\s+(their\s+own\s+)?(friends|someone|people)\b/ },
+  { zh: /(一个|一個)(人|朋友)(都)?(不认识|不認識)|谁(都)?不认识|誰(都)?不認識|没(有)?(一个)?认识的人|(一个|一個)(认识|認識)的人(都|也)?(没有|沒有)/, en: /\b(don'?t|do\s+not)\s+know\s+(anyone|anybody|a\s+soul)\b|\beveryone\s+(else\s+)?(has|already\s+has)\s+(their\s+own\s+)?(friends|someone|people)\b/ },
   { zh: /只有.{0,8}(懂我|理解我|陪我)/, en: /\bonly\s+(one|thing)\s+(who|that)\s+(gets|understands)\s+me\b|\bnobody\s+else\s+(gets|understands)\s+me\b/ },
   { zh: /孤独|孤獨|孤单|孤單|寂寞|没人(理|懂|陪|在乎|关心|關心|说话|說話)|沒人(理|懂|陪|在乎|關心|說話)|没有朋友|沒有朋友|一个人(在|住|过|過|吃|待|呆|过周末)|一個人(在|住|過|吃|待|呆)|融入不了|合不来|合不來|被孤立|没人可以说|沒人可以說/ },
   { en: /\b(lonely|loneliness|so\s+alone|all\s+alone|feel\s+alone|isolated|left\s+out|no\s+friends|nobody\s+to\s+talk|no\s*one\s+to\s+talk|no\s*one\s+(cares|gets\s+me|understands)|nobody\s+(cares|gets\s+me|understands)|by\s+myself\s+all|don'?t\s+fit\s+in|new\s+city\s+and)\b/ },
@@ -203,8 +203,9 @@ const RELATIONSHIP: Rule[] = [
   // Someone close doing something again, or against the person ("my roommate ate my leftovers AGAIN").
   { zh: /(室友|朋友|闺蜜|閨蜜|同事|男朋友|女朋友|男友|女友|对象|對象|老公|老婆|爸|妈|媽|哥|姐|弟|妹).{0,12}(又|总是|總是|老是|一直|偷|吃了我|骗|騙|冷落|吼|怪我|甩锅|甩鍋|针对|針對|看不起)/ },
   { en: /\b(roommate|roomie|flatmate|friends?|mom|mum|dad|parents|sister|brother|boyfriend|girlfriend|bf|gf|partner|husband|wife|coworker|colleague)\b.{0,40}\b(again|ate|took|stole|lied|ignor\w*|yell\w*|blam\w*|act(ed|s|ing)?\s+like|keeps?|won'?t|doesn'?t|never|always|mad\s+at|upset\s+with|fight|fought|argu\w*|left\s+me|cancel(l)?ed)\b/ },
-  { zh: /(男朋友|女朋友|男友|女友|对象|對象|老公|老婆|另一半|前任|暗恋|暗戀|喜欢的人|喜歡的人)|分手|吵架|冷战|冷戰|闹翻|鬧翻|(不|没|沒)(理|回)我|(爸|妈|媽|父母|家里人|家裡人|哥|姐|弟|妹)(又|总|總|老|一直)?(骂|罵|说|說|管|逼|催|吵|打|嫌|不理|不让|不讓)|催婚|控制欲|被(骂|罵)|翻脸|翻臉|(朋友|室友|闺蜜|閨蜜|同学|同學)(之间|之間)?(的)?(矛盾|疏远|疏遠|背叛|不理|排挤|排擠)/ },
-  { en: /\b(boyfriend|girlfriend|bf|gf|partner|crush|ex|husband|wife|broke\s+up|breakup|break\s+up|dumped|cheated|ghost(ed|ing)|fight(ing)?\s+with|fought\s+with|argu(e|ed|ing|ment)|(mom|mum|dad|parents|mother|father|sister|brother|roommate|best\s+friend|friend)\s+(keeps?|always|never|won'?t|doesn'?t|yelled|yells|said|thinks|ignor\w+|hates?)|(my\s+)?(friends?|roommates?)\s+(ignore|left|stopped)|not\s+talking\s+to\s+me|falling\s+out)\b/ },
+  // A partner named without trouble ("我女朋友在杭州") is no relationship trouble: the words around it decide.
+  { zh: /(男朋友|女朋友|男友|女友|对象|對象|老公|老婆|另一半|前任|暗恋|暗戀|喜欢的人|喜歡的人)(?=.*(吵|闹|鬧|冷|分|烦|煩|难|難|哭|问题|問題|矛盾|不理|不回|生气|生氣|骗|騙|出轨|出軌|异地|異地|怎么|怎麼|不爱|不愛|离婚|離婚|嫌|累|受不了|委屈))|前任|暗恋|暗戀|分手|吵架|冷战|冷戰|闹翻|鬧翻|(不|没|沒)(理|回)我|(爸|妈|媽|父母|家里人|家裡人|哥|姐|弟|妹)(又|总|總|老|一直)?(骂|罵|说|說|管|逼|催|吵|打|嫌|不理|不让|不讓)|催婚|控制欲|被(骂|罵)|翻脸|翻臉|(朋友|室友|闺蜜|閨蜜|同学|同學)(之间|之間)?(的)?(矛盾|疏远|疏遠|背叛|不理|排挤|排擠)/ },
+  { en: /\b(boyfriend|girlfriend|bf|gf|partner|husband|wife)\b(?=.*\b(fight|fought|argu\w*|cheat\w*|ignor\w*|left|leave|leaving|break|broke|mad|angry|upset|hurt|yell\w*|won'?t|doesn'?t|never|always|distance|space|lie|lied|lying|jealous|controlling|divorce|problems?|issues?|trouble)\b)|\b(crush|ex|broke\s+up|breakup|break\s+up|dumped|cheated|ghost(ed|ing)|fight(ing)?\s+with|fought\s+with|argu(e|ed|ing|ment)|(mom|mum|dad|parents|mother|father|sister|brother|roommate|best\s+friend|friend)\s+(keeps?|always|never|won'?t|doesn'?t|yelled|yells|said|thinks|ignor\w+|hates?)|(my\s+)?(friends?|roommates?)\s+(ignore|left|stopped)|not\s+talking\s+to\s+me|falling\s+out)\b/ },
 ];
 const PRESSURE: Rule[] = [
   { zh: /压力|壓力|(好|太|很|真|超)累|累(死|瘫|癱|趴)|加班|(老板|老闆|领导|領導|上司|主管)(又|总|總|一直|天天)?(骂|罵|催|批评|批評|找|pua|针对|針對)|(工作|作业|作業|论文|論文|项目|項目|ddl|任务|任務)(太|好|很)?(多|难|難|重|紧|緊)|做不完|写不完|寫不完|(让|讓|要|逼)我加班|又(要)?加班|忙(死|不过来|不過來|疯|瘋)|撑不住|撐不住|喘不过气|喘不過氣|焦头烂额|焦頭爛額|内卷|內卷|(考|没考|沒考)(砸|差|不好)|挂科|掛科|不及格|(没|沒)(过|過|考上)|被(裁|辞退|辭退|开除|開除)|失业|失業|降薪|减薪|減薪|扣工资|扣工資|工时被|工時被|(房租|欠钱|欠錢|负债|負債|还款|還款|信用卡|钱不够|錢不夠|没钱|沒錢|工资|工資)/ },
@@ -217,7 +218,7 @@ const DISTRESS: Rule[] = [
 const ADVICE: Rule[] = [
   // "What else", "然后呢": more help on the thread.
   { zh: /^(然后呢|然後呢|还有吗|還有嗎|还有呢|還有呢|还有别的(办法|辦法)?吗?|還有別的(辦法)?嗎?|下一步呢|接下来呢|接下來呢|还能怎么做|還能怎麼做)[？?。!！]*$/, en: /^(what\s+else|what\s+next|and\s+then|then\s+what|anything\s+else|more\s+(ideas|tips)|what\s+now|next\s+step)\b/ },
-  { zh: /(该|該|应该|應該)(不该|不該)?(怎么办|怎麼辦|怎么做|怎麼做)|怎么办|怎麼辦|(该|該)不(该|該)|要不要|(选|選)(哪个|哪個|哪)|给(我)?(点|點)?建议|給(我)?(點)?建議|有(什么|什麼|啥)(办法|辦法|建议|建議)|你(觉得|覺得)(我)?(应该|應該|该|該)|帮我(想想|出主意|分析)|幫我(想想|出主意|分析)|(怎么|怎麼)(才能|样才|樣才)|(有)?(什么|什麼)(好)?(方法|技巧)|(?<![不没沒])(怎么|怎麼)(拒绝|拒絕|开口|開口|说|說|处理|處理|面对|面對|应对|應對|解决|解決|做)/ },
+  { zh: /(该|該|应该|應該)(不该|不該)?(怎么办|怎麼辦|怎么做|怎麼做)|怎么办|怎麼辦|(该|該)不(该|該)|要不要|(选|選)(哪个|哪個|哪)|给(我)?(点|點)?建议|給(我)?(點)?建議|有(什么|什麼|啥)(办法|辦法|建议|建議)|你(觉得|覺得)(我)?(应该|應該|该|該)|帮我(想想|出主意|分析)|幫我(想想|出主意|分析)|(怎么|怎麼)(才能|样才|樣才)|(?<![不没沒])(怎么|怎麼)(跟|和|同|对|對)[^，。,]{0,6}(说|說|讲|講|商量|沟通|溝通|谈|談|开口|開口)|(有)?(什么|什麼)(好)?(方法|技巧)|(?<![不没沒])(怎么|怎麼)(拒绝|拒絕|开口|開口|说|說|处理|處理|面对|面對|应对|應對|解决|解決|做)/ },
   { en: /\bshould\s+i\b|\bwhat\s+(should|would|do|can)\s+i\s+do\b|\bwhat\s+would\s+you\s+do\b|\bany\s+(advice|tips|ideas|suggestions)\b|\bgive\s+me\s+(some\s+)?(advice|tips|ideas)\b|\bhow\s+(do|can|should)\s+i\b|\bhelp\s+me\s+(decide|choose|figure)\b|\b(which|what)\s+(one\s+)?should\s+i\b|\bis\s+it\s+(a\s+good\s+idea|worth)\b|\bwhat\s+do\s+you\s+(think|suggest|recommend)\b/ },
 ];
 const PROGRESS: Rule[] = [
@@ -373,6 +374,8 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
   const keeps = own !== null || keepsThread(rest || raw, lang);
   // Tears or shaking told with a laugh inside good news are joy ("my mom cried lol").
   if (own === 'distress' && thread?.topic === 'goodNews' && /lol|lmao|haha|哈哈|😂|🤣|🎉|🥹/.test(normalise(raw))) own = 'goodNews';
+  // Soon after a loss, family, tears and low mood belong to the grief ("不知道该怎么跟我妈说话 她也很难过").
+  if (thread?.topic === 'grief' && own && ['relationship', 'distress', 'lonely'].includes(own)) own = 'grief';
   const topic = own ?? (keeps ? thread?.topic : null) ?? null;
   const sub = own ? subOf(own, rest || raw) : keeps && thread ? subOf(thread.topic, rest || raw) ?? thread.sub : null;
   const read = (intent: Intent, extra: Partial<Reading> = {}): Reading => ({ intent, topic, sub, greeted, ...extra });
@@ -395,7 +398,7 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
   if (any(ABOUT_MIREL, text) && !own) return read('aboutMirel');
   if (any(ADVICE, text)) {
     // Asked what to do, the person means the matter of the last few turns, even past a turn without a topic.
-    const before = topic ? null : turn.recent.filter((m) => m.role === 'user').slice(-3).reverse().map((m) => topicOf(m.content)).find((t) => t);
+    const before = topic ? null : turn.recent.filter((m) => m.role === 'user').slice(-5).reverse().map((m) => topicOf(m.content)).find((t) => t);
     return before ? { ...read('advice'), topic: before, sub: thread?.sub ?? null } : read('advice');
   }
   const lastMirel = [...turn.recent].reverse().find((m) => m.role === 'mirel')?.content ?? '';

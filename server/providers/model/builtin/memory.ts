@@ -48,6 +48,8 @@ export function asSaid(content: string, language: Language): string {
   text = swapPerson(text, hasHan(text) ? 'zh' : 'en').replace(/^(我|我的)/, (w) => (w === '我' ? '你' : '你的'));
   // Chat fillers are not part of a fact ("… btw", "哈哈").
   text = text.replace(/\s*\b(btw|lol|lmao|haha+|tbh|ngl)\b\s*/gi, ' ').replace(/哈哈+|呵呵+/g, '').replace(/\s+/g, ' ').replace(/\s+([,，.;；])/g, '$1').trim().replace(/[,，]$/, '');
+  // A fact told mid-conversation does not start with the word that tied it to the last turn ("但是要…", "and …").
+  text = text.replace(/^(但是|不过|不過|而且|然后|然後|所以|可是|and|but|so|also)[\s,，]*/i, '') || text;
   if (!text) return content.trim();
   if (language === 'en' && !hasHan(text)) text = text[0].toLowerCase() + text.slice(1);
   const chars = [...text];
@@ -67,8 +69,9 @@ function recallAnswer(turn: TurnContext): { from: 'memory' | 'recent'; text: str
     : /工作|职业|職業|做什么的|做什麼的|干什么的|\b(job|work|do\s+for\s+a\s+living)\b/i.test(turn.message)
       ? ['job']
       : null;
-  if (kind) {
-    const fits = (text: string) => detailsIn(text, turn.language).some((d) => kind.includes(d.kind) && (kind[0] !== 'move' || d.city));
+  // Kinds in order: a move answers "where am I going" before a city someone else is in.
+  for (const k of kind ?? []) {
+    const fits = (text: string) => detailsIn(text, turn.language).some((d) => d.kind === k && (k === 'job' || d.city));
     const item = turn.memories.find((m) => fits(m.content));
     if (item) return { from: 'memory', text: item.content };
     const said = turn.recent.filter((m) => m.role === 'user').flatMap((m) => sentences(m.content)).filter((x) => !/[?？]$/.test(x) && fits(x)).pop();
