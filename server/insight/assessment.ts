@@ -1,6 +1,7 @@
 // The self-assessment: a fixed bank of statements, the user's ratings, and Mirel's own rating of each
 // statement formed from what it remembers.
 import type { Store } from '../core/store.js';
+import { openText, sealText } from '../core/sealing.js';
 import type { Language, ModelProvider, TurnContext } from '../providers/model/index.js';
 import { countMemories, listMemories, type StoredMemory } from './memories.js';
 import { tagsOf } from './terms.js';
@@ -80,7 +81,8 @@ export function checkAnswers(answers: unknown): { answers: Answer[] } | { refuse
 }
 
 export async function saveSubmission(store: Store, userId: number, answers: Answer[], now: number): Promise<number> {
-  const r = await store.insertInto('assessment_submissions').values({ user_id: userId, answers: JSON.stringify(answers), created_at: now })
+  // How anxious, lonely or rested a person says they are is as private as what they write: sealed like it.
+  const r = await store.insertInto('assessment_submissions').values({ user_id: userId, answers: sealText(store, JSON.stringify(answers)), created_at: now })
     .returning('id').executeTakeFirstOrThrow();
   return Number(r.id);
 }
@@ -90,7 +92,7 @@ export async function latestSubmission(store: Store, userId: number): Promise<An
     .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
   if (!r) return null;
   try {
-    const parsed = JSON.parse(r.answers) as Answer[];
+    const parsed = JSON.parse(openText(store, r.answers)) as Answer[];
     return Array.isArray(parsed) ? parsed.filter((a) => BY_ID.has(a.question_id)) : null;
   } catch {
     return null;

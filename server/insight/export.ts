@@ -1,6 +1,7 @@
 // The user's data as one JSON document: every feature hands in its part, so a feature added later
 // adds itself in the assembly.
 import type { Store } from '../core/store.js';
+import { openText } from '../core/sealing.js';
 import { listMemories } from './memories.js';
 import { invitedCount } from './referrals.js';
 
@@ -23,7 +24,7 @@ export const insightExport: ExportPart = async (store, userId) => {
       memory_type: m.memory_type, content: m.content, importance: m.importance, confirmations: m.confirmations,
       created_at: new Date(m.created_at).toISOString(), updated_at: new Date(m.updated_at).toISOString(),
     })),
-    assessments: submissions.map((s) => ({ answers: JSON.parse(s.answers) as unknown, created_at: new Date(Number(s.created_at)).toISOString() })),
+    assessments: submissions.map((s) => ({ answers: JSON.parse(openText(store, s.answers)) as unknown, created_at: new Date(Number(s.created_at)).toISOString() })),
     invitations: {
       invited_accounts: await invitedCount(store, userId),
       invited_at: invitedBy ? new Date(Number(invitedBy.created_at)).toISOString() : null,

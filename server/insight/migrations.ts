@@ -96,5 +96,15 @@ export function insightMigrations(kit: SchemaKit): Record<string, Migration> {
         await db.schema.createIndex('memory_jobs_user').on('memory_jobs').column('user_id').execute();
       },
     },
+    '0655_insight_assessment_sealed': {
+      async up(db: Kysely<any>) {
+        // Submissions stored before their answers were sealed.
+        const { isSealed, sealText } = await import('../core/sealing.js');
+        const rows = await db.selectFrom('assessment_submissions').select(['id', 'answers']).execute();
+        for (const row of rows) {
+          if (!isSealed(String(row.answers))) await db.updateTable('assessment_submissions').set({ answers: sealText(db, String(row.answers)) }).where('id', '=', row.id).execute();
+        }
+      },
+    },
   };
 }
