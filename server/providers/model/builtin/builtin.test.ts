@@ -483,3 +483,23 @@ describe('reading a message in the light of the conversation', () => {
     expect(classify({ message: '和男朋友吵架了', language: 'zh', recent: [] }).intent).toBe('relationship');
   });
 });
+
+describe('meeting the kind of thing told', () => {
+  it.each([
+    ['zh', '哈哈 我是不是太夸张了', ['体检报告说甲状腺有个结节'], /不夸张/],
+    ['zh', '今天整理她的东西 看到她织的毛衣', ['我外婆上周走了'], /她的东西|她留下/],
+    ['zh', '我都想换行了', ['最近甲方一直改稿'], /换行|离开/],
+    ['en', 'third try lol', ['I passed my driving test!!'], /try/],
+    ['en', 'my dad taught me btw, he was so proud', ['I passed my driving test!!'], /your dad/],
+    ['en', 'am i overreacting?', ['my friend hasnt replied in a week'], /not overreacting|isn't silly/],
+  ] as [Language, string, string[], RegExp][])('%s: %s', (language, message, before, expected) => {
+    const recent: Recent = before.flatMap((content) => [{ role: 'user' as const, content }, { role: 'mirel' as const, content: language === 'zh' ? '嗯。' : 'Mm.' }]);
+    expect(compose(turn({ message, language, mode: 'companion', recent }))).toMatch(expected);
+  });
+
+  it('near a loss drops a bare "got it", and asks how to talk to someone about that relationship', () => {
+    const { replies } = play('zh', 'companion', ['我外婆上周走了', '今天整理她的东西 看到她织的毛衣', '嗯']);
+    for (const r of replies) expect(r).not.toMatch(/^收到/);
+    expect(classify({ message: 'how do i tell her to stop', language: 'en', recent: [{ role: 'user', content: 'my mom keeps commenting on my weight' }, { role: 'mirel', content: 'Mm.' }] })).toMatchObject({ intent: 'advice', topic: 'relationship' });
+  });
+});

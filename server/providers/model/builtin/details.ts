@@ -80,7 +80,9 @@ const CITIES: { zh: string; en: string; match: RegExp }[] = [
 ].map(([zh, en]) => ({ zh, en, match: new RegExp(`${zh}|\\b${en.toLowerCase().replace(/'/g, "'?")}\\b`) }));
 
 export interface Detail {
-  kind: 'raised' | 'apart' | 'health' | 'count' | 'friend' | 'move' | 'job' | 'place' | 'plan';
+  kind: 'reassure' | 'raised' | 'keepsake' | 'quit' | 'proud' | 'apart' | 'health' | 'count' | 'friend' | 'move' | 'job' | 'place' | 'plan';
+  /** Who, as the reply names them ("your dad", "你爸爸"). */
+  who?: string;
   /** A move still ahead ("要从杭州搬到北京", "I'm moving to Berlin next month"). */
   ahead?: boolean;
   job?: Job;
@@ -121,6 +123,16 @@ export function detailsIn(message: string, language: Language): Detail[] {
     if (second && /从|從|from/.test(text)) out.push({ kind: 'move', from: city.name, city: second.name, ahead });
     else out.push({ kind: 'move', city: city.name, ahead });
   }
+  if (language === 'zh' ? /我是不是(太|有点|有點)?(夸张|誇張|矫情|矯情|想太多|想多了|小题大做|小題大做|敏感|玻璃心)/.test(text) : /\bam\s+i\s+(overreacting|being\s+(dramatic|silly|stupid|paranoid|too\s+sensitive)|crazy|too\s+sensitive)\b/.test(text)) out.push({ kind: 'reassure' });
+  if (language === 'zh' ? /(她|他|ta)(的)?(东西|東西|遗物|遺物|衣服|毛衣|照片|房间|房間)|整理.{0,4}(东西|東西|遗物|遺物)/.test(text) : /\b(her|his|their)\s+(things|stuff|clothes|belongings|photos|room)\b/.test(text)) out.push({ kind: 'keepsake' });
+  if (language === 'zh' ? /(换行|換行|转行|轉行|辞职|辭職|不想干了|不想幹了|改行)/.test(text) : /\b(quit(ting)?\s+(my\s+job|this\s+job|teaching|nursing)|change\s+careers?|career\s+change|leave\s+(the\s+)?(profession|field)|keep\s+doing\s+this\s+job)\b/.test(text)) out.push({ kind: 'quit' });
+  const KIN_EN: Record<string, string> = { dad: 'your dad', father: 'your dad', mom: 'your mom', mum: 'your mum', mother: 'your mom', grandpa: 'your grandpa', grandma: 'your grandma', sister: 'your sister', brother: 'your brother', friend: 'your friend' };
+  const proudEn = /\bmy\s+(dad|father|mom|mum|mother|grandpa|grandma|sister|brother|friend)\b.{0,30}\b(taught\s+me|helped\s+me|(was|is)\s+so\s+proud|proud\s+of\s+me)/.exec(text);
+  const proudZh = /(我)?(爸爸|爸|妈妈|妈|媽|爷爷|奶奶|外公|外婆|姐姐|哥哥|朋友)(教|陪我练|陪我練|为我骄傲|為我驕傲|特别骄傲|特別驕傲|很骄傲|很驕傲|好骄傲)/.exec(text);
+  if (language === 'en' && proudEn) out.push({ kind: 'proud', who: KIN_EN[proudEn[1]] });
+  if (language === 'zh' && proudZh) out.push({ kind: 'proud', who: `你${proudZh[2].length === 1 ? proudZh[2] + proudZh[2] : proudZh[2]}`.replace('你媽媽', '你妈妈') });
+  const nth = language === 'zh' ? /第([二三四五六七八九十\d]{1,2})次/.exec(text) : /\b(second|third|fourth|fifth|sixth|\d+(?:st|nd|rd|th))\s+(try|time|attempt|go)\b/.exec(text);
+  if (nth && (language === 'en' || /过|過|考|成功|终于|終於|才/.test(text))) out.push({ kind: 'count', n: nth[1], unit: 'try' });
   if (language === 'zh' ? /把我(从小)?带大|从小带我|把我(养|養)大|带大了我/.test(text) : /\b(raised|brought)\s+me(\s+up)?\b/.test(text)) out.push({ kind: 'raised' });
   const apart = language === 'zh' ? /(女朋友|男朋友|女友|男友|对象|對象|老婆|老公|爸妈|父母)(还|還)?(在|住在)/.exec(text) : /\b(girlfriend|boyfriend|partner|wife|husband|parents|family)\s+(is|are|lives?|stays?)\s+(still\s+)?in\b/.exec(text);
   if (apart && city) out.push({ kind: 'apart', city: city.name });
@@ -133,12 +145,17 @@ export function detailsIn(message: string, language: Language): Detail[] {
   else if (city && !out.some((d) => d.kind === 'move') && (language === 'zh' ? /(在|住|来自)/.test(text) : /\b(in|from|live|living)\b/.test(text))) out.push({ kind: 'place', city: city.name });
   if (!out.length && !/\b(fail|lose|die|quit|cry|throw\s+up|be\s+sick)\b/.test(text) && (language === 'zh' ? /(打算|准备|準備|要去|周末去|週末去|明天去|下周去|下週去)/.test(text) : /\b(gonna|going\s+to|planning\s+to|plan\s+to)\s+(?!be\b)[a-z]+/.test(text)))
     out.push({ kind: 'plan' });
-  const order: Detail['kind'][] = ['raised', 'apart', 'health', 'count', 'friend', 'move', 'job', 'place', 'plan'];
+  const order: Detail['kind'][] = ['reassure', 'raised', 'keepsake', 'quit', 'proud', 'apart', 'health', 'count', 'friend', 'move', 'job', 'place', 'plan'];
   return out.sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind));
 }
 
-const MORE_LINES: Record<Language, Record<'raised' | 'apart' | 'health' | 'plan' | 'ahead', { lines: string[]; ask: string[] }>> = {
+type More = 'reassure' | 'keepsake' | 'quit' | 'proud' | 'raised' | 'apart' | 'health' | 'plan' | 'ahead';
+const MORE_LINES: Record<Language, Record<More, { lines: string[]; ask: string[] }>> = {
   zh: {
+    reassure: { lines: ['一点都不夸张，换谁遇到这种事都会慌。', '不夸张。在乎的事让人不安，是再正常不过的反应。'], ask: [] },
+    keepsake: { lines: ['整理{ta}的东西，每一件都会让人停下来很久。', '看到{ta}留下的东西，想念一下子就涌上来了。'], ask: ['有没有哪一件，你想一直留在身边？', '那件东西让你想起了什么？'] },
+    quit: { lines: ['连换行都想过了，看来这阵子真的被磨得很累。', '会想离开，多半是因为已经撑了很久。'], ask: ['如果不做这一行，你心里有想过去做什么吗？', '是这一行本身让你累，还是现在这份工作？'] },
+    proud: { lines: ['{w}一定特别骄傲，这份结果里也有{w}的一份。', '有{w}陪着一起走过来，这份喜悦更珍贵了。'], ask: ['{w}当时怎么说的？', '你们打算怎么庆祝？'] },
     raised: { lines: ['{ta}把你带大，这份感情太深了，失去{ta}像是失去了一部分家。', '被{ta}一手带大，你和{ta}之间的牵挂，别人很难体会。'], ask: ['{ta}带你的时候，有没有一件小事你一直记得？', '现在最想念{ta}的是什么？'] },
     apart: { lines: ['这样一来就要异地了，难怪这件事压在你心上。', '一个要走，一个还在{c}，这确实得好好商量。'], ask: ['她现在知道这件事了吗？', '你心里最担心的是哪一点？'] },
     health: { lines: ['查出问题以后等复查的这段日子，是最难熬的。', '拿着报告等结果，心一直悬着，这很正常。'], ask: ['医生有说大概什么时候复查吗？', '等结果的这些天，你是怎么过的？'] },
@@ -146,6 +163,10 @@ const MORE_LINES: Record<Language, Record<'raised' | 'apart' | 'health' | 'plan'
     ahead: { lines: [], ask: ['什么时候搬？', '要搬过去，你心里是期待多一点，还是不舍多一点？'] },
   },
   en: {
+    reassure: { lines: ["You're not overreacting. Being shaken by something that matters is a normal response.", "It isn't silly at all; anyone would be worried in your place."], ask: [] },
+    keepsake: { lines: ['Going through {their} things is one of the hardest parts; every object stops you.', 'Seeing what {they} left behind brings it all back at once.'], ask: ['Is there one thing you want to keep close?', 'What did it bring back for you?'] },
+    quit: { lines: ['Wondering whether you can keep going says how long you have been carrying this.', 'Thinking about leaving usually comes after holding on for a long time.'], ask: ['Is it the job itself, or how things are right now?', 'If you did leave, is there something you would want to do instead?'] },
+    proud: { lines: ['{W} must be so proud, and some of this win belongs to {w} too.', 'Doing it with {w} by your side makes it even better.'], ask: ['What did {w} say?', 'How are you going to celebrate?'] },
     raised: { lines: ['{They} raised you, so this is losing a piece of home.', 'When someone raised you, losing them shakes everything.'], ask: ['What is something about how {they} looked after you that you keep coming back to?', 'What do you miss most about {them}?'] },
     apart: { lines: ['So it would mean being apart, no wonder it is on your mind.', 'One of you moving and one staying in {c} is a lot to talk through.'], ask: ['Does your partner know yet?', 'What worries you most about it?'] },
     health: { lines: ['Waiting on a follow-up after something shows up is one of the hardest kinds of waiting.', 'Having something flagged and then having to wait is really unsettling.'], ask: ['Did the doctor say when the follow-up is?', 'How have you been getting through the waiting?'] },
@@ -172,6 +193,7 @@ const COUNT_LINES: Record<Language, Record<string, string[]>> = {
     个月: ['{n}个月了，这件事一定一直压在心上。', '压了{n}个月，开头会显得格外难。'],
     篇: ['{n}篇，量真的不小。', '{n}篇摆在面前，光想想就累。'],
     封: ['{n}封，光是回复就要很久。', '{n}封摆在那里，难怪喘不过气。'],
+    try: ['第{n}次才过，说明你一直没放弃。', '试了{n}次，这份结果更是你自己挣来的。'],
     天: ['{n}天，不短了。', '连着{n}天，身体会记得的。'],
     个小时: ['{n}个小时，很长了。', '连着{n}个小时，谁都会被掏空。'],
     小时: ['{n}小时，很长了。', '连着{n}小时，谁都会被掏空。'],
@@ -182,6 +204,7 @@ const COUNT_LINES: Record<Language, Record<string, string[]>> = {
     month: ['{n} months is a long time to carry something.', '{n} months is long enough for it to feel heavy.'],
     week: ['{n} weeks is a while.', 'That has been going on for {n} weeks, then.'],
     default: ['{n} {u} is a mountain of work.', '{n} {u} would flatten anyone.'],
+    try: ['{N} try, and you kept going. That says a lot about you.', 'Getting there on the {n} try makes it even sweeter.'],
     interviews: ['{n} interviews takes real stamina.', 'Getting through {n} interviews is no small thing.'],
     rounds: ['{n} rounds takes real stamina.', 'Getting through {n} rounds is no small thing.'],
   },
@@ -231,9 +254,12 @@ export function pickup(turn: TurnContext, voice: Voice): { line: string; ask: st
     let asks: string[] = [];
     const v: Record<string, string> = { n: d.n ?? '', u: d.unit ?? '', c: d.city ?? '', f: d.kind === 'move' ? (d.from ?? '') : (d.name ?? ''), d: d.job?.zhDo ?? '' };
     Object.assign(v, pronouns(turn));
-    if (d.kind === 'raised' || d.kind === 'apart' || d.kind === 'health' || d.kind === 'plan') {
-      lines = MORE_LINES[lang][d.kind].lines;
-      asks = MORE_LINES[lang][d.kind].ask;
+    v.w = d.who ?? '';
+    v.W = v.w.charAt(0).toUpperCase() + v.w.slice(1);
+    v.their = v.them === 'her' ? 'her' : v.them === 'him' ? 'his' : 'their';
+    if (['reassure', 'keepsake', 'quit', 'proud', 'raised', 'apart', 'health', 'plan'].includes(d.kind)) {
+      lines = MORE_LINES[lang][d.kind as More].lines;
+      asks = MORE_LINES[lang][d.kind as More].ask;
     } else if (d.kind === 'count') {
       const table = COUNT_LINES[lang];
       const unit = lang === 'en' ? (table[d.unit ?? ''] ? d.unit! : table[(d.unit ?? '').replace(/s$/, '')] ? (d.unit ?? '').replace(/s$/, '') : 'default') : (d.unit ?? '');
@@ -257,6 +283,7 @@ export function pickup(turn: TurnContext, voice: Voice): { line: string; ask: st
       lines = PLACE_LINES[lang].alone;
       asks = PLACE_LINES[lang].ask;
     }
+    v.N = v.n.charAt(0).toUpperCase() + v.n.slice(1);
     const line = lines.length ? voice.pickFresh(lines, v) : '';
     if (!line) continue;
     return { line, ask: asks.length ? voice.pickFresh(asks, v) : '' };

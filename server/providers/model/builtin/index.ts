@@ -95,12 +95,12 @@ export function compose(turn: TurnContext, variant = 0): string {
   const { noted } = memoryOf(turn);
   // Something from this message will be stored: say so, but not in every reply.
   const recentlyNoted = bank.memory.noted.some((n) => voice.wasSaid(n));
-  if (noted.length && !recentlyNoted && !['goodbye', 'grief', 'distress'].includes(reading.intent)) return tidy(say(voice.pick(bank.memory.noted), reply), lang, bank, turn);
-  return tidy(reply, lang, bank, turn);
+  if (noted.length && !recentlyNoted && !['goodbye', 'grief', 'distress'].includes(reading.intent)) return tidy(say(voice.pick(bank.memory.noted), reply), lang, bank, turn, TENDER.includes(reading.topic as Topic));
+  return tidy(reply, lang, bank, turn, TENDER.includes(reading.topic as Topic));
 }
 
 /** Intents where what the person told about their life (job, city, a number) is the thing to answer. */
-const PICKS_UP = new Set<string>(['neutral', 'short', 'smalltalk', 'progress', 'goodNews', 'pressure', 'loneliness', 'relationships', 'sleep', 'anxiety', 'procrastination']);
+const PICKS_UP = new Set<string>(['neutral', 'short', 'smalltalk', 'progress', 'goodNews', 'pressure', 'lonely', 'relationship', 'sleep', 'anxiety', 'procrastination', 'grief', 'distress', 'notKnowing']);
 
 /**
  * The reply made to fit what was said: a detail of the person's life (the job, the city, a move, a friend, a number
@@ -139,8 +139,8 @@ function fillerClasses(bank: Bank) {
   let f = FILLERS.get(bank);
   if (!f) {
     const classOf = new Map<string, string>();
-    const add = (cls: string, lines: string[]) => lines.flatMap(sentences).forEach((s) => classOf.set(sentenceKey(s), cls));
-    add('ack', [...bank.neutral.ack, ...bank.short.yes, ...bank.short.no, ...bank.memory.noted]);
+    const add = (cls: string, lines: string[]) => lines.flatMap(sentences).forEach((s) => classOf.set(sentenceKey(s), isQuestion(s) ? 'ask' : cls));
+    add('ack', [...bank.neutral.ack, ...bank.short.yes, ...bank.short.no, ...bank.memory.noted, ...bank.short.elite]);
     add('stay', [...bank.neutral.stay, ...bank.notKnowing.stay, ...bank.short.nod, ...bank.smalltalk.stay]);
     add('ask', [...bank.neutral.ask, ...bank.short.ask]);
     f = { all: new Set(classOf.keys()), classOf };
@@ -173,7 +173,7 @@ function opener(sentence: string, lang: Language): string {
  * One clear move per reply: at most one stock acknowledgement, one staying line and one open question, and no two
  * sentences opening the same way ("Okay, I'll remember. Okay, that makes sense."): the stock one of a pair goes.
  */
-export function tidy(reply: string, lang: Language, bank: Bank, turn?: TurnContext): string {
+export function tidy(reply: string, lang: Language, bank: Bank, turn?: TurnContext, tender = false): string {
   if (lang === 'zh' && turn && /\bta\b/.test(reply)) reply = reply.replace(/\s?\bta\b\s?/g, pronounFor(turn) ?? ' ta ').replace(/^ | $/g, '');
   if (reply.includes('\n')) return reply;
   const { classOf } = fillerClasses(bank);
@@ -186,7 +186,10 @@ export function tidy(reply: string, lang: Language, bank: Bank, turn?: TurnConte
     const cls = classOf.get(sentenceKey(s));
     const open = opener(s, lang);
     const content = parts.some((o, j) => j !== i && !classOf.has(sentenceKey(o)));
-    if (cls && (classes.has(cls) || openers.has(open) || (cls === 'stay' && content && classes.size > 0))) return;
+    const asks = parts.some((o) => classOf.get(sentenceKey(o)) === 'ask');
+    // Near a loss or distress a bare "Got it" is cold: it goes when there is anything else to say.
+    const cold = cls === 'ack' && tender && parts.length > 1 && !bank.memory.noted.some((n) => sentenceKey(n) === sentenceKey(s));
+    if (cls && (classes.has(cls) || openers.has(open) || cold || (cls === 'stay' && (content || asks) && classes.size > 0))) return;
     if (cls) classes.add(cls);
     if (!cls && openers.has(open)) {
       // A sentence with content opening like a stock one before it: the stock one goes.

@@ -375,7 +375,8 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
   // Tears or shaking told with a laugh inside good news are joy ("my mom cried lol").
   if (own === 'distress' && thread?.topic === 'goodNews' && /lol|lmao|haha|哈哈|😂|🤣|🎉|🥹/.test(normalise(raw))) own = 'goodNews';
   // Soon after a loss, family, tears and low mood belong to the grief ("不知道该怎么跟我妈说话 她也很难过").
-  if (thread?.topic === 'grief' && own && ['relationship', 'distress', 'lonely'].includes(own)) own = 'grief';
+  const grieving = turn.recent.filter((m) => m.role === 'user').slice(-5).some((m) => topicOf(m.content) === 'grief');
+  if (grieving && own && ['relationship', 'distress', 'lonely'].includes(own)) own = 'grief';
   const topic = own ?? (keeps ? thread?.topic : null) ?? null;
   const sub = own ? subOf(own, rest || raw) : keeps && thread ? subOf(thread.topic, rest || raw) ?? thread.sub : null;
   const read = (intent: Intent, extra: Partial<Reading> = {}): Reading => ({ intent, topic, sub, greeted, ...extra });
@@ -398,6 +399,9 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
   if (any(ABOUT_MIREL, text) && !own) return read('aboutMirel');
   if (any(ADVICE, text)) {
     // Asked what to do, the person means the matter of the last few turns, even past a turn without a topic.
+    // How to talk to someone about it is a question about that relationship, unless a loss is in view.
+    const talk = /(怎么|怎麼)(跟|和|同|对|對)(我|她|他|ta)?(妈|媽|爸|父母|家里|家裡|男朋友|女朋友|对象|對象|老公|老婆|朋友|室友|她|他|ta)|\b(tell|talk\s+to|ask|say\s+to)\s+(her|him|them|my\s+(mom|mum|dad|parents|partner|boyfriend|girlfriend|friend|roommate))\b/.test(text.zh + ' ' + text.en);
+    if (talk && !grieving) return { ...read('advice'), topic: 'relationship', sub: subOf('relationship', [rest || raw, ...turn.recent.filter((m) => m.role === 'user').slice(-3).map((m) => m.content)].join(' ')) };
     const before = topic ? null : turn.recent.filter((m) => m.role === 'user').slice(-5).reverse().map((m) => topicOf(m.content)).find((t) => t);
     return before ? { ...read('advice'), topic: before, sub: thread?.sub ?? null } : read('advice');
   }
