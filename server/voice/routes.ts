@@ -120,7 +120,9 @@ export const voiceRoutes: FastifyPluginAsync = async (app) => {
       if (!/[\p{L}\p{N}]/u.test(text)) throw new HttpError(400, TEXTS.noText[await language(request)]);
       // The client asks by its screen language; an English reply under "zh" is still read by an English voice.
       const spokenIn = speechLanguage(text, request.body.lang ?? 'zh');
-      const voice = synthesizer.voiceFor(spokenIn);
+      // Each user's readings are their own: a fast answer from another user's cache would tell that the
+      // same text (a reply quoting what someone told Mirel) was read for somebody else.
+      const voice = `${request.userId}\u0000${synthesizer.voiceFor(spokenIn)}`;
       let spoken = cache.get(voice, text);
       if (!spoken) {
         try {

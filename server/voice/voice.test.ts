@@ -218,6 +218,11 @@ describe('POST /api/tts through an OpenAI-compatible provider', () => {
       expect(JSON.parse(received[0].body)).toMatchObject({ model: 'tts-1', voice: 'nova', input: 'Hello there.' });
       expect((await speak('Hello there.')).body).toBe('ID3 pretend mp3 bytes');
       expect(received.length).toBe(1);
+      // Another user's same text is read afresh: the cache tells nobody what was read for someone else.
+      const other = await seedUser(t.store);
+      const theirs = await t.app.inject({ method: 'POST', url: '/api/tts', headers: { ...bearer(other.token), ...JSON_HEADERS }, payload: { text: 'Hello there.', lang: 'en' } });
+      expect(theirs.statusCode).toBe(200);
+      expect(received.length).toBe(2);
       fail = true;
       const failed = await speak('Something new.');
       expect([failed.statusCode, failed.json()]).toEqual([503, { detail: '语音合成暂时不可用。' }]);
