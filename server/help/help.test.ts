@@ -99,6 +99,7 @@ describe.each(dialects())('help on %s', (dialect) => {
     expect(mail).toMatch(/^Reply-To: lin@example\.test$/m);
     const text = mailText(mail);
     expect(text).toContain(`Lin (user name lin_${dialect}`);
+    expect(text).toContain("Reply to: lin@example.test (given with the ticket, not the account's address)");
     expect(text).toContain('How can I export my data as a file?');
   });
 

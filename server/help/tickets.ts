@@ -113,7 +113,8 @@ function supportMail(id: number, user: User, ticket: TicketInput, reply: string,
   return [
     `Ticket #${id}, ${new Date(now).toISOString()}`,
     `From: ${user.display_name || user.username} (user name ${user.username}, id ${user.id}, region ${user.region}, language ${user.language})`,
-    `Reply to: ${replyTo || '(no e-mail address given)'}`,
+    // Anyone signed in may name any address: support should know before sending account details there.
+    `Reply to: ${replyTo ? `${replyTo} (${replyTo.toLowerCase() === user.email.toLowerCase() ? "the account's address" : "given with the ticket, not the account's address"})` : '(no e-mail address given)'}`,
     '',
     `Subject: ${ticket.subject}`,
     '',
