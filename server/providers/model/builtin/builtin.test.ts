@@ -503,3 +503,16 @@ describe('meeting the kind of thing told', () => {
     expect(classify({ message: 'how do i tell her to stop', language: 'en', recent: [{ role: 'user', content: 'my mom keeps commenting on my weight' }, { role: 'mirel', content: 'Mm.' }] })).toMatchObject({ intent: 'advice', topic: 'relationship' });
   });
 });
+
+describe('after a breakup', () => {
+  it('stays with the loss of the relationship instead of talking about a quarrel', () => {
+    for (const [language, messages, quarrel] of [
+      ['en', ['so my boyfriend and i broke up yesterday', 'he said he needs space', 'i keep checking his instagram', 'i know i know'], /conflict|quarrel|argument|their side/i],
+      ['zh', ['我和男朋友分手了', '他说需要空间', '一直忍不住看他的朋友圈', '嗯'], /吵架|冲突|矛盾/],
+    ] as [Language, string[], RegExp][]) {
+      const { replies } = play(language, 'companion', messages);
+      for (const r of replies.slice(1)) expect(r, r).not.toMatch(quarrel);
+      expect(replies[2]).toMatch(language === 'en' ? /page|[Ll]ooking|bruise/ : /动态|看/);
+    }
+  });
+});

@@ -348,3 +348,30 @@ export function nightSleep(turn: TurnContext, voice: Voice): { line: string; ask
   const line = voice.pickFresh(t.line);
   return line ? { line, ask: voice.pickFresh(t.ask) } : null;
 }
+
+const BROKE_UP = /分手|分了|被甩|提了分手|\b(broke\s+up|break\s*up|breakup|split\s+up|dumped\s+me|ended\s+(it|things))\b/i;
+const CHECKING = /(看|刷|翻|盯着)(他|她|ta)的?(朋友圈|微博|ins|抖音|主页|小红书|动态)|\b(check(ing)?|stalk(ing)?|looking\s+at|scroll(ing)?\s+through)\s+(his|her|their)\s+(instagram|insta|ig|socials|profile|stories|page|tiktok|facebook)\b/i;
+
+const AFTER_BREAKUP: Record<Language, { lines: string[]; ask: string[]; checking: string[] }> = {
+  zh: {
+    lines: ['分手后的头几天，往往是最难熬的。', '想念一个人和被他伤到，可以同时存在。', '走出来没有标准速度，慢一点也没关系。', '那么久的习惯一下子空出来，会很不适应。', '现在心里乱糟糟的，很正常。', '放不下，不代表你不够好。'],
+    ask: ['今天过得怎么样？', '现在最想念的是什么？', '有人可以陪你说说这件事吗？', '这几天睡得还好吗？', '今天最难受的是哪一刻？', '想聊聊他，还是聊聊你自己？'],
+    checking: ['分手后忍不住去看对方的动态，太常见了，就像一直去按一块淤青。', '一遍遍去看，其实是心还没接受这件事。'],
+  },
+  en: {
+    lines: ['The first days after a breakup are often the rawest.', 'Missing someone and being hurt by them can happen at the same time.', 'There is no right speed for getting over someone.', 'After a long time together, the sudden quiet is strange.', 'Feeling all over the place right now is normal.', 'Still caring does not mean you did anything wrong.'],
+    ask: ['How are you holding up today?', 'What do you miss most right now?', 'Who have you been able to talk to about it?', 'How have you been sleeping since?', 'What was the hardest moment today?', 'Do you want to talk about them, or about you?'],
+    checking: ['Checking their page after a breakup is so common; it is like pressing on a bruise to see if it still hurts.', 'Looking again and again is usually the heart not having caught up yet.'],
+  },
+};
+
+/** After a breakup told in the last turns: lines about that, not about a quarrel; null when none is fresh. */
+export function afterBreakup(turn: TurnContext, voice: Voice, mayAsk: boolean): { line: string; ask: string } | null {
+  const told = [turn.message, ...turn.recent.filter((m) => m.role === 'user').slice(-6).map((m) => m.content)];
+  // The news itself is met by the relationship's own opening; what follows it by these lines.
+  if (BROKE_UP.test(turn.message) || !told.some((t) => BROKE_UP.test(t))) return null;
+  const t = AFTER_BREAKUP[turn.language];
+  const line = (CHECKING.test(turn.message) ? voice.pickFresh(t.checking) : '') || voice.pickFresh(t.lines);
+  if (!line) return null;
+  return { line, ask: mayAsk ? voice.pickFresh(t.ask) : '' };
+}

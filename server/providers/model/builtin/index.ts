@@ -5,7 +5,7 @@ import type { Language, ModelProvider, TurnContext } from '../index.js';
 import type { Bank } from './bank.js';
 import { eliteHelp, noteAbout, planGiven, recentPlan, repliesFor, stepNamed, topicPlanGiven } from './elite.js';
 import { classify, shortKind, threadOf, type Reading, type Topic } from './intents.js';
-import { askAfterJob, nightSleep, pickup, worksNights } from './details.js';
+import { afterBreakup, askAfterJob, nightSleep, pickup, worksNights } from './details.js';
 import { asSaid, keys, memoryOf, memoryReply, memoryToMention } from './memory.js';
 import { keyPhrase } from './paraphrase.js';
 import { en } from './replies-en.js';
@@ -95,7 +95,7 @@ export function compose(turn: TurnContext, variant = 0): string {
   const { noted } = memoryOf(turn);
   // Something from this message will be stored: say so, but not in every reply.
   const recentlyNoted = bank.memory.noted.some((n) => voice.wasSaid(n));
-  if (noted.length && !recentlyNoted && !['goodbye', 'grief', 'distress'].includes(reading.intent)) return tidy(say(voice.pick(bank.memory.noted), reply), lang, bank, turn, TENDER.includes(reading.topic as Topic));
+  if (noted.length && !recentlyNoted && !['goodbye', 'grief', 'distress', 'relationship'].includes(reading.intent)) return tidy(say(voice.pick(bank.memory.noted), reply), lang, bank, turn, TENDER.includes(reading.topic as Topic));
   return tidy(reply, lang, bank, turn, TENDER.includes(reading.topic as Topic));
 }
 
@@ -127,6 +127,11 @@ function fitted(turn: TurnContext, reading: Reading, reply: string, bank: Bank, 
   const topic = reading.intent === 'sleep' || reading.topic === 'sleep';
   const fit = topic && worksNights(turn) ? nightSleep(turn, voice) : pickup(turn, voice);
   if (fit) return join(lang, [fit.line, move, mayAsk ? fit.ask || question : '']);
+  // Soon after a breakup, what follows is about the loss of the relationship, not a quarrel.
+  if (turn.mode === 'companion' && (reading.topic === 'relationship' || (!reading.topic && ['neutral', 'short'].includes(reading.intent)))) {
+    const after = afterBreakup(turn, voice, mayAsk);
+    if (after) return join(lang, [after.line, after.ask]);
+  }
   if (mayAsk && turn.mode === 'companion' && ['neutral', 'short', 'smalltalk', 'pressure', 'sleep'].includes(reading.intent)) {
     const later = askAfterJob(turn, voice);
     if (later) return join(lang, [...parts.filter((s) => !isQuestion(s)).slice(0, 1), later]);

@@ -402,7 +402,7 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
     // How to talk to someone about it is a question about that relationship, unless a loss is in view.
     const talk = /(怎么|怎麼)(跟|和|同|对|對)(我|她|他|ta)?(妈|媽|爸|父母|家里|家裡|男朋友|女朋友|对象|對象|老公|老婆|朋友|室友|她|他|ta)|\b(tell|talk\s+to|ask|say\s+to)\s+(her|him|them|my\s+(mom|mum|dad|parents|partner|boyfriend|girlfriend|friend|roommate))\b/.test(text.zh + ' ' + text.en);
     if (talk && !grieving) return { ...read('advice'), topic: 'relationship', sub: subOf('relationship', [rest || raw, ...turn.recent.filter((m) => m.role === 'user').slice(-3).map((m) => m.content)].join(' ')) };
-    const before = topic ? null : turn.recent.filter((m) => m.role === 'user').slice(-5).reverse().map((m) => topicOf(m.content)).find((t) => t);
+    const before = topic ? null : turn.recent.filter((m) => m.role === 'user').slice(-6).reverse().map((m) => topicOf(m.content)).find((t) => t);
     return before ? { ...read('advice'), topic: before, sub: thread?.sub ?? null } : read('advice');
   }
   const lastMirel = [...turn.recent].reverse().find((m) => m.role === 'mirel')?.content ?? '';
