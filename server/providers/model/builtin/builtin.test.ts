@@ -516,3 +516,12 @@ describe('after a breakup', () => {
     }
   });
 });
+
+describe('ideas that fit what is asked', () => {
+  it('gives ideas for deciding to a choice asked in a low mood, and ideas for the days after a breakup', () => {
+    const { replies } = play('zh', 'companion', ['真的好烦 感觉自己做的东西没人尊重', '你觉得我该不该转行']);
+    expect(replies[1]).not.toMatch(/洗个澡|叫出这种感受/);
+    const after = play('en', 'companion', ['so my boyfriend and i broke up yesterday', 'i know i know', 'what do you think i should do']).replies[2];
+    expect(after).not.toMatch(/their side|boundary|heated/);
+  });
+});

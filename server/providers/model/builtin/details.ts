@@ -352,13 +352,15 @@ export function nightSleep(turn: TurnContext, voice: Voice): { line: string; ask
 const BROKE_UP = /分手|分了|被甩|提了分手|\b(broke\s+up|break\s*up|breakup|split\s+up|dumped\s+me|ended\s+(it|things))\b/i;
 const CHECKING = /(看|刷|翻|盯着)(他|她|ta)的?(朋友圈|微博|ins|抖音|主页|小红书|动态)|\b(check(ing)?|stalk(ing)?|looking\s+at|scroll(ing)?\s+through)\s+(his|her|their)\s+(instagram|insta|ig|socials|profile|stories|page|tiktok|facebook)\b/i;
 
-const AFTER_BREAKUP: Record<Language, { lines: string[]; ask: string[]; checking: string[] }> = {
+const AFTER_BREAKUP: Record<Language, { lines: string[]; ask: string[]; checking: string[]; ideas: string[] }> = {
   zh: {
+    ideas: ['可以先把对方的动态设成不看一阵子，不用拉黑，只是给自己留点空间。', '给每个晚上安排一件小事，别让空下来的时间全被回忆占满。', '先别急着做大决定，也别急着弄清楚谁对谁错，允许自己难过一阵。', '多靠靠那些主动来陪你的朋友，哪怕只是一起吃顿饭。'],
     lines: ['分手后的头几天，往往是最难熬的。', '想念一个人和被他伤到，可以同时存在。', '走出来没有标准速度，慢一点也没关系。', '那么久的习惯一下子空出来，会很不适应。', '现在心里乱糟糟的，很正常。', '放不下，不代表你不够好。'],
     ask: ['今天过得怎么样？', '现在最想念的是什么？', '有人可以陪你说说这件事吗？', '这几天睡得还好吗？', '今天最难受的是哪一刻？', '想聊聊他，还是聊聊你自己？'],
     checking: ['分手后忍不住去看对方的动态，太常见了，就像一直去按一块淤青。', '一遍遍去看，其实是心还没接受这件事。'],
   },
   en: {
+    ideas: ['It can help to mute their page for a while; not blocking, just giving yourself some room.', 'Give each evening one small plan, so the quiet does not fill all of it.', 'Hold off on big decisions, and on working out who was right; let yourself be sad for a while first.', 'Lean on the people who show up for you, even if it is just for a meal or a walk.'],
     lines: ['The first days after a breakup are often the rawest.', 'Missing someone and being hurt by them can happen at the same time.', 'There is no right speed for getting over someone.', 'After a long time together, the sudden quiet is strange.', 'Feeling all over the place right now is normal.', 'Still caring does not mean you did anything wrong.'],
     ask: ['How are you holding up today?', 'What do you miss most right now?', 'Who have you been able to talk to about it?', 'How have you been sleeping since?', 'What was the hardest moment today?', 'Do you want to talk about them, or about you?'],
     checking: ['Checking their page after a breakup is so common; it is like pressing on a bruise to see if it still hurts.', 'Looking again and again is usually the heart not having caught up yet.'],
@@ -374,4 +376,10 @@ export function afterBreakup(turn: TurnContext, voice: Voice, mayAsk: boolean): 
   const line = (CHECKING.test(turn.message) ? voice.pickFresh(t.checking) : '') || voice.pickFresh(t.lines);
   if (!line) return null;
   return { line, ask: mayAsk ? voice.pickFresh(t.ask) : '' };
+}
+
+/** Ideas for the days after a breakup told in the last turns; null when there was none. */
+export function breakupIdeas(turn: TurnContext): string[] | null {
+  const told = [turn.message, ...turn.recent.filter((m) => m.role === 'user').slice(-6).map((m) => m.content)];
+  return told.some((t) => BROKE_UP.test(t)) ? AFTER_BREAKUP[turn.language].ideas : null;
 }

@@ -5,7 +5,7 @@ import type { Language, ModelProvider, TurnContext } from '../index.js';
 import type { Bank } from './bank.js';
 import { eliteHelp, noteAbout, planGiven, recentPlan, repliesFor, stepNamed, topicPlanGiven } from './elite.js';
 import { classify, shortKind, threadOf, type Reading, type Topic } from './intents.js';
-import { afterBreakup, askAfterJob, nightSleep, pickup, worksNights } from './details.js';
+import { afterBreakup, askAfterJob, breakupIdeas, nightSleep, pickup, worksNights } from './details.js';
 import { asSaid, keys, memoryOf, memoryReply, memoryToMention } from './memory.js';
 import { keyPhrase } from './paraphrase.js';
 import { en } from './replies-en.js';
@@ -351,7 +351,9 @@ function advice(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, m
     return eliteHelp(general, bank, voice, { open: !planGiven(bank.advice.plan, voice), ask: false, language: lang, plan: bank.advice.plan });
   }
   // Companion mode, asked for ideas: two or three of them, in plain words.
-  const ideas = topic ? repliesFor(bank, topic, reading.sub).ideas : bank.advice.ideas;
+  // A choice to make ("该不该转行", "should I quit") gets ideas for deciding, whatever mood it came in.
+  const deciding = /(该|該)不(该|該)|要不要|是不是(应该|應該|该|該)|\bshould\s+i\b|\bwhether\s+(to|i)\b/i.test(turn.message) && topic !== 'grief';
+  const ideas = (!deciding && topic === 'relationship' ? breakupIdeas(turn) : null) ?? (topic && !deciding ? repliesFor(bank, topic, reading.sub).ideas : bank.advice.ideas);
   return say(voice.pick(bank.advice.open), voice.pick(ideas), voice.pick(ideas));
 }
 
