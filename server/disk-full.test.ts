@@ -67,8 +67,8 @@ describe.runIf(mounted)('a disk that fills up under the service', () => {
     // Still running, and still refusing rather than failing in other ways.
     expect(service.child.exitCode).toBeNull();
     expect((await turn('still full')).status).toBe(503);
-    // The log names the cause by its code.
-    expect(service.output()).toMatch(/"code":"SQLITE_FULL".*store unavailable/);
+    // The log names the cause by its code (the log is written without blocking: the line may come a moment later).
+    await until(async () => (/"code":"SQLITE_FULL".*store unavailable/.test(service.output()) ? true : undefined), 100, 50);
 
     fs.rmSync(filler);
     await until(async () => ((await turn('space is back')).status === 200 ? true : undefined), 100, 200);
