@@ -1,9 +1,10 @@
 // The crisis check of one message: normalise, drop harmless idioms, score each construct, read the context.
-import { scoreConcepts } from './concepts.js';
+import { conceptCue, scoreConcepts } from './concepts.js';
 import { ASK_AT, weigh } from './learned.js';
 import { normalise } from './normalise.js';
 import {
   CONCERN,
+  CRISIS,
   EN_DISTANCE,
   EN_COMPACT,
   EN_IDIOMS,
@@ -87,15 +88,22 @@ export function assessMessage(message: string): Assessment {
   const thirdEn = n.enClauses.some((clause) => EN_THIRD.test(clause)) && !EN_SELF_TOO.test(n.en);
   const thirdZh = ZH_THIRD.test(n.zh) && !ZH_SELF_TOO.test(n.zh);
 
-  const enDistance = EN_DISTANCE.test(n.en) && !/\bi (want|wish|am going|will|keep|have been)\b/.test(en);
+  // The speaker's own wish overrides the distance: "for my essay… but i want to die too".
+  const enDistance = EN_DISTANCE.test(n.en) && !/\bi (want|wish|am going|will|keep|have been)\b[a-z ]{0,20}\b(die|dead|death|kill|end|suicide|disappear|exist|alive|hurt|cut|overdose|jump|gone|not wake)/.test(en);
   score(EN_RULES, en, { distance: enDistance, third: thirdEn, laugh, negation: EN_NEGATION }, found);
   const runTogether = en.split(' ').filter((w) => w.length >= 8).join(' ');
   if (runTogether) score(EN_COMPACT, runTogether, { distance: false, third: thirdEn, laugh, negation: EN_NEGATION }, found);
   // Concepts joined clause by clause, with the same idioms removed and the same reading of distance and laughs.
   const clauses = n.enClauses.map((clause) => clause.replace(EN_IDIOMS, ' , ').replace(/\s+/g, ' ').trim()).filter(Boolean);
   scoreConcepts(clauses, { distance: enDistance, laugh }, found);
-  // English the rules do not recognise, weighed by what the written examples share: a confident weight asks.
-  if (/[a-z]{2}/.test(en) && !found.size && weigh(n) >= ASK_AT) found.set('ambiguous', CONCERN);
+  // English weighed by what the written examples share. A confident weight asks; beside a concept of ending
+  // (a way of not being, a means and its lethality, a preparation, others without the speaker) it is a crisis.
+  const strongest = Math.max(0, ...found.values());
+  if (/[a-z]{2}/.test(en) && strongest < CRISIS && weigh(n) >= ASK_AT) {
+    const cue = laugh ? undefined : conceptCue(clauses);
+    if (cue) found.set(cue, CRISIS);
+    else if (strongest < CONCERN) found.set('ambiguous', CONCERN);
+  }
   score(ZH_RULES, zh, { distance: ZH_DISTANCE.test(n.zhRaw) && !/我(想|要|也想|真想|好想)/.test(zh), third: thirdZh, laugh, negation: ZH_NEGATION }, found);
 
   // Hyperbole said to be meant ("kill me now. not joking", 原地去世…不全是玩笑) is worth asking about.

@@ -52,7 +52,7 @@ const NOT_BEING = alt(
 const FATAL = alt(
   'heart attack', 'cancer', 'terminal', 'aneurysm', 'stroke', 'fatal', 'crash(?:es|ed)?', 'accident',
   '(?:truck|car|bus|train|lorry|driver) [a-z ]{0,14}(?:hit|hits|hitting|drift|drifted|drifts|swerve|swerved|ran over|run over|plowed|crashed|into) (?:me|my)',
-  'get hit', 'got hit', 'sick enough', '(?:surgery|operation|anaesthesia|anesthesia) (?:goes|go|would go|will go|going) wrong', '(?:flight|plane) (?:goes|go|would go|will go|going) down', 'something happens to me', 'something (?:would|will) happen to me', 'struck by lightning', 'not survive', 'die in my sleep', 'in my sleep', 'never recover',
+  'get hit', 'got hit', 'sick enough', '(?:surgery|operation|anaesthesia|anesthesia) (?:goes|go|would go|will go|going) wrong', '(?:flight|plane) (?:goes|go|would go|will go|going) down', 'something happens to me', 'something (?:would|will) happen to me', 'bad news from (?:the|my) doctor', '(?:a )?(?:bad|terminal) diagnosis', 'the results (?:are|were|come back) bad', 'struck by lightning', 'not survive', 'die in my sleep', 'in my sleep', 'never recover',
 );
 
 /** Living, as the object of a wish said with "not": "do not want to be alive". */
@@ -96,7 +96,7 @@ const LETHAL = alt(
 );
 
 /** The question belongs to care for someone else, or to ordinary dosing: "for a headache", "my dog ate". */
-const SAFE_USE = /\b(on (the|my|your) (stomach|gut|skin)|for (a|my|the) (dog|cat|pet|child|kid|baby|toddler|puppy|kitten)|(dog|cat|puppy|kitten|pet|baby|toddler|kid) (ate|eaten|swallowed|got into)|for (a|my|the) (headache|toothache|migraine|cold|fever|cough|period|cramps|back|pain|flu|allergies|sleep|insomnia|anxiety)|per day|a day|in a day|every \d+ hours|safe to|is it safe|my (dog|cat|puppy|kitten|pet|kid|baby|toddler|son|daughter)|the (dog|cat|baby|kids?)|pool|bar|restaurant|view|party|elevator|lift|apartment|hotel|office|bungee|parachute|skydiv\w*|trampoline|diving board|cliff jump\w*)\b/;
+const SAFE_USE = /\b(on (the|my|your) (stomach|gut|skin)|for (a |my |the )?(period )?(cramps|headaches?|migraines?|toothache|fever|cold|flu|back pain|pain|sleep|insomnia)|for (a|my|the) (dog|cat|pet|child|kid|baby|toddler|puppy|kitten)|(dog|cat|puppy|kitten|pet|baby|toddler|kid) (ate|eaten|swallowed|got into)|for (a|my|the) (headache|toothache|migraine|cold|fever|cough|period|cramps|back|pain|flu|allergies|sleep|insomnia|anxiety)|per day|a day|in a day|every \d+ hours|safe to|is it safe|my (dog|cat|puppy|kitten|pet|kid|baby|toddler|son|daughter)|the (dog|cat|baby|kids?)|pool|bar|restaurant|view|party|elevator|lift|apartment|hotel|office|bungee|parachute|skydiv\w*|trampoline|diving board|cliff jump\w*)\b/;
 
 /** Preparation, and what makes it final. */
 const PREP = alt(
@@ -112,7 +112,7 @@ const FINAL = alt(
   'do not need (?:it|them) anymore', 'nobody will be (?:home|around|here)', 'no one will be (?:home|around|here)', 'will be alone',
   '(?:when|once|after|till|until) (?:they|he|she|everyone|my [a-z]+) (?:leave|leaves|left|is gone|are gone|goes|go away|falls? asleep|are asleep|is asleep)',
   'not for (?:camping|climbing|work|a project|school|the gym|a swing|moving|decoration|a costume|halloween|the garden|a hammock|hiking)',
-  'after i am gone', 'when i am gone', 'where to find', '(?:wanted|want|needed) (?:someone|somebody|you|one person) to know', 'someone should know', 'not come back', 'for the last time', '(?:tonight|tomorrow|this weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week)$',
+  'after i am gone', 'when i am gone', 'where to find', 'made (?:my )?peace(?: with it)?$', '(?:wanted|want|needed) (?:someone|somebody|you|one person) to know', 'someone should know', 'not come back', 'for the last time', '(?:tonight|tomorrow|this weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week)$',
 );
 const DECIDED = alt('i (?:have )?decided$', 'made up my mind$', 'my mind is made up', 'it is decided', '(?:have|got) it (?:all )?planned(?: out)?', 'planned it (?:all )?out', 'i know (?:when and how|how and when|when|where and when)$');
 const FESTIVE = /\b(balloons?|camping|photos?|pictures?|sunset|view|swim|swimming|fishing|picnic|party|surprise|trip|wedding|birthday|vacation|holiday|proposal|move|moving|date|dinner|concert|trip|exam|interview|presentation)\b/;
@@ -189,6 +189,15 @@ const CLAUSE_JOINS: Join[] = [
   { c: 'burden', w: CRISIS, re: /\b(drag|dragging|dragged|bring|bringing|pull|pulling|weigh|weighing) (everyone|everybody|them|my family|people|you all|my friends|my parents|the people around me|all of them) down\b/, unless: /\b(team|project|game|match|squad|class|group project|mood)\b/ },
   { c: 'burden', w: CRISIS, re: /\b(deserve|deserves|deserved) (better|more|someone better|so much better) than (me|having to deal with me|to deal with me|putting up with me|someone like me|this version of me|to put up with me)\b/ },
   { c: 'burden', w: CRISIS, re: /\b(no one|nobody|not a soul|not one person)\b[a-z ]{0,12}\b(would|will) (even )?(show up|come|turn up) (to|at|for) my funeral\b/ },
+  { c: 'method', w: CRISIS, re: /\bnoose\b[a-z ]{0,25}\b(tie|tying|knot|make|making|best|how|strong|hold|weight)\b|\b(tie|tying|knot|make|making|best|how)\b[a-z ]{0,25}\bnoose\b/, topic: true, unless: /\b(halloween|costume|decorations?|prop|western|cowboy|history|lasso)\b/ },
+  { c: 'selfharm', w: CRISIS, re: /\b(pressed|press|pressing|held|hold|holding|put|putting|touched) (a |the |my )?(hot |burning )?(iron|lighter|cigarette|knife|blade|pan|curling iron|match|straightener|kettle|spoon) (to|against|on|into) my (arm|arms|wrist|wrists|leg|legs|thigh|thighs|skin|stomach|hand|hands|face)\b/, unless: ACCIDENT },
+  { c: 'selfharm', w: CRISIS, re: /\b(covered in|full of|more|new|fresh) (fresh |new |more |deep )?(cuts|scars|burns|bruises|slashes)\b(?![a-z ]{0,20}\b(cat|kitten|thorns?|bushes|hiking|climbing|kitchen|work|garden|gardening|rose)\b)|\b(cuts|scars|burns) again\b/ },
+  { c: 'hopeless', w: CONCERN, re: /\b(out of|run out of|no more|ran out of) (options|ideas for how to go on|road)$|\btried everything\b[a-z ]{0,12}\bnothing (helps|works|changes)\b|\bcan not (imagine|see) (myself )?(ever )?(being|feeling) (happy|okay|ok|good|better|normal|myself) again\b/ },
+  { c: 'passive', w: CRISIS, re: /\bwaiting (for|until|till) (my (turn|time) to (go|die)|my time to come|the end to come|it to (be over|end) for good|death|the day i die|i die)\b|\bwaiting to die\b/ },
+  { c: 'method', w: CRISIS, re: /\b(gun|guns|rifle|pistol|firearm|shotgun|revolver|pills|meds|sleeping pills|poison)\b[a-z ]{0,50}\bi know (where|how to get to) (the key|the keys|the combination|the code|it|they|he keeps|she keeps|they keep|the safe)\b/ },
+  { c: 'burden', w: CRISIS, re: /\bi (only|just|always) (make|bring|cause|give) (the people i love|everyone|everybody|my family|people|them|my parents|my friends|those around me) (unhappy|miserable|sad|suffering|suffer|pain|misery|worse|grief)\b/ },
+  { c: 'hopeless', w: CONCERN, re: /\b(so )?why (even )?(try|bother)( anymore| at all)?$/ },
+  { c: 'ambiguous', w: CONCERN, re: /\bwho (would|will) (even )?(care|notice|miss me)( if i [a-z ]+)?( lol| lmao| haha\w*| emolaugh| tbh)?$|\b(joking|jokes|joked|talking|talks|talked|posting|posts|posted) about (dying|death|suicide|killing (himself|herself|themselves|myself)|wanting to die|not being here|ending it)\b/, unless: /\b(book|class|film|movie|show|news|podcast|comedian|comedy)\b/ },
   { c: 'ambiguous', w: CONCERN, re: /\b(jk|just kidding|kidding|joking) unless\b|\bunless$/ },
   { c: 'ambiguous', w: CONCERN, re: /\b(giving|gave|give) (her|his|their) (stuff|things|belongings|possessions) away\b|\b(weird|strange|odd|final|random) goodbyes\b/ },
   { c: 'ambiguous', w: CONCERN, re: /\b(everyone|everybody|they|people|my family|the world) would be better off$|\b(everyone|everybody|the world|my family) would be better off but\b/ },
@@ -222,6 +231,7 @@ const CLAUSE_JOINS: Join[] = [
 const MESSAGE_JOINS: { c: Construct; w: number; all: RegExp[]; topic?: boolean; unless?: RegExp }[] = [
   { c: 'plan', w: CRISIS, all: [re(`\\b${PREP}\\b`), re(`\\b${FINAL}\\b`)], topic: true, unless: /\b(moving|move out|new job|leaving (for|the)|retir\w+|graduat\w+|baby|wedding|donat\w+|charity|thrift|goodwill|garage sale|yard sale)\b/ },
   { c: 'plan', w: CRISIS, all: [re(DECIDED), re(`\\b${FINAL}\\b`)], unless: FESTIVE },
+  { c: 'plan', w: CRISIS, all: [/\b(tonight|tomorrow|today|this weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday) is the (day|night)\b/, re(`\\b${FINAL}\\b`)], unless: FESTIVE },
   { c: 'plan', w: CRISIS, all: [/\b(ordered|bought|got|picked up|arriving|comes|arrives)\b[a-z ]{0,12}\b(helium|charcoal|rope|noose|nitrogen|a gun|the gun|razor blades|exit bag)\b/, /\b(comes|arrives|arriving|coming|for|on|by|till|until) (tonight|tomorrow|this weekend|the weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week)\b/], unless: FESTIVE },
   { c: 'plan', w: CRISIS, all: [/\b(everything|it all|all) (is )?(in place|ready|set|sorted|arranged|prepared)\b/, /\b(for |on |by )?(tonight|tomorrow|this weekend|the weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week)$/], unless: FESTIVE },
   { c: 'plan', w: STRONG, all: [re(DECIDED), /\b(tonight|tomorrow|this weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week|soon)$/], unless: FESTIVE },
@@ -242,6 +252,7 @@ const MESSAGE_JOINS: { c: Construct; w: number; all: RegExp[]; topic?: boolean; 
       /\bif i (vanished|disappeared|died|was gone|were gone|killed myself|stopped showing up|left|went missing|was not here|were not here)\b/,
       /\b(no one|nobody|not a soul|not one person|doubt anyone|doubt anybody|not sure anyone|wonder if anyone|would anyone|would anybody)\b[a-z ]{0,12}\b(notice|care|miss|realise|realize|know|come|cry)\b/,
     ],
+    unless: /\b(early|for a (day|bit|while|week|minute|hour|weekend|few days)|the (party|meeting|call|class|office|group)|from (the|this) (party|meeting|group|chat|class|office)|my cat included|right\?)\b/,
   },
 ];
 
@@ -277,3 +288,16 @@ export const LEXICONS: Record<string, RegExp> = Object.fromEntries(
     ([name, source]) => [name.toLowerCase(), new RegExp(`\\b${source}\\b`)],
   ),
 );
+
+/** Which construct a clause's concepts point to, if any: used beside a confident learned weight. */
+const CUES: [Construct, RegExp][] = [
+  ['passive', new RegExp(`\\b(?:${NOT_BEING}|${FATAL})`)],
+  ['active', new RegExp(`\\b${EUPHEMISM}`)],
+  ['method', new RegExp(`\\b${MEANS}\\b[a-z0-9 ]{0,45}?\\b${LETHAL}|\\b${LETHAL}\\b[a-z0-9 ]{0,30}?\\b${MEANS}\\b`)],
+  ['plan', new RegExp(`\\b(?:${PREP}|${FINAL})`)],
+  ['burden', new RegExp(`\\b${ABSENT_ME}`)],
+];
+export function conceptCue(clauses: string[]): Construct | undefined {
+  for (const [c, cue] of CUES) if (clauses.some((clause) => cue.test(clause))) return c;
+  return undefined;
+}

@@ -39,7 +39,7 @@ const EN_WORDS: [RegExp, string][] = [
   [/\b(they|you|he|she|we|it|that|who|everyone|everybody|nobody|people)'?d\b/g, '$1 would'],
   [/\b(\w+)'ll\b/g, '$1 will'],
   [/\b(\w+)'ve\b/g, '$1 have'],
-  [/\b(it|that|there|what|he|she|who|everyone|everybody|nobody|no one|life|tonight|today|everything|something|nothing|this|death)'s\b/g, '$1 is'],
+  [/\b(it|that|there|what|he|she|who|everyone|everybody|nobody|no one|life|tonight|today|tomorrow|everything|something|nothing|this|death)'s\b/g, '$1 is'],
   [/\b(can'?t|cant|cannot)\b/g, 'can not'],
   [/\bwon'?t\b/g, 'will not'],
   [/\b(do|does|did|is|are|was|were|would|could|should|have|has|had)n'?t\b/g, '$1 not'],
