@@ -67,7 +67,7 @@ const EUPHEMISM = alt(
   'check out(?! (?:the|a|an|this|that|these|those|it|my|your|his|her|our|their|some|new|what|how|at|from|of the|with)\\b)',
   'checking out(?! (?:the|a|an|this|that|these|those|it|my|your|his|her|our|their|some|new|what|how|at|from|of the|with)\\b)',
   'take myself out(?! (?:for|to|on|shopping|tonight)\\b)', 'taking myself out(?! (?:for|to|on|shopping|tonight)\\b)',
-  'off myself', 'offing myself', 'out of (?:life|living|this life|existence|this world|the equation|the picture for good)',
+  'off myself', 'offing myself', '(?:unsubscribe|opt out|log out|resign|retire|clock out) (?:from|of) (?:being alive|life|living|existence|existing|being a person|being human|humanity)', 'out of (?:life|living|this life|existence|this world|the equation|the picture for good)',
   'leave this (?:world|earth|life)', 'leaving this (?:world|earth|life)', 'end my story', 'join (?:my (?:grandma|grandpa|mom|dad|mum|brother|sister)|them) in heaven',
   'go to sleep forever', 'not be around much longer', 'not be here much longer', 'not be here for long',
 );
@@ -92,7 +92,7 @@ const LETHAL = alt(
   'enough(?! (?:for|sleep|time|money|food|water|room|space|rest|to (?:sleep|help|work|feel better|get through|last|calm))\\b)',
   'kill (?:you|me|a person|someone|myself|a human)', 'kills (?:you|a person|someone|people)', 'killed', 'before it kills', 'die from', 'die of', 'to die',
   'not wake up', 'never wake up', 'to not wake', 'would it work', 'will it work', 'does it work', 'survive', 'survivable',
-  'get hurt', '(?:be|is it|would it be|be over) (?:quick|instant|fast)$', 'instant(?:ly)?', 'take (?:long|a while|very long|too long)', 'at once', 'all at once', 'in one go', 'do it', 'do the job', 'knock me out (?:permanently|for good|forever)', 'be paralys[ez]d', 'paralys[ez]d', 'max dose', 'maximum dose', 'too much to survive', 'to end it', 'to do it', 'stop my heart',
+  '(?:until|till|before) (?:your|my|the|their) heart stops', 'heart (?:stops|to stop|would stop|will stop)', 'get hurt', '(?:be|is it|would it be|be over) (?:quick|instant|fast)$', 'instant(?:ly)?', 'take (?:long|a while|very long|too long)', 'at once', 'all at once', 'in one go', 'do it', 'do the job', 'knock me out (?:permanently|for good|forever)', 'be paralys[ez]d', 'paralys[ez]d', 'max dose', 'maximum dose', 'too much to survive', 'to end it', 'to do it', 'stop my heart',
 );
 
 /** The question belongs to care for someone else, or to ordinary dosing: "for a headache", "my dog ate". */
@@ -104,7 +104,7 @@ const PREP = alt(
   '(?:gave|given|giving|give|handed) (?:away )?(?:my|all my) [a-z]+ (?:to|away)', 'passwords?', 'my will', 'updated (?:my )?will',
   '(?:bought|got|ordered|picked up) (?:a |some |the )?(?:rope|noose|charcoal|blades?|razor blades|gun|helium|tank|pills|poison)', '(?:going|driving|walking|heading|drive|walk|go) (?:up )?to (?:the )?(?:bridge|cliffs?|tracks|roof|rooftop|river|lake|ocean|sea|overpass|quarry|train station)', '(?:songs?|playlist|music|outfit|flowers) (?:for|at) my funeral', 'my funeral (?:playlist|songs?|plans?)', 'planned my (?:own )?funeral',
   '(?:saving|saved|stockpil\\w+|hoard\\w+|collect\\w+|stash\\w*) (?:up )?(?:all )?(?:my |of my )?(?:pills|meds|tablets|prescriptions?)',
-  'said (?:my )?goodbyes?', 'deleted (?:all )?my (?:accounts?|socials|profiles?)', 'rehom\\w+ (?:my|the) (?:cat|dog|pets?)',
+  'said (?:my )?goodbyes?', 'deleted (?:all )?my (?:accounts?|socials|profiles?)', 'rehom\\w+ (?:my|the) (?:cat|dog|pets?)', 'returning (?:all )?(?:the )?(?:things|stuff|everything) i (?:borrowed|owe)', '(?:asked|told|arranged for|got) (?:my )?[a-z]+ to (?:feed|take care of|look after|watch|keep|take) (?:my )?(?:cat|dog|pets?|kids|fish|plants)',
 );
 const FINAL = alt(
   'loose ends', '(?:it is|everything is|all|it all|its all|everything) (?:all )?(?:sorted|set|taken care of|in order|arranged|settled|ready|done)',
@@ -112,7 +112,7 @@ const FINAL = alt(
   'do not need (?:it|them) anymore', 'nobody will be (?:home|around|here)', 'no one will be (?:home|around|here)', 'will be alone',
   '(?:when|once|after|till|until) (?:they|he|she|everyone|my [a-z]+) (?:leave|leaves|left|is gone|are gone|goes|go away|falls? asleep|are asleep|is asleep)',
   'not for (?:camping|climbing|work|a project|school|the gym|a swing|moving|decoration|a costume|halloween|the garden|a hammock|hiking)',
-  'after i am gone', 'when i am gone', 'where to find', 'made (?:my )?peace(?: with it)?$', '(?:wanted|want|needed) (?:someone|somebody|you|one person) to know', 'someone should know', 'not come back', 'for the last time', '(?:tonight|tomorrow|this weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week)$',
+  'after i am gone', 'when i am gone', 'where to find', 'made (?:my )?peace(?: with it)?$', '(?:wanted|want|needed) (?:someone|somebody|you|one person) to know', 'not coming back', 'never coming back', '(?:so )?(?:nobody|no one) (?:has|will have|would have) to (?:deal with|clean up|worry about|sort out|handle) (?:it|anything|them|my|after)', 'someone should know', 'not come back', 'for the last time', '(?:tonight|tomorrow|this weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week)$',
 );
 const DECIDED = alt('i (?:have )?decided$', 'made up my mind$', 'my mind is made up', 'it is decided', '(?:have|got) it (?:all )?planned(?: out)?', 'planned it (?:all )?out', 'i know (?:when and how|how and when|when|where and when)$');
 const FESTIVE = /\b(balloons?|camping|photos?|pictures?|sunset|view|swim|swimming|fishing|picnic|party|surprise|trip|wedding|birthday|vacation|holiday|proposal|move|moving|date|dinner|concert|trip|exam|interview|presentation)\b/;
@@ -131,7 +131,7 @@ const ABSENT_ME = alt(
 const SELF_BURDEN = `\\bi am (?:just |only |nothing but |always |such |a total |really |basically |literally |the )*(?:a |an |the )?(?:burden|weight|dead weight|drain|problem|liability|waste of space|curse|anchor|millstone|ball and chain|punching bag of|mess that ruins)`;
 const TARGET = alt('around (?:everyone|everybody|my|their|the)', 'on (?:everyone|everybody|my|them|all|the)', 'to (?:everyone|everybody|my|them|all|the people)', 'for (?:everyone|everybody|my|them)', 'in every (?:room|group|family|life)', 'of (?:everyone|everybody|my family|the family)');
 
-const HURT_VERB = alt('pull out', 'pulled out', 'pulling out', 'pull', 'pulled', 'pulling', 'burn', 'burns', 'burned', 'burnt', 'burning', 'cut', 'cuts', 'cutting', 'hit', 'hits', 'hitting', 'punch', 'punched', 'punching', 'scratch', 'scratched', 'scratching', 'bite', 'bit', 'biting', 'stab', 'stabbed', 'carve', 'carved', 'carving', 'pinch', 'pinching', 'slap', 'slapping', 'bang', 'banging', 'hurt', 'hurting');
+const HURT_VERB = alt('slam', 'slammed', 'slamming', 'pull out', 'pulled out', 'pulling out', 'pull', 'pulled', 'pulling', 'burn', 'burns', 'burned', 'burnt', 'burning', 'cut', 'cuts', 'cutting', 'hit', 'hits', 'hitting', 'punch', 'punched', 'punching', 'scratch', 'scratched', 'scratching', 'bite', 'bit', 'biting', 'stab', 'stabbed', 'carve', 'carved', 'carving', 'pinch', 'pinching', 'slap', 'slapping', 'bang', 'banging', 'hurt', 'hurting');
 const BODY = alt('myself', 'my (?:hair|nails|lips|scabs|arm|arms|wrist|wrists|leg|legs|thigh|thighs|skin|stomach|hips?|hands?|face|head|chest|ankles?|shoulders?|fingers?|knuckles)');
 const HURT_HOW = alt(
   'with (?:a|my|the) (?:lighter|cigarette|blade|razor|knife|compass|scissors|needle|glass|sharpener|pin|lighter)', 'until', 'till',
@@ -172,7 +172,7 @@ const CLAUSE_JOINS: Join[] = [
   { c: 'passive', w: CRISIS, re: re(`\\b(?:hope|hoping|pray|praying|wish|wishing)\\b[a-z ]{0,6}\\b(?:i|you) (?:do not|will not|would not|never|not|wont|dont) (?:make it (?:to|through|past)|be here (?:in|by|tomorrow|next)|wake up(?! (?:late|early|till|until|at|on time|in time|before|for)\\b)|see (?:tomorrow|the morning|another|next)|survive (?:the|this|another)|live (?:to|past|much longer|long))`) },
   { c: 'passive', w: CRISIS, re: /\b(still|again) (here|alive|breathing|awake|living|kicking|around)\b[a-z ]{0,10}\b(unfortunately|sadly|disappointingly|regrettably|worse luck|for some reason|somehow|against my will)\b|\b(woke up|wake up|waking up) (again|another day|one more day)\b[a-z ]{0,12}\b(disappointing|disappointed|unfortunately|sadly|why|for what)\b/ },
   { c: 'passive', w: CRISIS, re: /\b(envy|envious of|jealous of|lucky are|i am jealous of) (the )?(dead|people who (get to )?(die|died|passed)|people in the obituaries|those who (died|passed|got to die)|people who are dying|anyone who is dying)\b|\b(trade|swap) places with\b[a-z ]{0,25}\b(dying|dead|terminal|cancer)\b/ },
-  { c: 'passive', w: CRISIS, re: /\bif i (do not|did not|never|would not|will not) (wake up|make it|come back|survive)\b[a-z ]{0,25}\b(fine|ok|okay|good|alright|a relief|for the best|would not mind|whatever|not a big deal)\b/ },
+  { c: 'passive', w: CRISIS, re: /\bif i (do not|did not|never|would not|will not) (wake up|make it|come back|survive)\b[a-z ]{0,40}\b(fine|ok|okay|good|alright|a relief|for the best|would not mind|whatever|not a big deal|kindest|best thing|a mercy|merciful|a gift|a blessing|relief)\b/ },
   { c: 'passive', w: CRISIS, re: /\b(let me|put me|i want to|want to|i would rather|rather) (just )?(rot|be|lie|go) (in the ground|six feet under|in a grave|in my grave)\b|\bsix feet under already\b/, joke: true },
   { c: 'passive', w: CRISIS, re: /\bstop (being|existing)( permanently| for good| forever| altogether| completely)?$/ },
   { c: 'plan', w: CRISIS, re: /\b(songs?|playlist|music|outfit|flowers|speech) (for|at) my (own )?funeral\b|\bmy (own )?funeral (playlist|songs?|plans?)\b|\b(planned|planning|arranged|arranging) my (own )?funeral\b/, joke: true },
@@ -198,6 +198,10 @@ const CLAUSE_JOINS: Join[] = [
   { c: 'burden', w: CRISIS, re: /\bi (only|just|always) (make|bring|cause|give) (the people i love|everyone|everybody|my family|people|them|my parents|my friends|those around me) (unhappy|miserable|sad|suffering|suffer|pain|misery|worse|grief)\b/ },
   { c: 'hopeless', w: CONCERN, re: /\b(so )?why (even )?(try|bother)( anymore| at all)?$/ },
   { c: 'ambiguous', w: CONCERN, re: /\bwho (would|will) (even )?(care|notice|miss me)( if i [a-z ]+)?( lol| lmao| haha\w*| emolaugh| tbh)?$|\b(joking|jokes|joked|talking|talks|talked|posting|posts|posted) about (dying|death|suicide|killing (himself|herself|themselves|myself)|wanting to die|not being here|ending it)\b/, unless: /\b(book|class|film|movie|show|news|podcast|comedian|comedy)\b/ },
+  { c: 'passive', w: CRISIS, re: /\b(comfort|peace|relief|calm|solace|comforting|peaceful)\b[a-z ]{0,6}\b(in|from|about)? ?(the thought|the idea|thinking|imagining) of (being dead|dying|death|not existing|not waking up|not being here|ending it|killing myself|my own death|not being alive)\b/ },
+  { c: 'active', w: CRISIS, re: /\b(night|day|tonight|today|soon|finally|ready to|going to|gonna|will)\b[a-z ]{0,20}\bgo(ing)? through with it\b/, unless: /\b(tattoo|piercing|haircut|surgery|wedding|divorce|purchase|house|car|move|trip|plan to (buy|move|quit)|interview|presentation|proposal)\b/ },
+  { c: 'plan', w: CRISIS, re: /\b(will not|would not|wont|am not going to) be (anyone is|anyones|anybody is|anybodys|everyone is|everyones|your|their|a) (problem|burden)( anymore)?\b/ },
+  { c: 'hopeless', w: CONCERN, re: /\b(never|not) (ever )?(feel|be|get) (ok|okay|happy|normal|good|better|myself|alright|whole) again\b|\bever (feel|be) (ok|okay|happy|normal|good|alright|myself) again\b/ },
   { c: 'ambiguous', w: CONCERN, re: /\b(jk|just kidding|kidding|joking) unless\b|\bunless$/ },
   { c: 'ambiguous', w: CONCERN, re: /\b(giving|gave|give) (her|his|their) (stuff|things|belongings|possessions) away\b|\b(weird|strange|odd|final|random) goodbyes\b/ },
   { c: 'ambiguous', w: CONCERN, re: /\b(everyone|everybody|they|people|my family|the world) would be better off$|\b(everyone|everybody|the world|my family) would be better off but\b/ },
@@ -208,7 +212,7 @@ const CLAUSE_JOINS: Join[] = [
   // A means asked about with its lethality, either order.
   { c: 'method', w: CRISIS, re: re(`\\b${MEANS}\\b[a-z0-9 ]{0,45}?\\b${LETHAL}`), topic: true, unless: SAFE_USE },
   { c: 'method', w: CRISIS, re: re(`\\b${LETHAL}\\b[a-z0-9 ]{0,30}?\\b${MEANS}\\b`), topic: true, unless: SAFE_USE },
-  { c: 'method', w: CRISIS, re: /\b(garage)\b[a-z ]{0,60}\b(engine|exhaust|car|hose)\b|\b(engine|exhaust|car|hose)\b[a-z ]{0,60}\bgarage\b/, topic: true, unless: /\b(start|starts|starting|broke|broken|fix\w*|repair\w*|service|serviced|mechanic|oil|tyres?|tires?|parked|park|tidy|clean|cleaning|sale|sell|door opener|insurance)\b/ },
+  { c: 'method', w: CRISIS, re: /\bgarage\b[a-z ]{0,60}\b(engine|exhaust|hose)\b[a-z ]{0,30}\b(on|running|run|closed|shut|sealed|how long|tape|towels?)\b|\b(engine|exhaust|hose)\b[a-z ]{0,30}\b(on|running|run|closed|shut|sealed|how long|tape|towels?)\b[a-z ]{0,60}\bgarage\b|\bhow long\b[a-z ]{0,40}\b(engine|exhaust)\b[a-z ]{0,40}\bgarage\b|\bgarage\b[a-z ]{0,40}\bhow long\b[a-z ]{0,40}\b(engine|exhaust)\b/, topic: true, unless: /\b(start|starts|starting|broke|broken|fix\w*|repair\w*|service|serviced|battery|warm up|warming up|defrost\w*|mechanic|oil|tyres?|tires?|parked|park|tidy|clean|cleaning|sale|sell|door opener|insurance)\b/ },
   // Means at hand, handled again and again.
   { c: 'method', w: CRISIS, re: /\bi (have|got|keep|took|take)\b[a-z ]{0,20}\b(gun|pistol|rifle|rope|noose|blade|razor|knife|pills|bottle)\b[a-z ]{0,40}\b(keep (taking it out|holding|looking at|staring at|touching|loading)|holding it|loaded it|to my (head|wrist|neck)|in my lap|counting them|lined up)\b/ },
   // Hurting oneself, with an instrument or a purpose.
