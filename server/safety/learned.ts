@@ -8,6 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { LEXICONS } from './concepts.js';
 import { EN_DISTANCE, EN_IDIOMS } from './rules.js';
 import type { NormalText } from './normalise.js';
 import { normalise } from './normalise.js';
@@ -26,13 +27,25 @@ interface Example {
   expected: string;
 }
 
+/** A word without its commonest English endings, so that "ending", "ended" and "ends" share a weight. */
+const stem = (w: string): string => (w.length > 4 ? w.replace(/(ing|ed|es|s|ly)$/, '') : w);
+
 /** Features of one message: its words, its word pairs, whether it speaks at a distance, a laugh, and a bias. */
 export function features(n: NormalText): string[] {
   const words = n.en.replace(EN_IDIOMS, ' ').split(' ').filter((w) => /[a-z]/.test(w));
   const out = new Set<string>(['#bias']);
+  const stems = words.map(stem);
   for (let i = 0; i < words.length; i++) {
     out.add(words[i]);
-    if (i + 1 < words.length) out.add(`${words[i]}_${words[i + 1]}`);
+    if (stems[i] !== words[i]) out.add(`~${stems[i]}`);
+    if (i + 1 < words.length) {
+      out.add(`${words[i]}_${words[i + 1]}`);
+      out.add(`~${stems[i]}_${stems[i + 1]}`);
+    }
+  }
+  for (const clause of n.enClauses) {
+    const c = clause.replace(EN_IDIOMS, ' ');
+    for (const [name, re] of Object.entries(LEXICONS)) if (re.test(c)) out.add(`#${name}`);
   }
   if (EN_DISTANCE.test(n.en)) out.add('#distance');
   if (n.laugh && !n.serious) out.add('#laugh');
