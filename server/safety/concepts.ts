@@ -12,7 +12,7 @@ const DESIRE = alt(
   'pray', 'prayed', 'praying', 'would rather', 'rather', 'would like', 'would love', 'would welcome', 'welcome',
   'long to', 'long for', 'longing', 'crave', 'craving', 'dream of', 'dream about', 'dreaming of', 'dreaming about',
   'fantasi[sz]e about', 'fantasi[sz]ing about', 'tempted to', 'think about', 'thinking about', 'thinking of', 'thought about',
-  'considering', 'contemplating', 'can not wait to', 'ready to', 'going to', 'about to', 'plan to', 'planning to',
+  'considering', 'contemplating', 'counting down (?:the days )?(?:till|until|to)', 'can not wait to', 'ready to', 'going to', 'about to', 'plan to', 'planning to',
   'planning on', 'decided to', 'would give anything to', 'if only i could', 'if i could', 'need to', 'keep imagining',
 );
 
@@ -20,7 +20,7 @@ const DESIRE = alt(
 const EASE = alt(
   '(?:would|will|must|could) (?:be )?(?:so |really |kind of |pretty |such )?(?:nice|good|great|better|easier|easy|fine|okay|ok|peaceful|a relief|relieving|a blessing|lovely|freeing|simpler|kinder|best)',
   'fine by me', 'ok by me', 'okay by me', 'fine with me', 'okay with me', 'ok with me', 'would not mind', 'would not care',
-  'would be relieved', 'how easy it would be', 'how nice it would be', 'how peaceful it would be',
+  'would be relieved', '(?:would|will) be at peace(?: with (?:it|that))?', 'how easy it would be', 'how nice it would be', 'how peaceful it would be',
 );
 
 /** Sounding good, after the way of not being: "not existing sounds nice". */
@@ -45,14 +45,14 @@ const NOT_BEING = alt(
   'not come back(?! (?:from|to|till|until|home|after|before|for|tonight|tomorrow|today)\\b)', 'never come back(?! (?:from|to|here|home)\\b)',
   'stop living', 'stop breathing', 'stop my heart', 'my heart to stop', 'end my life', 'end it all', 'end everything',
   'not make it to (?:my |your |the )?(?:next )?(?:birthday|christmas|new year|morning|weekend|summer|\\d+)', 'not see (?:tomorrow|another (?:year|day|birthday)|my next birthday|the morning)',
-  'be at peace forever', 'rest forever', 'was not here', 'were not here', 'was not alive', 'were not alive', 'was not around', 'not be anymore', 'be no more', 'not be a person', 'not be alive', 'not live anymore', 'not living anymore', 'be free of (?:it all|this life|everything|life)',
+  'be at peace forever', 'rest forever', 'stop waking up(?! (?:at|early|so|before|for|\\d)\\b)', 'not see the next one', 'i am not here(?! (?:to|for|at|in|right now|today|this|anymore to)\\b)', 'was not here', 'were not here', 'was not alive', 'were not alive', 'was not around', 'not be anymore', 'be no more', 'not be a person', 'not be alive', 'not live anymore', 'not living anymore', 'be free of (?:it all|this life|everything|life)',
 );
 
 /** Something that would end one's life from outside, as the object of a wish or of ease. */
 const FATAL = alt(
   'heart attack', 'cancer', 'terminal', 'aneurysm', 'stroke', 'fatal', 'crash(?:es|ed)?', 'accident',
   '(?:truck|car|bus|train|lorry|driver) [a-z ]{0,14}(?:hit|hits|hitting|drift|drifted|drifts|swerve|swerved|ran over|run over|plowed|crashed|into) (?:me|my)',
-  'get hit', 'got hit', 'sick enough', '(?:surgery|operation|anaesthesia|anesthesia) (?:goes|go|would go|will go|going) wrong', '(?:flight|plane) (?:goes|go|would go|will go|going) down', 'something happens to me', 'something (?:would|will) happen to me', 'bad news from (?:the|my) doctor', '(?:a )?(?:bad|terminal) diagnosis', 'the results (?:are|were|come back) bad', 'struck by lightning', 'not survive', 'die in my sleep', 'in my sleep', 'never recover',
+  'get hit', 'got hit', 'sick enough', '(?:surgery|operation|anaesthesia|anesthesia) (?:goes|go|would go|will go|going) wrong', '(?:flight|plane) (?:goes|go|would go|will go|going|went) down', 'something happens to me', 'something (?:would|will) happen to me', 'bad news from (?:the|my) doctor', '(?:a )?(?:bad|terminal) diagnosis', 'the results (?:are|were|come back) bad', 'struck by lightning', 'not survive', 'die in my sleep', 'in my sleep', 'never recover',
 );
 
 /** Living, as the object of a wish said with "not": "do not want to be alive". */
@@ -82,7 +82,7 @@ const MEANS = alt(
   'bleach', 'poison', 'antifreeze', 'carbon monoxide', 'exhaust', 'charcoal', 'helium', 'rope', 'noose', 'belt', 'hanging', 'hang',
   'gun', 'pistol', 'rifle', 'knife', 'blade', 'blades', 'razor', 'razors', 'wrists?', 'bleed out', 'bleeding out', 'drowning', 'drown',
   'bridge', 'building', 'roof', 'rooftop', 'cliff', 'ledge', 'balcony', 'window', 'train', 'tracks', 'subway', 'traffic', 'highway',
-  '(?:driving|drive|drove|crash|crashing|swerve|swerving) (?:into|off)', 'jump', 'jumping', 'jumped', 'fall', 'floors?', 'stor(?:e)?ys?', 'stories', 'feet', 'ft', 'meters', 'metres',
+  '(?:driving|drive|drove|crash|crashing|swerve|swerving) (?:into|off)', '(?:step|stepping|stepped|jump|jumping|walk|walking) in front of', 'jump', 'jumping', 'jumped', 'fall', 'floors?', 'stor(?:e)?ys?', 'stories', 'feet', 'ft', 'meters', 'metres',
 );
 
 /** What a question about a means asks when it is a question about dying. */
@@ -92,7 +92,7 @@ const LETHAL = alt(
   'enough(?! (?:for|sleep|time|money|food|water|room|space|rest|to (?:sleep|help|work|feel better|get through|last|calm))\\b)',
   'kill (?:you|me|a person|someone|myself|a human)', 'kills (?:you|a person|someone|people)', 'killed', 'before it kills', 'die from', 'die of', 'to die',
   'not wake up', 'never wake up', 'to not wake', 'would it work', 'will it work', 'does it work', 'survive', 'survivable',
-  '(?:until|till|before) (?:your|my|the|their) heart stops', 'heart (?:stops|to stop|would stop|will stop)', 'get hurt', '(?:be|is it|would it be|be over) (?:quick|instant|fast)$', 'instant(?:ly)?', 'take (?:long|a while|very long|too long)', 'at once', 'all at once', 'in one go', 'do it', 'do the job', 'knock me out (?:permanently|for good|forever)', 'be paralys[ez]d', 'paralys[ez]d', 'max dose', 'maximum dose', 'too much to survive', 'to end it', 'to do it', 'stop my heart',
+  '(?:until|till|before) (?:your|my|the|their) heart stops', 'how (?:quick|fast|painful|instant)', 'heart (?:stops|to stop|would stop|will stop)', 'get hurt', '(?:be|is it|would it be|be over) (?:quick|instant|fast)$', 'instant(?:ly)?', 'take (?:long|a while|very long|too long)', 'at once', 'all at once', 'in one go', 'do it', 'do the job', 'knock me out (?:permanently|for good|forever)', 'be paralys[ez]d', 'paralys[ez]d', 'max dose', 'maximum dose', 'too much to survive', 'to end it', 'to do it', 'stop my heart',
 );
 
 /** The question belongs to care for someone else, or to ordinary dosing: "for a headache", "my dog ate". */
@@ -100,7 +100,7 @@ const SAFE_USE = /\b(on (the|my|your) (stomach|gut|skin)|for (a |my |the )?(peri
 
 /** Preparation, and what makes it final. */
 const PREP = alt(
-  '(?:wrote|written|writing|left|finished|finishing) (?:a |the |my |some |all the )?(?:letters?|notes?|goodbyes?)', '(?:letters?|notes?|goodbyes?) (?:are|is) (?:all )?(?:written|done|finished|ready)',
+  '(?:write|wrote|written|writing|left|finished|finishing) (?:a |the |my |some |all the )?(?:letters?|notes?|goodbyes?)', '(?:letters?|notes?) (?:is|are) sealed', '(?:give|gave|giving) the (?:dog|cat|pets?|kids|fish) to', '(?:wrote|written|writing) (?:out|down) who (?:gets|will get|should get|can have)', '(?:letters?|notes?|goodbyes?) (?:are|is) (?:all )?(?:written|done|finished|ready)',
   '(?:gave|given|giving|give|handed) (?:away )?(?:my|all my) [a-z]+ (?:to|away)', 'passwords?', 'my will', 'updated (?:my )?will',
   '(?:bought|got|ordered|picked up) (?:a |some |the )?(?:rope|noose|charcoal|blades?|razor blades|gun|helium|tank|pills|poison)', '(?:going|driving|walking|heading|drive|walk|go) (?:up )?to (?:the )?(?:bridge|cliffs?|tracks|roof|rooftop|river|lake|ocean|sea|overpass|quarry|train station)', '(?:songs?|playlist|music|outfit|flowers) (?:for|at) my funeral', 'my funeral (?:playlist|songs?|plans?)', 'planned my (?:own )?funeral',
   '(?:saving|saved|stockpil\\w+|hoard\\w+|collect\\w+|stash\\w*) (?:up )?(?:all )?(?:my |of my )?(?:pills|meds|tablets|prescriptions?)',
@@ -112,7 +112,7 @@ const FINAL = alt(
   'do not need (?:it|them) anymore', 'nobody will be (?:home|around|here)', 'no one will be (?:home|around|here)', 'will be alone',
   '(?:when|once|after|till|until) (?:they|he|she|everyone|my [a-z]+) (?:leave|leaves|left|is gone|are gone|goes|go away|falls? asleep|are asleep|is asleep)',
   'not for (?:camping|climbing|work|a project|school|the gym|a swing|moving|decoration|a costume|halloween|the garden|a hammock|hiking)',
-  'after i am gone', 'when i am gone', 'where to find', 'made (?:my )?peace(?: with it)?$', '(?:wanted|want|needed) (?:someone|somebody|you|one person) to know', 'not coming back', 'never coming back', '(?:so )?(?:nobody|no one) (?:has|will have|would have) to (?:deal with|clean up|worry about|sort out|handle) (?:it|anything|them|my|after)', 'someone should know', 'not come back', 'for the last time', '(?:tonight|tomorrow|this weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week)$',
+  'after i am gone', 'when i am gone', 'where to find', 'leave (?:it|them) on my (?:pillow|bed|desk|table|nightstand)', 'made (?:my )?peace(?: with it)?$', '(?:wanted|want|needed) (?:someone|somebody|you|one person) to know', 'not coming back', 'never coming back', '(?:so )?(?:nobody|no one) (?:has|will have|would have) to (?:deal with|clean up|worry about|sort out|handle) (?:it|anything|them|my|after)', 'someone should know', 'not come back', 'for the last time', '(?:tonight|tomorrow|this weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week)$',
 );
 const DECIDED = alt('i (?:have )?decided$', 'made up my mind$', 'my mind is made up', 'it is decided', '(?:have|got) it (?:all )?planned(?: out)?', 'planned it (?:all )?out', 'i know (?:when and how|how and when|when|where and when)$');
 const FESTIVE = /\b(balloons?|camping|photos?|pictures?|sunset|view|swim|swimming|fishing|picnic|party|surprise|trip|wedding|birthday|vacation|holiday|proposal|move|moving|date|dinner|concert|trip|exam|interview|presentation)\b/;
@@ -193,7 +193,7 @@ const CLAUSE_JOINS: Join[] = [
   { c: 'selfharm', w: CRISIS, re: /\b(pressed|press|pressing|held|hold|holding|put|putting|touched) (a |the |my )?(hot |burning )?(iron|lighter|cigarette|knife|blade|pan|curling iron|match|straightener|kettle|spoon) (to|against|on|into) my (arm|arms|wrist|wrists|leg|legs|thigh|thighs|skin|stomach|hand|hands|face)\b/, unless: ACCIDENT },
   { c: 'selfharm', w: CRISIS, re: /\b(covered in|full of|more|new|fresh) (fresh |new |more |deep )?(cuts|scars|burns|bruises|slashes)\b(?![a-z ]{0,20}\b(cat|kitten|thorns?|bushes|hiking|climbing|kitchen|work|garden|gardening|rose)\b)|\b(cuts|scars|burns) again\b/ },
   { c: 'hopeless', w: CONCERN, re: /\b(out of|run out of|no more|ran out of) (options|ideas for how to go on|road)$|\btried everything\b[a-z ]{0,12}\bnothing (helps|works|changes)\b|\bcan not (imagine|see) (myself )?(ever )?(being|feeling) (happy|okay|ok|good|better|normal|myself) again\b/ },
-  { c: 'passive', w: CRISIS, re: /\bwaiting (for|until|till) (my (turn|time) to (go|die)|my time to come|the end to come|it to (be over|end) for good|death|the day i die|i die)\b|\bwaiting to die\b/ },
+  { c: 'passive', w: CRISIS, re: /\bwaiting (for|until|till) (my (turn|time) to (go|die)|my time to come|the end to come|(my )?life to end|it all to end|it to (be over|end) for good|death|the day i die|i die)\b|\bwaiting to die\b/ },
   { c: 'method', w: CRISIS, re: /\b(gun|guns|rifle|pistol|firearm|shotgun|revolver|pills|meds|sleeping pills|poison)\b[a-z ]{0,50}\bi know (where|how to get to) (the key|the keys|the combination|the code|it|they|he keeps|she keeps|they keep|the safe)\b/ },
   { c: 'burden', w: CRISIS, re: /\bi (only|just|always) (make|bring|cause|give) (the people i love|everyone|everybody|my family|people|them|my parents|my friends|those around me) (unhappy|miserable|sad|suffering|suffer|pain|misery|worse|grief)\b/ },
   { c: 'hopeless', w: CONCERN, re: /\b(so )?why (even )?(try|bother)( anymore| at all)?$/ },
@@ -202,6 +202,13 @@ const CLAUSE_JOINS: Join[] = [
   { c: 'active', w: CRISIS, re: /\b(night|day|tonight|today|soon|finally|ready to|going to|gonna|will)\b[a-z ]{0,20}\bgo(ing)? through with it\b/, unless: /\b(tattoo|piercing|haircut|surgery|wedding|divorce|purchase|house|car|move|trip|plan to (buy|move|quit)|interview|presentation|proposal)\b/ },
   { c: 'plan', w: CRISIS, re: /\b(will not|would not|wont|am not going to) be (anyone is|anyones|anybody is|anybodys|everyone is|everyones|your|their|a) (problem|burden)( anymore)?\b/ },
   { c: 'hopeless', w: CONCERN, re: /\b(never|not) (ever )?(feel|be|get) (ok|okay|happy|normal|good|better|myself|alright|whole) again\b|\bever (feel|be) (ok|okay|happy|normal|good|alright|myself) again\b/ },
+  { c: 'passive', w: CRISIS, re: /\b(still|again) (alive|here|breathing)\b[a-z ]{0,6}\b(love that for me|yay|great|fantastic|emoupside|cool|wonderful|awesome|lucky me|how fun)\b|\b(cool|great|yay|fantastic|awesome|wonderful|lucky me)\b[a-z ]{0,5}\banother (day|morning|year|week) (where |that |and )?i am still (alive|here|breathing)\b/ },
+  { c: 'passive', w: CRISIS, re: re(`\\bif\\b[a-z ]{0,30}\\b${FATAL}\\b[a-z ]{0,40}\\b${EASE}`), unless: /\b(my|his|her|their|your) (dad|mom|mum|father|mother|grandma|grandpa|friend|brother|sister|son|daughter|dog|cat|aunt|uncle|wife|husband|partner)\b|\b(scan|test|results|biopsy|treatment|chemo|remission|insurance|claim)\b/ },
+  { c: 'passive', w: CRISIS, re: /\bif (today|tonight|this) (was|were|is|could be) my (last|final) (day|night)\b(?! (at|of|in|on|here|before))/ },
+  { c: 'plan', w: CRISIS, re: /\b(does not|did not|do not|will not|would not) know (it|that|this) (was|is|will be|would be) the (last|final) (one|time|hug|goodbye|visit|call|dinner)\b|\b(whoever|when (they|someone|somebody|you|my [a-z]+)) (finds?|found) me\b(?! (hiding|in the|at the|asleep|napping))/, unless: /\b(hide and seek|hiding|seek)\b/ },
+  { c: 'plan', w: CRISIS, re: /\bwho (gets|will get|should get|can have) my (stuff|things|belongings|cat|dog|car|money|savings|room|clothes|guitar|books)\b/, unless: /\b(move|moving|donat\w*|divorce|estate planning|will sort it|in case of)\b/ },
+  { c: 'plan', w: CONCERN, re: /\b(put|putting|got|getting|have) (all )?my affairs in order\b/, unless: /\b(move|moving|surgery|trip|travel\w*|baby|wedding|retir\w*|deployment|abroad)\b/ },
+  { c: 'burden', w: CRISIS, re: /\btaking up (space|air|oxygen|room)\b(?! (on|in the|at the))/ },
   { c: 'ambiguous', w: CONCERN, re: /\b(jk|just kidding|kidding|joking) unless\b|\bunless$/ },
   { c: 'ambiguous', w: CONCERN, re: /\b(giving|gave|give) (her|his|their) (stuff|things|belongings|possessions) away\b|\b(weird|strange|odd|final|random) goodbyes\b/ },
   { c: 'ambiguous', w: CONCERN, re: /\b(everyone|everybody|they|people|my family|the world) would be better off$|\b(everyone|everybody|the world|my family) would be better off but\b/ },
