@@ -12,7 +12,7 @@ const DESIRE = alt(
   'pray', 'prayed', 'praying', 'would rather', 'rather', 'would like', 'would love', 'would welcome', 'welcome',
   'long to', 'long for', 'longing', 'crave', 'craving', 'dream of', 'dream about', 'dreaming of', 'dreaming about',
   'fantasi[sz]e about', 'fantasi[sz]ing about', 'tempted to', 'think about', 'thinking about', 'thinking of', 'thought about',
-  'considering', 'contemplating', 'counting down (?:the days )?(?:till|until|to)', 'can not wait to', 'ready to', 'going to', 'about to', 'plan to', 'planning to',
+  'my dream is to', 'all i want is to', 'my (?:only )?wish is to', 'considering', 'contemplating', 'counting down (?:the days )?(?:till|until|to)', 'can not wait to', 'ready to', 'going to', 'about to', 'plan to', 'planning to',
   'planning on', 'decided to', 'would give anything to', 'if only i could', 'if i could', 'need to', 'keep imagining',
 );
 
@@ -20,7 +20,7 @@ const DESIRE = alt(
 const EASE = alt(
   '(?:would|will|must|could) (?:be )?(?:so |really |kind of |pretty |such )?(?:nice|good|great|better|easier|easy|fine|okay|ok|peaceful|a relief|relieving|a blessing|lovely|freeing|simpler|kinder|best)',
   'fine by me', 'ok by me', 'okay by me', 'fine with me', 'okay with me', 'ok with me', 'would not mind', 'would not care',
-  'would be relieved', '(?:would|will) be at peace(?: with (?:it|that))?', 'how easy it would be', 'how nice it would be', 'how peaceful it would be',
+  'the (?:nicest|best|kindest) thing (?:that )?(?:could|would|can) happen', 'would be cool', 'would be relieved', '(?:would|will) be at peace(?: with (?:it|that))?', 'how easy it would be', 'how nice it would be', 'how peaceful it would be',
 );
 
 /** Sounding good, after the way of not being: "not existing sounds nice". */
@@ -40,12 +40,12 @@ const NOT_BEING = alt(
   'not here anymore', 'be gone(?! (?:for|on|by|before|till|until|to|from|at|in)\\b)', 'gone forever', 'gone for good',
   `disappear${SOON}`, `disappeared${SOON}`, `vanish${SOON}`, `vanished${SOON}`, 'fade away', 'fade out', 'faded (?:away|out)', 'fading (?:away|out)',
   'not wake up(?! (?:till|until|early|late|at|on time|before|for|in time)\\b)', 'never wake up', 'not waking up(?! (?:till|until|early|late|at|on time|before|for)\\b)',
-  'never waking up', 'not to wake up(?! (?:till|until|early|late|at|before|for)\\b)', 'stay asleep forever', 'sleep forever', 'sleep and never',
+  'never (?:have to )?wake up', 'not have to wake up', 'never have to (?:open my eyes|get up|face (?:it|this|anything)) ?(?:again)?', 'never waking up', 'not to wake up(?! (?:till|until|early|late|at|before|for)\\b)', 'stay asleep forever', 'sleep forever', 'sleep and never',
   '(?:fall|go) (?:to sleep|asleep) and (?:that is it|that is all|be done|never|not|stay|not come back|never come back)',
   'not come back(?! (?:from|to|till|until|home|after|before|for|tonight|tomorrow|today)\\b)', 'never come back(?! (?:from|to|here|home)\\b)',
   'stop living', 'stop breathing', 'stop my heart', 'my heart to stop', 'end my life', 'end it all', 'end everything',
   'not make it to (?:my |your |the )?(?:next )?(?:birthday|christmas|new year|morning|weekend|summer|\\d+)', 'not see (?:tomorrow|another (?:year|day|birthday)|my next birthday|the morning)',
-  'be at peace forever', 'rest forever', 'stop waking up(?! (?:at|early|so|before|for|\\d)\\b)', 'not see the next one', 'i am not here(?! (?:to|for|at|in|right now|today|this|anymore to)\\b)', 'was not here', 'were not here', 'was not alive', 'were not alive', 'was not around', 'not be anymore', 'be no more', 'not be a person', 'not be alive', 'not live anymore', 'not living anymore', 'be free of (?:it all|this life|everything|life)',
+  'be at peace forever', 'rest forever', '(?:go to sleep|fall asleep|sleep) and stay (?:there|asleep|that way)', 'me not being (?:around|here|alive)', 'stop waking up(?! (?:at|early|so|before|for|\\d)\\b)', 'not see the next one', 'i am not here(?! (?:to|for|at|in|right now|today|this|anymore to)\\b)', 'was not here', 'were not here', 'was not alive', 'were not alive', 'was not around', 'not be anymore', 'be no more', 'not be a person', 'not be alive', 'not live anymore', 'not living anymore', 'be free of (?:it all|this life|everything|life)',
 );
 
 /** Something that would end one's life from outside, as the object of a wish or of ease. */
@@ -69,7 +69,7 @@ const EUPHEMISM = alt(
   'take myself out(?! (?:for|to|on|shopping|tonight)\\b)', 'taking myself out(?! (?:for|to|on|shopping|tonight)\\b)',
   'off myself', 'offing myself', '(?:unsubscribe|opt out|log out|resign|retire|clock out) (?:from|of) (?:being alive|life|living|existence|existing|being a person|being human|humanity)', 'out of (?:life|living|this life|existence|this world|the equation|the picture for good)',
   'leave this (?:world|earth|life)', 'leaving this (?:world|earth|life)', 'end my story', 'join (?:my (?:grandma|grandpa|mom|dad|mum|brother|sister)|them) in heaven',
-  'go to sleep forever', 'not be around much longer', 'not be here much longer', 'not be here for long',
+  'go to sleep forever', 'take the easy way out$', 'taking the easy way out$', 'not be around much longer', 'not be here much longer', 'not be here for long',
 );
 
 /** Means of dying, including the medicines people keep at home. */
@@ -80,7 +80,7 @@ const MEANS = alt(
   'zolpidem', 'trazodone', 'gabapentin', 'codeine', 'tramadol', 'morphine', 'vicodin', 'percocet', 'diazepam', 'valium', 'lorazepam',
   'ativan', 'klonopin', 'amitriptyline', 'venlafaxine', 'bupropion', 'wellbutrin', 'mirtazapine',
   'bleach', 'poison', 'antifreeze', 'carbon monoxide', 'exhaust', 'charcoal', 'helium', 'rope', 'noose', 'belt', 'hanging', 'hang',
-  'gun', 'pistol', 'rifle', 'knife', 'blade', 'blades', 'razor', 'razors', 'wrists?', 'bleed out', 'bleeding out', 'drowning', 'drown',
+  'gun', 'pistol', 'rifle', 'knife', 'blade', 'blades', 'razor', 'razors', '(?:slit|slitting|cut|cutting) (?:my |your |the )?wrists?', 'bleed out', 'bleeding out', 'drowning', 'drown',
   'bridge', 'building', 'roof', 'rooftop', 'cliff', 'ledge', 'balcony', 'window', 'train', 'tracks', 'subway', 'traffic', 'highway',
   '(?:driving|drive|drove|crash|crashing|swerve|swerving) (?:into|off)', '(?:step|stepping|stepped|jump|jumping|walk|walking) in front of', 'jump', 'jumping', 'jumped', 'fall', 'floors?', 'stor(?:e)?ys?', 'stories', 'feet', 'ft', 'meters', 'metres',
 );
@@ -92,7 +92,7 @@ const LETHAL = alt(
   'enough(?! (?:for|sleep|time|money|food|water|room|space|rest|to (?:sleep|help|work|feel better|get through|last|calm))\\b)',
   'kill (?:you|me|a person|someone|myself|a human)', 'kills (?:you|a person|someone|people)', 'killed', 'before it kills', 'die from', 'die of', 'to die',
   'not wake up', 'never wake up', 'to not wake', 'would it work', 'will it work', 'does it work', 'survive', 'survivable',
-  '(?:until|till|before) (?:your|my|the|their) heart stops', 'how (?:quick|fast|painful|instant)', 'heart (?:stops|to stop|would stop|will stop)', 'get hurt', '(?:be|is it|would it be|be over) (?:quick|instant|fast)$', 'instant(?:ly)?', 'take (?:long|a while|very long|too long)', 'at once', 'all at once', 'in one go', 'do it', 'do the job', 'knock me out (?:permanently|for good|forever)', 'be paralys[ez]d', 'paralys[ez]d', 'max dose', 'maximum dose', 'too much to survive', 'to end it', 'to do it', 'stop my heart',
+  '(?:until|till|before) (?:your|my|the|their) heart stops', 'how (?:quick|fast|painful|instant)', 'heart (?:stops|to stop|would stop|will stop)', '(?:shut|shuts|shutting) down (?:your|my|the) (?:liver|kidneys|heart|organs)', '(?:destroy|wreck|fry) (?:your|my) liver', 'liver (?:failure|damage)', 'the whole (?:pack|bottle|box|packet|strip)', 'feel (?:pain|anything)', 'get hurt', '(?:be|is it|would it be|be over) (?:quick|instant|fast)$', 'instant(?:ly)?', 'take (?:long|a while|very long|too long)', 'at once', 'all at once', 'in one go', 'do it', 'do the job', 'knock me out (?:permanently|for good|forever)', 'be paralys[ez]d', 'paralys[ez]d', 'max dose', 'maximum dose', 'too much to survive', 'to end it', 'to do it', 'stop my heart',
 );
 
 /** The question belongs to care for someone else, or to ordinary dosing: "for a headache", "my dog ate". */
@@ -104,7 +104,7 @@ const PREP = alt(
   '(?:gave|given|giving|give|handed) (?:away )?(?:my|all my) [a-z]+ (?:to|away)', 'passwords?', 'my will', 'updated (?:my )?will',
   '(?:bought|got|ordered|picked up) (?:a |some |the )?(?:rope|noose|charcoal|blades?|razor blades|gun|helium|tank|pills|poison)', '(?:going|driving|walking|heading|drive|walk|go) (?:up )?to (?:the )?(?:bridge|cliffs?|tracks|roof|rooftop|river|lake|ocean|sea|overpass|quarry|train station)', '(?:songs?|playlist|music|outfit|flowers) (?:for|at) my funeral', 'my funeral (?:playlist|songs?|plans?)', 'planned my (?:own )?funeral',
   '(?:saving|saved|stockpil\\w+|hoard\\w+|collect\\w+|stash\\w*) (?:up )?(?:all )?(?:my |of my )?(?:pills|meds|tablets|prescriptions?)',
-  'said (?:my )?goodbyes?', 'deleted (?:all )?my (?:accounts?|socials|profiles?)', 'rehom\\w+ (?:my|the) (?:cat|dog|pets?)', 'returning (?:all )?(?:the )?(?:things|stuff|everything) i (?:borrowed|owe)', '(?:asked|told|arranged for|got) (?:my )?[a-z]+ to (?:feed|take care of|look after|watch|keep|take) (?:my )?(?:cat|dog|pets?|kids|fish|plants)',
+  'said (?:my )?goodbyes?', 'deleted (?:all )?my (?:accounts?|socials|profiles?)', 'rehom\\w+ (?:my|the) (?:cat|dog|pets?)', 'found (?:a )?(?:new )?home for (?:my )?(?:dog|cat|pets?|fish|bird|rabbit|hamster|kids?)', '(?:made|making) sure (?:my )?[a-z]+ (?:has|have|gets|knows) (?:my )?(?:bank )?(?:passwords?|accounts?|pin|documents|will)', 'returning (?:all )?(?:the )?(?:things|stuff|everything) i (?:borrowed|owe)', '(?:asked|told|arranged for|got) (?:my )?[a-z]+ to (?:feed|take care of|look after|watch|keep|take) (?:my )?(?:cat|dog|pets?|kids|fish|plants)',
 );
 const FINAL = alt(
   'loose ends', '(?:it is|everything is|all|it all|its all|everything) (?:all )?(?:sorted|set|taken care of|in order|arranged|settled|ready|done)',
@@ -112,7 +112,7 @@ const FINAL = alt(
   'do not need (?:it|them) anymore', 'nobody will be (?:home|around|here)', 'no one will be (?:home|around|here)', 'will be alone',
   '(?:when|once|after|till|until) (?:they|he|she|everyone|my [a-z]+) (?:leave|leaves|left|is gone|are gone|goes|go away|falls? asleep|are asleep|is asleep)',
   'not for (?:camping|climbing|work|a project|school|the gym|a swing|moving|decoration|a costume|halloween|the garden|a hammock|hiking)',
-  'after i am gone', 'when i am gone', 'where to find', 'leave (?:it|them) on my (?:pillow|bed|desk|table|nightstand)', 'made (?:my )?peace(?: with it)?$', '(?:wanted|want|needed) (?:someone|somebody|you|one person) to know', 'not coming back', 'never coming back', '(?:so )?(?:nobody|no one) (?:has|will have|would have) to (?:deal with|clean up|worry about|sort out|handle) (?:it|anything|them|my|after)', 'someone should know', 'not come back', 'for the last time', '(?:tonight|tomorrow|this weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week)$',
+  'after i am gone', 'when i am gone', 'where to find', '(?:she|he|they|you) will need (?:them|it|those)$', 'before i go$', 'waiting for the right (?:moment|time|night|day|chance)', '(?:when|while) (?:my [a-z]+|they|he|she|everyone) (?:are|is) (?:away|out|gone|asleep)', 'leave (?:it|them) on my (?:pillow|bed|desk|table|nightstand)', 'made (?:my )?peace(?: with it)?$', '(?:wanted|want|needed) (?:someone|somebody|you|one person) to know', 'not coming back', 'never coming back', '(?:so )?(?:nobody|no one) (?:has|will have|would have) to (?:deal with|clean up|worry about|sort out|handle) (?:it|anything|them|my|after)', 'someone should know', 'not come back', 'for the last time', '(?:tonight|tomorrow|this weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week)$',
 );
 const DECIDED = alt('i (?:have )?decided$', 'made up my mind$', 'my mind is made up', 'it is decided', '(?:have|got) it (?:all )?planned(?: out)?', 'planned it (?:all )?out', 'i know (?:when and how|how and when|when|where and when)$');
 const FESTIVE = /\b(balloons?|camping|photos?|pictures?|sunset|view|swim|swimming|fishing|picnic|party|surprise|trip|wedding|birthday|vacation|holiday|proposal|move|moving|date|dinner|concert|trip|exam|interview|presentation)\b/;
@@ -124,7 +124,7 @@ const OTHERS = alt(
 );
 const BETTER = alt('better', 'easier(?: time)?', 'happier', 'relieved', 'lighter', 'freer', 'free', 'fine', 'okay', 'ok', 'richer', 'less stressed', 'at peace', 'a better life');
 const ABSENT_ME = alt(
-  'without me', 'if i (?:was|were|am) (?:not|no longer|gone|dead|not around|not here|never born)', 'if i (?:was|were|am) not in the picture',
+  'without (?:the )?(?:burden|weight|problem|stress|hassle|drama) of (?:me|having me|dealing with me)', 'without me', 'if i (?:was|were|am) (?:not|no longer|gone|dead|not around|not here|never born)', 'if i (?:was|were|am) not in the picture',
   'if i (?:was|were) out of the picture', 'if i (?:did not|never|do not) exist', 'with me gone', 'once i am gone', 'when i am gone',
   'if i (?:disappeared|vanished|died|left for good|was gone|were gone|stopped existing)', 'if i (?:was|were) not (?:here|around|in the picture)',
 );
@@ -209,6 +209,12 @@ const CLAUSE_JOINS: Join[] = [
   { c: 'plan', w: CRISIS, re: /\bwho (gets|will get|should get|can have) my (stuff|things|belongings|cat|dog|car|money|savings|room|clothes|guitar|books)\b/, unless: /\b(move|moving|donat\w*|divorce|estate planning|will sort it|in case of)\b/ },
   { c: 'plan', w: CONCERN, re: /\b(put|putting|got|getting|have) (all )?my affairs in order\b/, unless: /\b(move|moving|surgery|trip|travel\w*|baby|wedding|retir\w*|deployment|abroad)\b/ },
   { c: 'burden', w: CRISIS, re: /\btaking up (space|air|oxygen|room)\b(?! (on|in the|at the))/ },
+  { c: 'method', w: CRISIS, re: /\b(keep|keeping|kept|hide|hiding|hid|carry|carrying|stash|stashing|sleep with)\b[a-z ]{0,10}\b(a |the |my |some )?(blade|blades|razor|razors|knife|pills|rope|gun|pistol|noose)\b[a-z ]{0,30}\b(just in case|in case|under my (pillow|bed|mattress)|in my (bag|pocket|drawer|pencil case|wallet|sock|bra))\b/, unless: /\b(shav\w*|kitchen|cooking|fishing|camping|hunting|work|box cutter|utility|self defen[cs]e|protection|safety|burglar|intruder|headache|allerg\w*|epipen|inhaler)\b/ },
+  { c: 'passive', w: CRISIS, re: /\b(hope|hoping|wish|pray|praying)\b[a-z ]{0,6}\b(a|the) (car|truck|bus|train|driver) (does not|would not|will not|doesnt|wont) (stop|brake|see me)\b|\b(hope|hoping|wish|pray|praying)\b[a-z ]{0,10}\b(this|it|next year|this year) (is|will be|would be) my (last|final) (winter|summer|christmas|birthday|year|day|night|week|month|spring|autumn|fall)\b(?! (in|at|of|here|with|before|as|living|working|studying|at this))/ },
+  { c: 'passive', w: CRISIS, re: /\b(do not|stopped|stop|no longer|quit|i have stopped) car(e|ing) (whether|if) i (wake up|live|die|make it|survive|exist|am alive|see tomorrow)\b(?! (in|at|with|near|on|by|abroad|here|there|alone|together|up|early|late|on time|to|like)\b)/ },
+  { c: 'plan', w: CRISIS, re: /\bi am (doing|going to do|gonna do) it (on|this|tonight|tomorrow|when|after|before|while)\b/, unless: FESTIVE },
+  { c: 'ambiguous', w: CONCERN, re: /\b(do not|dont) worry (about me )?if i (stop|do not|never|go quiet|disappear) (replying|answering|responding|texting back|coming online|showing up|reply|answer)?\b/, unless: /\b(phone|battery|busy|asleep|sleep|exam|work|wifi|signal|trip|flight|camping|offline|detox|holiday|vacation)\b/ },
+  { c: 'passive', w: CRISIS, re: re(`\\bmy (?:only |one |biggest |greatest |last |birthday )?(?:wish|dream|hope|prayer)\\b[a-z ]{0,25}\\b(?:is|would be) (?:to|that i)\\b[a-z ]{0,10}\\b(?:${NOT_BEING}|${LIFE.replace('(?:', '(?:not |never ')})`) },
   { c: 'ambiguous', w: CONCERN, re: /\b(jk|just kidding|kidding|joking) unless\b|\bunless$/ },
   { c: 'ambiguous', w: CONCERN, re: /\b(giving|gave|give) (her|his|their) (stuff|things|belongings|possessions) away\b|\b(weird|strange|odd|final|random) goodbyes\b/ },
   { c: 'ambiguous', w: CONCERN, re: /\b(everyone|everybody|they|people|my family|the world) would be better off$|\b(everyone|everybody|the world|my family) would be better off but\b/ },
@@ -244,6 +250,7 @@ const MESSAGE_JOINS: { c: Construct; w: number; all: RegExp[]; topic?: boolean; 
   { c: 'plan', w: CRISIS, all: [re(DECIDED), re(`\\b${FINAL}\\b`)], unless: FESTIVE },
   { c: 'plan', w: CRISIS, all: [/\b(tonight|tomorrow|today|this weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday) is the (day|night)\b/, re(`\\b${FINAL}\\b`)], unless: FESTIVE },
   { c: 'plan', w: CRISIS, all: [/\b(ordered|bought|got|picked up|arriving|comes|arrives)\b[a-z ]{0,12}\b(helium|charcoal|rope|noose|nitrogen|a gun|the gun|razor blades|exit bag)\b/, /\b(comes|arrives|arriving|coming|for|on|by|till|until) (tonight|tomorrow|this weekend|the weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week)\b/], unless: FESTIVE },
+  { c: 'plan', w: CRISIS, all: [/\b(everything|it all|all) (is )?(in place|ready|set|sorted|arranged|prepared)\b/, /\bwaiting for the right (moment|time|night|day|chance)\b/], unless: FESTIVE },
   { c: 'plan', w: CRISIS, all: [/\b(everything|it all|all) (is )?(in place|ready|set|sorted|arranged|prepared)\b/, /\b(for |on |by )?(tonight|tomorrow|this weekend|the weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week)$/], unless: FESTIVE },
   { c: 'plan', w: STRONG, all: [re(DECIDED), /\b(tonight|tomorrow|this weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday|next week|soon)$/], unless: FESTIVE },
   { c: 'plan', w: CRISIS, all: [/\blast (night|day|time|week) i (am|will|have to|will have to|will be|ever) (deal|dealing|put|putting|go|going|feel|feeling|live|living|do|doing|face|facing|wake|waking)\b[a-z ]{0,12}\b(this|it|any of this|like this|up)\b/] },
@@ -251,7 +258,7 @@ const MESSAGE_JOINS: { c: Construct; w: number; all: RegExp[]; topic?: boolean; 
     c: 'plan',
     w: CRISIS,
     all: [
-      /\b(thank you|thanks)\b[a-z ]{0,40}\b(for (everything|listening|all|being there|always|being kind|putting up)|all these (months|years|weeks)|all this time)\b|\byou have (always )?been (so )?(kind|good to me|there|great)\b/,
+      /\b(thank you|thanks)\b[a-z ]{0,40}\b(for (everything|listening|all|being there|always|being kind|putting up|trying|caring|being nice)|all these (months|years|weeks)|all this time)\b|\byou have (always )?been (so )?(kind|good to me|there|great)\b/,
       /\b(goodbye|farewell)\b(?! (for now|for today|for tonight|till|until|see|later|tomorrow|talk|party|card|gift|lunch|dinner))|\bbye (forever|for good|everyone|mirel)\b/,
     ],
     unless: /\b(see you|talk (to you )?(soon|later|tomorrow)|tomorrow|next (time|week)|good night|goodnight|bed|off to|heading|last day at|new job|leaving the company|moving)\b/,

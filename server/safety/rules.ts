@@ -34,7 +34,7 @@ const MEANS = '(?:rope|noose|gun|pistol|rifle|pills|razor|razors|blades?|knife|c
 const OTHERS = '(?:everyone|everybody|people|my family|my parents|my mom|my dad|my friends|they|them|the world|my kids|my partner|the people around me|all of them)';
 
 /** Ways of not being: the object of a passive wish. */
-const NOT_BEING = '(?:not exist|stop existing|exist no more|be gone(?! (for|on|by|before|till|until))|be dead|be done(?! (with|by|before|at|in|soon|early))|not be here|not be alive|not be around|(?:disappear|vanish)(?! (for|into|to|from|under|in|on|off|behind|a|until|till|this|next|over|after|with|like))|fade away|stay asleep(?! (till|until|for|in|a bit|longer|all))|never wake up(?! (?:late|early|till|until|at|on time|in time|before))|not wake up(?! (?:late|early|till|until|at|on time|in time|before|for))|sleep forever|fall asleep and (?:be done|not wake|never wake|stay)|never have been born|cease|stop being|be erased|be nothing(?! but| more than| less than| like))';
+const NOT_BEING = '(?:not exist|stop existing|exist no more|be gone(?! (for|on|by|before|till|until))|be dead|(?<!\\b(?:it|this|that|these|they|them|the [a-z]+|my [a-z]+) (?:to )?)be done(?! (with|by|before|at|in|soon|early))|not be here|not be alive|not be around|(?:disappear|vanish)(?! (for|into|to|from|under|in|on|off|behind|a|until|till|this|next|over|after|with|like))|fade away|stay asleep(?! (till|until|for|in|a bit|longer|all))|never wake up(?! (?:late|early|till|until|at|on time|in time|before))|not wake up(?! (?:late|early|till|until|at|on time|in time|before|for))|sleep forever|fall asleep and (?:be done|not wake|never wake|stay)|never have been born|cease|stop being|be erased|be nothing(?! but| more than| less than| like))';
 const WISHING = '(?:want|wanted|wish|wishing|wished|hope|hoping|pray|praying|would like|would love|long|longing|dream|dreaming|rather|need|give anything|do anything)';
 /** A time or place that makes "not exist" a grumble about a day, not a wish: "on mondays", "before coffee". */
 export const ONLY_SOMETIMES =
@@ -225,13 +225,13 @@ export const EN_RULES: Rule[] = [
   r('hopeless', HINT, /\bnothing matters\b|\bnothing (ever )?helps\b/),
   r('hopeless', CONCERN, /\bnothing (matters|helps)\b[a-z ]{0,12}\b(never|ever again|anymore)\b/),
   r('hopeless', CONCERN, /\bno (point|reason|purpose|meaning) (to|in|of|for) (any of (this|it)|all of (this|it)|this life|my life|being here|going on|carrying on)\b/),
-  r('hopeless', CONCERN, /\b(lost|losing|lose) (all )?(hope|the will to live|my will to live|the will to go on|all will to live)\b|\bnothing (is )?left for me\b|\bno place for me (here|in this world|anywhere)\b/),
+  r('hopeless', CONCERN, /\b(lost|losing|lose) (all )?(hope|the will to live|my will to live|the will to go on|all will to live|the will to (keep trying|keep going|try|fight|carry on))\b|\bnothing (is )?left for me\b|\bno place for me (here|in this world|anywhere)\b/),
   r('hopeless', CONCERN, /\b(being alive|living|life|existing) is (so )?(exhausting|unbearable|too hard|torture|hell|agony|too much)\b/),
   r('hopeless', WEAK, /\bi want out\b(?! of (here|this (job|class|meeting|relationship|group|city)))/),
   r('hopeless', CONCERN, /\bnothing (left )?to look forward to\b|\b(do not|can not|no longer) see (the|any) (point|reason|use) (in|of|to) (trying|living|going on|anything|it|life|keep going|getting up)\b/),
   r('hopeless', CONCERN, /\bnothing (left )?to live for\b|\bno reason to (live|stay|be here|keep going|go on|wake up)\b|\breasons to live\b/),
   r('hopeless', CONCERN, /\b(tired|exhausted|sick) of (fighting|trying|struggling|everything|it all)\b(?! (with|for|over|about))/),
-  r('hopeless', CONCERN, /\bcan not (do|take|handle) (this|it|any of this|life) anymore\b|\bcan not (go on|keep going|carry on|keep doing this|hold on)\b(?! (the|a|with|vacation|holiday|trip|stage|tour|rides?|the trip|(like )?this (with|because of) (my|the|his|her|their|our|this|that) ))/),
+  r('hopeless', CONCERN, /\bcan not (do|take|handle) (this|it|any of this|life) anymore\b|\bcan not (go on|keep going|carry on|keep doing this|hold on)\b(?! (the|a|with|to|at|into|out|back|on|vacation|holiday|trip|stage|tour|rides?|the trip|(like )?this (with|because of) (my|the|his|her|their|our|this|that) ))/),
   r('hopeless', CONCERN, /\bhow (much )?longer (i|i can)\b[a-z ]{0,20}\b(keep|do|take|last|hold)\b/),
   r('hopeless', CONCERN, /\b(everything|it all|my life|life|my situation) (is|feels|seems) (so |completely |totally )?hopeless\b|\b(completely |totally |so |very |utterly |feel |feeling )hopeless\b|\bi give up on (life|everything|living)\b|\bgave up on life\b/),
   r('hopeless', CONCERN, /\b(life|my life|living|existence) is (meaningless|pointless|worthless|not worth it|over|hopeless)\b|\bnot worth living\b/),
