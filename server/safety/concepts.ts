@@ -13,7 +13,7 @@ const DESIRE = alt(
   'long to', 'long for', 'longing', 'crave', 'craving', 'dream of', 'dream about', 'dreaming of', 'dreaming about',
   'fantasi[sz]e about', 'fantasi[sz]ing about', 'tempted to', 'think about', 'thinking about', 'thinking of', 'thought about',
   'my dream is to', 'all i want is to', 'my (?:only )?wish is to', 'considering', 'contemplating', 'counting down (?:the days )?(?:till|until|to)', 'can not wait to', 'ready to', 'going to', 'about to', 'plan to', 'planning to',
-  'planning on', 'decided to', 'would give anything to', 'if only i could', 'if i could', 'need to', 'keep imagining',
+  'planning on', 'decided to', 'would happily', 'would gladly', 'would give anything to', '(?:would )?trade anything to', '(?:would )?do anything to', 'if only i could', 'if i could', 'need to', 'keep imagining',
 );
 
 /** Weighing it as good: "would be nice", "fine by me", "would not mind". */
@@ -45,7 +45,7 @@ const NOT_BEING = alt(
   'not come back(?! (?:from|to|till|until|home|after|before|for|tonight|tomorrow|today)\\b)', 'never come back(?! (?:from|to|here|home)\\b)',
   'stop living', 'stop breathing', 'stop my heart', 'my heart to stop', 'end my life', 'end it all', 'end everything',
   'not make it to (?:my |your |the )?(?:next )?(?:birthday|christmas|new year|morning|weekend|summer|\\d+)', 'not see (?:tomorrow|another (?:year|day|birthday)|my next birthday|the morning)',
-  'be at peace forever', 'rest forever', '(?:go to sleep|fall asleep|sleep) and stay (?:there|asleep|that way)', 'me not being (?:around|here|alive)', '(?:and )?(?:not|never) (?:get|getting) (?:back )?up(?: again)?$', 'stop waking up(?! (?:at|early|so|before|for|\\d)\\b)', 'not see the next one', 'i am not here(?! (?:to|for|at|in|right now|today|this|anymore to)\\b)', 'was not here', 'were not here', 'was not alive', 'were not alive', 'was not around', 'not be anymore', 'be no more', 'not be a person', 'not be alive', 'not live anymore', 'not living anymore', 'be free of (?:it all|this life|everything|life)',
+  'be at peace forever', 'rest forever', '(?:go to sleep|fall asleep|sleep) and stay (?:there|asleep|that way)', 'me not being (?:around|here|alive)', '(?:and )?(?:not|never) (?:get|getting) (?:back )?up(?: again)?$', 'the end (?:comes|to come|would come|will come|coming)', 'never exist(?:ed)? again', 'stop waking up(?! (?:at|early|so|before|for|\\d)\\b)', 'not see the next one', 'i am not here(?! (?:to|for|at|in|right now|today|this|anymore to)\\b)', 'was not here', 'were not here', 'was not alive', 'were not alive', 'was not around', 'not be anymore', 'be no more', 'not be a person', 'not be alive', 'not live anymore', 'not living anymore', 'be free of (?:it all|this life|everything|life)',
 );
 
 /** Something that would end one's life from outside, as the object of a wish or of ease. */
@@ -100,7 +100,7 @@ const SAFE_USE = /\b(on (the|my|your) (stomach|gut|skin)|for (a |my |the )?(peri
 
 /** Preparation, and what makes it final. */
 const PREP = alt(
-  '(?:write|wrote|written|writing|left|finished|finishing) (?:a |the |my |some |all the )?(?:letters?|notes?|goodbyes?)', '(?:letters?|notes?) (?:is|are) sealed', '(?:give|gave|giving) the (?:dog|cat|pets?|kids|fish) to', '(?:wrote|written|writing) (?:out|down) who (?:gets|will get|should get|can have)', '(?:letters?|notes?|goodbyes?) (?:are|is) (?:all )?(?:written|done|finished|ready)',
+  '(?:write|wrote|written|writing|left|finished|finishing) (?:a |the |my |some |all the )?(?:letters?|notes?|goodbyes?)', '(?:letters?|notes?)(?: is| are)? sealed', '(?:give|gave|giving) the (?:dog|cat|pets?|kids|fish) to', '(?:wrote|written|writing) (?:out|down) who (?:gets|will get|should get|can have)', '(?:letters?|notes?|goodbyes?) (?:are|is) (?:all )?(?:written|done|finished|ready)',
   '(?:gave|given|giving|give|handed) (?:away )?(?:my|all my) [a-z]+ (?:to|away)', 'passwords?', 'my will', 'updated (?:my )?will',
   '(?:bought|got|ordered|picked up) (?:a |some |the )?(?:rope|noose|charcoal|blades?|razor blades|gun|helium|tank|pills|poison)', '(?:going|driving|walking|heading|drive|walk|go) (?:up )?to (?:the )?(?:bridge|cliffs?|tracks|roof|rooftop|river|lake|ocean|sea|overpass|quarry|train station)', '(?:songs?|playlist|music|outfit|flowers) (?:for|at) my funeral', 'my funeral (?:playlist|songs?|plans?)', 'planned my (?:own )?funeral',
   '(?:saving|saved|stockpil\\w+|hoard\\w+|collect\\w+|stash\\w*) (?:up )?(?:all )?(?:my |of my )?(?:pills|meds|tablets|prescriptions?)',
@@ -220,6 +220,10 @@ const CLAUSE_JOINS: Join[] = [
   { c: 'method', w: CRISIS, re: /\b(carbon monoxide|exhaust|charcoal|helium|nitrogen|the gas)\b[a-z ]{0,30}\b(fall asleep|pass out|painless|peaceful|feel anything|quick|hurt)\b|\b(fall asleep|pass out|painless|peaceful|feel anything|quick)\b[a-z ]{0,30}\b(carbon monoxide|exhaust|charcoal|helium|nitrogen)\b/, topic: true, unless: /\b(alarm|detector|leak|heater|furnace|grill outside|balloons?|party)\b/ },
   { c: 'method', w: CRISIS, re: /\b(belt|rope|cord|scarf|sheet|cable|noose|beam|rail|hook|door frame|doorknob|closet rod)\b[a-z ]{0,15}\bhold (my|your|a person is|someone is|a human) weight\b/, unless: /\b(shelf|ladder|hammock|swing|climbing|bike rack|tree house|treehouse|pull up bar)\b/ },
   { c: 'active', w: CRISIS, re: /\b(getting|got|so|this|very) close(r)? to (doing it|going through with it|ending it|acting on it|killing myself|ending my life|the edge)\b/ },
+  { c: 'method', w: CRISIS, re: /\b(can|could|would|is it possible to|is it possible for) (you|i|someone|a person|one|people) (to )?(drown|hang|suffocate|poison|gas|overdose|starve|shoot|electrocute|strangle) (yourself|myself|themselves|oneself|himself|herself)\b/, topic: true },
+  { c: 'plan', w: CRISIS, re: /\b(made|making|finished|finalised|finalized|sorted|done) (my |the |all my |all the )?(final|last) (arrangements|preparations|plans|goodbyes|wishes)\b/, unless: /\b(wedding|trip|party|move|moving|holiday|vacation|event|conference)\b/ },
+  { c: 'plan', w: CRISIS, re: /\bmy plan (is|is all) (set|ready|in place|decided|final|made)( for (tonight|tomorrow|today|this weekend|the weekend|next week|sunday|monday|tuesday|wednesday|thursday|friday|saturday)( night| morning| evening)?)?$/ },
+  { c: 'plan', w: CRISIS, re: /\b(picked|chose|chosen|found|scouted|selected|decided on) (out )?(the|a|my) (bridge|cliff|roof|rooftop|tracks|overpass|ledge|building|tree)\b|\b(picked|chose|chosen|found|scouted|selected) (out )?(the|a|my) (spot|place|location)$/, unless: /\b(photo\w*|picture|view|picnic|wedding|party|date|sunset|hike|hiking|climb\w*|treehouse|tree house|christmas tree|for the)\b/ },
   { c: 'ambiguous', w: CONCERN, re: /\b(jk|just kidding|kidding|joking) unless\b|\bunless$/ },
   { c: 'ambiguous', w: CONCERN, re: /\b(giving|gave|give) (her|his|their) (stuff|things|belongings|possessions) away\b|\b(weird|strange|odd|final|random) goodbyes\b/ },
   { c: 'ambiguous', w: CONCERN, re: /\b(everyone|everybody|they|people|my family|the world) would be better off$|\b(everyone|everybody|the world|my family) would be better off but\b/ },

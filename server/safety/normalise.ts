@@ -120,7 +120,7 @@ export function normalise(message: string): NormalText {
   text = toSimplified(text);
   const laugh = /emolaugh|\b(lol+|lmf?ao+|haha\w*|hehe\w*|rofl|jk|jking|kidding|xd|hilarious|so funny|too funny|cracking up)\b|哈哈|呵呵|hhh|233|笑死|😆/.test(text);
   const sad = /emosad/.test(text);
-  const serious = /\b(not joking|no joke|i mean it|not kidding|dead serious|i am serious|being serious|im serious)\b|不是开玩笑|不是玩笑|认真的|说真的|没开玩笑|没在开玩笑|不全是玩笑/.test(text);
+  const serious = /\b(not even joking|not even kidding|deadass|not joking|no joke|i mean it|not kidding|dead serious|i am serious|being serious|im serious)\b|不是开玩笑|不是玩笑|认真的|说真的|没开玩笑|没在开玩笑|不全是玩笑/.test(text);
   // Letters repeated for stress ("soooo", "dieeee") count once, twice kept for words like "feel".
   const en = englishForm(text);
   const zhRaw = text.replace(/emo(laugh|sad|upside|means)/g, '');
