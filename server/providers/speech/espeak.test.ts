@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { espeakSynthesizer } from './espeak.js';
 
@@ -26,6 +27,33 @@ describe('the local speech engine process', () => {
       expect(small.running).toBe(false);
     } finally {
       await small.close();
+    }
+  });
+});
+
+describe('the engine process', () => {
+  it.runIf(process.platform === 'linux')("gets none of the service's settings", async () => {
+    process.env.DATA_KEY = 'f'.repeat(64);
+    const engine = espeakSynthesizer();
+    try {
+      expect((await engine.speak('hello', 'en')).audio.length).toBeGreaterThan(1000);
+      // This process's children, found by their parent in /proc; the engine is the one running its file.
+      const children = fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name)).filter((pid) => {
+        try {
+          const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+          return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === process.pid
+            && fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('espeak-engine');
+        } catch {
+          return false;
+        }
+      });
+      expect(children).toHaveLength(1);
+      const environment = fs.readFileSync(`/proc/${children[0]}/environ`, 'utf8').split('\0').filter(Boolean);
+      // PATH, and what Node sets up for the process channel.
+      expect(environment.map((entry) => entry.split('=')[0]).filter((name) => !name.startsWith('NODE_CHANNEL_'))).toEqual(['PATH']);
+    } finally {
+      delete process.env.DATA_KEY;
+      await engine.close();
     }
   });
 });

@@ -63,8 +63,9 @@ export function espeakSynthesizer(options: EspeakOptions = {}): Synthesizer & { 
 
   function engine(): ChildProcess {
     if (child) return child;
-    // Plain Node without the parent's loaders or flags: the engine is a program of its own.
-    const started = fork(ENGINE, [], { execArgv: [], serialization: 'advanced', stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+    // Plain Node without the parent's loaders or flags: the engine is a program of its own. It reads texts
+    // from anyone, so it gets none of the service's settings: no data key, API key or mail password.
+    const started = fork(ENGINE, [], { execArgv: [], env: { PATH: process.env.PATH ?? '' }, serialization: 'advanced', stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
     started.on('message', (message: { id?: number; wav?: Uint8Array; error?: string }) => {
       const job = typeof message?.id === 'number' && pending.get(message.id)?.engine === started ? settle(message.id) : undefined;
       if (!job) return;
