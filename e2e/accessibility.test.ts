@@ -145,14 +145,24 @@ describe('zoom and motion', () => {
       expect(box!.x, selector).toBeGreaterThanOrEqual(0);
       expect(box!.x + box!.width, selector).toBeLessThanOrEqual(viewport.width + 1);
     }
-    // A dialog's row of buttons (the deletion dialog's two) stays within the window too.
-    await page.locator('[data-action="toggleSidebar"]').first().click();
-    await page.locator('#sidebar [data-action="deleteAccount"]').click();
-    const buttons = page.locator('.modal:not([id]) .modal-buttons button');
-    await buttons.first().waitFor({ state: 'visible' });
-    for (const box of await Promise.all((await buttons.all()).map((b) => b.boundingBox()))) {
-      expect(box!.x).toBeGreaterThanOrEqual(0);
-      expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width + 1);
+    // A dialog's row of buttons stays within its dialog: the deletion dialog's two, the report's print and close.
+    for (const [action, row] of [['deleteAccount', '.modal-buttons'], ['exportData', '.report-actions']]) {
+      await page.locator('[data-action="toggleSidebar"]').first().click();
+      await page.locator(`#sidebar [data-action="${action}"]`).click();
+      const buttons = page.locator(`.modal:not([id]) ${row} button`);
+      await buttons.first().waitFor({ state: 'visible' });
+      // Within the dialog's padding, not only its outer edge.
+      const outside = await page.evaluate((selector) => {
+        const content = document.querySelector<HTMLElement>('.modal:not([id]) .modal-content')!;
+        const frame = content.getBoundingClientRect();
+        const pad = parseFloat(getComputedStyle(content).paddingLeft);
+        return [...document.querySelectorAll(selector)]
+          .map((b) => b.getBoundingClientRect())
+          .filter((box) => box.left < frame.left + pad - 1 || box.right > frame.right - pad + 1)
+          .map((box) => `${Math.round(box.left)}..${Math.round(box.right)} of ${Math.round(frame.left + pad)}..${Math.round(frame.right - pad)}`);
+      }, `.modal:not([id]) ${row} button`);
+      expect(outside, action).toEqual([]);
+      await page.keyboard.press('Escape');
     }
     await context.close();
     const signIn = await openPage(browser, mirel, { storage: { mirel_ui_lang: 'en' } });
