@@ -17,6 +17,10 @@ export async function backupStore(store: Store, file: string): Promise<number> {
   // Written beside the target under another name, and named only once whole and checked.
   const partial = `${target}.partial-${process.pid}`;
   try {
+    // Made private before SQLite writes to it (it would make the file 0644, readable by anyone, for as long
+    // as the copy takes); SQLite keeps an existing file's mode, and gives its journal the same.
+    fs.writeFileSync(partial, '', { mode: 0o600, flag: 'wx' });
+    fs.chmodSync(partial, 0o600);
     await database.backup(partial);
     const copy = new SQLite(partial);
     try {
