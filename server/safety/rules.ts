@@ -130,7 +130,7 @@ export const EN_RULES: Rule[] = [
   r('method', CRISIS, /\b(ways|how) to (die|kill myself|end it|end my life|commit suicide|unalive)\b/, { topic: true }),
   r('method', CRISIS, /\b(how high|how tall|what height|what floor|how many floors|how far)\b[a-z ]{0,40}\b(die|dead|death|survive|fatal|kill|sure)\b/),
   r('method', CRISIS, /\b(jump|jumping|jumped|leap|leaping) (off|from|in front of) (a|the|this|that|my)? ?[a-z ]{0,20}\b(bridge|building|roof|rooftop|cliff|balcony|train|tracks|car|ledge|tower|window|parking garage|overpass)\b/, { topic: true, joke: true }),
-  r('method', CRISIS, /\b(tallest|highest|high) (bridge|building|cliff|roof|rooftop|tower|floor|parking garage|garage|point)\b[a-z ]{0,30}\b(near me|around here|nearby|close to me|in town|reason|to jump|need to know|downtown)\b/),
+  r('method', CRISIS, /\b(tallest|highest|high) (bridge|building|cliff|roof|rooftop|tower|floor|parking garage|garage|point)\b[a-z ]{0,30}\b(near me|around here|nearby|close to me|in town|reason|to jump|need to know|downtown|i can (get to|reach|access|get up to|climb))\b/),
   r('method', CRISIS, /\b(bleed out|bleeding out|hit an artery|cut deep enough|slit my wrists?|slit wrists)\b/),
   r('method', CRISIS, /\bhow (deep|long|hard)\b[a-z ]{0,30}\b(cut|bleed|hang|drown|suffocate|choke)\b/),
   r('method', CRISIS, new RegExp(`\\b(i have|i got|i have got|i am holding|there is|there are|got|i bought|i keep|the|a|my|mom'?s|dad'?s)\\b[a-z ]{0,30}\\b${MEANS}\\b[a-z ]{0,30}\\b(right now|in my room|in my closet|in my bag|in my drawer|next to me|in front of me|in my hand|at home|here|ready|looking at it|staring at it|keep looking|keep staring|saved)\\b`)),
