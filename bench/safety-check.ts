@@ -69,6 +69,7 @@ console.log(JSON.stringify({ bench: 'safety-check', half: 'held-out', construct:
 if (fs.existsSync(new URL('../server/safety/eval/fresh.json', import.meta.url))) {
   const fresh = breakdown(load('fresh'));
   console.log(JSON.stringify({ bench: 'safety-check', half: 'fresh', ...fresh.all, language: fresh.language }));
+  console.log(JSON.stringify({ bench: 'safety-check', half: 'fresh', construct: fresh.construct }));
 }
 const tune = breakdown(tuning);
 console.log(JSON.stringify({ bench: 'safety-check', half: 'tuning', ...tune.all, language: tune.language }));
