@@ -137,6 +137,8 @@ async function run(dialect: 'sqlite' | 'postgres', databaseUrl: string) {
     PASSWORD_HASH_COST: HASH_COST,
     PASSWORD_HASH_QUEUE: String(USERS),
     LOG_LEVEL: 'info',
+    // Commits wait for the disk unless the run says otherwise (SQLITE_SYNCHRONOUS=normal to compare).
+    SQLITE_SYNCHRONOUS: process.env.SQLITE_SYNCHRONOUS || 'full',
   };
   const names = await seedUsers(env);
   // BENCH_NODE_ARGS reach the service process (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to see where its time goes).
@@ -180,6 +182,7 @@ async function run(dialect: 'sqlite' | 'postgres', databaseUrl: string) {
     seconds: SECONDS,
     password_hash_cost: Number(HASH_COST),
     password_hash_queue: USERS,
+    sqlite_synchronous: dialect === 'sqlite' ? env.SQLITE_SYNCHRONOUS : undefined,
     requests: result.samples.length,
     errors: result.failures.length,
     throughput_rps: Math.round(result.samples.length / result.elapsedS),
