@@ -1,7 +1,10 @@
 // Encryption at rest: a sealed text opens only whole, under its own key.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { DataKeyError, openWith, parseDataKey, sealWith } from './sealing.js';
+import { DataKeyError, loadDataKey, openWith, parseDataKey, sealWith } from './sealing.js';
 
 const key = parseDataKey(randomBytes(32).toString('hex'), 'DATA_KEY');
 
@@ -30,5 +33,21 @@ describe('sealed texts', () => {
     ['the tag cut to 12 bytes', [prefix, id, iv, shortTag(12), body]],
   ])('refuse %s rather than answer it', (_name, parts) => {
     expect(() => openWith(key, parts.join(':'))).toThrow(DataKeyError);
+  });
+});
+
+describe('the key file', () => {
+  it('is made 0600, and made private again when it was restored readable by others', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-key-'));
+    try {
+      const file = path.join(dir, 'data.key');
+      const made = loadDataKey('', dir);
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      fs.chmodSync(file, 0o644);
+      expect(loadDataKey('', dir).id).toBe(made.id);
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -57,6 +57,14 @@ export function loadDataKey(setting: string, dataDir: string): DataKey {
   } catch (error) {
     throw new DataKeyError(`cannot read the data key ${file}: ${(error as Error).message}`);
   }
+  // A key file of ours copied or restored with loose modes is made private again, like the store's files;
+  // one that belongs to someone else (an operator's) is left as it is.
+  try {
+    const stat = fs.statSync(file);
+    if ((stat.mode & 0o077) !== 0 && stat.uid === (process.getuid?.() ?? stat.uid)) fs.chmodSync(file, 0o600);
+  } catch {
+    /* read above: a mode that cannot be changed does not stop the start */
+  }
   return parseDataKey(text, file);
 }
 
