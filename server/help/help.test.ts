@@ -123,6 +123,7 @@ describe.each(dialects())('help on %s', (dialect) => {
     ['a header in the address', { subject: 's', message: 'm', email: 'a@b.c\r\nBcc: x@y.z' }, 400, 'e-mail address'],
     ['a line break in the subject', { subject: 'hi\r\nBcc: x@y.z', message: 'm', email: '' }, 400, 'control characters'],
     ['a NUL in the message', { subject: 's', message: 'a\u0000b', email: '' }, 400, 'control characters'],
+    ['a direction override in the subject', { subject: 'Refund \u202egnp.exe', message: 'm', email: '' }, 400, 'control characters'],
     ['broken JSON', '{"subject":', 400, 'not valid JSON'],
     ['an oversized body', JSON.stringify({ subject: 's', message: 'm'.repeat(70000), email: '' }), 413, 'too large'],
   ])('refuses %s, storing and mailing nothing', async (_name, payload, status, detail) => {

@@ -40,7 +40,8 @@ export type TicketProblem = Exclude<keyof typeof TICKET_TEXTS, 'crisisCare'>;
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
 // Line breaks and tabs belong in a message; nothing else below U+0020, and no line break in a subject
 // (it becomes a mail header).
-const CONTROL_IN_SUBJECT = /[\p{Cc}\u2028\u2029]/u;
+// Nor a direction override or isolate, which can make a subject read otherwise in the support mailbox.
+const CONTROL_IN_SUBJECT = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
 const CONTROL_IN_MESSAGE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /** The ticket as sent, trimmed and checked; a problem names the first thing wrong. */
