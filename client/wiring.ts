@@ -7,7 +7,10 @@ import { voiceActions } from './voice/actions.js';
 import { helpActions } from './help/actions.js';
 import { insightActions } from './insight/actions.js';
 
+/** Every operation a control of the page can name. */
+export const ACTIONS = { ...uiActions, ...accountActions, ...chatActions, ...voiceActions, ...helpActions, ...insightActions };
+
 export function wireControls(): void {
-  registerActions({ ...uiActions, ...accountActions, ...chatActions, ...voiceActions, ...helpActions, ...insightActions });
+  registerActions(ACTIONS);
   listenForActions();
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STATE } from '../core/state.js';
-import { addConnectionCheck, toggleSidebar, updateSidebarUser } from './sidebar.js';
+import { addConnectionCheck, showStories, toggleSidebar, updateSidebarUser } from './sidebar.js';
 import { loadPage, toastText } from '../chat/page.fixture.js';
 
 const text = (id: string) => document.getElementById(id)!.textContent;
@@ -44,6 +44,19 @@ describe('toggling the side menu', () => {
     expect(document.querySelector('[data-i18n="sidebar_stories"]')!.textContent).toBe('Mirel Stories');
     toggleSidebar();
     expect(menuShown()).toEqual([false, false]);
+  });
+});
+
+describe('the stories entry', () => {
+  it.each([
+    ['', 'Mirel Stories 还在准备中，敬请期待。'],
+    ['?lang=en', 'Mirel Stories is on its way. Stay tuned.'],
+  ])('with %s closes the menu and says the stories are not there yet', (search, notice) => {
+    loadPage(search);
+    toggleSidebar();
+    showStories();
+    expect(menuShown()).toEqual([false, false]);
+    expect(toastText()).toBe(notice);
   });
 });
 

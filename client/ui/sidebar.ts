@@ -25,6 +25,12 @@ export function toggleSidebar(): void {
   applyDataI18n();
 }
 
+/** The stories entry: nothing to read yet, so it says so rather than doing nothing when chosen. */
+export function showStories(): void {
+  closeSidebar();
+  showToast(_t('stories_soon'));
+}
+
 export function updateSidebarUser(): void {
   const line = byId('sidebar-name');
   if (!line) return;
