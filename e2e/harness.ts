@@ -33,13 +33,32 @@ async function freePort(): Promise<number> {
 }
 
 export async function startMirel(env: Record<string, string> = {}): Promise<Mirel> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startMirelOnce(env);
+    } catch (error) {
+      // A probed port can be taken before the service listens on it (two services started at once are
+      // offered the same freed port): try another.
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 5) throw error;
+    }
+  }
+}
+
+async function startMirelOnce(env: Record<string, string>): Promise<Mirel> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-e2e-'));
   // The port is known before the settings are made, so links the service mails point back at it.
   const port = await freePort();
   // A cheap password hash keeps sign-ups in browser runs fast; the stored form records its cost.
   const config = loadConfig({ DATA_DIR: dataDir, RATE_LIMITS: 'off', LOG_LEVEL: 'silent', PORT: String(port), PASSWORD_HASH_COST: '10', ...env });
   const { app, store } = await openService(config, { logger: false });
-  await app.listen({ port, host: '127.0.0.1' });
+  try {
+    await app.listen({ port, host: '127.0.0.1' });
+  } catch (error) {
+    await app.close();
+    await store.destroy();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     url: `http://127.0.0.1:${port}`,
     app,
