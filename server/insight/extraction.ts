@@ -141,6 +141,13 @@ class ExtractionWorker {
         return;
       }
       if (claimed.length === 0) return;
+      // Without a model, a batch is stored in one commit (each commit waits for the disk), each job
+      // within it behind a savepoint of its own, so one job's failure or withdrawal leaves the others.
+      if (this.deps.model.name !== 'openai-compatible' && claimed.length > 1) {
+        await this.runBatch(claimed);
+        if (this.stopped) return;
+        continue;
+      }
       for (const { id, attempts, job } of claimed) {
         try {
           await processJob(this.deps, job, id);
@@ -154,6 +161,44 @@ class ExtractionWorker {
         }
       }
       if (this.stopped) return;
+    }
+  }
+
+  private async runBatch(claimed: ClaimedJob[]): Promise<void> {
+    const now = this.deps.now();
+    const failed: ClaimedJob[] = [];
+    try {
+      const trx = await this.deps.store.startTransaction().execute();
+      try {
+        for (const one of claimed) {
+          const point = `job_${one.id}`;
+          const saved = await trx.savepoint(point).execute();
+          try {
+            for (const item of one.job.noted) await rememberItem(saved, one.job.userId, item, one.job.messageId, now);
+            const removed = await saved.deleteFrom('memory_jobs').where('id', '=', one.id).executeTakeFirst();
+            if (Number(removed.numDeletedRows) === 0) throw new ReadingWithdrawn();
+            await saved.releaseSavepoint(point).execute();
+          } catch (error) {
+            await saved.rollbackToSavepoint(point).execute();
+            if (!(error instanceof ReadingWithdrawn)) failed.push(one);
+          }
+        }
+        await trx.commit().execute();
+      } catch (error) {
+        await trx.rollback().execute().catch(() => {});
+        throw error;
+      }
+    } catch (error) {
+      // The whole batch stays stored; its claims lapse and it is taken again.
+      this.deps.warn?.(`memory extraction failed: ${error instanceof Error ? error.name : 'error'}`);
+      return;
+    }
+    for (const { id, attempts } of failed) {
+      this.deps.warn?.('memory extraction failed: a job of a batch');
+      if (attempts >= MAX_ATTEMPTS) {
+        this.deps.warn?.('memory extraction dropped a message after repeated failures');
+        await this.deps.store.deleteFrom('memory_jobs').where('id', '=', id).execute().catch(() => {});
+      }
     }
   }
 
