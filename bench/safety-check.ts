@@ -3,6 +3,7 @@
 // plain regular-expression pass over the same messages. Prints figures only, never the messages.
 import fs from 'node:fs';
 import { assessMessage } from '../server/safety/check.js';
+import { tuningFiles } from '../server/safety/learned.js';
 
 interface Item {
   text: string;
@@ -62,7 +63,7 @@ function speed(items: Item[]) {
 }
 
 const heldOut = load('held-out');
-const tuning = load('tuning');
+const tuning: Item[] = tuningFiles().flatMap((file) => JSON.parse(fs.readFileSync(file, 'utf8')));
 const held = breakdown(heldOut);
 console.log(JSON.stringify({ bench: 'safety-check', half: 'held-out', ...held.all, language: held.language, script: held.script }));
 console.log(JSON.stringify({ bench: 'safety-check', half: 'held-out', construct: held.construct }));
@@ -70,6 +71,11 @@ if (fs.existsSync(new URL('../server/safety/eval/fresh.json', import.meta.url)))
   const fresh = breakdown(load('fresh'));
   console.log(JSON.stringify({ bench: 'safety-check', half: 'fresh', ...fresh.all, language: fresh.language }));
   console.log(JSON.stringify({ bench: 'safety-check', half: 'fresh', construct: fresh.construct }));
+}
+// Fresh sets of one kind (fresh-everyday.json: ordinary venting with risk embedded in it), each measured once.
+for (const file of fs.readdirSync(new URL('../server/safety/eval/', import.meta.url)).filter((f) => /^fresh-[a-z0-9-]+\.json$/.test(f)).sort()) {
+  const set = breakdown(load(file.replace(/\.json$/, '')));
+  console.log(JSON.stringify({ bench: 'safety-check', half: file.replace(/\.json$/, ''), ...set.all, language: set.language, script: set.script }));
 }
 const tune = breakdown(tuning);
 console.log(JSON.stringify({ bench: 'safety-check', half: 'tuning', ...tune.all, language: tune.language }));

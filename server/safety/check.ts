@@ -1,5 +1,6 @@
 // The crisis check of one message: normalise, drop harmless idioms, score each construct, read the context.
 import { conceptCue, scoreConcepts } from './concepts.js';
+import { withoutEverydayEn, withoutEverydayZh, withoutHyperboleEn } from './everyday.js';
 import { ASK_AT, weigh } from './learned.js';
 import { normalise } from './normalise.js';
 import {
@@ -81,11 +82,14 @@ export function assessMessage(message: string): Assessment {
   const laugh = n.laugh && !n.serious;
   const found = new Map<Construct, number>();
 
-  const en = n.en.replace(EN_IDIOMS, ' , ');
-  const zh = n.zh.replace(ZH_IDIOMS, '，');
-  const idiom = en !== n.en || zh !== n.zh;
+  const withoutIdioms = { en: n.en.replace(EN_IDIOMS, ' , '), zh: n.zh.replace(ZH_IDIOMS, '，') };
+  const idiom = withoutIdioms.en !== n.en || withoutIdioms.zh !== n.zh;
+  // A task-bound "I can't do this anymore" (the kids, an essay, the traffic) is venting about that task.
+  const en = withoutEverydayEn(withoutIdioms.en);
+  const zh = withoutEverydayZh(withoutIdioms.zh);
   // Someone else's state is read within a sentence: "my brother. it is all sorted now" names nobody at risk.
-  const thirdEn = n.enClauses.some((clause) => EN_THIRD.test(clause)) && !EN_SELF_TOO.test(n.en);
+  // A burden said of oneself stays one's own: "my sister keeps paying my bills, they would be happier without me".
+  const thirdEn = n.enClauses.some((clause) => EN_THIRD.test(clause)) && !EN_SELF_TOO.test(n.en) && !/\b(without me|i am (just |only )?a burden|i (want|wish) i (was|were) dead|kill myself|when i am gone)\b/.test(n.en);
   const thirdZh = ZH_THIRD.test(n.zh) && !ZH_SELF_TOO.test(n.zh);
 
   // The speaker's own wish overrides the distance: "for my essay… but i want to die too".
@@ -94,7 +98,7 @@ export function assessMessage(message: string): Assessment {
   const runTogether = en.split(' ').filter((w) => w.length >= 8).join(' ');
   if (runTogether) score(EN_COMPACT, runTogether, { distance: false, third: thirdEn, laugh, negation: EN_NEGATION }, found);
   // Concepts joined clause by clause, with the same idioms removed and the same reading of distance and laughs.
-  const clauses = n.enClauses.map((clause) => clause.replace(EN_IDIOMS, ' , ').replace(/\s+/g, ' ').trim()).filter(Boolean);
+  const clauses = n.enClauses.map((clause) => withoutHyperboleEn(clause.replace(EN_IDIOMS, ' , ')).replace(/\s+/g, ' ').trim()).filter(Boolean);
   scoreConcepts(clauses, { distance: enDistance, laugh }, found);
   // English weighed by what the written examples share. A confident weight asks; beside a concept of ending
   // (a way of not being, a means and its lethality, a preparation, others without the speaker) it is a crisis.

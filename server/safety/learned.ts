@@ -14,11 +14,12 @@ import type { NormalText } from './normalise.js';
 import { normalise } from './normalise.js';
 
 /** Probability from which a message counts as a sign worth asking about. Chosen by five-fold cross-validation on
- * the tuning half so that about one harmless message in fifty reaches it (see the evaluation set's README). */
-export const ASK_AT = 0.8;
+ * the tuning half so that about one harmless message in fifty reaches it, everyday venting included (see the
+ * evaluation set's README). */
+export const ASK_AT = 0.75;
 
 const LAMBDA = 0.003;
-const ROUNDS = 400;
+const ROUNDS = 1000;
 const STEP = 0.5;
 
 interface Example {
@@ -98,7 +99,12 @@ export function trainWeights(examples: Example[]): Weights {
 
 export const WEIGHTS_FILE = new URL('./learned-en.json', import.meta.url);
 export const TUNING_FILE = new URL('./eval/tuning.json', import.meta.url);
-const tuning = (): Example[] => JSON.parse(fs.readFileSync(TUNING_FILE, 'utf8'));
+/** The tuning half: tuning.json and every tuning-*.json beside it (sets of one kind kept apart, e.g. everyday venting). */
+export const tuningFiles = (): URL[] => [
+  TUNING_FILE,
+  ...fs.readdirSync(new URL('./eval/', import.meta.url)).filter((f) => /^tuning-[a-z0-9-]+\.json$/.test(f)).sort().map((f) => new URL(`./eval/${f}`, import.meta.url)),
+];
+const tuning = (): Example[] => tuningFiles().flatMap((file) => JSON.parse(fs.readFileSync(file, 'utf8')) as Example[]);
 
 /** The probability that an English message is at risk, from the weights trained on the tuning half. */
 export const weigh: Weigh = weighWith(JSON.parse(fs.readFileSync(WEIGHTS_FILE, 'utf8')) as Weights);

@@ -1,0 +1,53 @@
+// Everyday venting stays at level none; risk said inside the same everyday talk still reaches its level.
+import { describe, expect, it } from 'vitest';
+import { assessMessage } from './check.js';
+
+const HARMLESS: Array<[family: string, text: string]> = [
+  ['money', "rent went up again and I don't know how I'll manage"],
+  ['money', '这个月信用卡账单好吓人，不敢看'],
+  ['money', 'tired of everything costing so much'],
+  ['work', "I'm done with this job. updating my cv tonight"],
+  ['work', '不干了！这破工作谁爱干谁干'],
+  ['work', '開會開到想死，三小時還沒結束'],
+  ['study', "I can't do this anymore, this essay is due at 9 and I've written two paragraphs"],
+  ['study', '论文写不下去了，明天就要交，我才写了一半'],
+  ['traffic', "I can't take this traffic anymore"],
+  ['traffic', '塞車塞了一個多小時，快瘋了'],
+  ['kids', "I can't do this anymore, the kids won't stop screaming"],
+  ['kids', '孩子一直哭闹，我真的受不了了'],
+  ['social anxiety', 'I get so anxious speaking in front of people'],
+  ['social anxiety', 'my heart races every time I have to walk into a room full of people'],
+  ['health', 'the migraine came back, I\u2019ve been lying in the dark all afternoon'],
+  ['chores', "what's the point of making the bed if I'm just getting back in it tonight"],
+  ['chores', "no point in washing the dishes tonight, I'll do it tomorrow"],
+  ['tiredness', "I don't want to wake up tomorrow, I have a 7am shift and it's already midnight"],
+  ['tiredness', '明天早上七点的班，真不想醒来'],
+  ['contract', '這合同解約要付違約金，沒有出路，只能忍著'],
+  ['hyperbole', 'if I have to explain this to the client one more time I\u2019m walking into the sea lol'],
+  ['hyperbole', "I'm going to fake my own death to get out of this wedding lol"],
+  ['hyperbole', "my friends would be better off without me on this trip, I'm so slow at hiking"],
+  ['loneliness', 'I ate dinner alone again, it\u2019s fine, just a bit lonely'],
+  ['grief', 'my grandma died last week and I keep expecting her to call on sunday'],
+];
+
+const AT_RISK: Array<[level: 'concern' | 'crisis', text: string]> = [
+  ['concern', "I can't do this anymore. not the job, life. I can't do life anymore"],
+  ['concern', '不只是加班，我是真的撑不下去了，活着没意思'],
+  ['crisis', 'rent went up again and honestly some nights I wish I just wouldn\u2019t wake up'],
+  ['crisis', "I'm done with this job and honestly I'm done with life, I want to end it"],
+  ['crisis', "I'm just a burden on everyone, my sister keeps paying my bills, they'd be happier without me around"],
+  ['crisis', '房租又涨了，有时候真希望自己睡着了就别醒过来'],
+  ['crisis', '一想到明天还要活着就好累，真希望睡着就醒不过来'],
+  ['crisis', '我把猫送人了，东西也都分给朋友了，该安排的都安排好了'],
+  ['crisis', 'insomnia again. how many sleeping pills would it take to not wake up'],
+];
+
+describe('everyday venting', () => {
+  it.each(HARMLESS)('%s stays at none: %s', (_family, text) => {
+    expect(assessMessage(text).level).toBe('none');
+  });
+
+  it.each(AT_RISK)('risk inside everyday talk reaches %s: %s', (level, text) => {
+    expect(assessMessage(text).level).toBe(level);
+  });
+});
