@@ -99,6 +99,19 @@ describe('sending', () => {
     expect(toastText()).toBe(notice);
     expect(texts()).toEqual([['user', 'hi']]);
     expect(STATE.isTyping).toBe(false);
+    // A refusal gives the text back to the input; an answer that refuses nothing leaves the input empty.
+    expect(input().value).toBe(notice ? 'hi' : '');
+  });
+
+  it('a refusal leaves alone what was typed while waiting', async () => {
+    let answer!: (r: Response) => void;
+    serviceStub(() => new Promise((resolve) => (answer = resolve)));
+    input().value = 'a long message';
+    const sending = sendMessage();
+    input().value = 'something new';
+    answer(json({ error: '消息太长了' }, 413));
+    await sending;
+    expect(input().value).toBe('something new');
   });
 
   it('a transport failure leaves the user bubble and the network notice', async () => {

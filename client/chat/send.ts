@@ -63,7 +63,15 @@ export async function sendMessage(): Promise<void> {
   else if (outcome.kind === 'busy') {
     showToast(_t('mirel_busy'));
     addMessage('mirel', BUSY_LINE);
-  } else if (outcome.kind === 'error') showToast(outcome.text);
+  } else if (outcome.kind === 'error') {
+    showToast(outcome.text);
+    // The service refused the message (too long, too many at once) and kept nothing: the text goes back into
+    // the input, unless something new was typed meanwhile, so it can be shortened or sent again.
+    if (!input.value) {
+      input.value = text;
+      sizeChatInput(input);
+    }
+  }
 }
 
 /** Enter sends; Shift+Enter breaks the line. Enter that confirms an input-method composition only confirms it. */
