@@ -19,8 +19,8 @@ function sourceFiles(dir: string): string[] {
 function relativeImports(file: string, text: string): string[] {
   const found: string[] = [];
   for (const match of text.matchAll(/(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)|import\s+['"](\.[^'"]+)['"]/g)) {
-    const spec = match[1] ?? match[2] ?? match[3];
-    found.push(path.posix.normalize(path.posix.join(path.posix.dirname(file), spec)));
+    const target = match[1] ?? match[2] ?? match[3];
+    found.push(path.posix.normalize(path.posix.join(path.posix.dirname(file), target)));
   }
   return found;
 }
