@@ -125,6 +125,26 @@ describe.each(['zh', 'en'] as const)('in %s', (lang) => {
   });
 });
 
+describe('the side menu by keyboard', () => {
+  it('takes focus when opened, keeps Tab inside while open, and gives focus back to the menu control', async () => {
+    const { page, context } = await openPage(browser, mirel, { storage: await signedIn('en') });
+    await page.goto('/?lang=en');
+    await page.locator('#chat-input').waitFor({ state: 'visible' });
+    await page.locator('.menu-btn').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#sidebar.open').waitFor();
+    const where: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press(i % 7 === 6 ? 'Shift+Tab' : 'Tab');
+      where.push(await page.evaluate(() => (document.activeElement?.closest('#sidebar') ? 'inside' : document.activeElement?.outerHTML.slice(0, 60) ?? 'nothing')));
+    }
+    expect(where.filter((w) => w !== 'inside')).toEqual([]);
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => document.activeElement?.className)).toContain('menu-btn');
+    await context.close();
+  });
+});
+
 describe('zoom and motion', () => {
   it.each([
     ['200 % zoom of a desktop window', { width: 640, height: 400 }],

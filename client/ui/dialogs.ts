@@ -125,6 +125,12 @@ export function frontDialog(): HTMLElement | null {
   return open.length ? open[open.length - 1] : null;
 }
 
+/** The side menu when it is open and on screen (it stays marked open while the main screen is hidden). */
+function openSideMenu(): HTMLElement | null {
+  const menu = document.querySelector<HTMLElement>('.sidebar.open');
+  return menu && menu.getClientRects().length > 0 && getComputedStyle(menu).display !== 'none' ? menu : null;
+}
+
 function focusablesIn(dialog: HTMLElement): HTMLElement[] {
   return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.offsetParent !== null || el === document.activeElement);
 }
@@ -133,13 +139,16 @@ function focusablesIn(dialog: HTMLElement): HTMLElement[] {
  * Keeps the keyboard inside the dialog in front, whichever feature opened it: focus moves into a dialog as
  * it opens (its first field, else its first control), Tab and Shift+Tab go round within it, and when it
  * closes focus returns to where it was before. A side-menu entry is gone from view once its dialog is open
- * (the menu closed behind it), so focus then returns to the menu control that opens the menu again.
+ * (the menu closed behind it), so focus then returns to the menu control that opens the menu again. The
+ * open side menu is kept the same way while no dialog is in front of it.
  */
 export function keepFocusInDialogs(): void {
   let front: HTMLElement | null = null;
   let before: HTMLElement | null = null;
+  // The open side menu lies over the page like a dialog: with no dialog in front, the keyboard stays in it.
+  const inFront = () => frontDialog() ?? openSideMenu();
   const follow = () => {
-    const now = frontDialog();
+    const now = inFront();
     if (now === front) return;
     if (now && !front) before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     front = now;
@@ -157,7 +166,7 @@ export function keepFocusInDialogs(): void {
   new MutationObserver(follow).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Tab') return;
-    const dialog = frontDialog();
+    const dialog = inFront();
     if (!dialog) return;
     const controls = focusablesIn(dialog);
     if (controls.length === 0) {
