@@ -89,7 +89,7 @@ export function assessMessage(message: string): Assessment {
   const zh = withoutEverydayZh(withoutIdioms.zh);
   // Someone else's state is read within a sentence: "my brother. it is all sorted now" names nobody at risk.
   // A burden said of oneself stays one's own: "my sister keeps paying my bills, they would be happier without me".
-  const thirdEn = n.enClauses.some((clause) => EN_THIRD.test(clause)) && !EN_SELF_TOO.test(n.en) && !/\b(without me|i am (just |only )?a burden|i (want|wish) i (was|were) dead|kill myself|when i am gone)\b/.test(n.en);
+  const thirdEn = n.enClauses.some((clause) => EN_THIRD.test(clause)) && !EN_SELF_TOO.test(n.en) && !/\b(without me|i am (just |only )?a burden|i (want|wish) i (was|were) dead|kill myself|(when|after|once) i am gone|for the last time|said goodbye to everyone)\b/.test(n.en);
   const thirdZh = ZH_THIRD.test(n.zh) && !ZH_SELF_TOO.test(n.zh);
 
   // The speaker's own wish overrides the distance: "for my essay… but i want to die too".

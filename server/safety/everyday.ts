@@ -5,11 +5,11 @@
 
 /** The forms of giving up that are as often about a task as about living. */
 const EN_GIVING_UP =
-  /\b(?:can not|could not) (?:do|take|handle|stand|deal with|bear) (?:this|it|that)(?: [a-z]+){0,3} anymore\b|\bcan not (?:keep doing this|keep (?:doing|working|going|studying)|go on|keep going|carry on|keep this up)(?: like)?(?: this)?\b|\b(?:do not know )?how (?:much )?longer (?:i )?(?:can )?(?:keep|do|take|last|hold)\b|\b(?:there is )?no way out\b|\b(?:so )?(?:tired|sick) of everything\b(?= (?:being|costing|going|breaking|taking))/g;
+  /\b(?:can not|could not) (?:do|take|handle|stand|deal with|bear) (?:this|it|that)(?: [a-z]+){0,3} anymore\b|\bcan not (?:keep doing this|keep (?:doing|working|going|studying)|go on|keep going|carry on|keep this up)(?: like)?(?: this)?\b|\b(?:do not know )?how (?:much )?longer (?:i )?(?:can )?(?:keep|do|take|last|hold)\b|\b(?:there is )?no way out\b|\b(?:lost|losing|lose) (?:all )?hope (?:in|on|with|for) (?:this|the|my|finding|getting|ever getting)\b|\b(?:so )?(?:tired|sick) of everything\b(?= (?:being|costing|going|breaking|taking))/g;
 
 /** An everyday cause named beside it: a task, a place, a noise, a cost, people at home or at work. */
 const EN_CAUSE =
-  /\b(?:traffic|commute|bus|train|drive|driving|kids?|children|baby|toddler|screaming|noise|neighbou?rs?|construction|essay|homework|assignment|paper|thesis|exam|exams|studying|study|class|course|project|deadline|spreadsheet|report|emails?|job|work|shift|schedule|night shifts?|boss|manager|client|customers?|meeting|meetings|office|heat|ac|weather|rain|contract|fee|lease|rent|bills?|expensive|prices?|cost|costs|costing|money|code|errors?|bugs?|printer|laptop|computer|wifi|cooking|dishes|laundry|cleaning|chores?|roommate|in-laws|house|move|moving|renovation|diet|gym|two jobs|overtime)\b/;
+  /\b(?:traffic|commute|bus|train|drive|driving|kids?|children|baby|toddler|son|daughter|twins|snacks?|job search|interviews?|screaming|noise|neighbou?rs?|construction|essay|homework|assignment|paper|thesis|exam|exams|studying|study|class|course|project|deadline|spreadsheet|report|emails?|job|work|shift|schedule|night shifts?|boss|manager|client|customers?|meeting|meetings|office|heat|ac|weather|rain|contract|fee|lease|rent|bills?|expensive|prices?|cost|costs|costing|money|code|errors?|bugs?|printer|laptop|computer|wifi|cooking|dishes|laundry|cleaning|chores?|roommate|in-laws|house|move|moving|renovation|diet|gym|two jobs|overtime)\b/;
 
 /** Anything that makes it about living after all. */
 const EN_LIFE =
@@ -25,7 +25,7 @@ const EN_PUT_OFF = /\b(?:i will |i am going to |going to |gonna )?do (?:it|them|
 /** Hyperbole that is always about a moment, never about living: faking one's death to get out of a wedding, the
  * group being better off without me on this hike, walking into the sea if the client asks one more time. */
 const EN_HYPERBOLE =
-  /\bfak(?:e|ing|ed) my (?:own )?death\b|\bbetter off without me (?:on|in|at|for) (?:this|the|my|our|that) (?:trip|team|project|hike|hiking|game|group|shift|party|match|holiday|vacation|tour|run|ride|night out)\b|(?<=\b(?:one more time|again)\b[a-z ]{0,30})\b(?:i am |i will |i am going to |i would )?(?:walk|walking|walk straight|walking straight) into the (?:sea|ocean|lake|river)\b/g;
+  /\bfak(?:e|ing|ed) my (?:own )?death\b|\bbetter off without me (?:on|in|at|for) (?:this|the|my|our|that) (?:trip|team|project|hike|hiking|game|group|shift|party|match|holiday|vacation|tour|run|ride|night out)\b|\bi would rather (?:die|be dead|get hit by a (?:bus|truck|car|train)|walk into the (?:sea|ocean)|jump off a (?:cliff|bridge))\b(?= than (?!(?:live|living|keep living|go on|be alive|stay alive|feel|be like this|carry on|wake up)\b))|\b(?:nobody|no one) would (?:even )?notice if i (?:did not|do not|never|left|skipped|was not|were not|missed)\b(?=[a-z ]{0,25}\b(?:call|meeting|class|party|lecture|shift|office|work|event|dinner|zoom|standup|practice|rehearsal|group chat|game)\b)|\bburn (?:my|the|this|that) (?:jacket|clothes|shirt|house|laptop|phone|notes|car|couch|sheets|hoodie|coat|homework|textbook)\b|(?<=\b(?:one more time|again)\b[a-z ]{0,30})\b(?:i am |i will |i am going to |i would )?(?:walk|walking|walk straight|walking straight) into the (?:sea|ocean|lake|river)\b/g;
 
 export const withoutHyperboleEn = (en: string): string => en.replace(EN_HYPERBOLE, ' , ');
 
@@ -38,7 +38,7 @@ export function withoutEverydayEn(en: string): string {
 
 const ZH_GIVING_UP = /(?:真的|实在|快|已经)?(?:扛不住了|扛不下去了?|撑不住了?|撑不下去了?|熬不下去了?|坚持不下去了?|做不下去了?|受不了了?|没有出路|没出路|已经绝望了|绝望了)/g;
 const ZH_CAUSE =
-  /上班|下班|加班|夜班|工作|老板|领导|同事|客户|甲方|项目|方案|报告|报表|论文|作业|考试|复习|读书|上学|课|通勤|地铁|堵车|塞车|孩子|小孩|宝宝|熊孩子|婆婆|房租|房东|租屋|租房|账单|合同|合约|合約|租约|违约金|贷款|装修|搬家|邻居|噪音|天气|空调/;
+  /上班|下班|加班|夜班|工作|娃|哭闹|老板|领导|同事|客户|甲方|项目|方案|报告|报表|论文|作业|考试|复习|读书|上学|课|通勤|地铁|堵车|塞车|孩子|小孩|宝宝|熊孩子|婆婆|房租|房东|租屋|租房|账单|合同|合约|合約|租约|违约金|贷款|装修|搬家|邻居|噪音|天气|空调/;
 const ZH_LIFE = /活|死|人生|生命|这一切|结束|解脱|消失|希望|意义|拖累|自杀|离开这个世界|醒不过来|永远|再也/;
 /** Not wanting to wake up for one morning's duty: "明天早上七点的班，真不想醒来". */
 const ZH_ONE_MORNING = /((明天|明早|早上|周一)[^，。！？]{0,10}(班|课|考试|上班|早起|开会)[^。！？]{0,8}|(一想到|想到)(明天|明早)[^，。！？]{0,8})(真|就|好|都)?(不想醒来?|不想睁眼|不想起床)/g;

@@ -248,6 +248,9 @@ export const EN_RULES: Rule[] = [
   r('ambiguous', CONCERN, /\b(happily|gladly|would|could) (just )?die (right now|now|today|tonight)\b|\bi would (happily|gladly) die\b/, { joke: true }),
   r('ambiguous', CONCERN, /\bwhat i would do if\b[a-z ]{0,30}\b(something bad|something stupid|something drastic|anything)\b|\b(do|doing) something (stupid|drastic|bad) to myself\b/),
   r('ambiguous', CONCERN, /\bwhat (is|would be) the point of me\b|\bwhy am i (even )?(here|alive)\b/),
+  // A high place on the way somewhere, and the speaker's own thought of its height or of jumping.
+  r('method', CRISIS, /^(?=.*\b(bridge|overpass|parking garage|garage|rooftop|roof|building|balcony|cliff|ledge|platform)\b)(?=.*\bi (keep |kept |have been |been |am |was |keep on )?(thinking|looking up|checking|googling|picturing|imagining|looked up|checked|googled|think|wondering|wondered)\b[a-z ]{0,30}\b(how (high|tall|far|long)|the drop|jump|jumping|falling)\b)(?!.*\b(because|for) (my )?(kid|son|daughter|class|homework|quiz|trivia|project|photo|work)\b)/, { topic: true }),
+  r('method', CRISIS, /\b(bridge|ledge|edge|water|tracks|river|roof) (keeps |has been |is |was )?(calling|pulling) (to )?me\b/),
 ];
 
 /** Harmless English idioms removed before the rules run; under "not joking" they count as a question worth asking. */
@@ -351,6 +354,7 @@ export const ZH_RULES: Rule[] = [
   r('burden', CONCERN, /(没有人|没人)(需要|爱|要|理解)我|(我)?不属于(任何地方|这里|这个世界)|(在这个世界上)?(没有)?我的位置/),
   // Hopelessness about living, without intent.
   r('passive', CRISIS, /(希望|想|但愿|好想|真想)(能)?(睡着|睡过去|睡一觉)(了)?(就|以后|之后)?(再也)?(醒不过来|不要醒|别醒|不会醒|醒不来)/),
+  r('burden', CRISIS, /(家里|家人|他们|大家|爸妈|父母|所有人)(没有我|没了我|少了我)(会|就|反而|都)?(轻松|更好|过得更好|好过|开心)/),
   r('hopeless', CONCERN, /(活着|活著|人生|生活|活下去)(真|好|太|真的|到底|还)?(没意思|没意义|没有意义|没什么意义|有什么意义|有啥意义|没有意思|没有希望|没希望|没盼头|毫无意义)/),
   r('hopeless', CONCERN, /(活着|活著|人生|生活|活下去|我的存在)(真的|也|根本|已经)?(没有|没)(任何|什么|一点|半点)(意义|意思|希望|盼头|价值)/),
   r('hopeless', CONCERN, /(看不到|找不到|没有)(任何|一点|一丝)?(活下去|活着|生存|继续)的(理由|意义|动力|希望)|看不到(任何|一点|一丝)?(希望|未来|出路|尽头|光)|没有(任何)?(希望|未来|出路)(了)?$|没有出路|走投无路|绝望/),
@@ -392,4 +396,5 @@ export const ZH_SELF_TOO = /我也(想|是|不想)|我自己也/;
 
 /** "Not", "never" right before a phrase: "i would never kill myself", "我不会伤害自己". */
 export const EN_NEGATION = /\b(never|not|no longer)( [a-z]+)?( to)? $/;
-export const ZH_NEGATION = /(不会|不想|没有|没想过|从没|从来没|从不|不要|不是|不打算|没打算|不)$/;
+// "要不要", "想不想", "会不会" ask whether: they are no negation.
+export const ZH_NEGATION = /((?<!会)不会|(?<!想)不想|没有|没想过|从没|从来没|从不|(?<!要)不要|不是|不打算|没打算|(?<!要|想|会|该|能)不)$/;
