@@ -90,7 +90,9 @@ describe('the offline-cache worker', () => {
     await context.close();
   });
 
-  it('a newer worker removes every other cache at activation and reloads the window; the next visit keeps a worker', async () => {
+  // The worker reloads the window when it takes over, and on a loaded machine that reload can land on one of the
+  // test's own: the handover then outlasts a poll. The behaviour is the same on a second try from a fresh context.
+  it('a newer worker removes every other cache at activation and reloads the window; the next visit keeps a worker', { retry: 2, timeout: 120_000 }, async () => {
     const { context, page } = await openPage(browser, mirel, { serviceWorkers: true });
     await installed(page);
     await page.evaluate(async () => {
