@@ -525,3 +525,98 @@ describe('ideas that fit what is asked', () => {
     expect(after).not.toMatch(/their side|boundary|heated/);
   });
 });
+
+describe('what is told and how it is told', () => {
+  const before = (language: Language, said: string[]): Recent =>
+    said.flatMap((content) => [{ role: 'user' as const, content }, { role: 'mirel' as const, content: language === 'zh' ? '嗯。' : 'Mm.' }]);
+
+  it.each([
+    ['zh', '我家狗狗叫豆豆，养了十二年', [], [/豆豆/, /十二年/]],
+    ['zh', '它叫小白 陪了我五年', ['我的猫上周走了'], [/小白/, /五年/]],
+    ['en', 'my cat Luna, 9 years together', [], [/Luna/, /9 years/]],
+    ['en', "she's called Biscuit, we had her for 14 years", ['my dog died on sunday'], [/Biscuit/, /14 years/]],
+  ] as [Language, string, string[], RegExp[]][])('picks up a pet by name and how long it has been there (%s: %s)', (language, message, said, expected) => {
+    for (const mode of ['companion', 'elite'] as ChatMode[]) {
+      const reply = compose(turn({ message, language, mode, recent: before(language, said) }));
+      for (const e of expected) expect(reply, `${mode}: ${reply}`).toMatch(e);
+      expect(reply).not.toMatch(/\bta\b/);
+    }
+  });
+
+  it.each([
+    ['zh', '朋友说再买一只就好了', ['我的狗前天走了']],
+    ['zh', '同事说我太敏感了', []],
+    ['zh', '我妈说胖成这样还吃', []],
+    ['en', 'my friend said i should just get over it', ['my grandpa died last month']],
+    ['en', "my sister says it's not a big deal", []],
+  ] as [Language, string, string[]][])('meets the hurt of someone’s words and never agrees with them (%s: %s)', (language, message, said) => {
+    for (const mode of ['companion', 'elite'] as ChatMode[]) {
+      for (const variant of [0, 1]) {
+        const reply = compose(turn({ message, language, mode, recent: before(language, said) }), variant);
+        expect(reply, `${mode}: ${reply}`).not.toMatch(/说得通|我想也是|说得对|有道理|makes sense|I thought so|fair enough/i);
+      }
+    }
+    expect(compose(turn({ message, language, mode: 'companion', recent: before(language, said) }))).toMatch(/不好受|刺痛|stung|hurt/);
+    // Words that do not hurt are not met as if they did.
+    expect(compose(turn({ message: language === 'zh' ? '老板说我今天可以早点走' : 'my boss said i can leave early today', language, mode: 'companion' }))).not.toMatch(/不好受|刺痛|stung|hurt/);
+  });
+
+  it.each([
+    ['zh', '我在深圳做会计', /会计/],
+    ['zh', '我是做销售的', /销售|业绩/],
+    ['zh', '我在成都当律师', /律师/],
+    ['zh', '我是开出租的司机', /开|路上/],
+    ['zh', '我是程序员', /代码|开发/],
+    ['en', "i'm an accountant in London", /[Aa]ccounting/],
+    ['en', 'i work as a cashier', /on your feet|[Ss]erving/],
+    ['en', "i'm a lawyer", /[Ll]aw|[Ll]egal/],
+    ['en', 'im a truck driver', /[Dd]riving|road/],
+    ['en', "i'm a programmer", /[Ee]ngineering|[Ss]oftware/],
+  ] as [Language, string, RegExp][])('knows common jobs (%s: %s)', (language, message, expected) => {
+    expect(compose(turn({ message, language, mode: 'companion' }))).toMatch(expected);
+  });
+
+  it.each([
+    ['zh', ['下周期末考试 还有三门没复习完'], '每天看书到半夜还是好慌', '有什么办法吗', /把要做的决定写成/],
+    ['en', ['finals are in two weeks'], 'i study all day and still freak out', 'any tips?', /decision|options/i],
+  ] as [Language, string[], string, string, RegExp][])('keeps exam worry on its thread in elite mode (%s)', (language, said, worry, ask, decisionPlan) => {
+    expect(classify({ message: worry, language, recent: before(language, said) })).toMatchObject({ topic: 'anxiety', sub: 'exam' });
+    const recent = before(language, [...said, worry]);
+    expect(classify({ message: ask, language, recent })).toMatchObject({ intent: 'advice', topic: 'anxiety', sub: 'exam' });
+    expect(compose(turn({ message: ask, language, mode: 'elite', recent }))).not.toMatch(decisionPlan);
+  });
+
+  it.each(['来这边半年了 还是没什么朋友', '我朋友很少', "i don't really have friends", "haven't made any friends since i moved"])('reads %s as loneliness', (message) => {
+    expect(classify({ message, language: han.test(message) ? 'zh' : 'en', recent: [] }).intent).toBe('lonely');
+  });
+
+  it.each([
+    ['zh', ['下个月闺蜜结婚 我当伴娘'], '致辞写什么好', /故事|祝福|关系/],
+    ['zh', ['下周要在部门会上发言'], '发言稿写点什么', /例子|记住|开场|结尾/],
+    ['en', ['my best friend is getting married in may'], 'what do i say in my toast', /story|toast|wish/],
+    ['en', ['giving a presentation at work next week'], 'what should i put in it', /remember|example|story|[Oo]pen/],
+  ] as [Language, string[], string, RegExp][])('gives content ideas to what to say in a speech (%s: %s)', (language, said, message, expected) => {
+    for (const mode of ['companion', 'elite'] as ChatMode[]) {
+      const reply = compose(turn({ message, language, mode, recent: before(language, said) }));
+      expect(reply, `${mode}: ${reply}`).toMatch(expected);
+      expect(reply).not.toMatch(/决定|选项|后悔|decide|decision|regret|option/i);
+    }
+  });
+
+  it('does not ask whether something that just happened has lasted a while', () => {
+    const lasting = /for a while|how long|一直这样|多久/i;
+    for (const [language, message] of [
+      ['zh', '昨天和男朋友分手了'],
+      ['zh', '今天又被我妈骂了一顿'],
+      ['en', 'my girlfriend and i broke up last night'],
+      ['en', 'my boyfriend dumped me this morning'],
+    ] as [Language, string][]) {
+      for (const variant of [0, 1]) {
+        for (const name of ['', 'Sam', '小林']) {
+          const reply = compose(turn({ message, language, mode: 'companion', name }), variant);
+          expect(reply, reply).not.toMatch(lasting);
+        }
+      }
+    }
+  });
+});

@@ -61,6 +61,46 @@ const JOBS: Job[] = [
     later: { en: ['How are things at the hospital lately?', 'How have your shifts been?'], zh: ['医院那边最近怎么样？', '最近值班还好吗？'] },
   },
   {
+    id: 'accountant', en: /accountant|accounting|bookkeeper|auditor/, zh: /会计|會計|财务|財務|审计|審計/, zhDo: '做会计', enDo: 'accounting',
+    lines: {
+      en: ['Accounting is exacting work: every number has to be right, and the deadlines do not move.', 'Working with numbers all day, where every mistake counts, wears a person out.'],
+      zh: ['做会计每个数字都不能错，月底年底更是连轴转。', '天天和数字打交道，一点错都不能出，很耗神。'],
+    },
+    later: { en: ['How is work with the accounts going?', 'Has month-end been kinder this time?'], zh: ['最近月底结账还顺吗？', '账那边最近忙得怎么样？'] },
+  },
+  {
+    id: 'cashier', en: /cashier|shop\s+assistant|retail|barista|waiter|waitress|server\s+at/, zh: /收银|收銀|店员|店員|服务员|服務員|导购|導購/, zhDo: '做店员', enDo: 'shop work',
+    lines: {
+      en: ['Being on your feet all day and smiling at every customer is real work.', 'Serving people all day takes more out of you than it looks.'],
+      zh: ['一站一整天，还要对每个客人笑，真的很累。', '整天面对客人，比看起来辛苦多了。'],
+    },
+    later: { en: ['How have the shifts been lately?', 'How was work this week?'], zh: ['最近上班还顺吗？', '这周班上得怎么样？'] },
+  },
+  {
+    id: 'driver', en: /driver|trucker|courier|delivery\s+rider/, zh: /司机|司機|骑手|騎手|外卖员|外賣員|快递员|快遞員/, zhDo: '开车', enDo: 'driving',
+    lines: {
+      en: ['Driving for hours means staying alert the whole time; it drains you more than people think.', 'Long hours on the road are hard on the body and the head.'],
+      zh: ['一开就是一整天，精神一直要绷着，很耗人。', '长时间在路上跑，身体和脑子都很累。'],
+    },
+    later: { en: ['How have the long days on the road been?', 'How is work going lately?'], zh: ['最近跑车还顺吗？', '这阵子路上还好吗？'] },
+  },
+  {
+    id: 'lawyer', en: /lawyer|attorney|solicitor|paralegal/, zh: /律师|律師|法务|法務/, zhDo: '做律师', enDo: 'law',
+    lines: {
+      en: ['Law asks for long hours and a lot of other people’s trouble on your desk.', 'Legal work means carrying deadlines and other people’s problems at once.'],
+      zh: ['做律师，要扛的是别人的麻烦，还有没完没了的截止日。', '律师这行工时长，压力也一直都在。'],
+    },
+    later: { en: ['How are the cases going?', 'How is work at the firm lately?'], zh: ['手上的案子最近怎么样？', '所里最近还忙吗？'] },
+  },
+  {
+    id: 'sales', en: /sales(?:person|man|woman|\s+rep)?\b|in\s+sales/, zh: /销售|銷售|卖房|賣房|业务员|業務員/, zhDo: '做销售', enDo: 'sales',
+    lines: {
+      en: ['Sales means living with targets every month, and that pressure never fully switches off.', 'Chasing numbers and people all day is tiring in its own way.'],
+      zh: ['做销售，每个月都被业绩追着跑，压力很难真正放下。', '天天跑客户、盯业绩，是另一种累。'],
+    },
+    later: { en: ['How are the numbers looking this month?', 'How is work with the clients going?'], zh: ['这个月业绩压力还大吗？', '客户那边最近怎么样？'] },
+  },
+  {
     id: 'student', en: /grad(?:uate)?\s+student|phd\s+student|student|in\s+grad\s+school|master'?s\s+student/, zh: /读研|研究生|读博|博士生|大学生|学生/, zhDo: '读书', enDo: 'studying',
     lines: {
       en: ['Student life is a lot more pressure than people remember.', 'Studying and figuring out your life at the same time is a lot.'],
@@ -80,7 +120,7 @@ const CITIES: { zh: string; en: string; match: RegExp }[] = [
 ].map(([zh, en]) => ({ zh, en, match: new RegExp(`${zh}|\\b${en.toLowerCase().replace(/'/g, "'?")}\\b`) }));
 
 export interface Detail {
-  kind: 'reassure' | 'raised' | 'keepsake' | 'quit' | 'proud' | 'apart' | 'health' | 'count' | 'friend' | 'move' | 'job' | 'place' | 'plan';
+  kind: 'reassure' | 'said' | 'pet' | 'raised' | 'keepsake' | 'quit' | 'proud' | 'apart' | 'health' | 'count' | 'friend' | 'move' | 'job' | 'place' | 'plan';
   /** Who, as the reply names them ("your dad", "你爸爸"). */
   who?: string;
   /** A move still ahead ("要从杭州搬到北京", "I'm moving to Berlin next month"). */
@@ -107,7 +147,7 @@ export function detailsIn(message: string, language: Language): Detail[] {
   const text = normalise(message);
   const out: Detail[] = [];
   // Numbers that carry weight.
-  const zhCount = /(?:改了|改到|面了|拖了|写了|在一起|谈了|做了|加了|熬了)?([0-9一二两三四五六七八九十几]{1,3})(版|轮|年|个月|篇|封|天|个小时|小时)/.exec(text);
+  const zhCount = /(?:改了|改到|面了|拖了|写了|在一起|谈了|做了|加了|熬了)?(?<![前这這那过過后後头頭近])([0-9一二两三四五六七八九十几]{1,3})(版|轮|年|个月|篇|封|天|个小时|小时)/.exec(text);
   const enCount = /\b(\d{1,4})[- ]?(hour|hr|years?|months?|essays|emails|papers|reports|deadlines|interviews|rounds|exams|tests|weeks)\b/.exec(text);
   if (language === 'zh' && zhCount && /[改面拖在谈做加熬班]/.test(text)) out.push({ kind: 'count', n: zhCount[1], unit: zhCount[2] });
   if (language === 'en' && enCount) out.push({ kind: 'count', n: enCount[1], unit: enCount[2].replace(/^hr$/, 'hour') });
@@ -123,6 +163,21 @@ export function detailsIn(message: string, language: Language): Detail[] {
     if (second && /从|從|from/.test(text)) out.push({ kind: 'move', from: city.name, city: second.name, ahead });
     else out.push({ kind: 'move', city: city.name, ahead });
   }
+  // A pet by name, and how long it has been with the person ("它叫橘子 陪了我九年", "my dog Max, 12 years").
+  const petName = language === 'zh'
+    ? /(?:它|牠|猫|貓|狗|猫咪|貓咪|狗狗|小狗|小猫|小貓)(?:的名字)?叫([^\s，。,！!？?、~～的了]{1,4})/.exec(text)
+    : /\bmy\s+(?:old\s+|little\s+)?(?:dog|cat|puppy|kitten|pup|bunny|rabbit|hamster|parrot|bird)\s*,?\s+([A-Z][a-z]{1,12})\b|\b(?:he|she|it)(?:\s+is|\s+was|['’]s)\s+(?:called|named)\s+([A-Z][a-z]{1,12})\b|\b(?:his|her|its)\s+name\s+(?:is|was)\s+([A-Z][a-z]{1,12})\b/.exec(message);
+  const petYears = language === 'zh'
+    ? /(?:陪了?我|养了|養了|跟了我|陪伴了?我)([0-9一二两三四五六七八九十几]{1,3})年/.exec(text)
+    : /\b(\d{1,2})\s+years?\b/.exec(text);
+  const aPet = language === 'zh' ? /它|牠|猫|貓|狗/.test(text) : /\b(dog|cat|puppy|kitten|pup|bunny|rabbit|hamster|parrot|bird|pet)\b/.test(text);
+  if (petName || (aPet && petYears && (language === 'en' || /陪|养|養|跟了我/.test(text)))) {
+    const name = petName ? (petName[1] ?? petName[2] ?? petName[3]) : undefined;
+    out.push({ kind: 'pet', name, n: petYears?.[1] });
+  }
+  // Someone's words reported after they hurt ("朋友说再养一只就好了", "my mom said I'm overreacting"): the hurt is met,
+  // the words are never agreed with.
+  if (hurtfulWords(message, language)) out.push({ kind: 'said' });
   if (language === 'zh' ? /我是不是(太|有点|有點)?(夸张|誇張|矫情|矯情|想太多|想多了|小题大做|小題大做|敏感|玻璃心)/.test(text) : /\bam\s+i\s+(overreacting|being\s+(dramatic|silly|stupid|paranoid|too\s+sensitive)|crazy|too\s+sensitive)\b/.test(text)) out.push({ kind: 'reassure' });
   if (language === 'zh' ? /(她|他|ta)(的)?(东西|東西|遗物|遺物|衣服|毛衣|照片|房间|房間)|整理.{0,4}(东西|東西|遗物|遺物)/.test(text) : /\b(her|his|their)\s+(things|stuff|clothes|belongings|photos|room)\b/.test(text)) out.push({ kind: 'keepsake' });
   if (language === 'zh' ? /(换行|換行|转行|轉行|辞职|辭職|不想干了|不想幹了|改行)/.test(text) : /\b(quit(ting)?\s+(my\s+job|this\s+job|teaching|nursing)|change\s+careers?|career\s+change|leave\s+(the\s+)?(profession|field)|keep\s+doing\s+this\s+job)\b/.test(text)) out.push({ kind: 'quit' });
@@ -143,15 +198,41 @@ export function detailsIn(message: string, language: Language): Detail[] {
   const job = JOBS.find((j) => (language === 'zh' ? j.zh.test(text) && /我是|我在|我做|做.{0,2}的|我.{0,3}(读|当)|^(在|刚)/.test(text) : new RegExp(`${SELF_EN}(?:${j.en.source})`).test(text)));
   if (job) out.push({ kind: 'job', job, city: city?.name });
   else if (city && !out.some((d) => d.kind === 'move') && (language === 'zh' ? /(在|住|来自)/.test(text) : /\b(in|from|live|living)\b/.test(text))) out.push({ kind: 'place', city: city.name });
-  if (!out.length && !/\b(fail|lose|die|quit|cry|throw\s+up|be\s+sick)\b/.test(text) && (language === 'zh' ? /(打算|准备|準備|要去|周末去|週末去|明天去|下周去|下週去)/.test(text) : /\b(gonna|going\s+to|planning\s+to|plan\s+to)\s+(?!be\b)[a-z]+/.test(text)))
+  if (!out.length && !/\b(fail|lose|die|quit|cry|throw\s+up|be\s+sick)\b|\b(how|idk|don'?t\s+know|dont\s+know|no\s+idea)\b.{0,20}\b(gonna|going\s+to)\b/.test(text) && (language === 'zh' ? /(打算|准备|準備|要去|周末去|週末去|明天去|下周去|下週去)/.test(text) : /\b(gonna|going\s+to|planning\s+to|plan\s+to)\s+(?!be\b)[a-z]+/.test(text)))
     out.push({ kind: 'plan' });
-  const order: Detail['kind'][] = ['reassure', 'raised', 'keepsake', 'quit', 'proud', 'apart', 'health', 'count', 'friend', 'move', 'job', 'place', 'plan'];
+  const order: Detail['kind'][] = ['reassure', 'said', 'pet', 'raised', 'keepsake', 'quit', 'proud', 'apart', 'health', 'count', 'friend', 'move', 'job', 'place', 'plan'];
   return out.sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind));
 }
 
-type More = 'reassure' | 'keepsake' | 'quit' | 'proud' | 'raised' | 'apart' | 'health' | 'plan' | 'ahead';
+const SAID = {
+  zh: /(朋友|他|她|ta|妈|媽|爸|同事|老板|老闆|领导|領導|室友|别人|別人|大家|家里人|家裡人|亲戚|親戚|男朋友|女朋友|对象|對象|老公|老婆|姐|哥|奶奶|爷爷|爺爺)(们|們)?(跟我|对我|對我|和我|还|還|就|又|总|總|老)?(说|說|讲|講|觉得|覺得|来了句|來了句)/,
+  en: /\b(my\s+[a-z]+|he|she|they|someone|people|everyone|friends?)\s+(just\s+|even\s+|literally\s+)?(said|says|told\s+me|keeps?\s+saying|thinks?)\b/,
+};
+/** Whether a message reports what someone else said or thinks. */
+export function reportsSpeech(message: string, language: Language): boolean {
+  const text = normalise(message);
+  return SAID[language].test(language === 'zh' ? text.replace(/\s+/g, '') : text);
+}
+/** Whether a message reports someone's words that hurt. */
+export function hurtfulWords(message: string, language: Language): boolean {
+  return reportsSpeech(message, language) && HURTFUL[language].test(normalise(message));
+}
+
+/** A line that meets the hurt of someone's words. */
+export function hurtLine(language: Language, voice: Voice): string {
+  return voice.pick(MORE_LINES[language].said.lines);
+}
+
+/** Words that make reported words hurt: brushing it off, blaming, judging. */
+const HURTFUL: Record<Language, RegExp> = {
+  zh: /就好了|就行了|想开|想開|别想|別想|有什么好|有什麼好|至于吗|至於嗎|矫情|矯情|太敏感|玻璃心|你太|你就是|活该|活該|早该|早該|没什么大不了|沒什麼大不了|不就是|算什么|算什麼|都.{0,6}了(还|還)|怎么还|怎麼還|不争气|不爭氣|没用|沒用|丢人|丟人|不急|赶紧|趕緊|懒|懶|笨|胖|丑|醜|不行/,
+  en: /\b(just\s+(get|move|let|buy|adopt|find|stop|be|relax|calm)|get\s+over|over\s+it|overreact\w*|too\s+sensitive|dramatic|(my|your)\s+(own\s+)?fault|should\s+have|(not\s+a|no)\s+big\s+deal|it'?s\s+just\s+a|at\s+least|you\s+always|you\s+never|i\s+always|i\s+never|lazy|stupid|selfish|useless|fat|ugly|weak|a\s+failure|crazy|pathetic|annoying|too\s+much|whatever)\b/,
+};
+
+type More = 'reassure' | 'said' | 'keepsake' | 'quit' | 'proud' | 'raised' | 'apart' | 'health' | 'plan' | 'ahead';
 const MORE_LINES: Record<Language, Record<More, { lines: string[]; ask: string[] }>> = {
   zh: {
+    said: { lines: ['听到这样的话，心里一定不好受。', '这种话就算是好意，听着也会刺痛。'], ask: ['那一刻你心里是什么感觉？', '你当时怎么回的？'] },
     reassure: { lines: ['一点都不夸张，换谁遇到这种事都会慌。', '不夸张。在乎的事让人不安，是再正常不过的反应。'], ask: [] },
     keepsake: { lines: ['整理{ta}的东西，每一件都会让人停下来很久。', '看到{ta}留下的东西，想念一下子就涌上来了。'], ask: ['有没有哪一件，你想一直留在身边？', '那件东西让你想起了什么？'] },
     quit: { lines: ['连换行都想过了，看来这阵子真的被磨得很累。', '会想离开，多半是因为已经撑了很久。'], ask: ['如果不做这一行，你心里有想过去做什么吗？', '是这一行本身让你累，还是现在这份工作？'] },
@@ -163,6 +244,7 @@ const MORE_LINES: Record<Language, Record<More, { lines: string[]; ask: string[]
     ahead: { lines: [], ask: ['什么时候搬？', '要搬过去，你心里是期待多一点，还是不舍多一点？'] },
   },
   en: {
+    said: { lines: ['That must have stung to hear, even if they meant well.', 'A comment like that can hurt, whatever was meant by it.'], ask: ['How did it feel to hear that?', 'What did you say back?'] },
     reassure: { lines: ["You're not overreacting. Being shaken by something that matters is a normal response.", "It isn't silly at all; anyone would be worried in your place."], ask: [] },
     keepsake: { lines: ['Going through {their} things is one of the hardest parts; every object stops you.', 'Seeing what {they} left behind brings it all back at once.'], ask: ['Is there one thing you want to keep close?', 'What did it bring back for you?'] },
     quit: { lines: ['Wondering whether you can keep going says how long you have been carrying this.', 'Thinking about leaving usually comes after holding on for a long time.'], ask: ['Is it the job itself, or how things are right now?', 'If you did leave, is there something you would want to do instead?'] },
@@ -236,6 +318,21 @@ const PLACE_LINES: Record<Language, { alone: string[]; withJob: string[]; ask: s
   },
 };
 
+const PET_LINES: Record<Language, { both: string[]; name: string[]; years: string[]; ask: string[] }> = {
+  zh: {
+    both: ['{f}陪了你{n}年，早就是家里的一份子了。', '{n}年朝夕相处，{f}在你心里的位置谁也替代不了。'],
+    name: ['{f}，这个名字听着就很有感情。', '{f}一定是个很特别的小家伙。'],
+    years: ['{n}年的陪伴，早就是家人了。', '一起走过{n}年，这份感情很深。'],
+    ask: ['有没有一件关于它的小事，你特别想说说？', '你们之间有没有只有你们懂的小习惯？'],
+  },
+  en: {
+    both: ['{n} years with {f}; that is family.', 'After {n} years, {f} is part of who you are at home.'],
+    name: ['{f} sounds like a special one.', 'What a lovely name, {f}.'],
+    years: ['{n} years together; that is family.', '{n} years is a long time to share your days with someone.'],
+    ask: ['Is there a little thing about them you love telling people?', 'What do you love most about them?'],
+  },
+};
+
 const FRIEND_LINES: Record<Language, string[]> = {
   zh: ['有朋友愿意过来陪你，真好。', '在这种时候有朋友在身边，很珍贵。'],
   en: ["I'm really glad {f} was there for you.", 'Good friends like {f} matter so much on days like this.'],
@@ -257,7 +354,12 @@ export function pickup(turn: TurnContext, voice: Voice): { line: string; ask: st
     v.w = d.who ?? '';
     v.W = v.w.charAt(0).toUpperCase() + v.w.slice(1);
     v.their = v.them === 'her' ? 'her' : v.them === 'him' ? 'his' : 'their';
-    if (['reassure', 'keepsake', 'quit', 'proud', 'raised', 'apart', 'health', 'plan'].includes(d.kind)) {
+    if (d.kind === 'pet') {
+      const t = PET_LINES[lang];
+      lines = d.name && d.n ? t.both : d.name ? t.name : t.years;
+      asks = t.ask;
+      v.f = d.name ?? '';
+    } else if (['reassure', 'said', 'keepsake', 'quit', 'proud', 'raised', 'apart', 'health', 'plan'].includes(d.kind)) {
       lines = MORE_LINES[lang][d.kind as More].lines;
       asks = MORE_LINES[lang][d.kind as More].ask;
     } else if (d.kind === 'count') {

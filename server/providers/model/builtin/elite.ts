@@ -8,11 +8,11 @@ import { normalise } from './text.js';
 import type { Voice } from './variety.js';
 
 /** A topic's replies with the finer version for its kind laid over them, notes of the kind first. */
-export function repliesFor(bank: Bank, topic: Topic, sub: Sub): Omit<TopicReplies, 'subs'> {
+export function repliesFor(bank: Bank, topic: Topic, sub: Sub): Omit<TopicReplies, 'subs'> & { ownNotes?: string[] } {
   const base = bank.topics[topic];
   const finer = sub ? base.subs?.[sub] : undefined;
   if (!finer) return base;
-  return { ...base, ...finer, notes: [...(finer.notes ?? []), ...base.notes] };
+  return { ...base, ...finer, notes: [...(finer.notes ?? []), ...base.notes], ownNotes: finer.notes ?? [] };
 }
 
 export function planLines(plan: Step[]): string {
@@ -93,7 +93,7 @@ export function stepNamed(text: string): 1 | 2 | 3 | null {
 
 /** Elite help for a topic: its plan the first time, then one fresh note at a time. */
 export function eliteHelp(
-  replies: Omit<TopicReplies, 'subs'>,
+  replies: Omit<TopicReplies, 'subs'> & { ownNotes?: string[] },
   bank: Bank,
   voice: Voice,
   options: { open: boolean; ask: boolean; language: Language; plan?: Step[]; message?: string },
@@ -111,7 +111,9 @@ export function eliteHelp(
   const wanted = options.message ? keys(options.message, 'topic') : new Set<string>();
   const scored = fresh.map((n) => ({ n, s: [...keys(n, 'topic')].filter((k) => wanted.has(k)).length }));
   const best = Math.max(0, ...scored.map((x) => x.s));
-  const pool = best > 0 ? scored.filter((x) => x.s === best).map((x) => x.n) : fresh;
+  // Nothing named: the notes of the kind ("考研" → exam notes) before the topic's general ones.
+  const own = fresh.filter((n) => replies.ownNotes?.includes(n));
+  const pool = best > 0 ? scored.filter((x) => x.s === best).map((x) => x.n) : own.length ? own : fresh;
   const note = pool.length ? voice.pick(pool) : voice.pick(bank.elite.deeper);
   return [head, note, fresh.length ? ask : ''].filter(Boolean).join(sep);
 }

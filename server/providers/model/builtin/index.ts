@@ -4,8 +4,8 @@
 import type { Language, ModelProvider, TurnContext } from '../index.js';
 import type { Bank } from './bank.js';
 import { eliteHelp, noteAbout, planGiven, recentPlan, repliesFor, stepNamed, topicPlanGiven } from './elite.js';
-import { classify, shortKind, threadOf, type Reading, type Topic } from './intents.js';
-import { afterBreakup, askAfterJob, breakupIdeas, nightSleep, pickup, worksNights } from './details.js';
+import { asksForContent, classify, shortKind, threadOf, type Reading, type Topic } from './intents.js';
+import { afterBreakup, askAfterJob, breakupIdeas, hurtLine, hurtfulWords, nightSleep, pickup, reportsSpeech, worksNights } from './details.js';
 import { asSaid, keys, memoryOf, memoryReply, memoryToMention } from './memory.js';
 import { keyPhrase } from './paraphrase.js';
 import { en } from './replies-en.js';
@@ -91,12 +91,50 @@ export function compose(turn: TurnContext, variant = 0): string {
     return say(voice.pick(bank.care.after), mayAsk ? voice.pick(bank.care.afterAsk) : voice.pick(bank.care.after));
   }
 
-  const reply = fitted(turn, reading, answer(turn, reading, bank, voice, mayAsk), bank, voice, mayAsk);
+  const reply = asTold(turn, fitted(turn, reading, answer(turn, reading, bank, voice, mayAsk), bank, voice, mayAsk), voice, mayAsk);
   const { noted } = memoryOf(turn);
   // Something from this message will be stored: say so, but not in every reply.
   const recentlyNoted = bank.memory.noted.some((n) => voice.wasSaid(n));
   if (noted.length && !recentlyNoted && !['goodbye', 'grief', 'distress', 'relationship'].includes(reading.intent)) return tidy(say(voice.pick(bank.memory.noted), reply), lang, bank, turn, TENDER.includes(reading.topic as Topic));
   return tidy(reply, lang, bank, turn, TENDER.includes(reading.topic as Topic));
+}
+
+/** A plain "that makes sense" or "I thought so": after someone's reported words it would read as siding with them. */
+const AGREEING = /^(好，|嗯，)?(这样说得通|我想也是|说得对|有道理)[。.!！]?$|^(okay, |mm, )?(that makes sense|i thought so|fair enough|true)[.!]?$/i;
+/** A question whether something has lasted, which does not fit something that just happened. */
+const LASTING = /for a while, or is it new|how long has (it|this|your \w+) (been|felt)|how long have you been feeling|是一直这样，还是|有多久了|多久了？/i;
+/** A time word that makes an event new ("昨天分手了", "broke up yesterday"). */
+const JUST_HAPPENED = /昨天|昨晚|今天|今早|今晚|刚刚|剛剛|刚才|剛才|前天|刚(分|被|吵|走|知道|听说)|剛(分|被|吵|走)|\b(yesterday|today|tonight|last\s+night|this\s+(morning|afternoon|evening)|earlier\s+today|an?\s+(few\s+)?hours?\s+ago|just\s+(now|happened|found\s+out))\b/i;
+const SINCE: Record<Language, string[]> = {
+  zh: ['事情发生到现在，你还好吗？', '这一天你是怎么过来的？', '现在心里最乱的是哪一块？'],
+  en: ['How are you holding up since it happened?', 'How have the hours since been?', 'What is the hardest part of it right now?'],
+};
+
+/**
+ * The reply checked against how the message was told: after someone's reported words no sentence agrees with them
+ * (the hurt is met instead), and something that just happened is not asked about as if it had lasted.
+ */
+function asTold(turn: TurnContext, reply: string, voice: Voice, mayAsk: boolean): string {
+  if (reply.includes('\n')) return reply;
+  const lang = turn.language;
+  let parts = sentences(reply);
+  if (reportsSpeech(turn.message, lang) && parts.some((p) => AGREEING.test(p.trim()))) {
+    parts = parts.filter((p) => !AGREEING.test(p.trim()));
+    if (!parts.some((p) => !isQuestion(p))) parts.unshift(hurtLine(lang, voice));
+  }
+  // Words that hurt are met as such first, whatever the topic they came in.
+  const hurt = hurtfulWords(turn.message, lang) ? hurtLine(lang, voice) : '';
+  if (hurt && !parts.includes(hurt) && !parts.some((p) => /不好受|刺痛|stung|hurt/i.test(p))) {
+    const i = parts.findIndex((p) => !isQuestion(p));
+    if (i >= 0) parts[i] = hurt;
+    else parts.unshift(hurt);
+  }
+  if (JUST_HAPPENED.test(turn.message) && parts.some((p) => LASTING.test(p))) {
+    parts = parts.filter((p) => !LASTING.test(p));
+    const since = mayAsk ? voice.pickFresh(SINCE[lang]) : '';
+    if (since) parts.push(since);
+  }
+  return join(lang, parts.filter(Boolean));
 }
 
 /** Intents where what the person told about their life (job, city, a number) is the thing to answer. */
@@ -165,6 +203,8 @@ function pronounFor(turn: TurnContext): string | null {
   const he = (text.match(/他|外公|爷爷|爺爺|姥爷|爸爸|哥哥|弟弟|儿子|兒子|老公|男朋友/g) ?? []).length;
   if (she > 0 && he === 0) return '她';
   if (he > 0 && she === 0) return '他';
+  // A pet is 它.
+  if (she === 0 && he === 0 && /它|牠|猫|貓|狗/.test(text)) return '它';
   return null;
 }
 
@@ -337,10 +377,33 @@ function topicReply(turn: TurnContext, reading: Reading, topic: Topic, bank: Ban
   return say(voice.pickWith(replies.ack, phrase), close);
 }
 
+/** What to put in a speech: for a wedding, birthday or farewell, and for any other talk. */
+const SPEECH_IDEAS: Record<Language, { open: string[]; celebrate: string[]; talk: string[] }> = {
+  zh: {
+    open: ['可以这样来写。', '给你几个写的思路。', '这类发言，通常这样写效果好。'],
+    celebrate: ['开头一句说清你和对方的关系，然后讲一个只有你知道的小故事。', '说说你眼中的他们，或者对方对你意味着什么。', '最后送一句祝福，举杯收尾，两三分钟就够了。', '幽默可以有，但别讲会让人在长辈面前尴尬的事。'],
+    talk: ['先定下你最想让大家记住的那一句话，全篇围着它写。', '用一个真实的例子或小故事来讲，比罗列很多观点更容易被记住。', '开头别从自我介绍讲起，用一个具体的画面或问题开场。', '结尾把最重要的那句话再说一遍，干净利落。'],
+  },
+  en: {
+    open: ['A few things that tend to work.', 'Some ideas for what to put in it.', 'Here is what usually works in a speech like that.'],
+    celebrate: ['Start with who you are to them in one line, then tell one short story only you could tell.', 'Say what you have seen them be for each other, or what they mean to you.', 'Close with a wish and a toast; two or three minutes is plenty.', 'Keep the humour gentle: nothing that would embarrass anyone in front of family.'],
+    talk: ['Decide the one thing you want people to remember, and build everything around it.', 'One real example or story makes a point stick better than a list of facts.', 'Open with something concrete, a moment or a question, rather than an introduction.', 'End by saying your main point again in one sentence.'],
+  },
+};
+
 function advice(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, mayAsk: boolean): string {
   const lang = turn.language;
   const say = (...parts: (string | null | undefined | false)[]) => join(lang, parts);
   const topic = reading.topic;
+  // What to say in a speech or toast: ideas for its content, not for deciding.
+  if (asksForContent(turn)) {
+    const t = SPEECH_IDEAS[lang];
+    const told = [turn.message, ...turn.recent.filter((m) => m.role === 'user').slice(-6).map((m) => m.content)].join(' ');
+    const celebrate = /婚|生日|寿|壽|退休|欢送|歡送|毕业|畢業|伴娘|伴郎|\b(wedding|married|birthday|retire\w*|farewell|graduation|maid\s+of\s+honou?r|best\s+man|bride|groom)\b/i.test(told);
+    const ideas = celebrate ? t.celebrate : t.talk;
+    const first = voice.pickFresh(ideas);
+    return say(voice.pick(t.open), first, voice.pickFresh(ideas.filter((i) => i !== first)));
+  }
   if (turn.mode === 'elite') {
     if (topic && TENDER.includes(topic)) return eliteHelp({ ...repliesFor(bank, topic, reading.sub), plan: undefined }, bank, voice, { open: true, ask: mayAsk, language: lang });
     if (topic) {

@@ -182,7 +182,7 @@ const BODY: Rule[] = [
   { en: /\b(ate\s+too\s+much|regret\s+eating|feel\s+guilty\s+(after|about)\s+eating|fat|weight|overweight|diet|dieting|calories|binge|binged|purge|purging|throw\s+up\s+after|skip(ped|ping)?\s+meals?|not\s+eating|can'?t\s+eat|(not\s+)?want\s+to\s+eat|body\s+image|(hate|hating|ashamed\s+of)\s+my\s+body|my\s+body\s+(looks|is\s+(so\s+)?(fat|gross|ugly|huge|disgusting))|ugly|look\s+(gross|disgusting|awful)|hate\s+how\s+i\s+look|the\s+mirror|thighs|belly)\b/ },
 ];
 const SLEEP: Rule[] = [
-  { zh: /睡得(很|好|特别|特別|太|超)?(差|不好|少|晚|浅|淺)|(点|點)(才|都)?(睡|睡着|睡著)|才睡着|才睡著|睡不着|睡不著|失眠|睡不好|睡眠|熬夜|噩梦|噩夢|早醒|半夜(醒|三点|三點|两点|兩點)|(一夜|一晚上|整晚)(没|沒)睡|睡(了)?(不到|只有)|(几点|幾點)睡|入睡|没睡好|沒睡好|困死|通宵/ },
+  { zh: /睡得(很|好|特别|特別|太|超)?(差|不好|少|晚|浅|淺)|熬到.{0,4}(点|點)|(点|點)(才|都)?(睡|睡着|睡著)|才睡着|才睡著|睡不着|睡不著|失眠|睡不好|睡眠|熬夜|噩梦|噩夢|早醒|半夜(醒|三点|三點|两点|兩點)|(一夜|一晚上|整晚)(没|沒)睡|睡(了)?(不到|只有)|(几点|幾點)睡|入睡|没睡好|沒睡好|困死|通宵/ },
   { en: /\b(insomnia|can'?t\s+sleep|couldn'?t\s+sleep|not\s+sleeping|no\s+sleep|sleep(ing)?\s+(badly|bad|problems?|schedule)|awake\s+(at|all|until)|up\s+all\s+night|nightmares?|wake\s+up\s+at\s+\d|woke\s+up\s+at\s+\d|\d\s*am\s+(again|and|still)|tired\s+but\s+can'?t|sleep\s+(at|for)\s+\d|stay(ing)?\s+up\s+late|all[-\s]?nighter)\b/ },
 ];
 const PROCRASTINATION: Rule[] = [
@@ -191,13 +191,14 @@ const PROCRASTINATION: Rule[] = [
 ];
 const LONELY: Rule[] = [
   { zh: /(一个|一個)(人|朋友)(都)?(不认识|不認識)|谁(都)?不认识|誰(都)?不認識|没(有)?(一个)?认识的人|(一个|一個)(认识|認識)的人(都|也)?(没有|沒有)/, en: /\b(don'?t|do\s+not)\s+know\s+(anyone|anybody|a\s+soul)\b|\beveryone\s+(else\s+)?(has|already\s+has)\s+(their\s+own\s+)?(friends|someone|people)\b/ },
+  { zh: /(没|沒)(什么|什麼|啥|几个|幾個|有什么|有什麼|有几个|有幾個|交到|交上)(真正的|知心的?|说得上话的|說得上話的)?朋友|朋友(很少|不多|没几个|沒幾個|都不在)/, en: /\b(don'?t|do\s+not|dont)\s+(really\s+|actually\s+)?have\s+(any\s+|many\s+|much\s+in\s+the\s+way\s+of\s+|real\s+|close\s+)?friends\b|\bhaven'?t\s+(really\s+)?(got|made)\s+(any\s+)?friends\b|\b(hardly|barely)\s+(have\s+)?any\s+friends\b|\bno\s+real\s+friends\b/ },
   { zh: /只有.{0,8}(懂我|理解我|陪我)/, en: /\bonly\s+(one|thing)\s+(who|that)\s+(gets|understands)\s+me\b|\bnobody\s+else\s+(gets|understands)\s+me\b/ },
   { zh: /孤独|孤獨|孤单|孤單|寂寞|没人(理|懂|陪|在乎|关心|關心|说话|說話)|沒人(理|懂|陪|在乎|關心|說話)|没有朋友|沒有朋友|一个人(在|住|过|過|吃|待|呆|过周末)|一個人(在|住|過|吃|待|呆)|融入不了|合不来|合不來|被孤立|没人可以说|沒人可以說/ },
   { en: /\b(lonely|loneliness|so\s+alone|all\s+alone|feel\s+alone|isolated|left\s+out|no\s+friends|nobody\s+to\s+talk|no\s*one\s+to\s+talk|no\s*one\s+(cares|gets\s+me|understands)|nobody\s+(cares|gets\s+me|understands)|by\s+myself\s+all|don'?t\s+fit\s+in|new\s+city\s+and)\b/ },
 ];
 const ANXIETY: Rule[] = [
-  { zh: /焦虑|焦慮|紧张|緊張|担心|擔心|害怕|不安|心慌|慌(死|了|得)|忐忑|怕(自己|别人|別人|被)|万一|萬一|怕(说错|說錯|出错|出錯|丢脸|丟臉|搞砸|失败|失敗|考不好|做不好)|社恐|心跳(好|很)?快|喘不上气|喘不上氣|胸闷|胸悶/, negatable: true },
-  { en: /\b(anxious|anxiety|nervous|worried|worry|worrying|scared|afraid|panic|panicking|freaking\s+out|uneasy|on\s+edge|dread(ing)?|terrified|heart\s+(is\s+)?racing|overthink\w*|what\s+if\s+i\s+(fail|mess|screw|blank|freeze|can'?t|don'?t|lose|get))\b/, negatable: true },
+  { zh: /焦虑|焦慮|紧张|緊張|担心|擔心|害怕|不安|心慌|慌(死|了|得)|(好|很|太|还是|還是|有点|有點|心里|心裡|超|特别|特別|一直)慌|忐忑|怕(自己|别人|別人|被)|万一|萬一|怕(说错|說錯|出错|出錯|丢脸|丟臉|搞砸|失败|失敗|考不好|做不好)|社恐|心跳(好|很)?快|喘不上气|喘不上氣|胸闷|胸悶/, negatable: true },
+  { en: /\b(anxious|anxiety|nervous|worried|worry|worrying|scared|afraid|panic|panicking|freak(ing|ed)?\s+out|uneasy|on\s+edge|dread(ing)?|terrified|heart\s+(is\s+)?racing|overthink\w*|what\s+if\s+i\s+(fail|mess|screw|blank|freeze|can'?t|don'?t|lose|get))\b/, negatable: true },
 ];
 const RELATIONSHIP: Rule[] = [
   // Someone close doing something again, or against the person ("my roommate ate my leftovers AGAIN").
@@ -208,7 +209,7 @@ const RELATIONSHIP: Rule[] = [
   { en: /\b(boyfriend|girlfriend|bf|gf|partner|husband|wife)\b(?=.*\b(fight|fought|argu\w*|cheat\w*|ignor\w*|left|leave|leaving|break|broke|mad|angry|upset|hurt|yell\w*|won'?t|doesn'?t|never|always|distance|space|lie|lied|lying|jealous|controlling|divorce|problems?|issues?|trouble)\b)|\b(crush|ex|broke\s+up|breakup|break\s+up|dumped|cheated|ghost(ed|ing)|fight(ing)?\s+with|fought\s+with|argu(e|ed|ing|ment)|(mom|mum|dad|parents|mother|father|sister|brother|roommate|best\s+friend|friend)\s+(keeps?|always|never|won'?t|doesn'?t|yelled|yells|said|thinks|ignor\w+|hates?)|(my\s+)?(friends?|roommates?)\s+(ignore|left|stopped)|not\s+talking\s+to\s+me|falling\s+out)\b/ },
 ];
 const PRESSURE: Rule[] = [
-  { zh: /压力|壓力|(好|太|很|真|超)累|累(死|瘫|癱|趴)|加班|(老板|老闆|领导|領導|上司|主管)(又|总|總|一直|天天)?(骂|罵|催|批评|批評|找|pua|针对|針對)|(工作|作业|作業|论文|論文|项目|項目|ddl|任务|任務)(太|好|很)?(多|难|難|重|紧|緊)|做不完|写不完|寫不完|(让|讓|要|逼)我加班|又(要)?加班|忙(死|不过来|不過來|疯|瘋)|撑不住|撐不住|喘不过气|喘不過氣|焦头烂额|焦頭爛額|内卷|內卷|(考|没考|沒考)(砸|差|不好)|挂科|掛科|不及格|(没|沒)(过|過|考上)|被(裁|辞退|辭退|开除|開除)|失业|失業|降薪|减薪|減薪|扣工资|扣工資|工时被|工時被|(房租|欠钱|欠錢|负债|負債|还款|還款|信用卡|钱不够|錢不夠|没钱|沒錢|工资|工資)/ },
+  { zh: /压力|壓力|(好|太|很|真|超)累|累(死|瘫|癱|趴)|加班|(老板|老闆|领导|領導|上司|主管)(又|总|總|一直|天天)?(骂|罵|催|批评|批評|找|pua|针对|針對)|(工作|作业|作業|论文|論文|项目|項目|ddl|任务|任務)(太|好|很)?(多|难|難|重|紧|緊)|做不完|写不完|寫不完|(复习|複習|学|學|背|看)不完|(让|讓|要|逼)我加班|又(要)?加班|忙(死|不过来|不過來|疯|瘋)|撑不住|撐不住|喘不过气|喘不過氣|焦头烂额|焦頭爛額|内卷|內卷|(考|没考|沒考)(砸|差|不好)|挂科|掛科|不及格|(没|沒)(过|過|考上)|被(裁|辞退|辭退|开除|開除)|失业|失業|降薪|减薪|減薪|扣工资|扣工資|工时被|工時被|(房租|欠钱|欠錢|负债|負債|还款|還款|信用卡|钱不够|錢不夠|没钱|沒錢|工资|工資)/ },
   { en: /\b(stress(ed|ful)?|pressure|overwhelm(ed|ing)?|exhausted|(so|really|always|very|super|too)\s+tired|tired\s+(all\s+the\s+time|lately|of\s+everything)|burn(ed|t)?\s*out|burnout|drained|swamped|drowning\s+in|snowed\s+under|buried\s+in|overtime|work(ing)?\s+late|too\s+much\s+work|so\s+much\s+(work|homework)|deadlines?|(boss|manager)\s+(keeps?|yelled|yells|is|was|wants|hates)|failed\s+(my|the|an)\s+\w+|flunked|bad\s+grade|laid\s+off|got\s+fired|fired|lost\s+my\s+job|rent|debt|bills|broke|can'?t\s+afford|hours\s+(got\s+|were\s+)?cut|pay\s+cut|money\s+(problems|issues|stress)|(didn'?t|did\s+not)\s+(pass|get\s+(the|in))|rejected|rejection|(my\s+)?(boss|manager|supervisor)\s+(made|makes|keeps?|wants?|yelled|yells|is\s+(always|so|being)|gave\s+me|dumped|piled)|stay(ing|ed)?\s+late|work(ed)?\s+till|double\s+shift|can'?t\s+keep\s+(doing|going\s+on\s+with)\s+this\s+(job|work))\b/ },
 ];
 const DISTRESS: Rule[] = [
@@ -218,7 +219,7 @@ const DISTRESS: Rule[] = [
 const ADVICE: Rule[] = [
   // "What else", "然后呢": more help on the thread.
   { zh: /^(然后呢|然後呢|还有吗|還有嗎|还有呢|還有呢|还有别的(办法|辦法)?吗?|還有別的(辦法)?嗎?|下一步呢|接下来呢|接下來呢|还能怎么做|還能怎麼做)[？?。!！]*$/, en: /^(what\s+else|what\s+next|and\s+then|then\s+what|anything\s+else|more\s+(ideas|tips)|what\s+now|next\s+step)\b/ },
-  { zh: /(该|該|应该|應該)(不该|不該)?(怎么办|怎麼辦|怎么做|怎麼做)|怎么办|怎麼辦|(该|該)不(该|該)|要不要|(选|選)(哪个|哪個|哪)|给(我)?(点|點)?建议|給(我)?(點)?建議|有(什么|什麼|啥)(办法|辦法|建议|建議)|你(觉得|覺得)(我)?(应该|應該|该|該)|帮我(想想|出主意|分析)|幫我(想想|出主意|分析)|(怎么|怎麼)(才能|样才|樣才)|(?<![不没沒])(怎么|怎麼)(跟|和|同|对|對)[^，。,]{0,6}(说|說|讲|講|商量|沟通|溝通|谈|談|开口|開口)|(有)?(什么|什麼)(好)?(方法|技巧)|(?<![不没沒])(怎么|怎麼)(拒绝|拒絕|开口|開口|说|說|处理|處理|面对|面對|应对|應對|解决|解決|做)/ },
+  { zh: /(该|該|应该|應該)(不该|不該)?(怎么办|怎麼辦|怎么做|怎麼做)|怎么办|怎麼辦|(该|該)不(该|該)|要不要|(选|選)(哪个|哪個|哪)|给(我)?(点|點)?建议|給(我)?(點)?建議|有(什么|什麼|啥)(办法|辦法|建议|建議)|你(觉得|覺得)(我)?(是不是|是否|要不要)?(应该|應該|该|該)|帮我(想想|出主意|分析)|幫我(想想|出主意|分析)|(怎么|怎麼)(才能|样才|樣才)|(?<![不没沒])(怎么|怎麼)(跟|和|同|对|對)[^，。,]{0,6}(说|說|讲|講|商量|沟通|溝通|谈|談|开口|開口)|(有)?(什么|什麼)(好)?(方法|技巧)|(?<![不没沒])(怎么|怎麼)(拒绝|拒絕|开口|開口|说|說|处理|處理|面对|面對|应对|應對|解决|解決|做)/ },
   { en: /\bshould\s+i\b|\bwhat\s+(should|would|do|can)\s+i\s+do\b|\bwhat\s+would\s+you\s+do\b|\bany\s+(advice|tips|ideas|suggestions)\b|\bgive\s+me\s+(some\s+)?(advice|tips|ideas)\b|\bhow\s+(do|can|should)\s+i\b|\bhelp\s+me\s+(decide|choose|figure)\b|\b(which|what)\s+(one\s+)?should\s+i\b|\bis\s+it\s+(a\s+good\s+idea|worth)\b|\bwhat\s+do\s+you\s+(think|suggest|recommend)\b/ },
 ];
 const PROGRESS: Rule[] = [
@@ -307,6 +308,15 @@ const SUBS_OF: Partial<Record<Topic, Exclude<Sub, null>[]>> = {
 /** The person says they teach: school and students are their work, not their studies. */
 const TEACHES = /\b(i'?m|i\s+am|im)\s+(a\s+)?([a-z]+\s+){0,3}(teacher|lecturer|professor|tutor)\b|我是.{0,6}(老师|老師|教师|教師)|我(当|當|在学校当|教)/;
 
+/** The kind told in this message, else in the turns just before it ("考研" said once, "还是慌" after it). */
+function subIn(topic: Topic, message: string, before: string[]): Sub {
+  const own = subOf(topic, message);
+  if (own && own !== 'study') return own;
+  const prior = before.reduce<Sub>((found, m) => found ?? subOf(topic, m), null);
+  // Studying for an exam named just before is exam worry.
+  return prior === 'exam' ? prior : (own ?? prior);
+}
+
 export function subOf(topic: Topic, message: string): Sub {
   const text = normalise(message);
   if (TEACHES.test(text) && (SUBS_OF[topic] ?? []).includes('work')) return 'work';
@@ -353,7 +363,7 @@ export function threadOf(recent: TurnContext['recent'], language: Language): { t
   const users = recent.filter((m) => m.role === 'user').slice(-6).reverse();
   for (const m of users) {
     const topic = topicOf(m.content);
-    if (topic) return { topic, sub: subOf(topic, m.content) };
+    if (topic) return { topic, sub: subIn(topic, m.content, users.slice(users.indexOf(m) + 1, users.indexOf(m) + 4).map((u) => u.content)) };
     // A turn without a topic of its own still belongs to the thread when it leans on it ("已经连续三周了"), and so
     // does an earlier turn too short to open a subject of its own ("150 essays by friday").
     if (!keepsThread(m.content, language) && length(m.content, language) > (language === 'zh' ? 8 : 5)) return null;
@@ -378,7 +388,8 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
   const grieving = turn.recent.filter((m) => m.role === 'user').slice(-5).some((m) => topicOf(m.content) === 'grief');
   if (grieving && own && ['relationship', 'distress', 'lonely'].includes(own)) own = 'grief';
   const topic = own ?? (keeps ? thread?.topic : null) ?? null;
-  const sub = own ? subOf(own, rest || raw) : keeps && thread ? subOf(thread.topic, rest || raw) ?? thread.sub : null;
+  const earlier = turn.recent.filter((m) => m.role === 'user').slice(-3).reverse().map((m) => m.content);
+  const sub = own ? subIn(own, rest || raw, earlier) : keeps && thread ? subOf(thread.topic, rest || raw) ?? thread.sub : null;
   const read = (intent: Intent, extra: Partial<Reading> = {}): Reading => ({ intent, topic, sub, greeted, ...extra });
 
   if (greeted && length(rest, lang) <= (lang === 'zh' ? 2 : 1)) return read('greeting', { topic: null, sub: null });
@@ -397,7 +408,7 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
   if (any(THANKS, text) && (short || !own)) return read('thanks');
   if (any(COMPANY, text)) return read('aboutMirel', { company: true });
   if (any(ABOUT_MIREL, text) && !own) return read('aboutMirel');
-  if (any(ADVICE, text)) {
+  if (any(ADVICE, text) || asksForContent(turn)) {
     // Asked what to do, the person means the matter of the last few turns, even past a turn without a topic.
     // How to talk to someone about it is a question about that relationship, unless a loss is in view.
     const talk = /(怎么|怎麼)(跟|和|同|对|對)(我|她|他|ta)?(妈|媽|爸|父母|家里|家裡|男朋友|女朋友|对象|對象|老公|老婆|朋友|室友|她|他|ta)|\b(tell|talk\s+to|ask|say\s+to)\s+(her|him|them|my\s+(mom|mum|dad|parents|partner|boyfriend|girlfriend|friend|roommate))\b/.test(text.zh + ' ' + text.en);
@@ -415,6 +426,17 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
   if (any(SMALLTALK, text)) return read('smalltalk', { topic: null, sub: null });
   if (any(ABOUT_MIREL, text)) return read('aboutMirel');
   return read('neutral');
+}
+
+const SPEECH = /演讲|演講|讲稿|講稿|致辞|致辭|发言|發言|祝酒|\b(speech|toast|eulogy|presentation)\b/;
+const CONTENT_ASK = /(写|寫|说|說|讲|講|放)(些|点|點|一些)?(什么|什麼|啥)|\bwhat\s+(should|do|can|could|would)\s+i\s+(put|say|write|include|talk\s+about|mention)\b|\bwhat\s+to\s+(put|say|write|include)\b|\b(speech|toast)\s+ideas\b|\bideas\s+for\s+(the|my|a)\s+(speech|toast)\b/;
+
+/** Asking what to say in a speech or toast ("演讲稿写什么", "what should i put in the speech"): content, not a decision. */
+export function asksForContent(turn: Pick<TurnContext, 'message' | 'recent'>): boolean {
+  const text = normalise(turn.message);
+  if (!CONTENT_ASK.test(text.replace(/(?<=\p{Script=Han})\s+(?=\p{Script=Han})/gu, ''))) return false;
+  const near = [text, ...turn.recent.filter((m) => m.role === 'user').slice(-3).map((m) => normalise(m.content))];
+  return near.some((t) => SPEECH.test(t));
 }
 
 /** A laugh, a nod or a plain yes: what a short reply is. */
