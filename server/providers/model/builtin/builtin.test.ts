@@ -543,6 +543,13 @@ describe('what is told and how it is told', () => {
     }
   });
 
+  it('speaks of a pet that died as 它, not as a person', () => {
+    for (const mode of ['companion', 'elite'] as ChatMode[]) {
+      const { replies } = play('zh', mode, ['我家狗狗上周走了', '它叫可乐 跟了我十一年', '嗯', '嗯', '好', '嗯嗯', '是啊']);
+      for (const r of replies) expect(r, r).not.toMatch(/那个人|什么样的人|\bta\b/);
+    }
+  });
+
   it.each([
     ['zh', '朋友说再买一只就好了', ['我的狗前天走了']],
     ['zh', '同事说我太敏感了', []],

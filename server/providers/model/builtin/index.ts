@@ -134,7 +134,16 @@ function asTold(turn: TurnContext, reply: string, voice: Voice, mayAsk: boolean)
     const since = mayAsk ? voice.pickFresh(SINCE[lang]) : '';
     if (since) parts.push(since);
   }
-  return join(lang, parts.filter(Boolean));
+  let out = join(lang, parts.filter(Boolean));
+  // A pet that died is no "person" in the lines about the loss.
+  if (lang === 'zh' && petLost(turn)) out = out.replace('你失去的那个人', '失去它这件事').replace(/是个什么样的人[？?]/, '是个什么样的小家伙？');
+  return out;
+}
+
+/** Whether the loss of the last turns is a pet's (猫, 狗, 它), with no person named beside it. */
+function petLost(turn: TurnContext): boolean {
+  const text = [...turn.recent.filter((m) => m.role === 'user').slice(-6).map((m) => m.content), turn.message].join(' ');
+  return /猫|貓|狗|宠物|寵物|它/.test(text) && !/爸|妈|媽|爷|爺|奶|外公|外婆|姥|姐|哥|弟|妹|朋友|老公|老婆|孩子|她|他/.test(text);
 }
 
 /** Intents where what the person told about their life (job, city, a number) is the thing to answer. */
@@ -198,13 +207,14 @@ function fillerSentences(bank: Bank): Set<string> {
 
 /** 她 or 他 for the person the last turns are about, when the words say which; null otherwise. */
 function pronounFor(turn: TurnContext): string | null {
-  const text = [...turn.recent.filter((m) => m.role === 'user').slice(-4).map((m) => m.content), turn.message].join('');
+  const users = turn.recent.filter((m) => m.role === 'user').map((m) => m.content);
+  const text = [...users.slice(-4), turn.message].join('');
   const she = (text.match(/她|外婆|奶奶|姥姥|妈妈|媽媽|姐姐|妹妹|女儿|女兒|老婆|女朋友|闺蜜|閨蜜/g) ?? []).length;
   const he = (text.match(/他|外公|爷爷|爺爺|姥爷|爸爸|哥哥|弟弟|儿子|兒子|老公|男朋友/g) ?? []).length;
   if (she > 0 && he === 0) return '她';
   if (he > 0 && she === 0) return '他';
   // A pet is 它.
-  if (she === 0 && he === 0 && /它|牠|猫|貓|狗/.test(text)) return '它';
+  if (she === 0 && he === 0 && /它|牠|猫|貓|狗/.test([...users.slice(-8), turn.message].join(''))) return '它';
   return null;
 }
 

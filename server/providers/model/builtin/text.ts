@@ -42,8 +42,8 @@ export function sentences(text: string): string[] {
 
 /** A sentence reduced to what makes it the same sentence: letters and Han characters only. */
 export function sentenceKey(sentence: string): string {
-  // 她, 他 and ta are one word for this: a sentence said of her is the same sentence said of "ta".
-  return normalise(sentence).replace(/[她他]/g, 'ta').replace(/[^\p{L}\p{N}]+/gu, '');
+  // 她, 他, 它 and ta are one word for this: a sentence said of her is the same sentence said of "ta".
+  return normalise(sentence).replace(/[她他它]/g, 'ta').replace(/[^\p{L}\p{N}]+/gu, '');
 }
 
 export function isQuestion(sentence: string): boolean {
