@@ -15,7 +15,7 @@ afterAll(async () => {
   await mirel?.close();
 });
 
-const SHELL = ['/', '/index.html?v=7', '/styles.css?v=6', '/app.js?v=1783000007', '/manifest.json', '/icons/icon.svg', '/en'];
+const SHELL = ['/', '/index.html?v=7', '/styles.css?v=6', '/app.js?v=1783000007', '/manifest.json', '/icons/icon.svg'];
 
 /** Opens "/" and, once the worker is active, loads it again: the worker controls the pages loaded after it. */
 async function installed(page: Page): Promise<void> {
@@ -40,7 +40,7 @@ const fetchStatus = (page: Page, url: string, method = 'GET') =>
   );
 
 describe('the offline-cache worker', () => {
-  it('fills "mirel-v4" with the shell addresses (the English entry page too), and a reload without network shows the cached sign-in screen', async () => {
+  it('fills "mirel-v4" with the six shell addresses, and a reload without network shows the cached sign-in screen', async () => {
     const { context, page } = await openPage(browser, mirel, { serviceWorkers: true });
     await installed(page);
     expect(await cacheState(page)).toEqual({ names: ['mirel-v4'], shell: SHELL.map((p) => mirel.url + p) });
@@ -54,16 +54,17 @@ describe('the offline-cache worker', () => {
     expect(await fetchStatus(page, '/styles.css?v=6')).toBe(200);
     expect(await fetchStatus(page, '/styles.css?v=5')).toBe('failed');
     expect(await fetchStatus(page, '/privacy.html')).toBe('failed');
-    // Both entry pages reload offline, also under the query a language switch or an invitation leaves.
-    for (const [address, title, placeholder] of [
-      ['/?lang=en', 'Mirel - 你的AI陪伴', 'Username / Username'],
-      ['/en', 'Mirel - Your AI Companion', 'Username / Username'],
-      ['/en?lang=zh', 'Mirel - Your AI Companion', '用户名 / Username'],
-      ['/?ref=ABCD2345', 'Mirel - 你的AI陪伴', '用户名 / Username'],
+    // Both entry pages reload offline, also under the query a language switch or an invitation leaves; the English
+    // one comes from the cached root page, which starts in Chinese unless the address names a language.
+    for (const [address, placeholder] of [
+      ['/?lang=en', 'Username / Username'],
+      ['/en?lang=en', 'Username / Username'],
+      ['/en', '用户名 / Username'],
+      ['/?ref=ABCD2345', '用户名 / Username'],
     ]) {
       await page.goto(address);
       await page.locator('#auth-screen').waitFor({ state: 'visible' });
-      expect([await page.title(), await page.locator('#login-username').getAttribute('placeholder')]).toEqual([title, placeholder]);
+      expect([await page.title(), await page.locator('#login-username').getAttribute('placeholder')]).toEqual(['Mirel - 你的AI陪伴', placeholder]);
     }
     await context.close();
   });

@@ -1,8 +1,9 @@
 // Mirel's offline-cache worker: the application shell is stored at installation; every request goes to the
 // network first, and only when the network fails is the shell answered from the cache. Requests to the
-// service ("/api/") and requests other than GET pass untouched; network answers are never cached. A page
+// service ("/api/") and requests other than GET pass untouched; network answers are never cached. An entry page
 // opened under a query (after a language switch "/?lang=en", an invitation "/?ref=…") comes, offline, from the
-// cached page of the same path.
+// cached page of the same path, and the English entry page from the cached root page (its language button leads on
+// to English).
 var CACHE = 'mirel-v4';
 var SHELL = [
   '/',
@@ -11,9 +12,8 @@ var SHELL = [
   '/app.js?v=1783000007',
   '/manifest.json',
   '/icons/icon.svg',
-  // The English entry page has an address of its own and must load offline as the Chinese one does.
-  '/en',
 ];
+var ENGLISH_ENTRY = '/en';
 
 self.addEventListener('install', function (event) {
   event.waitUntil(caches.open(CACHE).then(function (cache) { return cache.addAll(SHELL); }));
@@ -40,7 +40,8 @@ self.addEventListener('fetch', function (event) {
       return caches.match(request).then(function (cached) {
         if (cached || request.mode !== 'navigate') return cached || Response.error();
         var address = new URL(request.url);
-        return caches.match(address.origin + address.pathname).then(function (page) {
+        var path = address.pathname === ENGLISH_ENTRY ? '/' : address.pathname;
+        return caches.match(address.origin + path).then(function (page) {
           return page || Response.error();
         });
       });
