@@ -145,8 +145,6 @@ describe('a spoken message', () => {
     const bubble = page.locator('.message.user .voice-bubble');
     expect(await bubble.locator('.voice-label').textContent()).toBe('语音');
     expect(await bubble.locator('.voice-text').isVisible()).toBe(false);
-    await bubble.locator('.voice-text-btn').click();
-    expect([await bubble.locator('.voice-text').textContent(), await bubble.locator('.voice-text-btn').textContent()]).toEqual(['今天有点累', '收起']);
     expect(JSON.parse(posted.find((p) => p.path === '/api/chat')!.body)).toEqual({ message: '今天有点累', mode: 'companion', ephemeral: false, voice: true });
 
     // The reply at once, in full, then read aloud in the stored UI language's lang.
@@ -161,6 +159,9 @@ describe('a spoken message', () => {
       .poll(() => page.evaluate(() => { const p = document.getElementById('tts-player') as HTMLAudioElement | null; return Boolean(p && p.src.startsWith('blob:') && (p.currentTime > 0 || p.ended)); }), { timeout: 15_000 })
       .toBe(true);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('chat-input');
+    // Unfolded only now: pressing the control earlier would take the focus the reply gives back to the input.
+    await bubble.locator('.voice-text-btn').click();
+    expect([await bubble.locator('.voice-text').textContent(), await bubble.locator('.voice-text-btn').textContent()]).toEqual(['今天有点累', '收起']);
 
     // The recording plays back from its bubble and its control returns to ▶ at the end.
     const play = bubble.locator('.voice-play');
