@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { createSession } from '../server/account/sessions.js';
 import { loadConfig } from '../server/core/config.js';
-import { longestQuote, neutralSentences } from '../server/providers/model/builtin/index.js';
-import { sentenceKey, sentences } from '../server/providers/model/builtin/text.js';
+import { longestQuote, neutralSentences } from '../server/companion/index.js';
+import { sentenceKey, sentences } from '../server/companion/text.js';
 import { openService } from '../server/service.js';
 
 type Language = 'zh' | 'en';

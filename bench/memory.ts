@@ -12,7 +12,7 @@ import type { Store } from '../server/core/store.js';
 import { addMemory } from '../server/insight/memories.js';
 import { extractMemories, type MemoryType } from '../server/insight/extract.js';
 import { drainExtraction, enqueueExtraction } from '../server/insight/extraction.js';
-import { builtinModel } from '../server/providers/model/builtin/index.js';
+import { builtinModel } from '../server/companion/index.js';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS || 300);
 const WARMUP = 30;

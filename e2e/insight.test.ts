@@ -8,7 +8,7 @@ import { saveOnboarding } from '../server/account/onboarding.js';
 import { addMemory } from '../server/insight/memories.js';
 import { drainExtraction } from '../server/insight/extraction.js';
 import type { MemoryType } from '../server/insight/extract.js';
-import { zh } from '../server/providers/model/builtin/replies-zh.js';
+import { zh } from '../server/companion/replies-zh.js';
 
 let browser: Browser;
 let mirel: Mirel;

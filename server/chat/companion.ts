@@ -1,8 +1,8 @@
 // One turn of the conversation: safety check, context, reply, reminder, and storing the exchange whole.
 import type { Config } from '../core/config.js';
 import type { Store } from '../core/store.js';
-import { builtinModel } from '../providers/model/builtin/index.js';
-import { ModelUnavailableError, type ChatMode, type Language, type ModelProvider, type RiskLevel, type TurnContext } from '../providers/model/index.js';
+import { builtinModel } from '../companion/index.js';
+import { ModelUnavailableError, type ChatMode, type Language, type ModelProvider, type RiskLevel, type TurnContext } from '../providers/model/model.js';
 import { appendMessages } from './history.js';
 import { kickExtraction, noteFromMessage, queueExtraction } from '../insight/extraction.js';
 import { forgetFromMessage } from '../insight/memories.js';

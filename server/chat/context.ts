@@ -1,6 +1,6 @@
 // What the companion knows when it answers: the user, their onboarding answers, memories and recent turns.
 import type { Store } from '../core/store.js';
-import type { RememberedItem, TurnContext } from '../providers/model/index.js';
+import type { RememberedItem, TurnContext } from '../providers/model/model.js';
 import { getOnboarding } from '../account/onboarding.js';
 import { recentMessages } from './history.js';
 import { relevantMemories } from '../insight/memories.js';

@@ -1,5 +1,5 @@
 // Who Mirel is, how each mode speaks, and which language a reply is in.
-import type { ChatMode, Language } from '../providers/model/index.js';
+import type { ChatMode, Language } from '../providers/model/model.js';
 
 export const MODES: readonly ChatMode[] = ['companion', 'elite'];
 

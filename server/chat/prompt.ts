@@ -1,5 +1,5 @@
 // The prompt a language model receives for one turn.
-import type { ModelMessage, TurnContext } from '../providers/model/index.js';
+import type { ModelMessage, TurnContext } from '../providers/model/model.js';
 import { LANGUAGE_RULE, MODE_STYLE, PERSONA } from './persona.js';
 import { careInstruction } from '../safety/index.js';
 

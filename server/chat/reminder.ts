@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../core/store.js';
 import type { Store } from '../core/store.js';
-import type { Language } from '../providers/model/index.js';
+import type { Language } from '../providers/model/model.js';
 
 export const REMINDER_INTERVAL_MS = 3 * 3600 * 1000;
 

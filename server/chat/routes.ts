@@ -5,7 +5,7 @@ import { HttpError } from '../core/errors.js';
 import { rateLimit } from '../core/rate-limits.js';
 import { isoInZone, userTimeZone } from '../core/time.js';
 import { UNAUTHORIZED_DETAIL } from '../core/auth.js';
-import { ModelUnavailableError, type Language } from '../providers/model/index.js';
+import { ModelUnavailableError, type Language } from '../providers/model/model.js';
 import { cleanText, takeTurn } from './companion.js';
 import { loadChatUser, type ChatUser } from './context.js';
 import { recentMessages } from './history.js';

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import type { Kysely } from 'kysely';
 import type { Database } from '../core/store.js';
 import type { Store } from '../core/store.js';
-import type { Language } from '../providers/model/index.js';
+import type { Language } from '../providers/model/model.js';
 import { assessMessage, REMINDER_LEAD, type TurnLevel } from '../safety/index.js';
 
 /** True when the message on its own shows signs of suicidal or self-harm intent, in Chinese or English. */

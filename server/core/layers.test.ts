@@ -30,7 +30,9 @@ const RULES: Array<{ layer: string; allowed: string[] }> = [
   { layer: 'client/core/', allowed: ['client/core/'] },
   { layer: 'client/ui/', allowed: ['client/core/', 'client/ui/'] },
   { layer: 'server/core/', allowed: ['server/core/', 'server/providers/'] },
-  { layer: 'server/providers/', allowed: ['server/core/', 'server/providers/'] },
+  { layer: 'server/providers/', allowed: ['server/core/', 'server/providers/', 'server/companion/'] },
+  // The built-in engine stands on the model's types alone, so the model factory can pick it without a circle.
+  { layer: 'server/companion/', allowed: ['server/companion/', 'server/providers/model/model.js'] },
 ];
 
 /** Feature folders never import the start-up layer (they switch screens through core). */

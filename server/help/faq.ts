@@ -1,7 +1,7 @@
 // The questions and answers of the help dialog, from the operator-editable faq.json, and the answer
 // that best fits a support ticket.
 import fs from 'node:fs';
-import type { Language } from '../providers/model/index.js';
+import type { Language } from '../providers/model/model.js';
 
 export interface FaqEntry {
   q: string;

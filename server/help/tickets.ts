@@ -5,7 +5,7 @@ import type { Config } from '../core/config.js';
 import type { Store } from '../core/store.js';
 import { sealText } from '../core/sealing.js';
 import type { Providers } from '../providers/index.js';
-import { ModelUnavailableError, type Language, type ModelMessage } from '../providers/model/index.js';
+import { ModelUnavailableError, type Language, type ModelMessage } from '../providers/model/model.js';
 import type { User } from '../account/users.js';
 import { mailFailure } from '../account/mailing.js';
 import { crisisResources } from '../chat/safety.js';

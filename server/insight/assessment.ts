@@ -2,7 +2,7 @@
 // statement formed from what it remembers.
 import type { Store } from '../core/store.js';
 import { openText, sealText } from '../core/sealing.js';
-import type { Language, ModelProvider, TurnContext } from '../providers/model/index.js';
+import type { Language, ModelProvider, TurnContext } from '../providers/model/model.js';
 import { countMemories, listMemories, type StoredMemory } from './memories.js';
 import { tagsOf } from './terms.js';
 

@@ -4,7 +4,7 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import { storeDialect, type Database, type Store } from '../core/store.js';
 import { openText, sealText } from '../core/sealing.js';
-import type { Language, ModelProvider, RememberedItem, TurnContext } from '../providers/model/index.js';
+import type { Language, ModelProvider, RememberedItem, TurnContext } from '../providers/model/model.js';
 import { extractMemories, MEMORY_TYPES, type ExtractedItem, type MemoryType } from './extract.js';
 import { addMemory, deleteMemories, rememberItem, replaceMemory, similarMemories, type StoredMemory } from './memories.js';
 

@@ -11,8 +11,8 @@ import { direction, matchRate, ruleScore, STATEMENTS } from './assessment.js';
 import { CODE_ALPHABET } from './referrals.js';
 import { LIMITS } from '../core/rate-limits.js';
 import type { MemoryType } from './extract.js';
-import { en } from '../providers/model/builtin/replies-en.js';
-import { zh } from '../providers/model/builtin/replies-zh.js';
+import { en } from '../companion/replies-en.js';
+import { zh } from '../companion/replies-zh.js';
 
 /** Whether a reply is one of the built-in engine's texts (with {m} filled in by anything). */
 const oneOf = (reply: string, texts: string[]) =>

@@ -3,7 +3,7 @@
 import { createHmac } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, Store } from '../core/store.js';
-import type { RememberedItem } from '../providers/model/index.js';
+import type { RememberedItem } from '../providers/model/model.js';
 import type { ExtractedItem } from './extract.js';
 import { TAG_TERMS, terms } from './terms.js';
 import { dataKeyOf, openText, sealText, type DataKey } from '../core/sealing.js';

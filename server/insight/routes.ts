@@ -4,7 +4,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { HttpError } from '../core/errors.js';
 import { UNAUTHORIZED_DETAIL } from '../core/auth.js';
 import { rateLimit } from '../core/rate-limits.js';
-import type { Language } from '../providers/model/index.js';
+import type { Language } from '../providers/model/model.js';
 import { memoryGraph } from './memories.js';
 import { readableSummary } from './summary.js';
 import { startExtraction, stopExtraction } from './extraction.js';

@@ -1,7 +1,7 @@
 // The readable summary of what Mirel remembers: by the model when there is one (kept until the memory
 // changes), else composed from the grouped items in plain sentences.
 import type { Store } from '../core/store.js';
-import type { Language, ModelProvider, TurnContext } from '../providers/model/index.js';
+import type { Language, ModelProvider, TurnContext } from '../providers/model/model.js';
 import { countMemories, listMemories, type StoredMemory } from './memories.js';
 import { openText, sealText } from '../core/sealing.js';
 

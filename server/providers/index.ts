@@ -6,7 +6,8 @@ import { smtpMail } from './mail/smtp.js';
 import { outboxMail } from './mail/outbox.js';
 import { noCaptcha, type CaptchaVerifier } from './captcha/captcha.js';
 import { turnstileVerifier } from './captcha/turnstile.js';
-import { createModelProvider, type ModelProvider } from './model/index.js';
+import { createModelProvider } from './model/index.js';
+import type { ModelProvider } from './model/model.js';
 import { createSpeechProviders, type SpeechProviders } from './speech/index.js';
 
 // Each subsystem adds its provider here (model, mail, captcha, speech).

@@ -1,7 +1,7 @@
 // What Mirel says at each level, and reading the model's judgement.
 import { describe, expect, it } from 'vitest';
-import { compose } from '../providers/model/builtin/index.js';
-import type { TurnContext } from '../providers/model/index.js';
+import { compose } from '../companion/index.js';
+import type { TurnContext } from '../providers/model/model.js';
 import { careInstruction, careText, judgeMessages, parseJudgement } from './texts.js';
 
 const turn = (fields: Partial<TurnContext>): TurnContext => ({

@@ -1,6 +1,6 @@
 // What Mirel says at each risk level: the built-in engine's fixed answers, the instructions a language
 // model gets, and the short classification the model is asked for.
-import type { Language, ModelMessage, TurnContext } from '../providers/model/index.js';
+import type { Language, ModelMessage, TurnContext } from '../providers/model/model.js';
 import type { RiskLevel } from './check.js';
 import type { TurnRisk } from './levels.js';
 

@@ -1,7 +1,7 @@
 // Any OpenAI-compatible chat API (OpenAI, DeepSeek, Qwen, Ollama, llama.cpp, vLLM) through the openai package.
 import OpenAI from 'openai';
 import type { Config } from '../../core/config.js';
-import { ModelUnavailableError, type ModelProvider } from './index.js';
+import { ModelUnavailableError, type ModelProvider } from './model.js';
 
 const DEFAULT_MODEL = 'gpt-4o-mini';
 

@@ -1,6 +1,6 @@
 // What a message is doing, before what it is about: rules over words, with negation and the last turns as context.
 // Chinese is read word by word (Intl.Segmenter), English as lower-case words.
-import type { Language, TurnContext } from '../index.js';
+import type { Language, TurnContext } from '../providers/model/model.js';
 import { hasHan, length, normalise, wordsEn, wordsZh } from './text.js';
 
 /** What the person is talking about: the threads a conversation carries across short replies. */

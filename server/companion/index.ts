@@ -1,7 +1,7 @@
 // The built-in offline engine: deterministic, bilingual and mode-aware. It reads what a message is doing before
 // what it is about, paraphrases instead of echoing, never says a sentence twice in a conversation, says plainly
 // that it is a simple AI, and while the safety level is raised stays with the person and nothing else.
-import type { Language, ModelProvider, TurnContext } from '../index.js';
+import type { Language, ModelProvider, TurnContext } from '../providers/model/model.js';
 import type { Bank } from './bank.js';
 import { eliteHelp, noteAbout, planGiven, recentPlan, repliesFor, stepNamed, topicPlanGiven } from './elite.js';
 import { asksForContent, classify, shortKind, threadOf, type Reading, type Topic } from './intents.js';

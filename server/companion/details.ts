@@ -1,7 +1,7 @@
 // What a person tells about their life: the job, the city, a move, a friend by name, a number that carries weight
 // ("a 12 hour night shift", "改了七八版"). A reply picks up the most telling one with a line that fits it, and a job
 // told earlier comes back later as a question about that part of their life ("How are things at the hospital?").
-import type { Language, TurnContext } from '../index.js';
+import type { Language, TurnContext } from '../providers/model/model.js';
 import { normalise } from './text.js';
 import type { Voice } from './variety.js';
 

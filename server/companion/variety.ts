@@ -1,7 +1,7 @@
 // No repeats across the conversation: every sentence Mirel said in the recent turns is remembered, and each slot
 // draws a variant none of whose sentences was said yet (the one said longest ago when all were). Questions are
 // rationed: in companion mode at most every other turn, and none once the person says there are too many.
-import type { TurnContext } from '../index.js';
+import type { TurnContext } from '../providers/model/model.js';
 import { fill, hash, isQuestion, sentenceKey, sentences } from './text.js';
 
 const QUESTIONS_UNWANTED = /(别|別|不要|能不能不|可以不)(老|总|總|一直|再)?(问|問)|(问题|問題)(太多|好多)|老(问|問)|总(问|問)|\b(stop|quit)\s+asking\b|\btoo\s+many\s+questions\b|\bso\s+many\s+questions\b|\bno\s+more\s+questions\b|\benough\s+(with\s+the\s+)?questions\b|\bkeep\s+asking\b/i;

@@ -1,6 +1,6 @@
 // Elite mode: one plan per topic, then answers to the follow-up (how to do a step, short topic notes), never the
 // same plan twice and never a plan where a person needs someone with them.
-import type { Language, TurnContext } from '../index.js';
+import type { Language, TurnContext } from '../providers/model/model.js';
 import type { Bank, Step, TopicReplies } from './bank.js';
 import type { Sub, Topic } from './intents.js';
 import { keys } from './memory.js';

@@ -1,7 +1,7 @@
 // Paraphrase instead of echo: at most a short key phrase of what the person said (a person, a thing, an event),
 // turned to face them ("my sister's wedding" → "your sister's wedding", "我妹妹" → "你妹妹"). Phrases come from
 // a fixed list of words, so a reply never carries the person's question, command, emoji, typo or hopeless words.
-import type { Language } from '../index.js';
+import type { Language } from '../providers/model/model.js';
 import { hasHan, normalise, wordsZh } from './text.js';
 
 const KIN_ZH = ['爸爸', '妈妈', '爸', '妈', '父母', '爷爷', '奶奶', '外公', '外婆', '姥姥', '哥哥', '姐姐', '弟弟', '妹妹', '老公', '老婆', '男朋友', '女朋友', '男友', '女友', '对象', '儿子', '女儿', '孩子', '闺蜜', '室友', '同事', '老板', '领导', '导师', '老师', '朋友', '猫', '狗', '猫咪', '狗狗'];

@@ -1,5 +1,5 @@
 // Small text helpers of the built-in engine: hashing, Chinese words, sentences and joining.
-import type { Language } from '../index.js';
+import type { Language } from '../providers/model/model.js';
 
 /** FNV-1a: the same words always draw the same variants. */
 export function hash(text: string): number {

@@ -1,6 +1,6 @@
 // Honest memory: "I'll remember" only when something will be stored, a confirmation only when something was
 // removed, recall answered from what is remembered or from the recent turns, and the truth about tomorrow.
-import type { Language, RememberedItem, TurnContext } from '../index.js';
+import type { Language, RememberedItem, TurnContext } from '../providers/model/model.js';
 import type { Bank } from './bank.js';
 import { detailsIn, type Detail } from './details.js';
 import { swapPerson } from './paraphrase.js';

@@ -1,6 +1,6 @@
 // The built-in engine: intents, paraphrase, no repeats, modes that fit, honest memory, and care while risk is raised.
 import { describe, expect, it } from 'vitest';
-import type { ChatMode, Language, RememberedItem, TurnContext } from '../index.js';
+import type { ChatMode, Language, RememberedItem, TurnContext } from '../providers/model/model.js';
 import { builtinModel, classify, compose, keyPhrase, longestQuote, swapPerson, type Intent } from './index.js';
 import { sentenceKey, sentences } from './text.js';
 

@@ -1,0 +1,82 @@
+// What every engine behind Mirel implements and is handed: the outside OpenAI-compatible model and the built-in
+// companion (server/companion/) alike.
+
+export type Language = 'zh' | 'en';
+export type ChatMode = 'companion' | 'elite';
+
+export interface ModelMessage {
+  role: 'system' | 'user' | 'assistant';
+  content: string;
+}
+
+export interface RememberedItem {
+  memory_type: string;
+  content: string;
+  importance: number;
+  /** How many of the message's keywords the item shares; 0 when it was picked for its importance alone. */
+  relevance?: number;
+}
+
+/** One turn in structured form, for engines that do not read prose prompts. */
+export interface TurnContext {
+  message: string;
+  /** The language the reply must be in. */
+  language: Language;
+  mode: ChatMode;
+  /** The user's display name, '' when unknown. */
+  name: string;
+  /** Onboarding answers, '' when not given. */
+  stage: string;
+  status: string;
+  /** The most relevant remembered items, most relevant first. */
+  memories: RememberedItem[];
+  /** Earlier turns, oldest first. */
+  recent: { role: 'user' | 'mirel'; content: string }[];
+  /** The safety check found signs of suicidal or self-harm intent in the message (risk === 'crisis'). */
+  crisis: boolean;
+  /**
+   * The turn's risk level, from the message together with the recent turns and, when a model is configured,
+   * its own judgement: 'concern' asks directly about thoughts of ending one's life, 'crisis' is full care.
+   */
+  risk?: RiskLevel;
+  /** A crisis came in the last few turns: the reply stays with the person. */
+  followsCrisis?: boolean;
+  /** At the middle level, the fixed answer the built-in engine gives ({name} where the user's name goes). */
+  care?: string;
+  /** Items taken from this message that will be stored after the exchange; [] in privacy mode. */
+  noted?: RememberedItem[];
+  /** Items a forget request in this message removed. */
+  forgotten?: RememberedItem[];
+  /** The exchange is in privacy mode: nothing of it is stored. */
+  privacy?: boolean;
+}
+
+export type RiskLevel = 'none' | 'concern' | 'crisis';
+
+export interface ReplyRequest {
+  /** The whole prompt for a language model: system text, earlier turns, then the message. */
+  messages: ModelMessage[];
+  turn: TurnContext;
+  /** Ends the call early (the service is stopping); it then fails as a timeout. */
+  signal?: AbortSignal;
+}
+
+export interface ModelProvider {
+  /** As reported by the health check. */
+  readonly name: 'openai-compatible' | 'builtin';
+  /** The reply's text; throws ModelUnavailableError when none could be produced. */
+  reply(request: ReplyRequest): Promise<string>;
+  /** The answer to a short classification prompt within the safety timeout; null when it failed or timed out. */
+  classify?(messages: ModelMessage[], signal?: AbortSignal): Promise<string | null>;
+}
+
+/** The model failed, timed out or answered nothing usable. The message never carries secrets. */
+export class ModelUnavailableError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'timeout' | 'failed' | 'empty',
+  ) {
+    super(message);
+  }
+}
+
