@@ -116,6 +116,33 @@ async function openMain(mirel: Mirel, storage: Record<string, string>, options: 
 
 const lastMirelText = (page: Page) => page.locator('#chat-messages .message.mirel .message-text').last().textContent();
 const userTexts = (page: Page) => page.locator('#chat-messages .message.user .message-text').allTextContents();
+async function openEntry(page: Page, action: string): Promise<void> {
+  await page.locator('#chat-header .menu-btn').click();
+  await page.locator(`#sidebar [data-action="${action}"]`).click();
+}
+
+/** The notice's width and its text line by line, as laid out. */
+function noticeLines(page: Page): Promise<{ width: number; lines: string[] }> {
+  return page.locator('.toast').evaluate((toast) => {
+    const text = toast.firstChild as Text;
+    const lines: string[] = [];
+    let top: number | null = null;
+    for (let i = 0; i < text.length; i++) {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      const rect = range.getClientRects()[0];
+      if (!rect) continue;
+      if (top === null || rect.top > top + 2) {
+        lines.push('');
+        top = rect.top;
+      }
+      lines[lines.length - 1] += text.data[i];
+    }
+    return { width: toast.getBoundingClientRect().width, lines };
+  });
+}
+
 const chatAnswer = (page: Page) =>
   page.waitForResponse((r) => new URL(r.url()).pathname === '/api/chat' && r.request().method() === 'POST');
 
@@ -398,6 +425,40 @@ describe('the side menu', () => {
     await expect.poll(() => page.locator('.toast').textContent()).toBe('✅ 连接正常: ok');
     expect(await check.textContent()).toBe('🔌');
     await context.close();
+  });
+
+  it('every entry that leaves the conversation for something else closes the menu', async () => {
+    const user = await signedInUser(builtin);
+    const { page, context } = await openMain(builtin, user.storage);
+    // The pages the links and the language entry lead to answer "no content", so the page stays to be looked at.
+    await page.route(/\/(privacy|download)\.html$|\?lang=en$/, (route) => route.fulfill({ status: 204 }));
+    for (const entry of ['openAssessment', 'showFAQ', 'showContact', 'showChangePassword', 'toggleMode', 'toggleLang', 'closeSidebar']) {
+      for (const target of await page.locator(`#sidebar .sidebar-list [data-action="${entry}"]`).all()) {
+        await page.keyboard.press('Escape');
+        await page.locator('#chat-header .menu-btn').click();
+        await expect.poll(() => page.locator('#sidebar').evaluate((e) => e.classList.contains('open'))).toBe(true);
+        await target.click();
+        await expect.poll(() => page.locator('#sidebar').evaluate((e) => e.classList.contains('open')), { message: entry }).toBe(false);
+        expect(await page.locator('#sidebar-overlay').evaluate((e) => e.classList.contains('show'))).toBe(false);
+      }
+    }
+    await context.close();
+  });
+
+  it('a notice takes the width it needs and never leaves one character alone on a line', async () => {
+    const user = await signedInUser(builtin);
+    for (const lang of ['zh', 'en']) {
+      const { page, context } = await openMain(builtin, user.storage, { path: `/?lang=${lang}` });
+      for (const show of [() => page.locator('#privacy-toggle').click(), () => openEntry(page, 'showStories')]) {
+        await show();
+        const { width, lines } = await noticeLines(page);
+        // It wraps only when the text is wider than the window less its margins.
+        if (lines.length > 1) expect(width).toBeGreaterThan(390 - 32 - 20);
+        for (const line of lines) expect([...line.replace(/\s/g, '')].length, lines.join(' | ')).toBeGreaterThan(1);
+        await page.clock.runFor(3000);
+      }
+      await context.close();
+    }
   });
 
   it('the language entry reloads in English, and the mode entry follows', async () => {

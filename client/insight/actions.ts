@@ -1,5 +1,6 @@
 // Operations of insight that controls on the page name.
 import type { Handler } from '../core/actions.js';
+import { closeSidebar } from '../ui/sidebar.js';
 import { showMemory, showMemoryDetail } from './memory.js';
 import { exportData } from './report.js';
 import { closeAssessment, closeResults, openAssessment, submitAssessment } from './assessment.js';
@@ -9,7 +10,11 @@ export const insightActions: Record<string, Handler> = {
   showMemory: () => showMemory(),
   showMemoryDetail: () => showMemoryDetail(),
   exportData: () => exportData(),
-  openAssessment: () => openAssessment(),
+  // Chosen from the side menu, it closes it first: the questionnaire is what comes next.
+  openAssessment: () => {
+    closeSidebar();
+    return openAssessment();
+  },
   submitAssessment: () => submitAssessment(),
   closeAssessment: () => closeAssessment(),
   closeResults: () => closeResults(),
