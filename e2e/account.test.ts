@@ -153,6 +153,36 @@ describe('registration, sign-out and sign-in', () => {
     expect(await toast(page)).toBe('Welcome back');
     await context.close();
   });
+
+  it('sign-out leaves nothing of the last person in either form, in either language', async () => {
+    for (const lang of ['zh', 'en']) {
+      const account = await accountViaService();
+      const { page, context } = await openPage(browser, mirel, { storage: { mirel_disclosure_ack: '1' } });
+      await boot(page, `/?lang=${lang}`);
+      // Someone began a registration here, then signed in to an account they had already.
+      await page.click('.auth-tab[data-tab="register"]');
+      await page.fill('#reg-username', 'someone-else');
+      await page.fill('#reg-password', 'their-secret');
+      await page.fill('#reg-display', '阿明');
+      await page.fill('#reg-email', 'ming@example.com');
+      await page.selectOption('#reg-language', lang === 'en' ? 'zh' : 'en');
+      await page.selectOption('#reg-birth-year', '1990');
+      await page.selectOption('#reg-birth-month', '4');
+      await page.selectOption('#reg-birth-day', '9');
+      await page.selectOption('#reg-gender', 'male');
+      await signIn(page, account.username, account.password);
+      await page.waitForSelector('#main-screen:not(.hidden)');
+      await page.fill('#chat-input', 'half a thought');
+      await openMenuEntry(page, 'handleLogout');
+      await page.waitForSelector('#auth-screen:not(.hidden)');
+
+      const fields = ['login-username', 'login-password', 'reg-username', 'reg-password', 'reg-display', 'reg-email', 'reg-birth-year', 'reg-birth-month', 'reg-birth-day', 'reg-gender', 'chat-input'];
+      for (const id of fields) expect(await page.inputValue(`#${id}`), id).toBe('');
+      // The chat language starts again on the page's language, as on a fresh page.
+      expect(await page.inputValue('#reg-language')).toBe(lang);
+      await context.close();
+    }
+  });
 });
 
 describe('the first-run disclosure', () => {
@@ -331,6 +361,12 @@ describe('profile and deletion', () => {
     expect(JSON.parse(saved[0])).toEqual({ display_name: '小林', email: 'lin@example.com', gender: 'female', birth_year: 1992, birth_date: '1992-03-07' });
     await expect.poll(() => toast(page)).toBe('✅ 资料已保存');
     expect(await visible(page, '#profile-modal.show')).toBe(false);
+    // The new nickname names the user in the side menu at once, and after a reload.
+    await page.click('.menu-btn');
+    expect(await page.textContent('#sidebar-name')).toBe('小林');
+    await page.reload();
+    await page.clock.runFor(1300);
+    expect(await page.textContent('#sidebar-name')).toBe('小林');
 
     const profile = await (await fetch(`${mirel.url}/api/user/profile`, { headers: { Authorization: `Bearer ${account.token}` } })).json();
     expect(profile).toMatchObject({ display_name: '小林', email: 'lin@example.com', birth_date: '1992-03-07' });

@@ -2,11 +2,11 @@
 import { API, readJson } from '../core/api.js';
 import { byId } from '../core/dom.js';
 import { STATE } from '../core/state.js';
-import { storedUiLang } from '../core/storage.js';
+import { storedUiLang, writeKey } from '../core/storage.js';
 import { _t } from '../ui/i18n.js';
 import { EN, ZH } from '../ui/strings.js';
 import { closeModal, hideDialog, openDialog, showModal, showToast } from '../ui/dialogs.js';
-import { closeSidebar } from '../ui/sidebar.js';
+import { closeSidebar, updateSidebarUser } from '../ui/sidebar.js';
 import { handleLogout } from './signin.js';
 import { birthYears, choice } from './bootstrap.js';
 
@@ -132,14 +132,27 @@ export function readProfileForm() {
   };
 }
 
+/**
+ * The saved nickname becomes the user's name in the side menu at once, and after a reload: the service
+ * keeps an empty one as the user name, which the menu shows for an empty display name too.
+ */
+function keepDisplayName(displayName: string): void {
+  STATE.user = { ...STATE.user, display_name: displayName };
+  writeKey('mirel_user', JSON.stringify(STATE.user));
+  updateSidebarUser();
+}
+
 export async function saveProfile(event?: Event): Promise<void> {
   event?.preventDefault();
-  const response = await API.post('/api/user/update-profile', readProfileForm());
+  const update = readProfileForm();
+  const response = await API.post('/api/user/update-profile', update);
   if (!response) return;
   const body = await readJson(response);
   if (body) {
-    if (body.ok === true) showToast(_t('profile_saved'));
-    else showToast(`${_t('profile_failed')}: ${text(body, 'detail')}`);
+    if (body.ok === true) {
+      keepDisplayName(update.display_name);
+      showToast(_t('profile_saved'));
+    } else showToast(`${_t('profile_failed')}: ${text(body, 'detail')}`);
   }
   closeProfile();
 }

@@ -8,11 +8,13 @@ import { _t, applyDataI18n } from '../ui/i18n.js';
 import { showToast } from '../ui/dialogs.js';
 import { loadMode } from '../chat/mode.js';
 import { makeWelcomeCard } from '../chat/messages.js';
+import { resetChatInput } from '../chat/input.js';
 import { loadFeatures } from '../voice/features.js';
 import { greetBirthdayLater } from './birthday.js';
 import { checkOnboarding } from './onboarding.js';
 import { showChangePassword } from './recovery.js';
 import { resetTurnstile, turnstileToken } from './turnstile.js';
+import { preselectChatLanguage } from './bootstrap.js';
 import { pendingInviteCode } from '../insight/invite.js';
 
 /** The value of a view element as text; "" when there is no such element or it has no value. */
@@ -265,10 +267,24 @@ export function handleLogout(): void {
   removeKey('mirel_token');
   removeKey('mirel_user');
   byId('chat-messages')?.replaceChildren(makeWelcomeCard('welcome_logout_text'));
-  // A password left in the hidden forms would greet the next person at this device.
-  for (const id of ['login-password', 'reg-password']) {
-    const field = byId<HTMLInputElement>(id);
-    if (field) field.value = '';
-  }
+  emptyForms();
   SCREENS.showAuth();
+}
+
+/**
+ * What the last person typed would greet the next one at this device: the sign-in and registration
+ * forms, the dialogs' forms (a draft ticket, the profile's address) and an unsent message go back to
+ * their first state. The reset form stays: it belongs to the reset link in the address, not to the
+ * person signing out.
+ */
+export function emptyForms(): void {
+  for (const form of document.querySelectorAll('form')) {
+    if (form.id !== 'reset-form') form.reset();
+  }
+  preselectChatLanguage();
+  const draft = byId<HTMLTextAreaElement>('chat-input');
+  if (draft) {
+    draft.value = '';
+    resetChatInput(draft);
+  }
 }
