@@ -216,15 +216,15 @@ function mailText(raw: string): string {
   return body;
 }
 
-async function resetLinkFromOutbox(): Promise<string> {
+async function resetLinkFromOutbox(pattern = /https?:\/\/\S*reset_token=[^\s]+/): Promise<string> {
   const outbox = path.join(mirel.dataDir, 'outbox');
   let files: string[] = [];
   await expect.poll(() => (files = fs.existsSync(outbox) ? fs.readdirSync(outbox).filter((f) => f.endsWith('.eml')) : []).length).toBeGreaterThan(0);
   const newest = files.sort().at(-1)!;
   const text = mailText(fs.readFileSync(path.join(outbox, newest), 'utf8'));
   fs.rmSync(path.join(outbox, newest));
-  const link = text.match(/https?:\/\/\S*reset_token=[^\s]+/);
-  if (!link) throw new Error(`no reset link in: ${text}`);
+  const link = text.match(pattern);
+  if (!link) throw new Error(`no link in: ${text}`);
   return link[0];
 }
 
@@ -232,6 +232,8 @@ describe('password recovery', () => {
   it('mails a link that opens the reset form; the new password then signs in', async () => {
     const email = `${uniqueName('mail')}@example.com`;
     const account = await accountViaService({ email });
+    // Reset links go only to an address that answered the link mailed at registration.
+    expect((await fetch(await resetLinkFromOutbox(/https?:\/\/\S*\/confirm-email\?token=\S+/))).status).toBe(200);
     const { page, requests, context } = await openPage(browser, mirel, { storage: { mirel_disclosure_ack: '1' } });
     await boot(page);
     await page.click('[data-action="showForgotPassword"]');

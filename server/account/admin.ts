@@ -15,6 +15,8 @@ import { openConfiguredStore } from '../service.js';
 import { BackupRefused, backupStore } from '../core/backup.js';
 import { hashPassword, temporaryPassword } from './passwords.js';
 import { endSessions } from './sessions.js';
+import { cancelPendingChanges } from './email-change.js';
+import { TRUSTED_UNTIL_ASKED } from './migrations.js';
 import { findUserByUsername, insertUser, listUsers, updateUser } from './users.js';
 import { LANGUAGES, REGIONS, checkChoice, checkDisplayName, checkEmail, checkUsername, type Checked } from './fields.js';
 import { t } from './texts.js';
@@ -73,6 +75,7 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
       const user = await findUserByUsername(store, name);
       if (!user) throw new UsageError(`no user "${name}"`);
       const ended = await endSessions(store, user.id);
+      await cancelPendingChanges(store, user.id);
       out(`signed "${user.username}" out everywhere (${ended} session(s) ended)`);
       return 0;
     }
@@ -96,6 +99,8 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
         device_id: '',
         force_password_change: 1,
         temp_password_at: now,
+        // Nobody could confirm it yet: it serves recovery until the confirmation mailed at the first sign-in lapses.
+        email_trusted_until: values.email ? TRUSTED_UNTIL_ASKED : 0,
         mode: 'companion',
       }, now);
       if (id === null) throw new UsageError(t('en', 'username_taken'));
@@ -106,6 +111,7 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
     if (!user) throw new UsageError(`no user "${name}"`);
     await updateUser(store, user.id, { password_hash: hash, force_password_change: 1, temp_password_at: now }, now);
     await endSessions(store, user.id);
+    await cancelPendingChanges(store, user.id);
     out(`temporary password for "${user.username}", valid until ${expires} (shown once): ${password}`);
     return 0;
   } catch (error) {

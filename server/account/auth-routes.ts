@@ -1,5 +1,5 @@
 // Sign-in, registration and the signed-in user's record.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { HttpError } from '../core/errors.js';
 import { rateLimit } from '../core/rate-limits.js';
@@ -13,6 +13,8 @@ import { SHARED, t } from './texts.js';
 import { bearerToken } from '../core/auth.js';
 import { endSession, endSessions } from './sessions.js';
 import { creditInvitation } from '../insight/referrals.js';
+import { askConfirmation, cancelPendingChanges } from './email-change.js';
+import { mailFailure } from './mailing.js';
 
 const Login = Type.Object({
   username: Type.String({ maxLength: 200 }),
@@ -37,6 +39,8 @@ const Register = Type.Object({
   ref: Type.Optional(Type.String({ maxLength: 64 })),
 });
 
+const mailLog = (request: FastifyRequest) => (error: unknown) => request.log.error({ mail: mailFailure(error) }, 'confirmation mail failed');
+
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const deps = app.deps;
   const { config } = deps;
@@ -51,6 +55,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       // Wrong name, wrong password and a held account look the same; never 401, which signs the client out.
       if (!done) throw new HttpError(403, SHARED.invalidCredentials);
       if (done === 'expired') throw new HttpError(403, SHARED.tempPasswordExpired);
+      await askConfirmation(deps, done.user, mailLog(request), now);
       return { token: done.token, ...userRecord(done.user, config, now) };
     },
   );
@@ -62,6 +67,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       refuseInvalid(request, formLang(request.body));
       const now = Date.now();
       const done = await answer(() => register(deps, request.body, request.ip, now));
+      await askConfirmation(deps, done.user, mailLog(request), now);
       // An unknown or malformed code credits no one and never stands in the way of the account.
       if (request.body.ref) {
         await creditInvitation(deps.store, done.user.id, request.body.ref, now).catch((error: unknown) => {
@@ -88,7 +94,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   // Every session of the user, on every device, this one included.
   app.post('/api/auth/logout-all', { config: { allowRestricted: true } }, async (request) => {
     const lang = await userLang(request);
-    await endSessions(deps.store, request.userId);
+    // Whoever held a session may have started an address change: it ends with the sessions.
+    await deps.store.transaction().execute(async (trx) => {
+      await endSessions(trx, request.userId);
+      await cancelPendingChanges(trx, request.userId);
+    });
     return { ok: true, message: t(lang, 'signed_out_everywhere') };
   });
 };

@@ -1,8 +1,9 @@
-// The page a mailed confirmation link opens: the new address becomes the account's.
-import type { FastifyPluginAsync } from 'fastify';
+// The pages the mailed links open: a confirmation (the address becomes the account's, or is removed), and the
+// old address's link that cancels or undoes a change.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { rateLimit } from '../core/rate-limits.js';
-import { confirmEmail } from './email-change.js';
+import { confirmEmail, revokeEmailChange } from './email-change.js';
 
 const ConfirmQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) });
 
@@ -15,7 +16,16 @@ function page(title: string, line: string): string {
 }
 
 const CONFIRMED = page('✓', '邮箱地址已确认，找回密码将使用这个地址。/ Your e-mail address is confirmed; password recovery now uses it.');
+const REMOVED = page('✓', '邮箱地址已从账号删除。/ The e-mail address was removed from the account.');
 const INVALID = page('✗', '确认链接无效或已过期。/ This confirmation link is invalid or has expired.');
+const REVOKED = page(
+  '✓',
+  '邮箱的修改已取消，账号已在所有设备上退出登录；请用原来的邮箱找回密码，设置新密码。/ The change of address is cancelled and the account is signed out everywhere; recover the password through your earlier address and choose a new one.',
+);
+
+function htmlPage(reply: FastifyReply, status: number, html: string) {
+  return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
+}
 
 export const emailRoutes: FastifyPluginAsync = async (app) => {
   const { store, config } = app.deps;
@@ -23,12 +33,17 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
     '/confirm-email',
     { schema: { querystring: ConfirmQuery }, attachValidation: true, config: { auth: false, rateLimit: rateLimit(config, 'recovery') } },
     async (request, reply) => {
-      const user = request.validationError ? null : await confirmEmail(store, request.query.token ?? '');
-      return reply
-        .code(user ? 200 : 400)
-        .header('cache-control', 'no-store')
-        .type('text/html; charset=utf-8')
-        .send(user ? CONFIRMED : INVALID);
+      const done = request.validationError ? null : await confirmEmail(store, request.query.token ?? '');
+      return htmlPage(reply, done ? 200 : 400, done ? (done.removed ? REMOVED : CONFIRMED) : INVALID);
+    },
+  );
+
+  app.get<{ Querystring: Static<typeof ConfirmQuery> }>(
+    '/cancel-email-change',
+    { schema: { querystring: ConfirmQuery }, attachValidation: true, config: { auth: false, rateLimit: rateLimit(config, 'recovery') } },
+    async (request, reply) => {
+      const done = request.validationError ? false : await revokeEmailChange(store, request.query.token ?? '');
+      return htmlPage(reply, done ? 200 : 400, done ? REVOKED : INVALID);
     },
   );
 };

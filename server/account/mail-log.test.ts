@@ -60,6 +60,8 @@ afterAll(async () => {
 it('logs a refused recipient once, by its codes, without the address', async () => {
   const t = { app } as Parameters<typeof register>[0];
   expect((await register(t, { username: 'refused_one', email: ADDRESS })).statusCode).toBe(200);
+  // Its confirmation could not be delivered either; recovery mails only a confirmed address.
+  await store.updateTable('users').set({ email_confirmed: 1 }).where('username_key', '=', 'refused_one').execute();
   const res = await app.inject({ method: 'POST', url: '/api/auth/forgot-password', headers: { 'content-type': 'application/json' }, payload: { email: ADDRESS } });
   expect(res.statusCode).toBe(200);
   await settleMail(store);

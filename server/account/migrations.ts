@@ -3,6 +3,9 @@
 import type { Kysely, Migration } from 'kysely';
 import type { SchemaKit } from '../core/migrations.js';
 
+/** `email_trusted_until` of an address trusted until a confirmation is asked of it (the latest time a Date holds). */
+export const TRUSTED_UNTIL_ASKED = 8.64e15;
+
 export function accountMigrations(kit: SchemaKit): Record<string, Migration> {
   return {
     '0001_account_users_sessions': {
@@ -102,6 +105,29 @@ export function accountMigrations(kit: SchemaKit): Record<string, Migration> {
           .execute();
         await db.schema.createIndex('sessions_expires_at').on('sessions').column('expires_at').execute();
         await db.schema.createIndex('password_resets_expires_at').on('password_resets').column('expires_at').execute();
+      },
+    },
+    '0004_account_address_rules': {
+      async up(db: Kysely<any>) {
+        // Until then an address counts as confirmed without having answered a link. Accounts made before
+        // registration mailed a confirmation keep their recovery this way, until the confirmation mailed at
+        // their next sign-in is answered or lapses.
+        await db.schema.alterTable('users').addColumn('email_trusted_until', kit.timeType, (c) => c.notNull().defaultTo(0)).execute();
+        await db.updateTable('users').set({ email_trusted_until: TRUSTED_UNTIL_ASKED }).where('email', '!=', '').where('email_confirmed', '=', 0).execute();
+        // One row for each notice to an old address: its link undoes the change, and for a while after the
+        // change recovery mails that address as well.
+        await db.schema
+          .createTable('email_revocations')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', kit.refType, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('old_email', 'text', (c) => c.notNull())
+          .addColumn('old_email_key', 'text', (c) => c.notNull())
+          .addColumn('old_confirmed', 'integer', (c) => c.notNull())
+          .addColumn('created_at', kit.timeType, (c) => c.notNull())
+          .addColumn('expires_at', kit.timeType, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('email_revocations_user_id').on('email_revocations').column('user_id').execute();
+        await db.schema.createIndex('email_revocations_old_email_key').on('email_revocations').column('old_email_key').execute();
       },
     },
   };

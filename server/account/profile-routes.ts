@@ -33,7 +33,8 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     const user = await findUserById(store, request.userId);
     if (!user) throw new HttpError(404, 'Not found');
     // A new address is shown as given, and marked while it waits for its confirmation link.
-    const pending = await pendingEmail(store, user.id);
+    const waiting = await pendingEmail(store, user.id);
+    const pending = waiting !== null && waiting !== user.email ? waiting : null;
     return { ...profileOf(user), ...(pending !== null ? { email: pending } : {}), email_pending: pending !== null };
   });
 

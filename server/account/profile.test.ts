@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { bearer, dialects, type TestApp } from '../testing/app.js';
 import { settleMail } from './recovery.js';
 import { getOnboarding } from './onboarding.js';
-import { accountApp, login, readOutbox, register, JSON_HEADERS } from './testing.js';
+import { accountApp, login, readOutbox, register, registerConfirmed, JSON_HEADERS } from './testing.js';
 
 describe.each(dialects())('profile, deletion and onboarding on %s', (dialect) => {
   let t: TestApp;
@@ -141,7 +141,7 @@ describe.each(dialects())('profile, deletion and onboarding on %s', (dialect) =>
   });
 
   it('deletes the account with every row of it, and its token answers 401 afterwards', async () => {
-    const res0 = await register(t, { username: 'gone_soon', email: 'gone@example.test' });
+    const res0 = await registerConfirmed(t, { username: 'gone_soon', email: 'gone@example.test' });
     const doomed = res0.json().token;
     const other = (await login(t, 'gone_soon', 'secret-123')).json().token;
     await login(t, 'gone_soon', 'wrong-password');

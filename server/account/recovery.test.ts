@@ -5,7 +5,7 @@ import { createProviders } from '../providers/index.js';
 import { loadConfig } from '../core/config.js';
 import { settleMail, resetOrigin, forcedChange, linksNeedPublicUrl, MAILS_PER_HOUR } from './recovery.js';
 import { hashToken } from './sessions.js';
-import { accountApp, login, readOutbox, register, FAST_HASH, JSON_HEADERS } from './testing.js';
+import { accountApp, login, readOutbox, register, registerConfirmed, FAST_HASH, JSON_HEADERS } from './testing.js';
 
 const SENT = '如果该邮箱已注册，重置链接已发送到您的邮箱。/ If this email is registered, a reset link has been sent.';
 const INVALID_LINK = '重置链接无效或已过期 / This reset link is invalid or has expired';
@@ -38,7 +38,7 @@ describe.each(dialects())('password recovery on %s', (dialect) => {
       ['cy_limit', 'en', 'cy@example.test'],
       ['di_weak', 'zh', 'di@example.test'],
     ]) {
-      const res = await register(t, { username, language, email });
+      const res = await registerConfirmed(t, { username, language, email });
       expect(res.statusCode).toBe(200);
       sessions[username] = res.json().token;
     }
@@ -299,6 +299,7 @@ describe('recovery when the mail cannot be sent', () => {
       mail: { kind: 'broken', send: async () => Promise.reject(new Error('mail server down')) },
     }));
     await register(t, { username: 'fay_mail', email: 'fay@example.test' });
+    await t.store.updateTable('users').set({ email_confirmed: 1 }).where('username_key', '=', 'fay_mail').execute();
   });
   afterAll(async () => t.close());
 

@@ -11,6 +11,7 @@ import { findUserById, findUsersByEmail, type User } from './users.js';
 import { resetMail } from './reset-mail.js';
 import { tempPasswordExpired } from './signin.js';
 import { sendLater } from './mailing.js';
+import { accountsFormerlyAt, addressConfirmed, cancelPendingChanges, recentOldAddresses } from './email-change.js';
 
 export const RESET_LIFETIME_MS = 3600 * 1000;
 /** Reset mails one account receives per hour at most. */
@@ -73,15 +74,26 @@ export function requestReset(deps: AppDeps, email: string, baseUrl: string, log:
   sendLater(deps.store, () => sendResetMails(deps, email, resetOrigin(deps.config, baseUrl), now), log);
 }
 
+/**
+ * Reset links go to confirmed addresses only: the accounts whose confirmed address this is, and those
+ * that had it until a change a few days ago. Each link goes to the account's confirmed address and to
+ * the confirmed addresses it had in those days, so the owner of a taken-over account hears of it too.
+ */
 async function sendResetMails(deps: AppDeps, email: string, origin: string, now: number): Promise<void> {
-  let budget = MAILS_PER_ADDRESS_PER_HOUR - (await mailsToAddress(deps.store, email, now));
-  for (const user of await findUsersByEmail(deps.store, email)) {
+  const { store } = deps;
+  let budget = MAILS_PER_ADDRESS_PER_HOUR - (await mailsToAddress(store, email, now));
+  const current = (await findUsersByEmail(store, email)).filter((user) => addressConfirmed(user, now));
+  const former = await Promise.all((await accountsFormerlyAt(store, email, now)).map((id) => findUserById(store, id)));
+  const accounts = [...current, ...former.filter((u): u is User => u !== null && !current.some((c) => c.id === u.id))];
+  for (const user of accounts) {
     if (budget <= 0) return;
-    const token = await issueResetToken(deps.store, user.id, now);
+    const recipients = [...(addressConfirmed(user, now) ? [user.email] : []), ...(await recentOldAddresses(store, user, now))];
+    if (!recipients.length) continue;
+    const token = await issueResetToken(store, user.id, now);
     budget -= token ? 1 : 0;
     if (!token) continue;
     const link = `${origin}/?reset_token=${encodeURIComponent(token)}`;
-    await deps.providers.mail.send({ to: user.email, ...resetMail(langOf(user.language), user, link) });
+    for (const to of recipients) await deps.providers.mail.send({ to, ...resetMail(langOf(user.language), user, link) });
   }
 }
 
@@ -158,6 +170,7 @@ export async function resetPassword(deps: AppDeps, token: string, password: stri
     // Other links mailed before are spent too.
     await trx.updateTable('password_resets').set({ used_at: now }).where('user_id', '=', user.id).where('used_at', 'is', null).execute();
     await endSessions(trx, user.id);
+    await cancelPendingChanges(trx, user.id);
     return true;
   });
   if (!spent) throw new AccountFailure('invalid', SHARED.resetInvalid);
@@ -212,6 +225,7 @@ export async function changePassword(deps: AppDeps, userId: number, token: strin
       .execute();
     await trx.updateTable('password_resets').set({ used_at: now }).where('user_id', '=', userId).where('used_at', 'is', null).execute();
     await endSessions(trx, userId, token);
+    await cancelPendingChanges(trx, userId);
   });
   return lang;
 }

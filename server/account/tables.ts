@@ -28,6 +28,8 @@ export interface UserRow {
   temp_password_at: Generated<number>;
   /** 1 once the address answered a mailed confirmation link. */
   email_confirmed: Generated<number>;
+  /** Until then the address counts as confirmed without a link answered (accounts older than confirmation). */
+  email_trusted_until: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -84,6 +86,18 @@ export interface EmailChangeRow {
   expires_at: number;
 }
 
+/** A notice mailed to the address an account had before a change; only its link's hash is kept. */
+export interface EmailRevocationRow {
+  token_hash: string;
+  user_id: number;
+  old_email: string;
+  old_email_key: string;
+  /** 1 when the old address served recovery: only then is it mailed reset links after the change. */
+  old_confirmed: number;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface AccountTables {
   users: UserRow;
   sessions: SessionRow;
@@ -91,4 +105,5 @@ export interface AccountTables {
   password_resets: PasswordResetRow;
   login_holds: LoginHoldRow;
   email_changes: EmailChangeRow;
+  email_revocations: EmailRevocationRow;
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Dialect } from '../core/store.js';
 import { testApp, type TestApp } from '../testing/app.js';
+import { settleMail } from './mailing.js';
 
 /** Hashes with a small cost keep the tests quick; the format and the code path stay those of production. */
 export const FAST_HASH = { PASSWORD_HASH_COST: '10' } as const;
@@ -39,6 +40,27 @@ export async function login(t: TestApp, username: string, password: string) {
   return t.app.inject({ method: 'POST', url: '/api/auth/login', headers: JSON_HEADERS, payload: { username, password } });
 }
 
+/** A registration whose address then answered the confirmation link mailed to it; that mail leaves the outbox. */
+export async function registerConfirmed(t: TestApp, fields: Record<string, unknown> = {}, remoteAddress?: string) {
+  const res = await register(t, fields, remoteAddress);
+  const email = String(fields.email ?? registration().email);
+  if (res.statusCode === 200 && email) await openConfirmation(t, email);
+  return res;
+}
+
+/** Opens the confirmation link last mailed to `email` and removes that mail from the outbox. */
+export async function openConfirmation(t: TestApp, email: string): Promise<void> {
+  await settleMail(t.store);
+  const mail = readOutbox(t.dataDir)
+    .filter((m) => m.to.toLowerCase() === email.toLowerCase() && m.confirmLink)
+    .at(-1);
+  if (!mail) throw new Error(`no confirmation mailed to ${email}`);
+  const url = new URL(mail.confirmLink);
+  const res = await t.app.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
+  if (res.statusCode !== 200) throw new Error(`confirmation answered ${res.statusCode}`);
+  fs.rmSync(path.join(t.dataDir, 'outbox', mail.file));
+}
+
 export interface SentMail {
   file: string;
   to: string;
@@ -47,6 +69,10 @@ export interface SentMail {
   /** The reset token the mail's link carries. */
   token: string;
   link: string;
+  /** The address confirmation link the mail carries, or ''. */
+  confirmLink: string;
+  /** The link that cancels an address change, or ''. */
+  cancelLink: string;
 }
 
 function decodeWords(header: string): string {
@@ -81,6 +107,9 @@ export function readOutbox(dataDir: string): SentMail[] {
             ? decodeQuotedPrintable(body)
             : body;
       const link = /https?:\/\/\S+\?reset_token=\S+/.exec(text)?.[0] ?? '';
-      return { file, to: header('To'), subject: decodeWords(header('Subject')), text, link, token: new URL(link || 'http://x/').searchParams.get('reset_token') ?? '' };
+      const confirmLink = /https?:\/\/\S+\/confirm-email\?token=\S+/.exec(text)?.[0] ?? '';
+      const cancelLink = /https?:\/\/\S+\/cancel-email-change\?token=\S+/.exec(text)?.[0] ?? '';
+      const token = new URL(link || 'http://x/').searchParams.get('reset_token') ?? '';
+      return { file, to: header('To'), subject: decodeWords(header('Subject')), text, link, token, confirmLink, cancelLink };
     });
 }
