@@ -207,6 +207,54 @@ describe('sending and the reveal', () => {
     await context.close();
   });
 
+  it('a message the network did not carry is marked not sent and goes back into the input, in either language', async () => {
+    for (const [lang, notSent, networkError] of [
+      ['zh', '未发送', '网络错误，请检查连接'],
+      ['en', 'Not sent', 'Network error. Please check your connection'],
+    ]) {
+      const user = await signedInUser(builtin);
+      const { page, context } = await openMain(builtin, user.storage, { path: `/?lang=${lang}` });
+      const input = page.locator('#chat-input');
+      let letGo = () => {};
+      const held = new Promise<void>((resolve) => (letGo = resolve));
+      await page.route('**/api/chat', async (route) => {
+        await held;
+        await route.abort('internetdisconnected');
+      });
+
+      await input.fill('are you there?');
+      await input.press('Enter');
+      expect(await input.inputValue()).toBe('');
+      letGo();
+      await expect.poll(() => input.inputValue()).toBe('are you there?');
+      const first = page.locator('#chat-messages .message.user').last();
+      expect(await first.locator('.message-status').textContent()).toBe(notSent);
+      expect(await page.locator('.toast').textContent()).toBe(networkError);
+
+      // Typed anew while the first was on its way: what was typed stays, the unsent one is only marked.
+      const second = new Promise<void>((resolve) => (letGo = resolve));
+      await page.unroute('**/api/chat');
+      await page.route('**/api/chat', async (route) => {
+        await second;
+        await route.abort('internetdisconnected');
+      });
+      await input.press('Enter');
+      await input.fill('something new');
+      letGo();
+      await expect.poll(() => page.locator('#chat-messages .message.user .message-status').count()).toBe(2);
+      expect(await input.inputValue()).toBe('something new');
+
+      // With the network back, the same text goes through and its bubble carries no mark.
+      await page.unroute('**/api/chat');
+      const answered = chatAnswer(page);
+      await input.press('Enter');
+      await answered;
+      expect(await page.locator('#chat-messages .message.user').last().locator('.message-status').count()).toBe(0);
+      expect(await userTexts(page)).toEqual(['are you there?', 'are you there?', 'something new']);
+      await context.close();
+    }
+  });
+
   it('the safety timer takes the indicator down at 10 s; a reply at 12 s still shows', async () => {
     standIn.hold();
     const user = await signedInUser(withStandIn);

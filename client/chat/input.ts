@@ -13,3 +13,10 @@ export function sizeChatInput(input: HTMLTextAreaElement): void {
 export function resetChatInput(input: HTMLTextAreaElement): void {
   input.style.height = 'auto';
 }
+
+/** A message that did not get through goes back into the input, unless something new was typed meanwhile. */
+export function giveBack(input: HTMLTextAreaElement, text: string): void {
+  if (input.value) return;
+  input.value = text;
+  sizeChatInput(input);
+}

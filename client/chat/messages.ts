@@ -156,9 +156,17 @@ export function appendEntry(entry: HTMLElement): void {
 }
 
 /** Appends a message stamped with the live time; a user message with a recording gets a voice bubble. */
-export function addMessage(role: Role, content: string, voiceUrl?: string): void {
+export function addMessage(role: Role, content: string, voiceUrl?: string): HTMLElement {
   const time = liveTime();
-  appendEntry(role === 'user' && voiceUrl ? voiceEntry(content, time, voiceUrl) : textEntry(role, content, time));
+  const entry = role === 'user' && voiceUrl ? voiceEntry(content, time, voiceUrl) : textEntry(role, content, time);
+  appendEntry(entry);
+  return entry;
+}
+
+/** A message the service never received says so under its bubble, so it is not taken for sent. */
+export function markNotSent(entry: HTMLElement): void {
+  entry.classList.add('not-sent');
+  entry.append(el('div', 'message-status', _t('message_not_sent')));
 }
 
 /** The card the list starts with; sign-out builds a fresh one with its own line. */

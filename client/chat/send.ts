@@ -1,13 +1,13 @@
 // Sending a typed message and handling the companion's answer.
 import { STATE } from '../core/state.js';
 import { ELS } from '../core/dom.js';
-import { API, readJson } from '../core/api.js';
+import { API, readJson, type Unanswered } from '../core/api.js';
 import { _t } from '../ui/i18n.js';
 import { showToast } from '../ui/dialogs.js';
-import { addMessage, removeWelcome } from './messages.js';
+import { addMessage, markNotSent, removeWelcome } from './messages.js';
 import { removeTyping, showTyping } from './typing.js';
 import { typeMirelMessage } from './reveal.js';
-import { resetChatInput, sizeChatInput } from './input.js';
+import { giveBack, resetChatInput, sizeChatInput } from './input.js';
 
 export const SAFETY_TIMEOUT_MS = 10_000;
 /** The companion's line when the service produced no reply; the same in both languages. */
@@ -45,18 +45,24 @@ export async function sendMessage(): Promise<void> {
   input.value = '';
   resetChatInput(input);
   removeWelcome();
-  addMessage('user', text);
+  const sent = addMessage('user', text);
   showTyping();
 
-  let response: Response | undefined;
+  let response: Response | Unanswered;
   try {
     // mode and ephemeral are read now, so a switch made while waiting applies to the next message.
-    response = await API.post('/api/chat', { message: text, mode: STATE.mode, ephemeral: STATE.ephemeral });
+    const body = JSON.stringify({ message: text, mode: STATE.mode, ephemeral: STATE.ephemeral });
+    response = await API.attempt('/api/chat', { method: 'POST', body });
   } finally {
     removeTyping();
     clearTimeout(safety);
   }
-  if (!response) return;
+  // The service never had it: the bubble says so and the text is not lost.
+  if (response === 'network') {
+    markNotSent(sent);
+    giveBack(input, text);
+  }
+  if (typeof response === 'string') return;
 
   const outcome = answerOutcome(await readJson<ChatAnswer>(response));
   if (outcome.kind === 'reveal') typeMirelMessage(outcome.text);
@@ -65,12 +71,8 @@ export async function sendMessage(): Promise<void> {
     addMessage('mirel', BUSY_LINE);
   } else if (outcome.kind === 'error') {
     showToast(outcome.text);
-    // The service refused the message (too long, too many at once) and kept nothing: the text goes back into
-    // the input, unless something new was typed meanwhile, so it can be shortened or sent again.
-    if (!input.value) {
-      input.value = text;
-      sizeChatInput(input);
-    }
+    // The service refused the message (too long, too many at once) and kept nothing.
+    giveBack(input, text);
   }
 }
 

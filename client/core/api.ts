@@ -47,7 +47,11 @@ function signOutOn401(): void {
   SCREENS.showAuth();
 }
 
-async function request(path: string, options: RequestOptions = {}): Promise<Response | undefined> {
+/** Why a request gave its caller nothing: the service was not reached, or it signed the user out. */
+export type Unanswered = 'network' | 'signed-out';
+
+/** A request under the service client's rules that also tells its caller why nothing came back. */
+async function attempt(path: string, options: RequestOptions = {}): Promise<Response | Unanswered> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (STATE.token) headers.Authorization = `Bearer ${STATE.token}`;
   let response: Response;
@@ -55,17 +59,23 @@ async function request(path: string, options: RequestOptions = {}): Promise<Resp
     response = await fetch(BASE + path, { method: options.method || 'GET', headers, body: options.body });
   } catch {
     hooks.networkError();
-    return undefined;
+    return 'network';
   }
   if (response.status === 401) {
     signOutOn401();
-    return undefined;
+    return 'signed-out';
   }
   return response;
 }
 
+async function request(path: string, options: RequestOptions = {}): Promise<Response | undefined> {
+  const answer = await attempt(path, options);
+  return typeof answer === 'string' ? undefined : answer;
+}
+
 export const API = {
   request,
+  attempt,
   get: (path: string) => request(path),
   post: (path: string, body?: unknown) =>
     request(path, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) }),

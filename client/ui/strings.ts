@@ -120,6 +120,7 @@ export const CATALOGUE_KEYS = [
 
   // chat: sending
   "mirel_busy",
+  "message_not_sent",
 
   // chat: conversation modes and privacy mode
   "mode_companion",
@@ -309,6 +310,7 @@ export const ZH: Record<CatalogueKey, string> = {
 
   // chat: sending
   mirel_busy: "Mirel暂时不在状态，稍后再试试",
+  message_not_sent: "未发送",
 
   // chat: conversation modes and privacy mode
   mode_companion: "陪伴模式",
@@ -494,6 +496,7 @@ export const EN: Partial<Record<CatalogueKey, string>> = {
 
   // chat: sending
   mirel_busy: "Mirel is taking a moment. Try again later.",
+  message_not_sent: "Not sent",
 
   // chat: conversation modes and privacy mode
   mode_companion: "Companion",

@@ -1,13 +1,13 @@
 // Spoken messages in the conversation: the voice send, playback of recordings, and replies read aloud.
 import { STATE } from '../core/state.js';
 import { ELS, byId } from '../core/dom.js';
-import { API, BASE } from '../core/api.js';
+import { API, BASE, type Unanswered } from '../core/api.js';
 import { storedUiLang } from '../core/storage.js';
 import { _t } from '../ui/i18n.js';
 import { showToast } from '../ui/dialogs.js';
-import { addMessage, removeWelcome } from '../chat/messages.js';
+import { addMessage, markNotSent, removeWelcome } from '../chat/messages.js';
 import { removeTyping, showTyping } from '../chat/typing.js';
-import { sizeChatInput } from '../chat/input.js';
+import { giveBack, sizeChatInput } from '../chat/input.js';
 
 /** Headers of the speech requests, which go around the service client: a 401 there never signs anyone out. */
 export function speechHeaders(contentType: string): Record<string, string> {
@@ -55,17 +55,23 @@ export async function sendVoiceMessage(text: string, audioUrl: string): Promise<
   let typingUp = false;
   try {
     removeWelcome();
-    addMessage('user', text, audioUrl);
+    const sent = addMessage('user', text, audioUrl);
     showTyping();
     typingUp = true;
-    let response: Response | undefined;
+    let response: Response | Unanswered;
     try {
-      response = await API.post('/api/chat', { message: text, mode: STATE.mode, ephemeral: STATE.ephemeral, voice: true });
+      const body = JSON.stringify({ message: text, mode: STATE.mode, ephemeral: STATE.ephemeral, voice: true });
+      response = await API.attempt('/api/chat', { method: 'POST', body });
     } finally {
       removeTyping();
       typingUp = false;
     }
-    if (!response) return;
+    // The service never had it: the bubble says so, and its words wait in the input to be sent again.
+    if (response === 'network') {
+      markNotSent(sent);
+      if (ELS.chatInput) giveBack(ELS.chatInput, text);
+    }
+    if (typeof response === 'string') return;
     const reply = replyOf(await response.json());
     addMessage('mirel', reply || '(空回复)');
     ELS.chatInput?.focus();

@@ -360,6 +360,16 @@ describe('the voice send', () => {
     expect(toastText()).toBeNull();
   });
 
+  it('not carried by the network: the voice bubble says not sent and its words wait in the input', async () => {
+    service(() => Promise.reject(new TypeError('Failed to fetch')));
+    ELS.chatInput!.value = '';
+    await sendVoiceMessage('明天见', audioUrl);
+    expect(entries()).toEqual(['voice:明天见']);
+    expect(list().querySelector('.message.user .message-status')?.textContent).toBe('未发送');
+    expect(ELS.chatInput!.value).toBe('明天见');
+    expect(STATE.isTyping).toBe(false);
+  });
+
   it('holds the typing indicator while the reply is awaited', async () => {
     let answer!: (r: Response) => void;
     service((path) => (path === '/api/chat' ? new Promise((resolve) => (answer = resolve)) : json({})));
