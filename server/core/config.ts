@@ -73,6 +73,8 @@ export interface Config {
   bodyLimit: number;
   /** Largest audio upload, in bytes. */
   audioLimit: number;
+  /** Audio bytes held across every upload at once (read or still arriving); beyond it uploads answer 503. */
+  audioBufferedLimit: number;
   historyLimit: number;
   messageMaxChars: number;
   aiReminder: boolean;
@@ -253,6 +255,7 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
     development: text(env, 'NODE_ENV').toLowerCase() === 'development',
     bodyLimit: int(env, 'BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
     audioLimit: int(env, 'AUDIO_LIMIT', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    audioBufferedLimit: int(env, 'AUDIO_BUFFERED_LIMIT', 64 * 1024 * 1024, 1024, 16 * 1024 * 1024 * 1024),
     historyLimit: int(env, 'HISTORY_LIMIT', 200, 1, 10000),
     messageMaxChars: int(env, 'MESSAGE_MAX_CHARS', 4000, 1, 100000),
     aiReminder: flag(env, 'AI_REMINDER', true),

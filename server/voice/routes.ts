@@ -2,12 +2,13 @@
 // token and count against the user's speech limit, so nobody outside can use the providers through Mirel.
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { HttpError } from '../core/errors.js';
+import { HttpError, UnavailableError } from '../core/errors.js';
 import { rateLimit } from '../core/rate-limits.js';
 import type { Config } from '../core/config.js';
 import { findUserById } from '../account/users.js';
 import { SpeechUnavailableError } from '../providers/speech/index.js';
 import { audioKind } from './audio.js';
+import { uploadAdmission } from './admission.js';
 import { speechCache } from './cache.js';
 import { capAtSentence, cleanForSpeech, speechLanguage } from './spoken.js';
 
@@ -22,6 +23,7 @@ const TEXTS = {
   noText: { zh: '没有可朗读的文字。', en: 'There is no text to read aloud.' },
   speechFailed: { zh: '语音合成暂时不可用。', en: 'Speech is unavailable right now.' },
   oneAtATime: { zh: '上一段还没处理完，请稍等。', en: 'The last one is still being processed. Please wait a moment.' },
+  uploadsFull: { zh: '语音识别正忙，请稍后再试。', en: 'Speech recognition is busy right now. Please try again in a moment.' },
 } satisfies Record<string, Record<Language, string>>;
 
 const TtsBody = Type.Object({
@@ -66,7 +68,6 @@ export const voiceRoutes: FastifyPluginAsync = async (app) => {
   const { store, config, providers } = app.deps;
   const { transcriber, synthesizer } = providers.speech;
   const cache = speechCache();
-  const asrGate = inFlightGate(SPEECH_IN_FLIGHT_PER_USER);
   const ttsGate = inFlightGate(SPEECH_IN_FLIGHT_PER_USER);
   app.addHook('onClose', async () => synthesizer.close?.());
 
@@ -75,6 +76,8 @@ export const voiceRoutes: FastifyPluginAsync = async (app) => {
     return user?.language === 'en' ? 'en' : 'zh';
   }
 
+  const tooLarge = (lang: Language) => new HttpError(413, TEXTS.tooLong[lang].replace('{n}', sizeText(config.audioLimit)));
+
   async function tooMany(request: FastifyRequest): Promise<never> {
     throw new HttpError(429, TEXTS.oneAtATime[await language(request)]);
   }
@@ -82,16 +85,30 @@ export const voiceRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/features', async () => ({ voice: voiceOffered(config) }));
 
   // The recording arrives as the raw body, whatever it is labelled; nothing of it is stored or logged.
+  // Everything that can refuse it without its bytes does so before they are read: the token (the guard),
+  // the user's limit, the declared size, the user's uploads in flight and the bytes held by all uploads.
+  const uploads = uploadAdmission(SPEECH_IN_FLIGHT_PER_USER, config.audioBufferedLimit);
+  const speechLimit = rateLimit(config, 'speech');
   await app.register(async (raw) => {
     raw.removeAllContentTypeParsers();
     raw.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: config.audioLimit }, (_request, body, done) => done(null, body));
     raw.post(
       '/api/asr',
       {
-        config: { rateLimit: rateLimit(config, 'speech') },
+        config: { rateLimit: speechLimit && { ...speechLimit, hook: 'onRequest' as const } },
+        preParsing: async (request, reply, payload) => {
+          const lang = await language(request);
+          const declared = Number(request.headers['content-length'] ?? NaN);
+          if (declared > config.audioLimit) throw tooLarge(lang);
+          const admitted = uploads.admit(request.userId, Number.isSafeInteger(declared) && declared >= 0 ? declared : config.audioLimit);
+          if (admitted === 'user') throw new HttpError(429, TEXTS.oneAtATime[lang]);
+          if (admitted === 'full') throw new UnavailableError(TEXTS.uploadsFull[lang], 5);
+          reply.raw.once('close', admitted);
+          return payload;
+        },
         errorHandler: async (error: FastifyError, request, reply) => {
           if (error.code !== 'FST_ERR_CTP_BODY_TOO_LARGE') throw error;
-          return reply.code(413).send({ detail: TEXTS.tooLong[await language(request)].replace('{n}', sizeText(config.audioLimit)) });
+          return reply.code(413).send({ detail: tooLarge(await language(request)).message });
         },
       },
       async (request) => {
@@ -102,7 +119,7 @@ export const voiceRoutes: FastifyPluginAsync = async (app) => {
         if (config.voice === 'off') throw new HttpError(503, TEXTS.voiceOff[lang]);
         if (!transcriber) throw new HttpError(503, TEXTS.noRecognizer[lang]);
         try {
-          return { text: await asrGate(request.userId, () => tooMany(request), () => transcriber.transcribe(audio, kind)) };
+          return { text: await transcriber.transcribe(audio, kind) };
         } catch (error) {
           if (!(error instanceof SpeechUnavailableError)) throw error;
           request.log.warn({ reason: error.reason, provider: transcriber.name }, error.message);

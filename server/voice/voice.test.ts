@@ -284,3 +284,58 @@ describe('speech work in flight per user', () => {
     }
   });
 });
+
+describe('uploads refused before their bytes are read', () => {
+  it('answers the user beyond a few uploads, an oversized declaration and a full service while the bodies still arrive', async () => {
+    const standIn = await startStandInTranscriber('held up');
+    const limit = 65_536;
+    const t = await testApp('sqlite', { ASR_BASE_URL: standIn.url, AUDIO_LIMIT: String(limit), AUDIO_BUFFERED_LIMIT: String(3 * limit) });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as AddressInfo).port;
+    const open: http.ClientRequest[] = [];
+    /** An upload that sends its headers and first bytes, and the rest only when told. */
+    const upload = (token: string, declared: number) => {
+      const request = http.request({ port, host: '127.0.0.1', method: 'POST', path: '/api/asr', headers: { ...bearer(token), ...WEBM_LABEL, 'content-length': declared } });
+      open.push(request);
+      request.on('error', () => {});
+      const answer = new Promise<{ status: number; body: { detail?: string; text?: string } }>((resolve) => {
+        request.on('response', (response) => {
+          let body = '';
+          response.on('data', (chunk) => (body += chunk));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(body || '{}') }));
+        });
+      });
+      const wav = toneWav(2.5).subarray(0, declared);
+      request.write(wav.subarray(0, 64));
+      return { answer, finish: () => request.end(wav.subarray(64)), abort: () => request.destroy() };
+    };
+    try {
+      const [a, b] = await Promise.all([seedUser(t.store, { language: 'en' }), seedUser(t.store, { language: 'en' })]);
+      const held = Array.from({ length: SPEECH_IN_FLIGHT_PER_USER }, () => upload(a.token, 60_000));
+      const answers = await Promise.all([upload(a.token, 60_000).answer, upload(b.token, 60_000).answer, upload(b.token, limit + 1).answer, upload('not-a-session', 1000).answer]);
+      expect(answers).toEqual([
+        { status: 429, body: { detail: 'The last one is still being processed. Please wait a moment.' } },
+        { status: 503, body: { detail: 'Speech recognition is busy right now. Please try again in a moment.' } },
+        { status: 413, body: { detail: 'The recording is too long (at most 64 KB).' } },
+        { status: 401, body: { detail: 'Not signed in or session expired' } },
+      ]);
+      // A client that leaves gives its share back; a finished upload is read and answered.
+      held[0].abort();
+      let next = upload(b.token, 60_000);
+      next.finish();
+      // The service learns of the departure a moment later; until then it is still full.
+      for (let tries = 0; (await next.answer).status === 503 && tries < 200; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        next = upload(b.token, 60_000);
+        next.finish();
+      }
+      expect(await next.answer).toEqual({ status: 200, body: { text: 'held up' } });
+      held[1].finish();
+      expect((await held[1].answer).status).toBe(200);
+    } finally {
+      for (const request of open) request.destroy();
+      await t.close();
+      await standIn.close();
+    }
+  });
+});
