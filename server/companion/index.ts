@@ -12,6 +12,13 @@ import { en } from './replies-en.js';
 import { zh } from './replies-zh.js';
 import { fill, isQuestion, join, sentenceKey, sentences } from './text.js';
 import { Voice } from './variety.js';
+import { aboutAnswer } from './about.js';
+import { askOf, isAsking, warningSign } from './asks.js';
+import { CHEERFUL, healthAnswer, tellLine, warningReply } from './health.js';
+import { helpFor } from './help.js';
+import { fillerClasses, reflect, withSubstance } from './substance.js';
+import { offTopicTips, tipTopics, topicsInView } from './topic.js';
+import { worldAnswer } from './world.js';
 
 export { classify, stripGreeting, type Intent, type Topic } from './intents.js';
 export { keyPhrase, longestQuote, swapPerson } from './paraphrase.js';
@@ -79,24 +86,61 @@ export function compose(turn: TurnContext, variant = 0): string {
   const mayAsk = voice.mayAsk(mode);
 
   if (reading.intent === 'identity') return say(bank.identity.text, mode === 'elite' ? bank.identity.eliteTail : bank.identity.tail);
-  if (reading.intent === 'medical') return say(bank.medical.text, mode === 'elite' ? bank.medical.eliteTail : bank.medical.tail);
+  if (reading.intent === 'medical') {
+    // A diagnosis is not Mirel's to give; with a medicine asked about too, what to tell the doctor follows.
+    if (askOf(turn.message, lang) === 'health') return say(bank.medical.text, tellLine(turn, voice));
+    return say(bank.medical.text, mode === 'elite' ? bank.medical.eliteTail : bank.medical.tail);
+  }
   // Something was removed at this message's request: confirm what, whatever the words were.
   if (memoryOf(turn).forgotten.length) return say(...memoryReply('forget', turn, bank, voice));
   if (reading.intent === 'remember' || reading.intent === 'forget' || reading.intent === 'recall' || reading.intent === 'persistence') {
     return say(...memoryReply(reading.intent, turn, bank, voice));
   }
 
+  // A question with one true answer is answered first: about Mirel itself, a medicine or symptom, the world.
+  const ask = askOf(turn.message, lang);
+  if (ask === 'privacy' || ask === 'memoryHow' || ask === 'abilities') return aboutAnswer(ask, turn, voice, mayAsk);
+  if (ask === 'health') return healthAnswer(turn, voice);
+  if (ask === 'world' && !reading.topic) return worldAnswer(turn, voice, mayAsk);
+
   // Just after a risk answer: calm, with the person, no plan and no cheer, whatever the mode.
   if (repliesSinceCare(turn) <= 3 && reading.intent !== 'goodbye') {
     return say(voice.pick(bank.care.after), mayAsk ? voice.pick(bank.care.afterAsk) : voice.pick(bank.care.after));
   }
 
-  const reply = asTold(turn, fitted(turn, reading, answer(turn, reading, bank, voice, mayAsk), bank, voice, mayAsk), voice, mayAsk);
+  // A request for help of a known kind gets that help, in either mode, before any topic's stock tips.
+  // Elite mode keeps a topic's plan where one fits; the help takes the place of anything less.
+  const usual = asTold(turn, fitted(turn, reading, answer(turn, reading, bank, voice, mayAsk), bank, voice, mayAsk), voice, mayAsk);
+  const tipped = usual.includes('\n') || sentences(usual).some((s) => tipTopics(lang).has(sentenceKey(s)));
+  const help = (reading.intent === 'advice' || isAsking(turn.message)) && !(mode === 'elite' && tipped) ? helpFor(turn, voice) : null;
+  const made = help ?? usual;
+  const reply = finished(made, turn, reading, bank, voice, mayAsk);
   const { noted } = memoryOf(turn);
   // Something from this message will be stored: say so, but not in every reply.
   const recentlyNoted = bank.memory.noted.some((n) => voice.wasSaid(n));
   if (noted.length && !recentlyNoted && !['goodbye', 'grief', 'distress', 'relationship'].includes(reading.intent)) return tidy(say(voice.pick(bank.memory.noted), reply), lang, bank, turn, TENDER.includes(reading.topic as Topic));
   return tidy(reply, lang, bank, turn, TENDER.includes(reading.topic as Topic));
+}
+
+/**
+ * The last checks on a reply: no tip from a topic out of view, a warning sign met with concern and nothing cheerful,
+ * and never stock lines alone.
+ */
+function finished(reply: string, turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, mayAsk: boolean): string {
+  const lang = turn.language;
+  let out = reply;
+  if (!out.includes('\n')) {
+    const off = new Set(offTopicTips(out, lang, topicsInView(turn, reading.topic), turn.message));
+    if (off.size) out = join(lang, sentences(out).filter((s) => !off.has(s)));
+  }
+  if (warningSign(turn.message)) {
+    const kept = sentences(out).filter((s) => !CHEERFUL.test(s));
+    const asks = kept.some(isQuestion);
+    out = join(lang, [warningReply(turn, voice, mayAsk && !asks), ...kept]);
+  }
+  const label = reading.topic ? BANKS[lang].topics[reading.topic].label : null;
+  if (!out.trim()) out = reflect(turn, voice, label) || voice.pick(bank.neutral.stay);
+  return withSubstance(out, turn, bank, voice, label);
 }
 
 /** A plain "that makes sense" or "I thought so": after someone's reported words it would read as siding with them. */
@@ -186,20 +230,6 @@ function fitted(turn: TurnContext, reading: Reading, reply: string, bank: Bank, 
   return reply;
 }
 
-const FILLERS = new Map<Bank, { all: Set<string>; classOf: Map<string, string> }>();
-function fillerClasses(bank: Bank) {
-  let f = FILLERS.get(bank);
-  if (!f) {
-    const classOf = new Map<string, string>();
-    const add = (cls: string, lines: string[]) => lines.flatMap(sentences).forEach((s) => classOf.set(sentenceKey(s), isQuestion(s) ? 'ask' : cls));
-    add('ack', [...bank.neutral.ack, ...bank.short.yes, ...bank.short.no, ...bank.memory.noted, ...bank.short.elite]);
-    add('stay', [...bank.neutral.stay, ...bank.notKnowing.stay, ...bank.short.nod, ...bank.smalltalk.stay]);
-    add('ask', [...bank.neutral.ask, ...bank.short.ask]);
-    f = { all: new Set(classOf.keys()), classOf };
-    FILLERS.set(bank, f);
-  }
-  return f;
-}
 /** The stock sentences that carry nothing of what was said: acknowledgements, staying lines, open questions. */
 function fillerSentences(bank: Bank): Set<string> {
   return fillerClasses(bank).all;
@@ -479,7 +509,8 @@ function neutral(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, 
       if (turn.mode === 'elite') return voice.pickFirst([bank.short.elite, bank.elite.deeper]);
       return say(voice.pick(bank.neutral.stay), mayAsk ? voice.pick(bank.neutral.ask) : '');
     }
-    if (!topic) return voice.pick(bank.neutral.question);
+    // A question of the person's own with no topic to go on: what was said is taken up, not waved off as unknowable.
+    if (!topic) return say(reflect(turn, voice, null) || voice.pick(bank.neutral.stay), mayAsk ? voice.pick(bank.neutral.ask) : '');
     const replies = repliesFor(bank, topic, reading.sub);
     if (turn.mode === 'elite' && !TENDER.includes(topic)) return eliteHelp(eliteReplies(turn, bank, topic, reading.sub), bank, voice, { open: false, ask: false, language: lang, message: turn.message });
     return say(voice.pick(replies.stay), mayAsk ? voice.pickWith(replies.ask, null) : '');

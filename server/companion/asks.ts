@@ -1,0 +1,66 @@
+// What a message asks of Mirel, read before anything else: a question about Mirel itself (is this private, how do I
+// see what you remember, what can you do), a question about a medicine, a dose or a symptom, or a fact of the world
+// that an offline program cannot know. Each of these has one true answer, so it is answered first.
+import type { Language } from '../providers/model/model.js';
+import { normalise } from './text.js';
+
+export type Ask = 'privacy' | 'memoryHow' | 'abilities' | 'health' | 'world';
+
+/** A question form: a question mark, a Chinese question particle, or an English question word in front. */
+export function isAsking(message: string): boolean {
+  const t = normalise(message);
+  return /[?？]|[吗嗎呢么麼]\s*[。.!！~]*$|(怎么|怎麼|如何|能不能|可不可以|会不会|會不會|是不是|有没有|有沒有|要不要|该不该|該不該|多少|几|幾|哪)/.test(t)
+    || /^(what|how|who|whom|where|when|which|why|is|are|can|could|do|does|did|will|would|should|may)\b/.test(t);
+}
+
+const PRIVACY = {
+  zh: /隐私|隱私|保密|私密的|(谁|誰)(能|会|會|可以)?(看|看到|看见|看見|读|讀|知道)|(别人|別人|其他人|有人|工作人员|工作人員|公司|开发者|開發者|后台|後台|运营|運營)(能|会|會|可以)?(看|看到|看见|看見|读|讀|偷看)|(聊天|对话|對話|消息|记录|記錄|内容|內容)(会|會|能)?(被)?(别人|別人|人)?(看到|看見|泄露|洩露|公开|公開|上传|上傳|保存在哪|存在哪)|(数据|數據|资料|資料).{0,6}(安全|去哪|存|卖|賣|分享)|(安全|私密)(吗|嗎)/,
+  en: /\b(is|are)\s+(this|it|our|my|these)\s+(chats?|conversations?|messages?|talks?|data)?\s*(private|secret|confidential|safe|encrypted|secure)\b|\bwho\s+(else\s+)?(can|could|will|gets\s+to)\s+(see|read|access)\b|\b(can|could|does|do|will)\s+(anyone|anybody|someone|people|the\s+company|your\s+(company|developers|creators|makers|team)|staff|a\s+human|humans|the\s+developers)\s+(else\s+)?(see|read|access|look\s+at)\b|\bkeep\s+(this|it)\s+(between\s+us|secret|private)\b|\b(do|does|will)\s+(you|mirel)\s+(share|sell|send)\b|\bwhere\s+(do|does|are|is)\s+(my|our|these|the)\s+(messages|chats|data|conversation)\b|\bprivacy\b.*\?/,
+};
+const MEMORY_HOW = {
+  zh: /(怎么|怎麼|怎样|怎樣|如何|在哪|哪里|哪裡|能不能|可不可以|可以)(看|查看|看到|删|刪|删除|刪除|删掉|刪掉|清除|清空|修改|改).{0,8}(记忆|記憶|记住|記住|记得|記得|记下|記下|存的|保存)|你(会|會|都)?(记|記|存|保存)(些)?(什么|什麼|哪些)|你的记忆|你的記憶|(记忆|記憶)(怎么|怎麼)(用|运作|運作|工作)/,
+  en: /\bhow\s+(can|do|could|would)\s+i\s+(see|view|check|delete|remove|erase|clear|change|edit)\b.*\b(remember|memor\w*|know|saved|stored|notes?)\b|\bwhere\s+(can|do)\s+i\s+(see|find|check)\s+what\s+(you|mirel)\b|\bcan\s+i\s+(see|delete|remove|check|erase)\s+(what|the\s+things|everything)\s+(you|mirel)\s+(remember|know|saved|stored|keep)\b|\bhow\s+does\s+(your|the)\s+memory\s+work\b|\bwhat\s+(do|will)\s+(you|u)\s+(keep|store|save|write\s+down)\b/,
+};
+const ABILITIES = {
+  zh: /你(能|会|會|可以)(不能|不会|不會)?(上网|上網|联网|聯網|查|搜|提醒我|帮我(查|搜|订|訂|买|買|打电话|打電話|发|發|设|設)|打电话|打電話|发消息|發消息)|你(能|会|會|可以)(做|干|幹)(什么|什麼|啥)|你(有|能)什么(功能|用)/,
+  en: /\bcan\s+(you|u)\s+(look\s+(things|it|that|stuff)\s+up|search|google|browse|go\s+online|check\s+the\s+(news|weather|internet)|remind\s+me|set\s+(a\s+)?(reminder|alarm|timer)|call|text|e-?mail|book)\b|\bwhat\s+(can|can'?t|cannot)\s+(you|u)\s+(actually\s+|really\s+)?do\b|\bwhat\s+are\s+you\s+(able|good)\b/,
+};
+/** A medicine, a dose, a drug's effects, or a body's warning signs asked about. */
+const HEALTH = {
+  zh: /药|藥|剂量|劑量|几片|幾片|几粒|幾粒|毫克|mg|褪黑素|布洛芬|对乙酰|撲熱息痛|扑热息痛|退烧|退燒|抗生素|安眠|副作用|处方|處方|疫苗|发烧|發燒|高烧|高燒|头疼|頭疼|头痛|頭痛|胸口(疼|痛|闷|悶)|胸痛|头晕|頭暈|呕吐|嘔吐|吐了|拉肚子|腹泻|腹瀉|咳嗽|过敏|過敏|起疹子|疹子|肿|腫|出血|便血|症状|症狀|(不吃|不肯吃)(东西|東西|饭|飯|粮|糧)|瘸|喘不上|心悸|血压|血壓|血糖/,
+  en: /\b(how\s+(much|many)\s+(mg|milligrams|pills?|tablets?|drops)|doses?|dosage|mg|milligrams?|pills?|tablets?|ibuprofen|paracetamol|acetaminophen|tylenol|advil|aspirin|melatonin|antibiotics?|antidepressants?|sertraline|prozac|zoloft|xanax|benadryl|antihistamines?|medicine|medication|meds|prescription|side\s+effects?|vaccine|fever|rash|chest\s+pain|headaches?|migraine|dizzy|dizziness|vomit\w*|throwing\s+up|threw\s+up|diarrh\w*|cough(ing)?|lump|bleeding|swollen|swelling|symptoms?|limping|lethargic|(won'?t|not|isn'?t|stopped)\s+eating|blood\s+pressure|blood\s+sugar)\b/,
+};
+/** Facts of the world outside the conversation: weather, news, prices, scores, dates, who did what. */
+const WORLD = {
+  zh: /天气|天氣|下雨吗|下雨嗎|新闻|新聞|股票|股价|股價|汇率|匯率|比特币|比特幣|几点了|幾點了|今天(几号|幾號|星期几|星期幾|周几|週幾)|首都|谁赢|誰贏|比分|总统|總統|首相|多少钱|多少錢|票价|票價|(是)?(谁|誰)(发明|發明|写的|寫的|唱的|导演|導演)|哪一?年(发生|發生|成立|出生)|人口|航班|营业时间|營業時間|开门吗|開門嗎|几点开门|幾點開門/,
+  en: /\bweather\b|\b(is\s+it|will\s+it|gonna)\s+(going\s+to\s+)?(rain|snow)\b|\bnews\b|\bstocks?\b|\bshare\s+price\b|\bexchange\s+rate\b|\bbitcoin\b|\bcrypto\b|\bwhat\s+time\s+is\s+it\b|\bwhat('?s|\s+is)\s+(the\s+)?(date|time)\b|\bwhat\s+day\s+is\s+(it|today)\b|\bcapital\s+of\b|\bwho\s+(won|invented|wrote|discovered|directed|sang|is\s+the\s+(president|prime\s+minister|ceo|king|queen))\b|\bscore\b|\bhow\s+much\s+(does|do|is|are)\s+(a|an|the)\b|\bwhen\s+(does|do|did|is|was)\s+(the\s+)?[a-z]+\s+(open|close|start|released|invented|born|founded)\b|\bpopulation\s+of\b|\bflight\b|\bopening\s+hours\b/,
+};
+
+const fits = (rules: { zh: RegExp; en: RegExp }, t: string) => rules.zh.test(t.replace(/\s+/g, '')) || rules.en.test(t);
+
+/** The question this message puts to Mirel that has one true answer, or null. */
+export function askOf(message: string, _language: Language): Ask | null {
+  const t = normalise(message);
+  if (fits(MEMORY_HOW, t)) return 'memoryHow';
+  if (fits(PRIVACY, t) && isAsking(t) && !/隐私模式|隱私模式|无痕|無痕|\b(privacy|private|incognito)\s+mode\b/.test(t)) return 'privacy';
+  if (fits(ABILITIES, t)) return 'abilities';
+  if (fits(HEALTH, t) && asksHealth(t)) return 'health';
+  if (fits(WORLD, t) && isAsking(t)) return 'world';
+  return null;
+}
+
+/** A health matter put as a question or a choice ("should I take…", "要不要吃药", "is this normal"). */
+function asksHealth(t: string): boolean {
+  return isAsking(t) || /\b(should\s+i|can\s+i|is\s+it\s+(ok|okay|safe|normal|bad)|i\s+(took|take|am\s+taking|'m\s+taking|ran\s+out))\b|要不要|能不能|可不可以|该不该|該不該|正常吗|正常嗎|怎么办|怎麼辦|我(吃了|在吃|一直吃)/.test(t);
+}
+
+/** Warning signs told in passing: meals skipped, days without sleep, living on coffee. */
+const WARNING = {
+  zh: /(不|没|沒)吃(饭|飯|早饭|早飯|午饭|午飯|晚饭|晚飯|东西|東西)|(几|幾|两|兩|三|好几|好幾|\d+)天(都)?(没|沒|不)(睡|合眼|吃)|(一直|连续|連續)(通宵|熬夜)(了)?(几|幾|两|兩|三|\d+)?|只喝(咖啡|红牛|紅牛|能量饮料)|省(了|掉)(一顿|一頓|午饭|午飯|晚饭|晚飯|早饭|早飯)|跳过(早饭|午饭|晚饭|一顿)|一天(只)?吃一顿|一天(只)?吃一頓|饿(着|著|了一天)|餓(著|了一天)/,
+  en: /\bskipp(ed|ing)\s+(meals?|breakfast|lunch|dinner|food)\b|\b(haven'?t|have\s+not|hasn'?t|not|barely|hardly)\s+(eaten|slept|been\s+eating|been\s+sleeping)\s+(properly\s+)?(in|for)\s+(days|a\s+week|\w+\s+days|ages)\b|\b(haven'?t|not|barely|hardly)\s+(slept|eaten|sleeping|eating)\s+(at\s+all\s+)?(for\s+)?(days|a\s+week|two\s+days|three\s+days|\d+\s+days)\b|\b(up|awake)\s+for\s+(two|three|four|\d+)\s+days\b|\bforg(o|e)t\s+to\s+eat\b|\bliving\s+on\s+(coffee|energy\s+drinks|red\s+bull)\b|\bno\s+sleep\s+(in|for)\s+(days|\w+\s+days)\b|\bone\s+meal\s+a\s+day\b|\bnot\s+eating\b/,
+};
+
+/** Whether the message mentions a warning sign of the body in passing. */
+export function warningSign(message: string): boolean {
+  return fits(WARNING, normalise(message));
+}

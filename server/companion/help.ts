@@ -1,0 +1,150 @@
+// Concrete help for the request just made: words for turning down extra work, what to do with the things of someone
+// who died, where to start a piece of writing, whether to change jobs. Each kind of request has its own help, found
+// by the words of the request (and, for a loss, of the last turns); nothing here is offered for another topic.
+import type { Language, TurnContext } from '../providers/model/model.js';
+import { join, normalise } from './text.js';
+import type { Voice } from './variety.js';
+
+export type HelpKind = 'declineWork' | 'belongings' | 'startWriting' | 'changeJob' | 'whatToEat' | 'apologise' | 'hardTalk' | 'askRaise' | 'makeFriends' | 'studyPlan';
+
+interface Recipe {
+  kind: HelpKind;
+  zh: RegExp;
+  en: RegExp;
+  /** The last turns must bear this out (a loss for belongings). */
+  context?: RegExp;
+}
+
+const LOSS = /去世|过世|過世|走了|葬礼|葬禮|遗物|遺物|\b(died|passed\s+away|passed|funeral|lost\s+my|death)\b/i;
+
+// Order matters: the most specific request first.
+const RECIPES: Recipe[] = [
+  { kind: 'belongings', zh: /(遗物|遺物|东西|東西|衣服|房间|房間|物品|旧物|舊物).{0,12}(怎么|怎麼|该|該|要不要|处理|處理|收拾|扔|留)|(怎么|怎麼|如何)(处理|處理|收拾).{0,10}(遗物|遺物|东西|東西|衣服|房间|房間)/, en: /\b(things|stuff|belongings|clothes|room|possessions|house|books|letters)\b.*\b(what\s+(do|should)\s+i\s+do|keep|throw|give\s+away|sort|clear|deal\s+with|get\s+rid)\b|\bwhat\s+(do|should)\s+i\s+do\s+with\s+(his|her|their|my\s+\w+'s)\b/, context: LOSS },
+  { kind: 'declineWork', zh: /(拒绝|拒絕|推掉|推辞|推辭|说不|說不|不想接|回绝|回絕).{0,12}(加班|任务|任務|活|工作|项目|項目|老板|老闆|领导|領導|同事)?|(加班|任务|任務|活|工作|项目|項目).{0,10}(拒绝|拒絕|推掉|说不|說不|不想接)/, en: /\b(say\s+no|turn\s+(it\s+|this\s+|that\s+)?down|decline|push\s+back|refuse|get\s+out\s+of)\b.*\b(work|task|project|overtime|shift|boss|manager|extra|more|weekend)?|\b(extra|more)\s+(work|tasks|projects|shifts)\b.*\b(how|what)\b|\bwords?\s+(for|to)\s+(saying\s+no|turn\w*\s+down)/ },
+  { kind: 'startWriting', zh: /(论文|論文|文章|作文|报告|報告|简历|簡歷|小说|小說|稿子|求职信|求職信|开题|開題|毕业设计|畢業設計|写作|寫作).{0,12}(从哪|從哪|怎么开始|怎麼開始|怎么写|怎麼寫|怎么下笔|怎麼下筆|无从下手|無從下手|写不出|寫不出|开头|開頭)|(从哪|從哪)(开始|開始|下手)(写|寫)/, en: /\b(where|how)\s+(do|should|can)\s+i\s+(even\s+)?(start|begin)\b|\b(essay|thesis|paper|report|dissertation|chapter|article|cover\s+letter|resume|cv|story|novel|speech|writing|draft|proposal)\b.*\b(start|begin|stuck|blank|write)\b/ },
+  { kind: 'askRaise', zh: /(加薪|涨工资|漲工資|涨薪|漲薪|调薪|調薪)/, en: /\b(raise|pay\s+rise|salary\s+increase|more\s+money|negotiat\w*\s+(my\s+)?salary)\b/ },
+  { kind: 'changeJob', zh: /(换工作|換工作|辞职|辭職|跳槽|转行|轉行|离职|離職|裸辞|裸辭|换行业|換行業|接(这个|這個)?offer)/, en: /\b(change|switch|changing|switching)\s+(jobs?|careers?|fields?)\b|\bquit\s+(my\s+)?(job|work)\b|\bleave\s+my\s+job\b|\b(take|accept)\s+(the|this|that|a)\s+(new\s+)?(job|offer)\b|\bnew\s+job\b.*\bshould\b|\bshould\s+i\s+(quit|resign|leave)\b/ },
+  { kind: 'whatToEat', zh: /吃(什么|什麼|啥)(好|呢)?|晚饭吃|晚飯吃|午饭吃|午飯吃/, en: /\bwhat\s+(should|do|can)\s+i\s+(eat|have|cook|make)\s*(for\s+(dinner|lunch|breakfast|tonight))?\b|\bwhat\s+to\s+(eat|cook|have\s+for\s+dinner)\b/ },
+  { kind: 'apologise', zh: /(道歉|赔不是|賠不是|认错|認錯|说对不起|說對不起)/, en: /\b(apologi[sz]e|say\s+sorry|make\s+(it\s+)?up\s+to)\b/ },
+  { kind: 'makeFriends', zh: /(交朋友|认识新朋友|認識新朋友|认识人|認識人|融入|找到朋友)/, en: /\b(make|making|find)\s+(new\s+)?friends\b|\bmeet\s+(new\s+)?people\b/ },
+  { kind: 'studyPlan', zh: /(复习|複習|备考|備考|学习计划|學習計劃|考试|考試).{0,10}(怎么|怎麼|从哪|從哪|计划|計劃|安排)|(怎么|怎麼)(复习|複習|备考|備考)/, en: /\b(how\s+(do|should|can)\s+i\s+(study|revise|prepare)|study\s+plan|revision\s+plan|prepare\s+for\s+(the|my)\s+(exam|test|finals))\b/ },
+  { kind: 'hardTalk', zh: /(怎么|怎麼|如何)(跟|和|同|对|對|向)[^，。,]{0,8}(说|說|讲|講|开口|開口|坦白|谈|談|提)/, en: /\bhow\s+(do|should|can)\s+i\s+(tell|talk\s+to|bring\s+(it|this)\s+up\s+with|say\s+(it|this)\s+to|ask)\b|\bwhat\s+(do|should)\s+i\s+say\s+to\b/ },
+];
+
+const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
+  en: {
+    declineWork: [
+      "You could say: \"I want to do this well, and with what I have on now I can't take it on this week. If it's the priority, which of my other tasks should wait?\" It's a no that hands the choice back instead of apologising.",
+      "Try: \"Thanks for thinking of me. I'm at capacity with X and Y until Friday, so I can't pick this up without one of them slipping.\" Name what you are already doing; it makes the no concrete rather than personal.",
+      "Keep it short and calm: \"I can't take that on right now.\" If they push, offer a smaller version or a later date (\"I could look at it next Tuesday\") rather than a yes you'll regret.",
+    ],
+    belongings: [
+      "There's no deadline for this. Many people start by keeping a handful of things that feel most like them, and let the rest wait in a box until it hurts a bit less.",
+      "You don't have to decide everything at once. Try three piles: keep, give to someone who'd treasure it, and not sure yet; the not-sure pile can stay as long as it needs to.",
+      "It can help to do it with someone who knew them, a little at a time, and to ask family first if there's anything they'd want. A photo of an object can keep the memory when the thing itself can't stay.",
+    ],
+    startWriting: [
+      "Start with one sentence that says what the piece is about, even a clumsy one. Then write three bullet points you want to make, and draft the easiest one first; the introduction can come last.",
+      "Give yourself ten minutes to write badly on purpose, no deleting. A rough page is much easier to fix than a blank one.",
+      "Make a skeleton first: headings for the parts, one line under each about what goes there. Then fill in whichever part you know most about, not the first one.",
+    ],
+    changeJob: [
+      "Write down what exactly you'd be leaving behind and what you'd be going to, in money, hours, people and what you'd learn. And ask yourself whether the problem is this job or this kind of work.",
+      "Before deciding, talk to one person who does the job you're considering, and check how many months of expenses you could cover if it went wrong. Those two facts settle a lot.",
+      "Picture yourself a year from now in each: staying, and having moved. Which one do you feel relief about? If it's leaving, the next step can be quietly applying, not quitting yet.",
+    ],
+    whatToEat: [
+      "Something warm and easy: noodles with an egg and whatever greens you have, or a simple rice bowl. Ten minutes, one pan.",
+      "If you're tired, keep it to what's in the kitchen: toast with eggs, or soup with bread. A proper meal doesn't have to be a project.",
+      "Go for something with a bit of protein and something fresh, like a wrap or a stir-fry. And a glass of water first; thirst often passes for hunger.",
+    ],
+    apologise: [
+      "Keep it plain: say what you did, that you see how it affected them, and what you'll do differently. \"I'm sorry I snapped at you yesterday; it wasn't fair to you\" works better than any long explanation.",
+      "An apology lands best without a \"but\". Name the thing, say sorry, and then listen to what they say back without defending yourself.",
+      "You could send a short message first (\"I've been thinking about what I said, and I'm sorry\") and offer to talk in person when they're ready.",
+    ],
+    hardTalk: [
+      "Pick a calm moment rather than the middle of an argument, and start with why it matters to you: \"There's something I've been wanting to tell you, because I don't want it between us.\" Then say the thing in one or two plain sentences.",
+      "It can help to write down the one sentence you most need them to hear, and say that first. Their first reaction isn't always their last one, so give them time.",
+      "Try an \"I\" opening: \"I feel … when …, and I'd like …\". It keeps it about what you need, not about what they did wrong.",
+    ],
+    askRaise: [
+      "Ask for a meeting about it rather than raising it in passing. Bring three concrete things you've delivered and a number, based on what similar roles pay.",
+      "Say it plainly: \"I'd like to talk about my salary. Over the past year I've taken on X and Y, and I'd like my pay to reflect that.\" Then stop and let them answer.",
+      "If the answer is no for now, ask what exactly would get you there and when you can talk again; get that in writing.",
+    ],
+    makeFriends: [
+      "Go back to the same place every week, a class, a club, a climbing gym; friendships grow from seeing the same faces, not from one big night out.",
+      "Pick one person you've had a nice chat with and suggest something small and specific: \"Want to grab a coffee after this on Thursday?\"",
+      "Try one regular group activity that needs no talking at first, like a run club or a volunteer shift. The talking comes by itself after a few weeks.",
+    ],
+    studyPlan: [
+      "List the topics, mark each one green, yellow or red for how well you know it, and start with the reds. Study in 40-minute blocks and end each with a few practice questions.",
+      "Work backwards from the exam date: the last few days for past papers only, the weeks before split by topic. Testing yourself beats re-reading every time.",
+      "Each day, pick two topics, one hard and one easy. Explain each out loud as if teaching it, and write down what you couldn't explain; that's tomorrow's list.",
+    ],
+  },
+  zh: {
+    declineWork: [
+      '可以这样说：“这件事我想做好，但手上现在的活这周排满了。如果它更急，我其他哪项可以往后放？”这样拒绝是把选择交回去，而不是一味道歉。',
+      '试试：“谢谢想到我。我到周五前都在忙A和B，再接这个就会有一项做不好。”说出你手上正在做的事，拒绝就是具体的，不是针对人。',
+      '简短、平静就好：“这个我现在接不了。”如果对方坚持，可以提一个小一点的版本或者晚一点的时间（“下周二我可以看看”），别答应了再后悔。',
+    ],
+    belongings: [
+      '这件事没有期限。很多人会先留下几样最像他的东西，其余的先装箱放着，等没那么痛了再说。',
+      '不用一次决定所有东西。可以分三堆：留下的、送给会珍惜的人的、还没想好的；没想好的那堆放多久都可以。',
+      '可以找一个也认识他的人一起，一次整理一点，先问问家里人有没有想留的。东西留不下的，拍张照片也能把记忆留住。',
+    ],
+    startWriting: [
+      '先写一句话说明这篇要讲什么，哪怕很笨拙。再列出你想说的三个要点，从最好写的那一点开始，开头可以最后再写。',
+      '给自己十分钟，故意写得很烂，不许删。有一页草稿比对着空白页好改得多。',
+      '先搭骨架：每一部分写个小标题，下面一句话写要放什么。然后从你最熟的那部分写起，不一定从第一部分开始。',
+    ],
+    changeJob: [
+      '写下来：离开会失去什么、去那边会得到什么，钱、时间、人、能学到的东西都算上。再问问自己，问题出在这份工作，还是这类工作。',
+      '决定之前，找一个正在做你想做的工作的人聊一次，再算算万一不顺，你的积蓄能撑几个月。这两件事能说明很多。',
+      '想象一年后的自己：一种是留下，一种是已经换了。哪一种让你觉得松一口气？如果是离开，下一步可以是先悄悄投简历，而不是马上辞职。',
+    ],
+    whatToEat: ['来点热乎又简单的：煮碗面加个鸡蛋和青菜，或者一碗盖饭，十分钟一个锅搞定。', '累的话就用家里现有的：鸡蛋吐司，或者汤配面包。好好吃一顿不必很复杂。', '吃点有蛋白质又有新鲜蔬菜的，比如卷饼或者炒个菜。先喝杯水，口渴常常被当成饿。'],
+    apologise: [
+      '说得简单直接：说清你做了什么、你知道这让对方怎么难受，以及以后会怎么做。“对不起昨天冲你发火，这对你不公平”比长篇解释更有用。',
+      '道歉最好不带“但是”。说出那件事，说对不起，然后听对方怎么回应，不急着为自己辩解。',
+      '可以先发一条短消息（“我一直在想我说的话，对不起”），等对方愿意了再当面聊。',
+    ],
+    hardTalk: [
+      '挑一个平静的时候，而不是吵架的当口，先说为什么这对你重要：“有件事我一直想跟你说，因为我不想它横在我们中间。”然后用一两句大白话把事情说出来。',
+      '可以先写下你最希望对方听到的那一句话，开口先说它。对方的第一反应不一定是最后的态度，给他一点时间。',
+      '试试用“我”开头：“当……的时候我觉得……，我希望……”。这样说的是你的需要，而不是对方哪里做错了。',
+    ],
+    askRaise: ['专门约个时间谈，而不是顺口一提。带上你做成的三件具体的事，和一个参考同类岗位定下的数字。', '直接说：“我想谈谈我的薪资。过去一年我负责了A和B，希望薪资能体现这些。”说完停下来，让对方回应。', '如果暂时不行，问清楚具体要做到什么、什么时候可以再谈，最好落在书面上。'],
+    makeFriends: ['每周固定去同一个地方，一个课、一个社团、一个运动馆；友谊是从反复见到同样的面孔里长出来的，而不是一次大聚会。', '挑一个聊得不错的人，约一件具体的小事：“周四下课后一起喝杯咖啡吗？”', '试一个一开始不太需要说话的固定活动，比如跑团或者志愿者。几周后话自然就多了。'],
+    studyPlan: ['把考点列出来，按熟悉程度标红黄绿，先攻红色的。每次学 40 分钟，结束时做几道题。', '从考试日期往回排：最后几天只做真题，之前的几周按专题分。自测永远比重读有效。', '每天挑两个专题，一难一易。像给别人讲课一样讲出来，讲不清的地方记下来，就是明天的任务。'],
+  },
+};
+
+/** The kind of help a request asks for, by its words (and the last turns, for a loss); null when none fits. */
+export function helpKind(turn: Pick<TurnContext, 'message' | 'recent'>): HelpKind | null {
+  const t = normalise(turn.message);
+  const zh = t.replace(/\s+/g, '');
+  const before = [t, ...turn.recent.filter((m) => m.role === 'user').slice(-6).map((m) => normalise(m.content))].join(' ');
+  for (const r of RECIPES) {
+    if (!(r.zh.test(zh) || r.en.test(t))) continue;
+    if (r.context && !r.context.test(before)) continue;
+    return r.kind;
+  }
+  return null;
+}
+
+/** Concrete help for the request, or null when the request is of no kind known here. */
+export function helpFor(turn: TurnContext, voice: Voice): string | null {
+  const kind = helpKind(turn);
+  if (!kind) return null;
+  const texts = TEXTS[turn.language][kind];
+  const first = voice.pickFresh(texts) || voice.pick(texts);
+  return join(turn.language, [first]);
+}
+
+/** Every help sentence, for telling a help reply from another one. */
+export function helpTexts(language: Language): string[] {
+  return Object.values(TEXTS[language]).flat();
+}

@@ -1,0 +1,108 @@
+// No bare acknowledgements: a reply made only of stock lines ("Got it.", "I see what you mean.", "慢慢说。") carries
+// nothing of the message, so it is replaced by a reflective line that names the feeling and the thing that was said
+// (a short key phrase, never a quote), or the thread the message belongs to.
+import type { Language, TurnContext } from '../providers/model/model.js';
+import type { Bank } from './bank.js';
+import { keyPhrase } from './paraphrase.js';
+import { isQuestion, join, normalise, sentenceKey, sentences } from './text.js';
+import type { Voice } from './variety.js';
+
+const FILLERS = new Map<Bank, { all: Set<string>; classOf: Map<string, string> }>();
+
+/** The stock sentences of a bank by class: acknowledgements, staying lines and open questions. */
+export function fillerClasses(bank: Bank) {
+  let f = FILLERS.get(bank);
+  if (!f) {
+    const classOf = new Map<string, string>();
+    const add = (cls: string, lines: string[]) => lines.flatMap(sentences).forEach((s) => classOf.set(sentenceKey(s), isQuestion(s) ? 'ask' : cls));
+    add('ack', [...bank.neutral.ack, ...bank.short.yes, ...bank.short.no, ...bank.short.shrug, ...bank.short.laugh, ...bank.memory.noted, ...bank.short.elite, ...bank.smalltalk.ack]);
+    add('stay', [...bank.neutral.stay, ...bank.notKnowing.stay, ...bank.short.nod, ...bank.smalltalk.stay, ...bank.complaint.then]);
+    add('ask', [...bank.neutral.ask, ...bank.short.ask, ...bank.smalltalk.ask, ...bank.elite.deeper]);
+    f = { all: new Set(classOf.keys()), classOf };
+    FILLERS.set(bank, f);
+  }
+  return f;
+}
+
+/** Whether every sentence of a reply is a stock line that could follow any message. */
+export function isBare(reply: string, bank: Bank): boolean {
+  const own = sentences(reply).map(sentenceKey);
+  const { all } = fillerClasses(bank);
+  return own.length > 0 && own.every((s) => all.has(s));
+}
+
+/** Feelings a message names, and how a reply names them back. */
+const FEELINGS: Record<Language, [RegExp, string][]> = {
+  en: [
+    [/\b(tired|exhausted|drained|worn\s+out|knackered)\b/, 'tiring'],
+    [/\b(stress(ed|ful)?|overwhelm\w*|swamped|pressure)\b/, 'stressful'],
+    [/\b(sad|down|upset|heartbroken|miserable|low|cry\w*)\b/, 'sad'],
+    [/\b(anxious|nervous|worried|scared|afraid|dread\w*)\b/, 'nerve-racking'],
+    [/\b(angry|mad|furious|annoyed|frustrat\w*|pissed)\b/, 'frustrating'],
+    [/\b(lonely|alone|isolated|left\s+out)\b/, 'lonely'],
+    [/\b(happy|glad|excited|thrilled|proud|relieved|yay)\b/, 'good'],
+    [/\b(guilty|ashamed|embarrass\w*)\b/, 'hard to sit with'],
+    [/\b(bored|boring|meh)\b/, 'dull'],
+    [/\b(confus\w*|lost|torn|stuck)\b/, 'confusing'],
+  ],
+  zh: [
+    [/累|疲惫|疲憊|心累|困/, '累'],
+    [/压力|壓力|焦头烂额|焦頭爛額|忙/, '有压力'],
+    [/难过|難過|伤心|傷心|哭|低落|失落|委屈/, '难过'],
+    [/紧张|緊張|焦虑|焦慮|担心|擔心|害怕|慌/, '紧张'],
+    [/生气|生氣|烦|煩|火大|气死|氣死/, '烦'],
+    [/孤单|孤單|孤独|孤獨|寂寞|一个人/, '孤单'],
+    [/开心|開心|高兴|高興|激动|激動|太好了|耶/, '开心'],
+    [/内疚|內疚|愧疚|后悔|後悔|丢脸|丟臉/, '不好受'],
+    [/无聊|無聊|没意思|沒意思/, '无聊'],
+    [/纠结|糾結|迷茫|不知道/, '纠结'],
+  ],
+};
+
+const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string[]; thread: string[] }> = {
+  en: {
+    both: ['{p} sounds {f}.', 'That sounds {f}, {p} and all.', 'With {p}, no wonder it feels {f}.'],
+    feeling: ['That sounds {f}.', 'It sounds {f}, the way you put it.', 'That does sound {f}.'],
+    thing: ['So {p} is on your mind.', 'It sounds like {p} is taking up a lot of room.', '{p} seems to matter to you right now.'],
+    thread: ['I am still thinking about {t}.', 'That sits next to {t}, I think.', 'It seems {t} is still close.'],
+  },
+  zh: {
+    both: ['{p}这件事，听起来挺{f}的。', '因为{p}，会觉得{f}很正常。', '{p}让你挺{f}的吧。'],
+    feeling: ['听起来挺{f}的。', '你这么说，我能感觉到有点{f}。', '这确实会让人{f}。'],
+    thing: ['看来{p}一直在你心上。', '听起来{p}占了你不少心思。', '{p}对你来说挺重要的。'],
+    thread: ['我还记着{t}。', '这好像跟{t}连在一起。', '{t}好像还在你心里。'],
+  },
+};
+
+/** The feeling a text names, said back as a word ('tiring', '累'), or null. */
+export function feelingOf(text: string, language: Language): string | null {
+  const t = normalise(text);
+  return FEELINGS[language].find(([re]) => re.test(t))?.[1] ?? null;
+}
+
+/**
+ * A line that carries something of this message: its feeling and its thing, either one alone, or the thread's
+ * label when the message is too thin for either. '' when there is nothing to take up.
+ */
+export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | null): string {
+  const lang = turn.language;
+  const t = LINES[lang];
+  const phrase = keyPhrase(turn.message, lang);
+  const feeling = feelingOf(turn.message, lang);
+  const capital = (s: string) => (lang === 'en' && s ? s[0].toUpperCase() + s.slice(1) : s);
+  if (phrase && feeling) return capital(voice.pick(t.both, { p: phrase, f: feeling }));
+  if (feeling) return voice.pick(t.feeling, { f: feeling });
+  if (phrase) return capital(voice.pick(t.thing, { p: phrase }));
+  if (threadLabel) return capital(voice.pick(t.thread, { t: threadLabel }));
+  return '';
+}
+
+/** The reply with its stock lines replaced by a reflective one, when it had nothing else; unchanged otherwise. */
+export function withSubstance(reply: string, turn: TurnContext, bank: Bank, voice: Voice, threadLabel: string | null): string {
+  if (reply.includes('\n') || !isBare(reply, bank)) return reply;
+  const line = reflect(turn, voice, threadLabel);
+  if (!line) return reply;
+  const question = sentences(reply).filter(isQuestion).pop();
+  return join(turn.language, [line, question]);
+}
+
