@@ -274,8 +274,16 @@ describe('honest memory', () => {
     ['en', "what's my cat's name?", [item('My cat is called Mochi')], [], /your cat is called Mochi/],
     ['en', "what's my cat's name?", [item('My cat is called Mochi btw, she is the only one who really gets me after a long day at work')], [], /your cat is called Mochi\.$/],
     ['en', "what's my cat's name?", [], [{ role: 'user', content: 'my cat is called Mochi btw' }, { role: 'mirel', content: 'Oh, nice.' }], /your cat is called Mochi/],
-    ['zh', '你还记得我的猫叫什么吗', [item('喜欢爵士乐', 0.5, 0)], [], /没有存|不记得|没有这方面|找不到/],
-    ['en', 'do you remember my dog?', [item('Loves jazz', 0.5, 0)], [], /don't have|don't remember|isn't in|can't find/],
+    ['zh', '你还记得我的猫叫什么吗', [item('喜欢爵士乐', 0.5, 0)], [], /还没告诉|还没跟我说|没有这件事|不知道|还没跟我讲/],
+    ['en', 'do you remember my dog?', [item('Loves jazz', 0.5, 0)], [], /haven't told me|haven't mentioned|don't have|isn't in/],
+    // The fact asked for, never a neighbouring one: an allergy, a medicine, a date, a number, a pet's name.
+    ['en', 'what am I allergic to?', [item('I love oat lattes'), item("I'm allergic to peanuts")], [], /you're allergic to peanuts/],
+    ['en', 'when is my interview?', [item('My sister is a nurse')], [{ role: 'user', content: 'my interview is on Friday at 10' }, { role: 'mirel', content: 'Good luck.' }], /Friday at 10/],
+    ['en', 'when is my interview?', [item('My sister is a nurse'), item('My exam is next Monday')], [], /haven't told me|haven't mentioned/],
+    ['en', 'how much is my rent?', [item('I live in Leeds'), item('My rent is $1200 a month')], [], /\$1200/],
+    ['zh', '我对什么过敏来着？', [item('我喜欢喝燕麦拿铁'), item('我对花生过敏')], [], /花生/],
+    ['zh', '我吃的是什么药？', [item('我住在成都'), item('我每天吃降压药')], [], /降压药/],
+    ['zh', '我家狗叫什么？', [item('我的猫叫年糕')], [], /还没告诉|还没跟我说|还没跟我讲|不知道/],
     ['zh', '你都记得我什么', [], [], /还没有|还是空的|还没存|了解得还不多/],
     ['en', 'what do you remember about me?', [item('I have a cat called Mochi', 0.8, 0)], [], /you have a cat called Mochi/],
   ] as const)('answers a recall question from memory, the recent turns, or honestly not (%s: %j)', (language, message, memories, recent, expected) => {

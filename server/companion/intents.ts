@@ -120,6 +120,11 @@ const RECALL: Rule[] = [
   { zh: /关于我你|關於我你|你(对|對)我(了解|知道)|(你|妳)(都|还|還)?(记得|記得)|我(跟你|和你)?(说过|說過|提过|提過|告诉过你|告訴過你)|我(之前|上次|以前)(说|說|讲|講|提)(的|过|過)|(叫|是)什么(名字)?(来着|來著)|我的?\S{0,6}叫什么(来着|來著|吗|嗎)?/ },
   { en: /\bwhat\s+do\s+(you|u)\s+(know|remember)\b|\b(do|did)\s+(you|u)\s+remember\b|\bremember\s+(what|when|my|the)\b.*\?|\bwhat('?s|\s+is|\s+was)\s+my\s+\w+('?s)?\s+(name|called)\b|\bwhat\s+did\s+i\s+(tell|say)\b|\bi\s+told\s+(you|u)\s+(about|earlier|before)\b/ },
 ];
+/** A question about a fact of the person's own that only they can have told ("when is my interview?"). */
+const OWN_FACT: Rule[] = [
+  { zh: /我(对|對)?(什么|什麼|啥)(东西|東西)?(过敏|過敏)|我(在|一直|每天)?(吃|用)的?(是)?(什么|什麼|哪种|哪種)(药|藥)|我(的)?[^，。,？?]{0,8}(是|在)?(什么时候|什麼時候|哪天|几号|幾號|星期几|星期幾|周几|週幾)(来着|來著)?[？?]|我家(的)?(猫|貓|狗|狗狗|猫咪|貓咪)(叫)?(什么|什麼|啥)|我住(在)?(哪|哪里|哪裡|哪儿)(来着|來著)?[？?]|我(是)?(做|干)(什么|什麼|啥)(的|工作)(来着|來著)?[？?]|我的?(房租|工资|工資|月薪)(是)?多少(来着|來著)?[？?]/ },
+  { en: /\b(when|what\s+time|what\s+day)\s+(is|was|'s)\s+my\s+[a-z' ]{2,30}\?|\bwhat\s+am\s+i\s+allergic\s+to\b|\bwhat\s+(medication|medicine|meds|pills)\s+(am\s+i\s+on|do\s+i\s+take)\b|\bhow\s+much\s+is\s+my\s+\w+\s*\?|\bwhere\s+do\s+i\s+(live|work)\s*\?|\bwhat\s+do\s+i\s+do\s+for\s+(a\s+)?(living|work)\b|\bwhat('?s|\s+is)\s+my\s+(job|city|rent|address)\s*\?|\bhow\s+many\s+[a-z]+\s+do\s+i\s+have\s+to\b/ },
+];
 const REMEMBER: Rule[] = [
   { zh: /(帮我|幫我|请|請|你)?(记住|記住|记下|記下|记一下|記一下|记着|記著)/ },
   { en: /\b(please\s+)?(remember|note|keep\s+in\s+mind)\s+(that|this|my|i)\b|\bdon'?t\s+forget\s+(that|this|my)\b|\bmake\s+a\s+note\b/ },
@@ -394,6 +399,8 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
 
   if (greeted && length(rest, lang) <= (lang === 'zh' ? 2 : 1)) return read('greeting', { topic: null, sub: null });
   if (any(IDENTITY, text)) return read('identity');
+  // A question about what the person told (their medicine, their allergy) is recall before it is medical.
+  if (any(OWN_FACT, text) || (any(RECALL, text) && !any(FORGET, text))) return read('recall');
   if (any(MEDICAL, text)) return read('medical');
   if (any(FORGET, text)) return read('forget');
   if (any(PERSISTENCE, text)) return read('persistence');

@@ -61,8 +61,37 @@ export function asSaid(content: string, language: Language): string {
   return `${hasHan(cut) ? cut : cut.replace(/\s+\S*$/, '')}…`;
 }
 
-/** The remembered item or earlier sentence that answers a recall question, if any. */
-function recallAnswer(turn: TurnContext): { from: 'memory' | 'recent'; text: string } | null {
+/**
+ * Kinds of fact a recall question can ask for, each with the words that ask for it and the words a fact of that
+ * kind holds. Asked for one of these, only a fact of that kind answers: never a neighbouring one.
+ */
+const FACT_KINDS: { ask: RegExp; fact: RegExp; sameThing?: boolean }[] = [
+  { ask: /过敏|過敏|allerg/i, fact: /过敏|過敏|allerg/i },
+  { ask: /(什么|什麼|哪种|哪種|啥)(药|藥)|(药|藥)(叫|是)|\b(medication|medicine|meds|pills?|prescription)\b|\bwhat\s+do\s+i\s+take\b/i, fact: /药|藥|片|素|胶囊|膠囊|mg|毫克|\b(take|taking|on|prescribed)\b/i },
+  { ask: /(猫|貓|狗|宠物|寵物|兔子|\b(cat|dog|pet|puppy|kitten|rabbit|hamster)\b).{0,12}(叫|名字|\bname\b|\bcalled\b)|(名字|\bname\b).{0,12}(猫|貓|狗|\b(cat|dog|pet)\b)/i, fact: /叫|名字|\bname\b|\bcalled\b|\bnamed\b|is\s+my\s+(cat|dog|pet|puppy|kitten|rabbit|hamster)/i, sameThing: true },
+  { ask: /什么时候|什麼時候|哪天|几号|幾號|星期几|星期幾|周几|週幾|几点|幾點|\bwhen\b|\bwhat\s+(day|date|time)\b/i, fact: /明天|后天|後天|下周|下週|下星期|周[一二三四五六日天]|週[一二三四五六日天]|星期|[0-9一二三四五六七八九十]+月|[0-9]+[号號日]|月底|\b(today|tomorrow|tonight|next|this\s+(week|month|friday|monday|tuesday|wednesday|thursday|saturday|sunday)|monday|tuesday|wednesday|thursday|friday|saturday|sunday|january|february|march|april|may|june|july|august|september|october|november|december|\d{1,2}(st|nd|rd|th)|at\s+\d)\b/i, sameThing: true },
+  { ask: /多少|几(个|個|门|門|篇|份|万|萬)|幾(個|門|篇|份)|\bhow\s+(much|many)\b|\bwhat('?s|\s+is)\s+my\s+\w+\s+(number|score|amount)\b/i, fact: /\d|[一两兩二三四五六七八九十百千万萬]+(万|萬|千|块|塊|元|门|門|个|個|篇|份|分)/, sameThing: true },
+];
+
+/** Whether a fact is about the thing a question names ("interview", "面试", "dog"): a shared word of substance. */
+function sameThing(question: string, fact: string): boolean {
+  const asked = keys(question, 'topic');
+  for (const k of ['when', 'what', 'day', 'date', 'time', 'much', 'many', 'name', '什么', '时候', '名字', '多少']) asked.delete(k);
+  return [...keys(fact, 'topic')].some((k) => asked.has(k));
+}
+
+/** The remembered item or earlier sentence that answers a recall question; 'missing' when the fact asked was never told. */
+function recallAnswer(turn: TurnContext): { from: 'memory' | 'recent'; text: string } | 'missing' | null {
+  const told = turn.recent.filter((m) => m.role === 'user').flatMap((m) => sentences(m.content)).filter((x) => !/[?？]$/.test(x) && !/[?？]/.test(x));
+  const kinds = FACT_KINDS.filter((k) => k.ask.test(turn.message));
+  if (kinds.length) {
+    const fits = (text: string) => kinds.every((k) => k.fact.test(text) && (!k.sameThing || sameThing(turn.message, text)));
+    const item = turn.memories.find((m) => fits(m.content));
+    if (item) return { from: 'memory', text: item.content };
+    const said = told.filter(fits).pop();
+    if (said) return { from: 'recent', text: said };
+    return 'missing';
+  }
   // A question after a kind of fact ("哪个城市", "where do I work", "what's my job") looks for a fact of that kind.
   const kind: Detail['kind'][] | null = /城市|哪里|哪裡|哪儿|哪兒|去哪|\b(city|where|town|move|moving)\b/i.test(turn.message)
     ? ['move', 'place', 'job']
@@ -132,6 +161,7 @@ export function memoryReply(
     return [voice.pick(m.recallAll, { m: turn.memories.slice(0, 3).map((i) => asSaid(i.content, turn.language)).join(turn.language === 'zh' ? '；' : '; ') })];
   }
   const answer = recallAnswer(turn);
+  if (answer === 'missing') return [voice.pick(m.recallMiss)];
   if (!answer) return [voice.pick(turn.memories.length ? m.recallMiss : m.nothingRemembered)];
   return [voice.pick(answer.from === 'memory' ? m.recallHit : m.recallRecent, { m: asSaid(answer.text, turn.language) })];
 }

@@ -764,12 +764,12 @@ export const en: Bank = {
     recallAll: ['Here is what I remember about you: {m}.', 'I remember {m}.', 'What I have noted: {m}.', 'A few things I remember: {m}.', 'From what you told me: {m}.', 'I know that {m}.'],
     nothingRemembered: ["I haven't remembered anything about you yet. Tell me about yourself and I will.", "I don't have anything saved about you yet.", "Nothing yet. I only keep what you tell me, and we're just getting started.", 'My notes about you are still empty.', "I don't know much about you yet. What would you like me to know?", "There's nothing stored about you so far."],
     recallMiss: [
-      "I'm sorry, I don't have that saved. Would you tell me again? I'll remember it this time.",
-      "I don't have a note of that. If you tell me, I'll keep it.",
-      "Honestly, I don't remember that one. Could you remind me?",
-      "That isn't in what I remember. Tell me again and I'll save it.",
-      "I don't have it, sorry. I only remember what was saved, and that wasn't.",
-      "I can't find that in my memory. Want to tell me so I can keep it?",
+      "You haven't told me that yet. If you tell me now, I can note it.",
+      "You haven't told me that yet, so I don't have it.",
+      "I don't know that one: you haven't told me yet.",
+      "That isn't in what I have: you haven't told me, or it wasn't saved.",
+      "You haven't told me that yet, as far as I can see.",
+      "I don't have that. You haven't mentioned it to me yet.",
     ],
     persistence: [
       "Yes. What I note down is kept with your account, so I'll still know it tomorrow. You can ask me to forget anything.",

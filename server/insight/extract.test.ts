@@ -35,6 +35,26 @@ const REMEMBERED: [string, [string, string][]][] = [
   ['I just broke up with my girlfriend', [['life_event', 'broke up']]],
   ['Family is really important to me', [['value', 'Family']]],
   ["I'm preparing for the GRE", [['context', 'GRE']]],
+  // Facts a later answer must get exactly right: allergies, medicines, a job, a city, a pet's name, numbers, dates.
+  ["I'm allergic to peanuts", [['identity', 'peanuts']]],
+  ['I have a shellfish allergy', [['identity', 'shellfish']]],
+  ['I take sertraline 50mg every morning', [['context', 'sertraline 50mg']]],
+  ['my job is teaching kids piano', [['identity', 'piano']]],
+  ['I just moved to Lisbon', [['identity', 'Lisbon']]],
+  ['Mochi is my cat', [['relationship', 'Mochi']]],
+  ['my rent is $1200 a month', [['context', '$1200']]],
+  ['I have 150 essays to mark by friday', [['context', '150 essays']]],
+  ['my interview is on Friday at 10', [['life_event', 'Friday at 10']]],
+  ['I have an exam next Monday', [['life_event', 'next Monday']]],
+  ['我对花生过敏', [['identity', '花生']]],
+  ['我每天吃降压药', [['context', '降压药']]],
+  ['我是做销售的', [['identity', '销售']]],
+  ['我刚搬到成都', [['identity', '成都']]],
+  ['我家狗叫豆豆', [['relationship', '豆豆']]],
+  ['我房租3000', [['context', '3000']]],
+  ['我还欠了两万块', [['context', '两万']]],
+  ['我下周三面试', [['life_event', '下周三']]],
+  ['我妹妹五月结婚', [['life_event', '五月']]],
 ];
 
 // Nothing to remember: questions, hypotheticals, other people's views, quotes of Mirel, small talk, self-harm.
@@ -44,6 +64,9 @@ const NOTHING = [
   'Do you remember what I like to drink?', 'What if I moved to Tokyo', 'My mom thinks I should quit.', 'He said I am lazy',
   'You told me to sleep more', 'If I were a bird I would fly', 'Maybe I like tea', 'hi', 'ok thanks', 'I want to die',
   'Would you like coffee?', 'I want to talk',
+  // Near misses of the fact rules: a bus is no medicine, a maybe is no allergy, a question has no date.
+  'I take the bus to work', "I'm on my way", "I'm on holiday", 'I might be allergic to cats', 'Is my interview on Friday?',
+  '我在吃饭', '我可能过敏了', '我的面试是不是在周五',
 ];
 
 describe('the offline extractor', () => {
@@ -62,6 +85,9 @@ describe('the offline extractor', () => {
     expect(extractMemories('I live in Berlin')[0].slot).toBe('city');
     expect(extractMemories('我住在成都')[0].slot).toBe('city');
     expect(extractMemories('I love coffee')[0].slot).toBe(extractMemories("I don't like coffee")[0].slot);
+    // A moved date replaces the old one; a second allergy stands beside the first.
+    expect(extractMemories('my interview is on Friday')[0].slot).toBe(extractMemories('my interview is next Tuesday')[0].slot);
+    expect(extractMemories("I'm allergic to peanuts")[0].slot).not.toBe(extractMemories("I'm allergic to penicillin")[0].slot);
   });
 });
 
