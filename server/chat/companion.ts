@@ -30,6 +30,10 @@ export interface TurnInput {
   mode?: unknown;
   ephemeral?: boolean;
   voice?: boolean;
+  /** Handed the reply piece by piece while the model writes it (never at crisis level, whose reply comes whole). */
+  onPiece?: (piece: string) => void;
+  /** Aborted when the asker went away: the model call is given up and nothing is stored. */
+  signal?: AbortSignal;
 }
 
 export interface TurnResult {
@@ -90,9 +94,12 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
     care: careText(risk, language), privacy: input.ephemeral === true, ...context, noted, forgotten,
   };
 
+  const signal = input.signal && deps.stopping ? AbortSignal.any([input.signal, deps.stopping]) : (input.signal ?? deps.stopping);
+  // A crisis reply goes out whole, its resources with it; nothing of it is shown before they are.
+  const onPiece = crisis ? undefined : input.onPiece;
   let reply: string;
   try {
-    reply = await model.reply({ messages: buildPrompt(turn), turn, signal: deps.stopping });
+    reply = await model.reply({ messages: buildPrompt(turn), turn, signal, onPiece });
   } catch (error) {
     if (risk.level === 'none' || !(error instanceof ModelUnavailableError)) throw error;
     reply = await fallbackModel.reply({ messages: [], turn });
@@ -102,6 +109,8 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
   else if (risk.followsCrisis) reply = withCrisisReminder(reply, user.region, language);
   if (reminder === 'due') reply = withReminder(reply, language);
 
+  // Gone before the exchange was stored: it is not stored at all, as if the model had failed.
+  if (input.signal?.aborted) throw new ModelUnavailableError('the client went away', 'timeout');
   const repliedAt = Math.max(receivedAt, deps.now());
   let messageId: number | null = null;
   // Read for memory only outside privacy mode, and not a turn that forgets or needs care.

@@ -11,6 +11,8 @@ import { loadChatUser, type ChatUser } from './context.js';
 import { recentMessages } from './history.js';
 import { isMode, replyLanguage } from './persona.js';
 import { loadCrisisResources } from './safety.js';
+import { acceptsEvents, answerWithEvents } from './events.js';
+import { STORE_UNAVAILABLE_DETAIL, isStoreUnavailable } from '../core/store-errors.js';
 
 const ChatBody = Type.Object({
   message: Type.String(),
@@ -78,7 +80,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
         return reply.code(413).send({ error: text });
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = await signedInUser(request.userId);
       const { mode, ephemeral, voice } = request.body;
       const message = cleanText(request.body.message).trim();
@@ -88,18 +90,29 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
         const text = TEXTS.tooLong[language].replace('{n}', String(config.messageMaxChars));
         throw new HttpError(413, text, { error: text });
       }
-      try {
-        const turn = await takeTurn(
-          { store, config, model: providers.model, now: providers.clock, stopping: app.stopping, warn: (text) => request.log.warn(text) },
-          user,
-          { message, mode, ephemeral: ephemeral === true, voice: voice === true },
-        );
-        return { response: turn.reply };
-      } catch (error) {
-        if (!(error instanceof ModelUnavailableError)) throw error;
-        request.log.warn({ reason: error.reason, model: providers.model.name }, error.message);
-        throw new HttpError(503, TEXTS.unavailable[language]);
-      }
+      const deps = { store, config, model: providers.model, now: providers.clock, stopping: app.stopping, warn: (text: string) => request.log.warn(text) };
+      const input = { message, mode, ephemeral: ephemeral === true, voice: voice === true };
+      const answer = async (onPiece?: (piece: string) => void, signal?: AbortSignal) => {
+        try {
+          const turn = await takeTurn(deps, user, { ...input, onPiece, signal });
+          // A crisis reply is sent whole, its resources with it.
+          return { answer: { response: turn.reply }, whole: turn.crisis };
+        } catch (error) {
+          if (!(error instanceof ModelUnavailableError)) throw error;
+          request.log.warn({ reason: error.reason, model: providers.model.name }, error.message);
+          throw new HttpError(503, TEXTS.unavailable[language]);
+        }
+      };
+      if (!acceptsEvents(request)) return (await answer()).answer;
+
+      return answerWithEvents(request, reply, {
+        run: answer,
+        failed(error) {
+          if (error instanceof HttpError) return error.body ?? { detail: error.message };
+          if (isStoreUnavailable(error)) return { detail: STORE_UNAVAILABLE_DETAIL };
+          return { detail: TEXTS.unavailable[language] };
+        },
+      });
     },
   );
 };

@@ -7,7 +7,9 @@ export type StandInBehaviour =
   | { kind: 'reply'; content: string }
   | { kind: 'delay'; ms: number; content: string }
   | { kind: 'fail'; status: number }
-  | { kind: 'empty' };
+  | { kind: 'empty' }
+  /** Streamed answers write `pieces` `gapMs` apart; `breakAfter` pieces, the connection is cut instead. */
+  | { kind: 'stream'; pieces: string[]; gapMs: number; breakAfter?: number };
 
 export interface StandInModel {
   /** The base address to put in LLM_BASE_URL. */
@@ -16,6 +18,8 @@ export interface StandInModel {
   requests: { model: string; messages: { role: string; content: string }[] }[];
   /** Bodies of the safety classification requests received, oldest first. */
   judgements: { model: string; messages: { role: string; content: string }[] }[];
+  /** How many reply requests the caller gave up (closed) before the answer was complete. */
+  readonly cancelled: number;
   behave(next: StandInBehaviour): void;
   /** How classification requests are answered; `{"risk":"none"}` until told otherwise. */
   judge(next: StandInBehaviour): void;
@@ -28,6 +32,41 @@ export async function standInModel(): Promise<StandInModel> {
   const requests: StandInModel['requests'] = [];
   const judgements: StandInModel['judgements'] = [];
   const timers = new Set<NodeJS.Timeout>();
+  let cancelled = 0;
+  const cut = new WeakSet<http.ServerResponse>();
+  const later = (ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      run();
+    }, ms);
+    timers.add(timer);
+  };
+  const chunk = (content: string | null) =>
+    `data: ${JSON.stringify({
+      id: 'chatcmpl-test',
+      object: 'chat.completion.chunk',
+      created: Math.floor(Date.now() / 1000),
+      model: 'stand-in',
+      choices: [{ index: 0, delta: content === null ? {} : { role: 'assistant', content }, finish_reason: content === null ? 'stop' : null }],
+    })}\n\n`;
+
+  /** An OpenAI-style event stream: one chunk per piece, then the stop chunk and [DONE]. */
+  function streamPieces(res: http.ServerResponse, pieces: string[], gapMs: number, breakAfter?: number) {
+    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+    res.flushHeaders();
+    let sent = 0;
+    const next = () => {
+      if (res.destroyed) return;
+      if (breakAfter !== undefined && sent >= breakAfter) {
+        cut.add(res);
+        return void res.destroy();
+      }
+      if (sent >= pieces.length) return void res.end(`${chunk(null)}data: [DONE]\n\n`);
+      res.write(chunk(pieces[sent++]));
+      later(gapMs, next);
+    };
+    later(gapMs, next);
+  }
 
   const completion = (content: string | null) =>
     JSON.stringify({
@@ -51,10 +90,17 @@ export async function standInModel(): Promise<StandInModel> {
       const isJudgement = String(parsed.messages?.[0]?.content ?? '').startsWith(JUDGE_MARK);
       (isJudgement ? judgements : requests).push(parsed);
       const now = isJudgement ? judgeBehaviour : behaviour;
+      if (!isJudgement) res.on('close', () => !res.writableFinished && !cut.has(res) && (cancelled += 1));
+      if (parsed.stream === true && now.kind !== 'fail') {
+        if (now.kind === 'stream') return streamPieces(res, now.pieces, now.gapMs, now.breakAfter);
+        if (now.kind === 'empty') return streamPieces(res, [], 0);
+        return streamPieces(res, [now.content], now.kind === 'delay' ? now.ms : 0);
+      }
       const send = (status: number, payload: string) => {
         if (!res.writableEnded && !res.destroyed) res.writeHead(status, { 'content-type': 'application/json' }).end(payload);
       };
-      if (now.kind === 'reply') send(200, completion(now.content));
+      if (now.kind === 'stream') send(200, completion(now.pieces.join('')));
+      else if (now.kind === 'reply') send(200, completion(now.content));
       else if (now.kind === 'empty') send(200, completion(null));
       else if (now.kind === 'fail') send(now.status, JSON.stringify({ error: { message: 'stand-in failure', type: 'server_error' } }));
       else {
@@ -72,6 +118,9 @@ export async function standInModel(): Promise<StandInModel> {
     baseUrl: `http://127.0.0.1:${port}/v1`,
     requests,
     judgements,
+    get cancelled() {
+      return cancelled;
+    },
     behave(next) {
       behaviour = next;
     },

@@ -57,8 +57,14 @@ export interface ReplyRequest {
   /** The whole prompt for a language model: system text, earlier turns, then the message. */
   messages: ModelMessage[];
   turn: TurnContext;
-  /** Ends the call early (the service is stopping); it then fails as a timeout. */
+  /** Ends the call early (the service is stopping, or the client went away); it then fails as a timeout. */
   signal?: AbortSignal;
+  /**
+   * Handed the reply's text piece by piece as the model writes it, when the provider can stream; the pieces
+   * joined are the text `reply` resolves to, without its leading white space. Providers that cannot stream
+   * never call it and just resolve.
+   */
+  onPiece?: (piece: string) => void;
 }
 
 export interface ModelProvider {

@@ -1,9 +1,33 @@
 // Any OpenAI-compatible chat API (OpenAI, DeepSeek, Qwen, Ollama, llama.cpp, vLLM) through the openai package.
 import OpenAI from 'openai';
 import type { Config } from '../../core/config.js';
-import { ModelUnavailableError, type ModelProvider } from './model.js';
+import { ModelUnavailableError, type ModelMessage, type ModelProvider } from './model.js';
 
 const DEFAULT_MODEL = 'gpt-4o-mini';
+
+/** Only the kind and status go on: the package's errors may quote headers. */
+function unavailable(error: unknown): ModelUnavailableError {
+  if (error instanceof ModelUnavailableError) return error;
+  if (error instanceof OpenAI.APIConnectionTimeoutError || (error instanceof Error && error.name === 'TimeoutError')) {
+    return new ModelUnavailableError('model timed out', 'timeout');
+  }
+  if (error instanceof OpenAI.APIUserAbortError || (error instanceof Error && error.name === 'AbortError')) {
+    return new ModelUnavailableError('model timed out', 'timeout');
+  }
+  const status = error instanceof OpenAI.APIError && error.status ? ` (status ${error.status})` : '';
+  return new ModelUnavailableError(`model request failed${status}`, 'failed');
+}
+
+/** Hands on the streamed text without its leading white space, so the pieces add up to the trimmed reply. */
+function trimmedStart(onPiece: (piece: string) => void): (piece: string) => void {
+  let started = false;
+  return (piece) => {
+    const text = started ? piece : piece.trimStart();
+    if (!text) return;
+    started = true;
+    onPiece(text);
+  };
+}
 
 export function openaiModel(settings: Readonly<Config['llm']>): ModelProvider {
   let client: OpenAI | null = null;
@@ -16,27 +40,40 @@ export function openaiModel(settings: Readonly<Config['llm']>): ModelProvider {
       timeout: settings.timeoutMs,
       maxRetries: 0,
     }));
+  const model = () => settings.model || DEFAULT_MODEL;
+  const within = (ms: number, signal?: AbortSignal) => (signal ? AbortSignal.any([AbortSignal.timeout(ms), signal]) : AbortSignal.timeout(ms));
+
+  async function whole(messages: ModelMessage[], signal: AbortSignal): Promise<string> {
+    const completion = await lazyClient().chat.completions.create({ model: model(), messages, temperature: 0.7 }, { signal });
+    const content = completion.choices?.[0]?.message?.content;
+    return typeof content === 'string' ? content : '';
+  }
+
+  /** The reply as the model writes it; the whole call, not each piece, is bounded by the timeout. */
+  async function streamed(messages: ModelMessage[], signal: AbortSignal, onPiece: (piece: string) => void): Promise<string> {
+    const stream = await lazyClient().chat.completions.create({ model: model(), messages, temperature: 0.7, stream: true }, { signal });
+    const hand = trimmedStart(onPiece);
+    let text = '';
+    for await (const chunk of stream) {
+      const piece = chunk.choices?.[0]?.delta?.content;
+      if (typeof piece !== 'string' || !piece) continue;
+      text += piece;
+      hand(piece);
+    }
+    return text;
+  }
 
   return {
     name: 'openai-compatible',
-    async reply({ messages, signal }) {
-      let content: string | null | undefined;
+    async reply({ messages, signal, onPiece }) {
+      let content: string;
       try {
-        const completion = await lazyClient().chat.completions.create(
-          { model: settings.model || DEFAULT_MODEL, messages, temperature: 0.7 },
-          { signal: signal ? AbortSignal.any([AbortSignal.timeout(settings.timeoutMs), signal]) : AbortSignal.timeout(settings.timeoutMs) },
-        );
-        content = completion.choices?.[0]?.message?.content;
+        const bounded = within(settings.timeoutMs, signal);
+        content = onPiece ? await streamed(messages, bounded, onPiece) : await whole(messages, bounded);
       } catch (error) {
-        // Only the kind and status go on: the package's errors may quote headers.
-        if (error instanceof OpenAI.APIConnectionTimeoutError || (error instanceof Error && error.name === 'TimeoutError')) {
-          throw new ModelUnavailableError('model timed out', 'timeout');
-        }
-        if (error instanceof OpenAI.APIUserAbortError) throw new ModelUnavailableError('model timed out', 'timeout');
-        const status = error instanceof OpenAI.APIError && error.status ? ` (status ${error.status})` : '';
-        throw new ModelUnavailableError(`model request failed${status}`, 'failed');
+        throw unavailable(error);
       }
-      const text = typeof content === 'string' ? content.trim() : '';
+      const text = content.trim();
       if (!text) throw new ModelUnavailableError('model answered no text', 'empty');
       return text;
     },
@@ -44,11 +81,8 @@ export function openaiModel(settings: Readonly<Config['llm']>): ModelProvider {
       // Its own, shorter timeout; any failure is "no answer", which never lowers the check's level.
       try {
         const completion = await lazyClient().chat.completions.create(
-          { model: settings.model || DEFAULT_MODEL, messages, temperature: 0, max_tokens: 20 },
-          {
-            signal: signal ? AbortSignal.any([AbortSignal.timeout(settings.safetyTimeoutMs), signal]) : AbortSignal.timeout(settings.safetyTimeoutMs),
-            timeout: settings.safetyTimeoutMs,
-          },
+          { model: model(), messages, temperature: 0, max_tokens: 20 },
+          { signal: within(settings.safetyTimeoutMs, signal), timeout: settings.safetyTimeoutMs },
         );
         const content = completion.choices?.[0]?.message?.content;
         return typeof content === 'string' ? content : null;
