@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PAUSE_CHARS, revealStep, revealTime, typeMirelMessage } from './reveal.js';
+import { PAUSE_CHARS, revealStep, revealTime, startMirelReveal, typeMirelMessage } from './reveal.js';
 import { list, loadPage } from './page.fixture.js';
 
 const bubbleText = () => list().querySelector('.message.mirel:last-child .message-text')!.textContent;
@@ -91,6 +91,69 @@ describe('the revealing bubble', () => {
   it('a one-character reply shows at once and ends', () => {
     typeMirelMessage('嗯');
     expect(bubbleText()).toBe('嗯');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a reveal whose text is still arriving', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    loadPage();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('text arriving faster than it types: one bubble, typed at the usual pace, ending on the whole text', () => {
+    const reveal = startMirelReveal();
+    reveal.show('ab');
+    reveal.show('abcd');
+    expect(bubbleText()).toBe('a');
+    vi.advanceTimersByTime(25 * 3);
+    expect(bubbleText()).toBe('abcd');
+    expect(list().querySelectorAll('.message.mirel')).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('text arriving slower than it types: waits at the end, and goes on at once when more comes', () => {
+    const reveal = startMirelReveal();
+    reveal.show('ab');
+    vi.advanceTimersByTime(1000);
+    expect(bubbleText()).toBe('ab');
+    expect(vi.getTimerCount()).toBe(0);
+    reveal.show('abc');
+    expect(bubbleText()).toBe('abc');
+  });
+
+  it('keeps the pause a pause character owes when the next piece comes soon after it', () => {
+    const reveal = startMirelReveal();
+    reveal.show('嗯，');
+    vi.advanceTimersByTime(25);
+    expect(bubbleText()).toBe('嗯，');
+    vi.advanceTimersByTime(50);
+    reveal.show('嗯，好');
+    expect(bubbleText()).toBe('嗯，');
+    vi.advanceTimersByTime(149);
+    expect(bubbleText()).toBe('嗯，');
+    vi.advanceTimersByTime(1);
+    expect(bubbleText()).toBe('嗯，好');
+  });
+
+  it('a final text that differs from what was shown goes back to what they share and ends on the final text', () => {
+    const reveal = startMirelReveal();
+    reveal.show('Hello wor');
+    vi.advanceTimersByTime(1000);
+    reveal.show('Hello there 😀');
+    vi.advanceTimersByTime(1000);
+    expect(bubbleText()).toBe('Hello there 😀');
+    reveal.show('Hello there 😀!');
+    vi.advanceTimersByTime(1000);
+    expect(bubbleText()).toBe('Hello there 😀!');
+  });
+
+  it('can be taken down, its timers with it', () => {
+    const reveal = startMirelReveal();
+    reveal.show('a long reply');
+    reveal.remove();
+    expect(list().querySelector('.message.mirel')).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
 });

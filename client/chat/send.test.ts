@@ -126,6 +126,77 @@ describe('sending', () => {
   });
 });
 
+/** An event-stream answer whose chunks the test sends when it likes. */
+function streamAnswer() {
+  let controller!: ReadableStreamDefaultController<Uint8Array>;
+  const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+  const encoder = new TextEncoder();
+  return {
+    response: new Response(body, { headers: { 'Content-Type': 'text/event-stream; charset=utf-8' } }),
+    piece: (text: string) => controller.enqueue(encoder.encode(`event: piece\ndata: ${JSON.stringify({ text })}\n\n`)),
+    done: (answer: unknown) => {
+      controller.enqueue(encoder.encode(`event: done\ndata: ${JSON.stringify(answer)}\n\n`));
+      controller.close();
+    },
+    cut: () => controller.close(),
+  };
+}
+
+describe('a streamed reply', () => {
+  it('asks for the stream, reveals the pieces as they come in one bubble, and ends on the whole reply', async () => {
+    const stream = streamAnswer();
+    const accepts: (string | null)[] = [];
+    serviceStub(() => stream.response);
+    const plain = globalThis.fetch;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      accepts.push(new Headers(init?.headers).get('Accept'));
+      return plain(input, init);
+    }) as typeof fetch;
+    input().value = 'hi';
+    const sending = sendMessage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(accepts[0]).toMatch(/^text\/event-stream/);
+    expect(typing()).toBe(false);
+    stream.piece('Hel');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(texts()).toEqual([['user', 'hi'], ['mirel', 'Hel']]);
+    stream.piece('lo there');
+    stream.done({ response: 'Hello there' });
+    await sending;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(texts()).toEqual([['user', 'hi'], ['mirel', 'Hello there']]);
+    expect(toastText()).toBeNull();
+  });
+
+  it('a closing event alone (a crisis reply) is shown as the JSON answer would be', async () => {
+    const stream = streamAnswer();
+    serviceStub(() => stream.response);
+    input().value = 'hi';
+    const sending = sendMessage();
+    stream.done({ response: 'I am here with you.' });
+    await sending;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(texts()).toEqual([['user', 'hi'], ['mirel', 'I am here with you.']]);
+  });
+
+  it.each([
+    ['fails part-way', (s: ReturnType<typeof streamAnswer>) => s.done({ detail: 'model failed' })],
+    ['breaks off', (s: ReturnType<typeof streamAnswer>) => s.cut()],
+  ])('that %s is taken down for the busy line, and the text goes back into the input', async (_name, end) => {
+    const stream = streamAnswer();
+    serviceStub(() => stream.response);
+    input().value = 'my message';
+    const sending = sendMessage();
+    stream.piece('Half a rep');
+    await vi.advanceTimersByTimeAsync(50);
+    end(stream);
+    await sending;
+    expect(texts()).toEqual([['user', 'my message'], ['mirel', BUSY_LINE]]);
+    expect(toastText()).toBe('Mirel暂时不在状态，稍后再试试');
+    expect(input().value).toBe('my message');
+  });
+});
+
 describe('the keyboard rule', () => {
   const press = (init: KeyboardEventInit) => {
     const event = new KeyboardEvent('keydown', { cancelable: true, ...init });

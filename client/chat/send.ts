@@ -6,7 +6,8 @@ import { _t } from '../ui/i18n.js';
 import { showToast } from '../ui/dialogs.js';
 import { addMessage, markNotSent, removeWelcome } from './messages.js';
 import { removeTyping, showTyping } from './typing.js';
-import { typeMirelMessage } from './reveal.js';
+import { startMirelReveal, typeMirelMessage, type Reveal } from './reveal.js';
+import { isEventStream, readEvents } from './events.js';
 import { giveBack, resetChatInput, sizeChatInput } from './input.js';
 
 export const SAFETY_TIMEOUT_MS = 10_000;
@@ -51,8 +52,9 @@ export async function sendMessage(): Promise<void> {
   let response: Response | Unanswered;
   try {
     // mode and ephemeral are read now, so a switch made while waiting applies to the next message.
+    // The service streams the reply when it can; its first piece ends the wait like a whole answer does.
     const body = JSON.stringify({ message: text, mode: STATE.mode, ephemeral: STATE.ephemeral });
-    response = await API.attempt('/api/chat', { method: 'POST', body });
+    response = await API.attempt('/api/chat', { method: 'POST', body, accept: EVENTS });
   } finally {
     removeTyping();
     clearTimeout(safety);
@@ -64,7 +66,14 @@ export async function sendMessage(): Promise<void> {
   }
   if (typeof response === 'string') return;
 
-  const outcome = answerOutcome(await readJson<ChatAnswer>(response));
+  if (isEventStream(response)) await followStream(response, text, input);
+  else showOutcome(answerOutcome(await readJson<ChatAnswer>(response)), text, input);
+}
+
+const EVENTS = 'text/event-stream, application/json';
+
+/** What the answer leads to on screen, the same for a JSON answer and a stream's closing event. */
+function showOutcome(outcome: ReturnType<typeof answerOutcome>, text: string, input: HTMLTextAreaElement): void {
   if (outcome.kind === 'reveal') typeMirelMessage(outcome.text);
   else if (outcome.kind === 'busy') {
     showToast(_t('mirel_busy'));
@@ -74,6 +83,33 @@ export async function sendMessage(): Promise<void> {
     // The service refused the message (too long, too many at once) and kept nothing.
     giveBack(input, text);
   }
+}
+
+/**
+ * A streamed reply: its pieces fill one revealing bubble as they come; the closing event settles it like a
+ * JSON answer. A reply that failed part-way (or whose stream broke off) is taken down, the busy line says so,
+ * and the text goes back into the input, since nothing of the exchange was kept.
+ */
+async function followStream(response: Response, text: string, input: HTMLTextAreaElement): Promise<void> {
+  let reveal = null as Reveal | null;
+  let received = '';
+  const failed = () => {
+    reveal?.remove();
+    showOutcome({ kind: 'busy' }, text, input);
+    giveBack(input, text);
+  };
+  const closed = await readEvents(response, (event) => {
+    if (event.kind === 'piece') {
+      received += event.text;
+      (reveal ??= startMirelReveal()).show(received);
+      return;
+    }
+    const outcome = answerOutcome(event.answer as ChatAnswer | null);
+    if (!reveal) showOutcome(outcome, text, input);
+    else if (outcome.kind === 'reveal') reveal.show(outcome.text);
+    else failed();
+  });
+  if (!closed) failed();
 }
 
 /** Enter sends; Shift+Enter breaks the line. Enter that confirms an input-method composition only confirms it. */

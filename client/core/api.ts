@@ -37,6 +37,8 @@ export function initBase(): void {
 export interface RequestOptions {
   method?: string;
   body?: string;
+  /** The Accept header, when the caller takes another answer than JSON (an event stream). */
+  accept?: string;
 }
 
 /** Signs the user out on a 401: only the token and the stored record go; `user` stays in memory. */
@@ -54,6 +56,7 @@ export type Unanswered = 'network' | 'signed-out';
 async function attempt(path: string, options: RequestOptions = {}): Promise<Response | Unanswered> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (STATE.token) headers.Authorization = `Bearer ${STATE.token}`;
+  if (options.accept) headers.Accept = options.accept;
   let response: Response;
   try {
     response = await fetch(BASE + path, { method: options.method || 'GET', headers, body: options.body });

@@ -73,7 +73,7 @@ describe.each(dialects())('streamed replies on %s', (dialect) => {
 
   it('keeps the JSON answer exactly as it is without the header, and asks the model for it whole', async () => {
     const { token } = await seedUser(t.store, { language: 'en' });
-    for (const headers of [{}, { accept: 'application/json' }, { accept: '*/*' }]) {
+    for (const headers of [{}, { accept: 'application/json' }, { accept: '*/*' }] as Record<string, string>[]) {
       const res = await chat(token, { message: 'hello' }, headers);
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toMatch(/^application\/json/);
