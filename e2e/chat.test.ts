@@ -38,14 +38,21 @@ async function startStandInModel(reply: string): Promise<StandInModel> {
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
   const server = http.createServer((request, response) => {
-    request.resume();
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
     request.on('end', () => {
       if (!request.url?.endsWith('/chat/completions')) {
         response.writeHead(404).end();
         return;
       }
       model.received += 1;
-      const answer = () =>
+      // Asked to stream, it writes the whole reply as one piece, as OpenAI-compatible servers do.
+      const streamed = () =>
+        response.writeHead(200, { 'Content-Type': 'text/event-stream' }).end(
+          `data: ${JSON.stringify({ id: 'stand-in', object: 'chat.completion.chunk', created: 0, model: 'stand-in', choices: [{ index: 0, delta: { role: 'assistant', content: model.reply }, finish_reason: null }] })}\n\n` +
+            `data: ${JSON.stringify({ id: 'stand-in', object: 'chat.completion.chunk', created: 0, model: 'stand-in', choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] })}\n\ndata: [DONE]\n\n`,
+        );
+      const whole = () =>
         response.writeHead(200, { 'Content-Type': 'application/json' }).end(
           JSON.stringify({
             id: 'stand-in',
@@ -55,6 +62,7 @@ async function startStandInModel(reply: string): Promise<StandInModel> {
             choices: [{ index: 0, finish_reason: 'stop', message: { role: 'assistant', content: model.reply } }],
           }),
         );
+      const answer = JSON.parse(body || '{}').stream === true ? streamed : whole;
       if (held) waiting.push(answer);
       else answer();
     });
@@ -112,6 +120,14 @@ async function openMain(mirel: Mirel, storage: Record<string, string>, options: 
   await opened.page.goto(options.path ?? '/');
   await opened.page.clock.runFor(1250);
   return { ...opened, bodies };
+}
+
+/** The reply an answer carried: the JSON answer's, or a streamed answer's closing event's. */
+async function replyOf(answer: Response | import('playwright-core').Response): Promise<string> {
+  const text = await answer.text();
+  const done = text.split('\n\n').find((block) => block.startsWith('event: done\n'));
+  const body = done ? done.slice(done.indexOf('data: ') + 6) : text;
+  return (JSON.parse(body) as { response: string }).response;
 }
 
 const lastMirelText = (page: Page) => page.locator('#chat-messages .message.mirel .message-text').last().textContent();
@@ -194,7 +210,7 @@ describe('sending and the reveal', () => {
     expect(await input.inputValue()).toBe('第一行\nsecond line');
     const answered = chatAnswer(page);
     await input.press('Enter');
-    const reply = (await (await answered).json()) as { response: string };
+    const reply = { response: await replyOf(await answered) };
     expect(await input.inputValue()).toBe('');
     expect(bodies.map((b) => b.body)).toEqual([{ message: '第一行\nsecond line', mode: 'companion', ephemeral: false }]);
     expect(await userTexts(page)).toEqual(['第一行\nsecond line']);
@@ -300,7 +316,7 @@ describe('history', () => {
     const answered = chatAnswer(page);
     await page.locator('#chat-input').fill('今天怎么样');
     await page.locator('#chat-input').press('Enter');
-    const reply = ((await (await answered).json()) as { response: string }).response;
+    const reply = await replyOf(await answered);
     await page.clock.runFor(reply.length * 200 + 100);
 
     // Reload: count the insertions into the list while the history lands.

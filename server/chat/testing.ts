@@ -8,8 +8,11 @@ export type StandInBehaviour =
   | { kind: 'delay'; ms: number; content: string }
   | { kind: 'fail'; status: number }
   | { kind: 'empty' }
-  /** Streamed answers write `pieces` `gapMs` apart; `breakAfter` pieces, the connection is cut instead. */
-  | { kind: 'stream'; pieces: string[]; gapMs: number; breakAfter?: number };
+  /**
+   * Streamed answers write `pieces` `gapMs` apart; `breakAfter` pieces, the connection is cut instead;
+   * `holdAfter` pieces, the rest waits for `release()`.
+   */
+  | { kind: 'stream'; pieces: string[]; gapMs: number; breakAfter?: number; holdAfter?: number };
 
 export interface StandInModel {
   /** The base address to put in LLM_BASE_URL. */
@@ -20,6 +23,8 @@ export interface StandInModel {
   judgements: { model: string; messages: { role: string; content: string }[] }[];
   /** How many reply requests the caller gave up (closed) before the answer was complete. */
   readonly cancelled: number;
+  /** Lets held streams go on. */
+  release(): void;
   behave(next: StandInBehaviour): void;
   /** How classification requests are answered; `{"risk":"none"}` until told otherwise. */
   judge(next: StandInBehaviour): void;
@@ -33,6 +38,7 @@ export async function standInModel(): Promise<StandInModel> {
   const judgements: StandInModel['judgements'] = [];
   const timers = new Set<NodeJS.Timeout>();
   let cancelled = 0;
+  let held: (() => void)[] = [];
   const cut = new WeakSet<http.ServerResponse>();
   const later = (ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -51,7 +57,7 @@ export async function standInModel(): Promise<StandInModel> {
     })}\n\n`;
 
   /** An OpenAI-style event stream: one chunk per piece, then the stop chunk and [DONE]. */
-  function streamPieces(res: http.ServerResponse, pieces: string[], gapMs: number, breakAfter?: number) {
+  function streamPieces(res: http.ServerResponse, pieces: string[], gapMs: number, breakAfter?: number, holdAfter?: number) {
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
     res.flushHeaders();
     let sent = 0;
@@ -63,7 +69,8 @@ export async function standInModel(): Promise<StandInModel> {
       }
       if (sent >= pieces.length) return void res.end(`${chunk(null)}data: [DONE]\n\n`);
       res.write(chunk(pieces[sent++]));
-      later(gapMs, next);
+      if (sent === holdAfter) held.push(() => later(gapMs, next));
+      else later(gapMs, next);
     };
     later(gapMs, next);
   }
@@ -92,7 +99,7 @@ export async function standInModel(): Promise<StandInModel> {
       const now = isJudgement ? judgeBehaviour : behaviour;
       if (!isJudgement) res.on('close', () => !res.writableFinished && !cut.has(res) && (cancelled += 1));
       if (parsed.stream === true && now.kind !== 'fail') {
-        if (now.kind === 'stream') return streamPieces(res, now.pieces, now.gapMs, now.breakAfter);
+        if (now.kind === 'stream') return streamPieces(res, now.pieces, now.gapMs, now.breakAfter, now.holdAfter);
         if (now.kind === 'empty') return streamPieces(res, [], 0);
         return streamPieces(res, [now.content], now.kind === 'delay' ? now.ms : 0);
       }
@@ -120,6 +127,11 @@ export async function standInModel(): Promise<StandInModel> {
     judgements,
     get cancelled() {
       return cancelled;
+    },
+    release() {
+      const waiting = held;
+      held = [];
+      waiting.forEach((go) => go());
     },
     behave(next) {
       behaviour = next;
