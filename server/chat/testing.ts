@@ -106,7 +106,8 @@ export async function standInModel(): Promise<StandInModel> {
       const send = (status: number, payload: string) => {
         if (!res.writableEnded && !res.destroyed) res.writeHead(status, { 'content-type': 'application/json' }).end(payload);
       };
-      if (now.kind === 'stream') send(200, completion(now.pieces.join('')));
+      // Asked for the whole answer, a writing model still takes as long as writing every piece.
+      if (now.kind === 'stream') later(now.gapMs * now.pieces.length, () => send(200, completion(now.pieces.join(''))));
       else if (now.kind === 'reply') send(200, completion(now.content));
       else if (now.kind === 'empty') send(200, completion(null));
       else if (now.kind === 'fail') send(now.status, JSON.stringify({ error: { message: 'stand-in failure', type: 'server_error' } }));
