@@ -8,6 +8,7 @@ import { showToast } from '../ui/dialogs.js';
 import { addMessage, markNotSent, removeWelcome } from '../chat/messages.js';
 import { removeTyping, showTyping } from '../chat/typing.js';
 import { giveBack, sizeChatInput } from '../chat/input.js';
+import { isEventStream, readEvents } from '../chat/events.js';
 
 /** Headers of the speech requests, which go around the service client: a 401 there never signs anyone out. */
 export function speechHeaders(contentType: string): Record<string, string> {
@@ -61,7 +62,8 @@ export async function sendVoiceMessage(text: string, audioUrl: string): Promise<
     let response: Response | Unanswered;
     try {
       const body = JSON.stringify({ message: text, mode: STATE.mode, ephemeral: STATE.ephemeral, voice: true });
-      response = await API.attempt('/api/chat', { method: 'POST', body });
+      // Streamed, the reply's bubble is there with the first piece and grows as the rest arrives.
+      response = await API.attempt('/api/chat', { method: 'POST', body, accept: 'text/event-stream, application/json' });
     } finally {
       removeTyping();
       typingUp = false;
@@ -72,8 +74,10 @@ export async function sendVoiceMessage(text: string, audioUrl: string): Promise<
       if (ELS.chatInput) giveBack(ELS.chatInput, text);
     }
     if (typeof response === 'string') return;
-    const reply = replyOf(await response.json());
-    addMessage('mirel', reply || '(空回复)');
+    let reply: string | null;
+    if (isEventStream(response)) reply = await followReply(response);
+    else addMessage('mirel', (reply = replyOf(await response.json())) || '(空回复)');
+    if (reply === null) throw new Error('the reply broke off');
     ELS.chatInput?.focus();
     if (reply) playTTS(reply, speechLang());
   } catch {
@@ -81,6 +85,28 @@ export async function sendVoiceMessage(text: string, audioUrl: string): Promise<
     if (typingUp) removeTyping();
     addMessage('mirel', '请稍后再试');
   }
+}
+
+/**
+ * A streamed voice reply, shown at once as it arrives: one companion bubble from the first piece on, ending
+ * on the closing answer's reply or "(空回复)". Resolves to the reply, or null when it broke off (then the
+ * bubble is taken down again).
+ */
+async function followReply(response: Response): Promise<string | null> {
+  let entry: HTMLElement | null = null;
+  let received = '';
+  let reply: string | null = null;
+  const show = (text: string) => {
+    entry ??= addMessage('mirel', '');
+    entry.querySelector('.message-text')!.textContent = text;
+  };
+  const closed = await readEvents(response, (event) => {
+    if (event.kind === 'piece') show((received += event.text));
+    else show((reply = replyOf(event.answer)) || '(空回复)');
+  });
+  if (closed) return reply;
+  (entry as HTMLElement | null)?.remove();
+  return null;
 }
 
 /** The page's one player of `id`, made hidden on first use. */

@@ -329,6 +329,31 @@ describe('stopping and transcription', () => {
 describe('the voice send', () => {
   const audioUrl = 'blob:recording';
 
+  const events = (blocks: string[]) =>
+    new Response(blocks.join(''), { headers: { 'Content-Type': 'text/event-stream; charset=utf-8' } });
+  const piece = (text: string) => `event: piece\ndata: ${JSON.stringify({ text })}\n\n`;
+  const done = (answer: unknown) => `event: done\ndata: ${JSON.stringify(answer)}\n\n`;
+
+  it('asks for the stream; a streamed reply fills one bubble at once and is spoken whole, once', async () => {
+    const sent = service(chatAnswer(events([piece('你好，'), piece('我在。'), done({ response: '你好，我在。' })])));
+    await sendVoiceMessage('你好', audioUrl);
+    expect(sent[0].headers.Accept).toMatch(/^text\/event-stream/);
+    expect(entries()).toEqual(['voice:你好', 'mirel:你好，我在。']);
+    await settle();
+    expect(sent.filter((r) => r.path === '/api/tts').map((r) => r.body)).toEqual([{ text: '你好，我在。', lang: 'zh' }]);
+  });
+
+  it.each([
+    ['a closing answer without a reply', [piece('半'), done({ detail: 'busy' })], ['voice:你好', 'mirel:(空回复)']],
+    ['a stream that breaks off', [piece('半句')], ['voice:你好', 'mirel:请稍后再试']],
+  ])('%s: no half reply stays, nothing is spoken', async (_name, blocks, shown) => {
+    const sent = service(chatAnswer(events(blocks)));
+    await sendVoiceMessage('你好', audioUrl);
+    expect(entries()).toEqual(shown);
+    await settle();
+    expect(sent.filter((r) => r.path === '/api/tts')).toEqual([]);
+  });
+
   it.each([
     ['response', { response: '回复', reply: '别的', content: '另一个' }, '回复'],
     ['reply when it is the only text', { reply: 'only reply' }, 'only reply'],
