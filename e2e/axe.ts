@@ -33,7 +33,7 @@ export async function seriousViolations(page: Page, scope?: string): Promise<str
 export const OPEN_DIALOG = '.modal.show, .modal:not([id])';
 
 /** Side-menu entries that leave the page or change it as a whole rather than open a dialog. */
-export const NOT_A_DIALOG = /^(toggle|handleLogout|logout|signOut|export)/i;
+export const NOT_A_DIALOG = /^(toggle|handleLogout|logout|signOut|export|closeSidebar)/i;
 
 export interface Walked {
   /** What was checked: "sign-in", "dialog forgot-modal", "main", "side menu", "dialog showProfile", … */
