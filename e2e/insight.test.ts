@@ -33,7 +33,7 @@ async function signedIn(lang: 'zh' | 'en' = 'zh', memories: [MemoryType, string]
     mirel_ui_lang: lang,
   };
   const opened = await openPage(browser, mirel, { storage });
-  await opened.page.goto('/');
+  await opened.page.goto(lang === 'en' ? '/?lang=en' : '/');
   await opened.page.locator('#main-screen').waitFor({ state: 'visible' });
   return { ...user, ...opened };
 }
@@ -77,6 +77,50 @@ describe('what Mirel remembers', () => {
     await page.locator('#chat-input').press('Enter');
     expect((await (await recalled).json()).response).toContain('燕麦拿铁');
     await context.close();
+  });
+
+  it('an item can be removed from the details after one question, and leaves the summary and the report, in either language', async () => {
+    for (const [lang, ask, yes, keep, removed, empty, summaryTitle] of [
+      ['zh', '移除这条？', '移除', '保留', '已移除', 'Mirel还在了解你中...多和我聊聊，我会记住更多', 'Mirel记住的'],
+      ['en', 'Remove this?', 'Remove', 'Keep', 'Removed', 'Mirel is still getting to know you. Keep chatting and I will remember more', 'What Mirel Remembers'],
+    ] as const) {
+      const { page, context, requests } = await signedIn(lang, [['identity', 'I live in Berlin'], ['preference', 'I love durian']]);
+      await fromMenu(page, 'showMemory');
+      await expect.poll(() => general(page).locator('h3').textContent()).toBe(summaryTitle);
+      await page.locator('#modal-action-btn').click();
+      const row = (text: string) => general(page).locator('.memory-row', { hasText: text });
+      await row('durian').locator('.memory-remove').click();
+      expect(await row('durian').locator('.memory-ask-text').textContent()).toBe(ask);
+      // Keep asks nothing more and sends nothing.
+      await row('durian').getByRole('button', { name: keep }).click();
+      expect(await row('durian').locator('.memory-remove').isVisible()).toBe(true);
+      expect(requests.filter((r) => r.startsWith('DELETE'))).toEqual([]);
+
+      await row('durian').locator('.memory-remove').click();
+      const gone = page.waitForResponse((r) => r.request().method() === 'DELETE');
+      await row('durian').getByRole('button', { name: yes, exact: true }).click();
+      expect((await gone).status()).toBe(200);
+      await expect.poll(() => row('durian').count()).toBe(0);
+      expect(await page.locator('.toast').textContent()).toBe(removed);
+      expect(await general(page).locator('.memory-row').allTextContents()).toEqual([expect.stringContaining('I live in Berlin')]);
+
+      await page.keyboard.press('Escape');
+      await fromMenu(page, 'showMemory');
+      await expect.poll(() => general(page).locator('.modal-body').innerText()).toContain('Berlin');
+      expect(await general(page).locator('.modal-body').innerText()).not.toContain('durian');
+      await page.keyboard.press('Escape');
+      await fromMenu(page, 'exportData');
+      await expect.poll(() => page.locator('.report-row').allTextContents()).toEqual([expect.stringContaining('I live in Berlin')]);
+
+      // The last one gone, the details say Mirel is still getting to know you.
+      await page.keyboard.press('Escape');
+      await fromMenu(page, 'showMemory');
+      await page.locator('#modal-action-btn').click();
+      await row('Berlin').locator('.memory-remove').click();
+      await row('Berlin').getByRole('button', { name: yes, exact: true }).click();
+      await expect.poll(() => general(page).locator('.memory-detail').textContent()).toBe(empty);
+      await context.close();
+    }
   });
 
   it('the report lists 20 of 25 items with the more line, and prints alone on white', async () => {
@@ -158,9 +202,10 @@ describe('the self-assessment', () => {
     expect(await page.locator('.assessment-direction').first().evaluate((e) => getComputedStyle(e).color)).toBe(await css('--warm'));
     await page.locator('#assessment-results-modal .modal-close').click();
 
-    // Ratings of 4 throughout agree with Mirel: 100%, the success colour. The assessment leaves the
-    // side menu as it was, so it is still open behind the dialogs.
-    await page.locator('#sidebar [data-action="openAssessment"]').click();
+    // Ratings of 4 throughout agree with Mirel: 100%, the success colour. The assessment closed the side
+    // menu on its way in, like every entry that leads elsewhere.
+    expect(await page.locator('#sidebar').evaluate((e) => e.classList.contains('open'))).toBe(false);
+    await fromMenu(page, 'openAssessment');
     await expect.poll(() => page.locator('.assessment-card').count()).toBeGreaterThanOrEqual(10);
     await answer(page, [4, 4, 4, 4, 4, 4]);
     await page.locator('#assessment-submit-btn').click();

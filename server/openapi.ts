@@ -98,6 +98,11 @@ export const ROUTE_DOCS: RouteDocs = {
       edges: { type: 'array', items: object({ source: int, target: int, shared: str }) },
     }),
   },
+  'DELETE /api/memories/:id': {
+    summary: "Remove one remembered item of the user's (the id of a graph node); it leaves the summary too",
+    answer: object({ ok: bool, deleted: int }),
+    errors: [404],
+  },
   'GET /api/memories/readable': { summary: 'A readable summary of what Mirel remembers (lang=zh or en); empty when nothing is', answer: object({ text: str, lang: str }) },
   'GET /api/data/export': { summary: 'Everything held about the user as one JSON document, as a download', answer: { type: 'object', required: ['format', 'version', 'exported_at'] } },
   'GET /api/assessment/questions': {

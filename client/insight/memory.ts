@@ -3,9 +3,9 @@ import { API, readJson } from '../core/api.js';
 import { storedUiLang } from '../core/storage.js';
 import { _t } from '../ui/i18n.js';
 import type { CatalogueKey } from '../ui/strings.js';
-import { closeModal, showModal } from '../ui/dialogs.js';
+import { closeModal, showModal, showToast } from '../ui/dialogs.js';
 import { toggleSidebar } from '../ui/sidebar.js';
-import { asRecord, el, nodeList } from './view.js';
+import { asRecord, button, el, nodeList } from './view.js';
 
 /** Memory types and the catalogue keys of their section titles. */
 export const MEMORY_TYPE_KEYS: Record<string, CatalogueKey> = {
@@ -81,9 +81,50 @@ export async function showMemoryDetail(): Promise<void> {
       row.append(el('span', 'memory-content', typeof node.content === 'string' ? node.content : String(node.content ?? '')));
       const mark = importanceMark(node.importance);
       if (mark) row.append(el('span', 'memory-mark state-muted', mark));
+      if (typeof node.id === 'number' && Number.isSafeInteger(node.id)) row.append(removeControl(row, node.id));
       section.append(row);
     }
     view.append(section);
   }
   showModal(_t('memory_detail'), view, true);
+}
+
+/**
+ * The × at the end of an item's row. It asks once, in the row itself ("Remove this?" Remove / Keep);
+ * Remove takes the item out of what Mirel remembers and the row out of the view.
+ */
+function removeControl(row: HTMLElement, id: number): HTMLElement {
+  const control = el('button', 'memory-remove', '×');
+  control.type = 'button';
+  control.title = _t('memory_remove');
+  control.setAttribute('aria-label', _t('memory_remove'));
+  control.addEventListener('click', () => {
+    const ask = el('span', 'memory-ask');
+    const keep = button(_t('memory_keep'), 'btn-secondary btn-small', () => {
+      ask.replaceWith(control);
+      control.focus();
+    });
+    const yes = button(_t('memory_remove_yes'), 'btn-danger btn-small', () => void removeMemory(row, id));
+    ask.append(el('span', 'memory-ask-text', _t('memory_remove_ask')), yes, keep);
+    control.replaceWith(ask);
+    yes.focus();
+  });
+  return control;
+}
+
+async function removeMemory(row: HTMLElement, id: number): Promise<void> {
+  const response = await API.del(`/api/memories/${id}`);
+  if (!response) return;
+  // Already gone (removed from another device, or forgotten in the chat) is gone all the same.
+  if (!response.ok && response.status !== 404) {
+    const body = asRecord(await readJson(response));
+    showToast(typeof body?.detail === 'string' && body.detail ? body.detail : _t('memory_remove_failed'));
+    return;
+  }
+  const section = row.closest('.memory-section');
+  const view = row.closest('.memory-detail');
+  row.remove();
+  if (section && !section.querySelector('.memory-row')) section.remove();
+  if (view && !view.querySelector('.memory-row')) view.replaceChildren(el('p', 'memory-empty', _t('memory_empty')));
+  showToast(_t('memory_removed'));
 }

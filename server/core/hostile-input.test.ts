@@ -49,6 +49,8 @@ const ROUTES: Route[] = [
   { method: 'GET', url: '/api/features' },
   { method: 'GET', url: '/api/memories/graph' },
   { method: 'GET', url: '/api/memories/readable?lang=en' },
+  // Hostile attempts reach it with the id ":id" as it stands, which is no memory number.
+  { method: 'DELETE', url: '/api/memories/:id' },
   { method: 'GET', url: '/api/data/export' },
   { method: 'GET', url: '/api/assessment/questions?lang=en' },
   { method: 'POST', url: '/api/assessment/submit', valid: () => ({ answers: [1, 2, 3, 4, 5].map((id) => ({ question_id: id, score: 4 })) }) },

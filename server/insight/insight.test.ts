@@ -138,6 +138,38 @@ describe.each(dialects())('insight on %s', (dialect) => {
     expect((await nodes(zhc)).map((n) => n.content)).toEqual(['我喜欢猫']);
   });
 
+  it("removes one remembered item for its owner only: gone from the graph and the summary, a second time 404", async () => {
+    const owner = await seedUser(t.store, { language: 'en' });
+    const other = await seedUser(t.store, { language: 'zh' });
+    const now = Date.now();
+    const kept = await addMemory(t.store, owner.userId, { memory_type: 'identity', content: 'I live in Berlin', importance: 0.6, slot: '' }, null, now);
+    const wrong = await addMemory(t.store, owner.userId, { memory_type: 'preference', content: 'I love durian', importance: 0.6, slot: '' }, null, now);
+    const c = client(t, owner.token);
+    const remove = (token: string, id: string) => t.app.inject({ method: 'DELETE', url: `/api/memories/${id}`, headers: { ...JSON_HEADERS, ...bearer(token) } });
+    expect((await c.get('/api/memories/readable?lang=en')).json().text).toContain('durian');
+
+    // Another user cannot reach it, and learns nothing about whether it exists.
+    expect([(await remove(other.token, String(wrong))).statusCode, (await remove(other.token, String(wrong))).json()]).toEqual([404, { detail: '没有这条记忆。' }]);
+    expect((await nodes(c)).map((n) => n.content).sort()).toEqual(['I live in Berlin', 'I love durian']);
+
+    const done = await remove(owner.token, String(wrong));
+    expect([done.statusCode, done.json()]).toEqual([200, { ok: true, deleted: wrong }]);
+    expect((await nodes(c)).map((n) => n.content)).toEqual(['I live in Berlin']);
+    expect((await c.get('/api/memories/readable?lang=en')).json().text).not.toContain('durian');
+    expect(await t.store.selectFrom('memory_terms').select('term').where('memory_id', '=', wrong).execute()).toEqual([]);
+    expect([(await remove(owner.token, String(wrong))).statusCode, (await remove(owner.token, String(wrong))).json()]).toEqual([404, { detail: 'There is no such memory.' }]);
+
+    // Malformed, missing, oversized and hostile numbers: a clear 400, and nothing removed.
+    for (const id of ['', 'abc', '0', '-1', '1.5', '1e3', ` ${kept}`, '9'.repeat(16), encodeURIComponent(`${kept} OR 1=1`), encodeURIComponent('../graph')]) {
+      const res = await remove(owner.token, id);
+      expect([res.statusCode, res.json()], id.slice(0, 20)).toEqual([400, { detail: 'That is not a memory number.' }]);
+    }
+    // An address too long to be one is refused before any route.
+    expect((await remove(owner.token, '9'.repeat(5000))).statusCode).toBe(414);
+    expect((await t.app.inject({ method: 'DELETE', url: `/api/memories/${kept}`, headers: JSON_HEADERS })).statusCode).toBe(401);
+    expect((await nodes(c)).map((n) => n.content)).toEqual(['I live in Berlin']);
+  });
+
   it('a deleted account leaves no memory, index, summary, assessment or invitation behind', async () => {
     const inviter = await seedUser(t.store, { language: 'en' });
     const code = (await client(t, inviter.token).post('/api/referral/generate')).json().referral_code;
@@ -406,6 +438,21 @@ describe('the summary and the assessment with a model', () => {
     model.behave({ kind: 'reply', content: 'I would rather not say.' });
     await addMemory(t.store, userId, { memory_type: 'habit', content: 'I run every morning', importance: 0.5, slot: '' }, null, now + 2000);
     expect((await c.get('/api/assessment/results')).json().status).toBe('completed');
+  });
+
+  it('writes the summary again once an item is removed, so it no longer names it', async () => {
+    const { token, userId } = await seedUser(t.store, { language: 'en' });
+    const c = client(t, token);
+    const now = Date.now();
+    await addMemory(t.store, userId, { memory_type: 'identity', content: 'I live in Berlin', importance: 0.6, slot: '' }, null, now);
+    const jazz = await addMemory(t.store, userId, { memory_type: 'preference', content: 'I love jazz', importance: 0.6, slot: '' }, null, now);
+    model.behave({ kind: 'reply', content: 'You live in Berlin and love jazz.' });
+    expect((await c.get('/api/memories/readable?lang=en')).json().text).toBe('You live in Berlin and love jazz.');
+    const removed = await t.app.inject({ method: 'DELETE', url: `/api/memories/${jazz}`, headers: { ...JSON_HEADERS, ...bearer(token) } });
+    expect(removed.statusCode).toBe(200);
+    model.behave({ kind: 'reply', content: 'You live in Berlin.' });
+    expect((await c.get('/api/memories/readable?lang=en')).json().text).toBe('You live in Berlin.');
+    expect(model.requests.at(-1)!.messages[1].content).not.toContain('jazz');
   });
 });
 

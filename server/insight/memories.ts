@@ -172,12 +172,16 @@ async function confirmMemory(db: Db, userId: number, m: StoredMemory, now: numbe
   }).where('id', '=', m.id).where('user_id', '=', userId).execute();
 }
 
-export async function deleteMemories(db: Db, userId: number, ids: number[]): Promise<void> {
+/** Removes those of `ids` that are the user's; answers how many went. */
+export async function deleteMemories(db: Db, userId: number, ids: number[]): Promise<number> {
   const owned = (await byIds(db, userId, ids)).map((m) => m.id);
-  if (owned.length === 0) return;
+  if (owned.length === 0) return 0;
   // Terms go with their item (cascade); deleted here too for stores opened without foreign keys.
   await db.deleteFrom('memory_terms').where('memory_id', 'in', owned).execute();
   await db.deleteFrom('memories').where('id', 'in', owned).execute();
+  // A summary written while the item was there may name it: it is written again from what is left.
+  await db.deleteFrom('memory_summaries').where('user_id', '=', userId).execute();
+  return owned.length;
 }
 
 const clamp01 = (n: number) => (Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : 0.5);

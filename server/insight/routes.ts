@@ -5,7 +5,7 @@ import { HttpError } from '../core/errors.js';
 import { UNAUTHORIZED_DETAIL } from '../core/auth.js';
 import { rateLimit } from '../core/rate-limits.js';
 import type { Language } from '../providers/model/model.js';
-import { memoryGraph } from './memories.js';
+import { deleteMemories, memoryGraph } from './memories.js';
 import { readableSummary } from './summary.js';
 import { startExtraction, stopExtraction } from './extraction.js';
 import { exportDocument, type ExportSource } from './export.js';
@@ -15,6 +15,7 @@ import { qrRoutes } from './qr.js';
 
 const LangQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 16 })) });
 const SubmitBody = Type.Object({ answers: Type.Optional(Type.Unknown()) });
+const MemoryParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) });
 
 const TEXTS = {
   badLang: { zh: '语言参数无效。', en: 'The language parameter is not valid.' },
@@ -25,6 +26,8 @@ const TEXTS = {
   badScore: { zh: '每道题的评分必须是 1 到 7 的整数。', en: 'Each score must be a whole number from 1 to 7.' },
   repeated: { zh: '同一道题只能回答一次。', en: 'Each question can be answered only once.' },
   no_answers: { zh: '数据不足，请先完成评估问卷', en: 'Not enough data. Complete the assessment first' },
+  badMemoryId: { zh: '记忆编号无效。', en: 'That is not a memory number.' },
+  noSuchMemory: { zh: '没有这条记忆。', en: 'There is no such memory.' },
   not_enough_memory: { zh: 'Mirel 对你的了解还不够，多聊聊再来看看吧。', en: 'Mirel does not know you well enough yet. Chat a little more and look again.' },
 } satisfies Record<AnswerRefusal | string, Record<Language, string>>;
 
@@ -63,6 +66,15 @@ export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPl
     app.get('/api/memories/graph', async (request) => {
       await accountLang(request.userId);
       return memoryGraph(store, request.userId);
+    });
+
+    // Only the owner's item goes; another user's, or one already gone, is not there for this user (404).
+    app.delete<{ Params: Static<typeof MemoryParams> }>('/api/memories/:id', { schema: { params: MemoryParams }, attachValidation: true }, async (request) => {
+      const lang = await accountLang(request.userId);
+      if (request.validationError) throw new HttpError(400, TEXTS.badMemoryId[lang]);
+      const id = Number(request.params.id);
+      if ((await deleteMemories(store, request.userId, [id])) === 0) throw new HttpError(404, TEXTS.noSuchMemory[lang]);
+      return { ok: true, deleted: id };
     });
 
     app.get<{ Querystring: Static<typeof LangQuery> }>('/api/memories/readable', { schema: { querystring: LangQuery }, attachValidation: true, config: limited }, async (request) => {
