@@ -44,6 +44,8 @@ async function fromMenu(page: Page, action: string) {
 }
 
 const general = (page: Page) => page.locator('.modal:not([id])');
+/** The companion's newest bubble as shown (the reply may come as a stream). */
+const lastReply = async (page: Page) => (await page.locator('#chat-messages .message.mirel .message-text').last().textContent()) ?? '';
 
 describe('what Mirel remembers', () => {
   it('a conversation becomes the summary, and the summary leads to the details, grouped and marked', async () => {
@@ -51,8 +53,11 @@ describe('what Mirel remembers', () => {
     await page.locator('#chat-input').fill('我叫小林，在上海工作。我喜欢喝燕麦拿铁！');
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/chat');
     await page.locator('#chat-input').press('Enter');
-    const reply = (await (await answered).json()).response as string;
-    expect(zh.memory.noted.some((n) => reply.includes(n))).toBe(true);
+    await (await answered).finished();
+    await expect.poll(async () => {
+      const reply = await lastReply(page);
+      return zh.memory.noted.some((n) => reply.includes(n));
+    }, { timeout: 10_000 }).toBe(true);
     await drainExtraction(mirel.store);
 
     await fromMenu(page, 'showMemory');
@@ -75,7 +80,8 @@ describe('what Mirel remembers', () => {
     await page.locator('#chat-input').fill('你还记得我喜欢喝什么吗？');
     const recalled = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/chat');
     await page.locator('#chat-input').press('Enter');
-    expect((await (await recalled).json()).response).toContain('燕麦拿铁');
+    await (await recalled).finished();
+    await expect.poll(() => lastReply(page), { timeout: 10_000 }).toContain('燕麦拿铁');
     await context.close();
   });
 
