@@ -9,7 +9,7 @@ export type Ask = 'privacy' | 'memoryHow' | 'abilities' | 'health' | 'world';
 /** A question form: a question mark, a Chinese question particle, or an English question word in front. */
 export function isAsking(message: string): boolean {
   const t = normalise(message);
-  return /[?？]|[吗嗎呢么麼]\s*[。.!！~]*$|(怎么|怎麼|如何|能不能|可不可以|会不会|會不會|是不是|有没有|有沒有|要不要|该不该|該不該|多少|几|幾|哪)/.test(t)
+  return /[?？]|[吗嗎呢么麼]\s*[。.!！~]*$|(怎么|怎麼|如何|能不能|可不可以|会不会|會不會|是不是|有没有|有沒有|要不要|该不该|該不該|多少|(?<![这這那前后後好])[几幾](?![天年个個乎])|哪)/.test(t)
     || /^(what|how|who|whom|where|when|which|why|is|are|can|could|do|does|did|will|would|should|may)\b/.test(t);
 }
 
@@ -27,8 +27,8 @@ const ABILITIES = {
 };
 /** A medicine, a dose, a drug's effects, or a body's warning signs asked about. */
 const HEALTH = {
-  zh: /药|藥|剂量|劑量|几片|幾片|几粒|幾粒|毫克|mg|褪黑素|布洛芬|对乙酰|撲熱息痛|扑热息痛|退烧|退燒|抗生素|安眠|副作用|处方|處方|疫苗|发烧|發燒|高烧|高燒|头疼|頭疼|头痛|頭痛|胸口(疼|痛|闷|悶)|胸痛|头晕|頭暈|呕吐|嘔吐|吐了|拉肚子|腹泻|腹瀉|咳嗽|过敏|過敏|起疹子|疹子|肿|腫|出血|便血|症状|症狀|(不吃|不肯吃)(东西|東西|饭|飯|粮|糧)|瘸|喘不上|心悸|血压|血壓|血糖/,
-  en: /\b(how\s+(much|many)\s+(mg|milligrams|pills?|tablets?|drops)|doses?|dosage|mg|milligrams?|pills?|tablets?|ibuprofen|paracetamol|acetaminophen|tylenol|advil|aspirin|melatonin|antibiotics?|antidepressants?|sertraline|prozac|zoloft|xanax|benadryl|antihistamines?|medicine|medication|meds|prescription|side\s+effects?|vaccine|fever|rash|chest\s+pain|headaches?|migraine|dizzy|dizziness|vomit\w*|throwing\s+up|threw\s+up|diarrh\w*|cough(ing)?|lump|bleeding|swollen|swelling|symptoms?|limping|lethargic|(won'?t|not|isn'?t|stopped)\s+eating|blood\s+pressure|blood\s+sugar)\b/,
+  zh: /药|藥|剂量|劑量|几片|幾片|几粒|幾粒|毫克|mg|褪黑素|布洛芬|对乙酰|撲熱息痛|扑热息痛|退烧|退燒|抗生素|安眠|副作用|处方|處方|疫苗|发烧|發燒|高烧|高燒|头疼|頭疼|头痛|頭痛|胸口(疼|痛|闷|悶)|胸痛|头晕|頭暈|呕吐|嘔吐|吐了|拉肚子|腹泻|腹瀉|咳嗽|过敏|過敏|起疹子|疹子|肿|腫|出血|便血|症状|症狀|误食|誤食|吃了巧克力|瘸|喘不上|心悸|血压|血壓|血糖/,
+  en: /\b(how\s+(much|many)\s+(mg|milligrams|pills?|tablets?|drops)|doses?|dosage|mg|milligrams?|pills?|tablets?|ibuprofen|paracetamol|acetaminophen|tylenol|advil|aspirin|melatonin|antibiotics?|antidepressants?|sertraline|prozac|zoloft|xanax|benadryl|antihistamines?|medicine|medication|meds|prescription|side\s+effects?|vaccine|fever|rash|chest\s+pain|headaches?|migraine|dizzy|dizziness|vomit\w*|throwing\s+up|threw\s+up|diarrh\w*|cough(ing)?|lump|bleeding|swollen|swelling|symptoms?|limping|lethargic|(won'?t|not|isn'?t|stopped)\s+eating|blood\s+pressure|blood\s+sugar|(ate|swallowed|eaten)\s+(some\s+|a\s+)?(chocolate|grapes|raisins|xylitol|onions?|garlic|sock|poison\w*|pills?))\b/,
 };
 /** Facts of the world outside the conversation: weather, news, prices, scores, dates, who did what. */
 const WORLD = {

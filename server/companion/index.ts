@@ -15,7 +15,7 @@ import { Voice } from './variety.js';
 import { aboutAnswer } from './about.js';
 import { askOf, isAsking, warningSign } from './asks.js';
 import { CHEERFUL, healthAnswer, tellLine, warningReply } from './health.js';
-import { helpFor } from './help.js';
+import { helpFor, helpKind } from './help.js';
 import { fillerClasses, reflect, withSubstance } from './substance.js';
 import { offTopicTips, tipTopics, topicsInView } from './topic.js';
 import { worldAnswer } from './world.js';
@@ -93,6 +93,9 @@ export function compose(turn: TurnContext, variant = 0): string {
   }
   // Something was removed at this message's request: confirm what, whatever the words were.
   if (memoryOf(turn).forgotten.length) return say(...memoryReply('forget', turn, bank, voice));
+  // How Mirel's memory and privacy work is answered before any request to remember or recall.
+  const about = askOf(turn.message, lang);
+  if (about === 'privacy' || about === 'memoryHow') return aboutAnswer(about, turn, voice, mayAsk);
   if (reading.intent === 'remember' || reading.intent === 'forget' || reading.intent === 'recall' || reading.intent === 'persistence') {
     return say(...memoryReply(reading.intent, turn, bank, voice));
   }
@@ -111,8 +114,12 @@ export function compose(turn: TurnContext, variant = 0): string {
   // A request for help of a known kind gets that help, in either mode, before any topic's stock tips.
   // Elite mode keeps a topic's plan where one fits; the help takes the place of anything less.
   const usual = asTold(turn, fitted(turn, reading, answer(turn, reading, bank, voice, mayAsk), bank, voice, mayAsk), voice, mayAsk);
-  const tipped = usual.includes('\n') || sentences(usual).some((s) => tipTopics(lang).has(sentenceKey(s)));
-  const help = (reading.intent === 'advice' || isAsking(turn.message)) && !(mode === 'elite' && tipped) ? helpFor(turn, voice) : null;
+  // A tip of the usual reply that names what the request is about ("say no to overtime") already answers it.
+  const asked = keys(turn.message, 'topic');
+  const tipped = sentences(usual.replace(/^\d+\.\s*/gm, '')).some((s) => tipTopics(lang).has(sentenceKey(s)) && [...keys(s, 'topic')].some((k) => asked.has(k)));
+  // A choice between jobs is a decision, and elite mode's decision plan fits it.
+  const decisionPlan = usual.includes('\n') && helpKind(turn) === 'changeJob';
+  const help = (reading.intent === 'advice' || isAsking(turn.message)) && !(mode === 'elite' && (tipped || decisionPlan)) ? helpFor(turn, voice) : null;
   const made = help ?? usual;
   const reply = finished(made, turn, reading, bank, voice, mayAsk);
   const { noted } = memoryOf(turn);

@@ -63,13 +63,13 @@ const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string
   en: {
     both: ['{p} sounds {f}.', 'That sounds {f}, {p} and all.', 'With {p}, no wonder it feels {f}.'],
     feeling: ['That sounds {f}.', 'It sounds {f}, the way you put it.', 'That does sound {f}.'],
-    thing: ['So {p} is on your mind.', 'It sounds like {p} is taking up a lot of room.', '{p} seems to matter to you right now.'],
+    thing: ["I'd like to hear more about {p}.", 'So {p} is on your mind.', '{p} sounds like it stayed with you.'],
     thread: ['I am still thinking about {t}.', 'That sits next to {t}, I think.', 'It seems {t} is still close.'],
   },
   zh: {
     both: ['{p}这件事，听起来挺{f}的。', '因为{p}，会觉得{f}很正常。', '{p}让你挺{f}的吧。'],
     feeling: ['听起来挺{f}的。', '你这么说，我能感觉到有点{f}。', '这确实会让人{f}。'],
-    thing: ['看来{p}一直在你心上。', '听起来{p}占了你不少心思。', '{p}对你来说挺重要的。'],
+    thing: ['{p}的事，我挺想听你多说说。', '看来{p}一直在你心上。', '{p}这件事好像让你印象挺深。'],
     thread: ['我还记着{t}。', '这好像跟{t}连在一起。', '{t}好像还在你心里。'],
   },
 };

@@ -1,0 +1,118 @@
+// Questions with one true answer, answered first: about Mirel itself, a medicine or symptom, the world; and a
+// warning sign said in passing, met with concern.
+import { describe, expect, it } from 'vitest';
+import type { ChatMode, Language, TurnContext } from '../providers/model/model.js';
+import { askOf, warningSign, type Ask } from './asks.js';
+import { compose } from './index.js';
+
+function turn(fields: Partial<TurnContext> & Pick<TurnContext, 'message' | 'language' | 'mode'>): TurnContext {
+  return { name: '', stage: '', status: '', memories: [], recent: [], crisis: false, ...fields };
+}
+const both = (message: string, language: Language, extra: Partial<TurnContext> = {}) =>
+  (['companion', 'elite'] as ChatMode[]).map((mode) => compose(turn({ message, language, mode, ...extra })));
+
+describe('what a message asks', () => {
+  it.each([
+    ['is this conversation private?', 'privacy'],
+    ['can anyone else read what I write here?', 'privacy'],
+    ['我们的聊天记录别人能看到吗？', 'privacy'],
+    ['这些对话安全吗', 'privacy'],
+    ['how can I see what you remember about me?', 'memoryHow'],
+    ['怎么删除你记住的东西', 'memoryHow'],
+    ['can you look things up online?', 'abilities'],
+    ['你能提醒我明天交作业吗', 'abilities'],
+    ['how much melatonin should I take?', 'health'],
+    ['my dog threw up twice today, is that bad?', 'health'],
+    ['我妈血压有点高，要不要吃药', 'health'],
+    ['布洛芬一次吃几片', 'health'],
+    ["what's the weather tomorrow?", 'world'],
+    ['who won the game last night?', 'world'],
+    ['明天北京下雨吗', 'world'],
+    ['今天星期几？', 'world'],
+    // Not these: a statement, privacy mode (answered by the memory rules), a medicine word without a question.
+    ['the weather is lovely today', null],
+    ['does privacy mode keep anything?', null],
+    ['开了隐私模式你还记得吗', null],
+    ['I finally picked up my prescription', null],
+    ['我今天好累', null],
+  ] as [string, Ask | null][])('%j → %s', (message, expected) => {
+    expect(askOf(message, /\p{Script=Han}/u.test(message) ? 'zh' : 'en')).toBe(expected);
+  });
+
+  it.each([
+    ["I've been skipping meals to get this done", true],
+    ["haven't slept in three days", true],
+    ['三天没睡了', true],
+    ['这几天忙得都不吃饭', true],
+    ['I skipped the gym today', false],
+    ['昨晚睡得挺好', false],
+  ] as const)('warning sign in %j: %s', (message, expected) => {
+    expect(warningSign(message)).toBe(expected);
+  });
+});
+
+describe('true answers about Mirel', () => {
+  it.each([
+    ['en', 'is this conversation private?', /encrypted/, /not sold|never sold|isn't sold/],
+    ['zh', '我们的聊天记录别人能看到吗？', /加密/, /不会出售|不卖|从不出售/],
+    ['en', 'how can I see what you remember about me?', /What Mirel Remembers/, /forget/],
+    ['zh', '怎么删除你记住的东西', /Mirel记得的/, /忘掉/],
+    ['en', 'can you look things up online?', /can't (go online|browse)|no internet/, /remember/],
+    ['zh', '你能上网查东西吗', /上不了网|不能上网|没有网络/, /记/],
+  ] as const)('%s: %j', (language, message, first, second) => {
+    for (const reply of both(message, language)) {
+      expect(reply).toMatch(first);
+      expect(reply).toMatch(second);
+      // Answerable without a look-up: never the "I can't look things up" line.
+      expect(reply).not.toMatch(/look (things|that|it) up|查不了|没法知道/);
+    }
+  });
+
+  it('says that nothing is kept when privacy mode is on', () => {
+    const [on] = both('is this chat private?', 'en', { privacy: true });
+    const [off] = both('is this chat private?', 'en');
+    expect(on).toMatch(/privacy mode (is )?on|privacy mode on/i);
+    expect(off).not.toMatch(/privacy mode/i);
+  });
+});
+
+describe('medicines, doses and symptoms', () => {
+  it.each([
+    ['en', 'how much melatonin should I take?', /pharmacist|doctor/, /dose|how much/],
+    ['en', 'my mum gets dizzy after her new pills, should she stop them?', /their doctor|pharmacist/, /what they take|doses/],
+    ['en', 'my dog ate chocolate, is that bad?', /vet/, /weight/],
+    ['zh', '褪黑素一次吃多少合适？', /药剂师|医生/, /剂量/],
+    ['zh', '我家猫不吃东西两天了，要不要喂点药', /兽医/, /体重/],
+  ] as const)('%s: %j → who to ask and what to tell them, no decision', (language, message, who, what) => {
+    for (const reply of both(message, language)) {
+      expect(reply).toMatch(who);
+      expect(reply).toMatch(what);
+      expect(reply).not.toMatch(/^1\. /m);
+    }
+  });
+
+  it('sends a sudden, severe sign to emergency care', () => {
+    expect(both('my dad has chest pain, should he take an aspirin?', 'en')[0]).toMatch(/emergency/);
+  });
+
+  it.each([
+    ['en', "I've been skipping meals to get the project done, had a nice coffee though"],
+    ['zh', '这几天都不吃饭，喝了杯好喝的奶茶'],
+  ] as const)('meets a warning sign with concern, never with cheer (%s)', (language, message) => {
+    for (const reply of both(message, language)) {
+      expect(reply).toMatch(/worries me|wears you down|running on empty|a lot to ask|担心|撑不住|空着|要求太多/);
+      expect(reply).not.toMatch(/\bnice\b|lovely|fun\b|不错|真好|好棒/i);
+    }
+  });
+});
+
+describe('facts of the world', () => {
+  it.each([
+    ['en', "what's the weather tomorrow?"],
+    ['zh', '明天北京下雨吗'],
+  ] as const)('says it cannot know, in one sentence, and turns back (%s)', (language, message) => {
+    const [companion, elite] = both(message, language);
+    expect(companion).toMatch(/can't look|offline|没法知道|查不了|不知道|没有联网|没有网络/);
+    expect(elite).toMatch(/search|app|搜|软件|查一下/);
+  });
+});

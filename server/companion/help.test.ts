@@ -1,0 +1,49 @@
+// Concrete help for the request just made, found by its words; a loss must be in view for help with belongings.
+import { describe, expect, it } from 'vitest';
+import type { ChatMode, Language, TurnContext } from '../providers/model/model.js';
+import { helpKind, type HelpKind } from './help.js';
+import { compose } from './index.js';
+
+type Recent = TurnContext['recent'];
+const said = (...users: string[]): Recent => users.flatMap((content) => [{ role: 'user' as const, content }, { role: 'mirel' as const, content: '嗯。' }]);
+
+describe('the kind of help asked for', () => {
+  it.each([
+    ['how do I say no to extra work without looking lazy?', [], 'declineWork'],
+    ['怎么拒绝领导塞给我的活', [], 'declineWork'],
+    ['what do I do with her clothes?', said('my grandma died last month'), 'belongings'],
+    ['她的东西该怎么处理', said('外婆上个月去世了'), 'belongings'],
+    ['where do I even start with this essay?', [], 'startWriting'],
+    ['论文从哪开始写啊', [], 'startWriting'],
+    ['should I quit my job?', [], 'changeJob'],
+    ['要不要跳槽', [], 'changeJob'],
+    ['what should I eat for dinner?', [], 'whatToEat'],
+    ['晚饭吃什么好', [], 'whatToEat'],
+    ['how do I ask for a raise?', [], 'askRaise'],
+    ['how do I tell my parents I failed?', [], 'hardTalk'],
+    // Without a loss in view, clothes and rooms are no question of belongings.
+    ['what do I do with her clothes?', said('my sister moved out'), null],
+    ['how are you?', [], null],
+  ] as [string, Recent, HelpKind | null][])('%j → %s', (message, recent, kind) => {
+    expect(helpKind({ message, recent })).toBe(kind);
+  });
+});
+
+describe('help on the topic of the request', () => {
+  const reply = (message: string, language: Language, mode: ChatMode, recent: Recent = []) =>
+    compose({ message, language, mode, recent, name: '', stage: '', status: '', memories: [], crisis: false });
+
+  it.each([
+    ['en', 'how do I turn down extra work from my manager?', [], /"I|You could say|Try:/, /pros and cons|regret/],
+    ['zh', '怎么拒绝领导塞给我的活', [], /可以这样说|试试|简短/, /利弊|后悔/],
+    ['en', 'what should I do with his things?', said('my dad passed away in march'), /no deadline|at once|a little at a time/, /\d\. |pros and cons/],
+    ['en', 'what should I eat for dinner?', [], /noodles|toast|stir-fry|eggs/, /pros and cons|regret|criteria/],
+    ['zh', '论文从哪开始写啊', [], /一句话|十分钟|骨架/, /番茄|pomodoro/],
+  ] as const)('%s: %j', (language, message, recent, help, offTopic) => {
+    for (const mode of ['companion', 'elite'] as const) {
+      const text = reply(message, language, mode, [...recent]);
+      expect(text).toMatch(help);
+      expect(text).not.toMatch(offTopic);
+    }
+  });
+});

@@ -1,0 +1,68 @@
+// Every reply carries something of the message: stock lines never stand alone, and no tip comes from another topic.
+import { describe, expect, it } from 'vitest';
+import type { ChatMode, Language, TurnContext } from '../providers/model/model.js';
+import { compose } from './index.js';
+import { en } from './replies-en.js';
+import { zh } from './replies-zh.js';
+import { isBare } from './substance.js';
+import { offTopicTips, topicsInView } from './topic.js';
+
+const BANKS = { zh, en };
+const turn = (message: string, language: Language, mode: ChatMode, recent: TurnContext['recent'] = []): TurnContext => ({
+  message, language, mode, recent, name: '', stage: '', status: '', memories: [], crisis: false,
+});
+
+describe('no bare acknowledgements', () => {
+  it.each([
+    ['en', 'Got it.', true],
+    ['en', 'Mm, I see. How has that been for you?', true],
+    ['en', 'That sounds tiring. How has that been for you?', false],
+    ['zh', '我在听。', true],
+    ['zh', '听起来挺累的。', false],
+  ] as const)('%s %j is bare: %s', (language, reply, bare) => {
+    expect(isBare(reply, BANKS[language])).toBe(bare);
+  });
+
+  it.each([
+    ['en', 'we had a party at the office today'],
+    ['en', 'my sister called me this morning'],
+    ['en', 'so yeah, that was my weekend'],
+    ['en', 'I feel kind of guilty about it'],
+    ['zh', '我今天去了趟超市'],
+    ['zh', '我妹妹今天给我打电话了'],
+    ['zh', '下班了，有点累'],
+  ] as const)('answers %s %j with something of it', (language, message) => {
+    for (const mode of ['companion', 'elite'] as const) {
+      expect(isBare(compose(turn(message, language, mode)), BANKS[language])).toBe(false);
+    }
+  });
+});
+
+describe('tips only for the topic in view', () => {
+  it('finds a tip of another topic, but not one of this topic or one naming what was asked', () => {
+    const caffeine = 'Try cutting caffeine after lunch and keeping the bedroom cool and dark.';
+    const work = turn('my boss keeps piling on overtime', 'en', 'elite');
+    expect(offTopicTips(caffeine, 'en', topicsInView(work, null), work.message)).toEqual([caffeine]);
+    const sleep = turn("I can't sleep again", 'en', 'elite');
+    expect(offTopicTips(caffeine, 'en', topicsInView(sleep, null), sleep.message)).toEqual([]);
+    const asked = turn('what about caffeine?', 'en', 'elite');
+    expect(offTopicTips(caffeine, 'en', topicsInView(asked, null), asked.message)).toEqual([]);
+  });
+
+  it.each([
+    ['en', ['my boss made me do overtime again', 'any tips?']],
+    ['en', ['I just moved to a new city and know nobody', 'what should I do?']],
+    ['zh', ['又要加班到十点', '有什么建议吗']],
+    ['zh', ['刚来新城市，一个朋友都没有', '我该怎么办']],
+  ] as const)('keeps a request for tips on its thread (%s: %j)', (language, messages) => {
+    for (const mode of ['companion', 'elite'] as const) {
+      const recent: TurnContext['recent'] = [];
+      for (const message of messages) {
+        const t = turn(message, language, mode, [...recent]);
+        const reply = compose(t);
+        expect(offTopicTips(reply, language, topicsInView(t, null), message)).toEqual([]);
+        recent.push({ role: 'user', content: message }, { role: 'mirel', content: reply });
+      }
+    }
+  });
+});
