@@ -6,7 +6,7 @@ import type { Bank } from './bank.js';
 import { eliteHelp, noteAbout, planGiven, recentPlan, repliesFor, stepNamed, topicPlanGiven } from './elite.js';
 import { asksForContent, classify, shortKind, threadOf, type Reading, type Topic } from './intents.js';
 import { afterBreakup, askAfterJob, breakupIdeas, hurtLine, hurtfulWords, nightSleep, pickup, reportsSpeech, worksNights } from './details.js';
-import { asSaid, keys, memoryOf, memoryReply, memoryToMention } from './memory.js';
+import { asSaid, keys, memoryOf, memoryReply, memoryToMention, notedLine } from './memory.js';
 import { keyPhrase } from './paraphrase.js';
 import { en } from './replies-en.js';
 import { zh } from './replies-zh.js';
@@ -16,12 +16,14 @@ import { aboutAnswer } from './about.js';
 import { askOf, isAsking, warningSign } from './asks.js';
 import { CHEERFUL, healthAnswer, tellLine, warningReply } from './health.js';
 import { helpFor, helpKind } from './help.js';
-import { fillerClasses, reflect, withSubstance } from './substance.js';
+import { fillerClasses, isBare, reflect, withSubstance } from './substance.js';
 import { offTopicTips, tipTopics, topicsInView } from './topic.js';
 import { worldAnswer } from './world.js';
 
 export { classify, stripGreeting, type Intent, type Topic } from './intents.js';
 export { keyPhrase, longestQuote, swapPerson } from './paraphrase.js';
+export { offTopicTips, tipTopics, topicsInView } from './topic.js';
+export { helpTexts } from './help.js';
 
 const BANKS: Record<Language, Bank> = { zh, en };
 
@@ -125,7 +127,7 @@ export function compose(turn: TurnContext, variant = 0): string {
   const { noted } = memoryOf(turn);
   // Something from this message will be stored: say so, but not in every reply.
   const recentlyNoted = bank.memory.noted.some((n) => voice.wasSaid(n));
-  if (noted.length && !recentlyNoted && !['goodbye', 'grief', 'distress', 'relationship'].includes(reading.intent)) return tidy(say(voice.pick(bank.memory.noted), reply), lang, bank, turn, TENDER.includes(reading.topic as Topic));
+  if (noted.length && !recentlyNoted && !['goodbye', 'grief', 'distress', 'relationship'].includes(reading.intent)) return tidy(say(notedLine(turn, bank, voice), reply), lang, bank, turn, TENDER.includes(reading.topic as Topic));
   return tidy(reply, lang, bank, turn, TENDER.includes(reading.topic as Topic));
 }
 
@@ -136,17 +138,17 @@ export function compose(turn: TurnContext, variant = 0): string {
 function finished(reply: string, turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, mayAsk: boolean): string {
   const lang = turn.language;
   let out = reply;
-  if (!out.includes('\n')) {
-    const off = new Set(offTopicTips(out, lang, topicsInView(turn, reading.topic), turn.message));
-    if (off.size) out = join(lang, sentences(out).filter((s) => !off.has(s)));
-  }
+  const off = new Set(offTopicTips(out, lang, topicsInView(turn, null), turn.message));
+  // A plan of another topic goes whole; elsewhere only its tips go.
+  if (off.size) out = out.includes('\n') ? '' : join(lang, sentences(out).filter((s) => !off.has(s)));
   if (warningSign(turn.message)) {
     const kept = sentences(out).filter((s) => !CHEERFUL.test(s));
     const asks = kept.some(isQuestion);
     out = join(lang, [warningReply(turn, voice, mayAsk && !asks), ...kept]);
   }
-  const label = reading.topic ? BANKS[lang].topics[reading.topic].label : null;
-  if (!out.trim()) out = reflect(turn, voice, label) || voice.pick(bank.neutral.stay);
+  const thread = reading.topic ?? threadOf(turn.recent, lang)?.topic ?? null;
+  const label = thread ? BANKS[lang].topics[thread].label : null;
+  if (!out.trim()) out = join(lang, [reflect(turn, voice, label) || voice.pick(bank.neutral.stay), mayAsk ? voice.pick(bank.neutral.ask) : '']);
   return withSubstance(out, turn, bank, voice, label);
 }
 
@@ -537,6 +539,11 @@ function neutral(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, 
     return say(ack, voice.pickFirst([bank.short.elite.filter((e) => first(e) !== first(ack)), bank.neutral.stay]));
   }
   return say(voice.pick(bank.neutral.ack), mayAsk ? voice.pick(bank.neutral.ask) : voice.pick(bank.neutral.stay));
+}
+
+/** Whether a reply is made of stock lines alone (acknowledgements, staying lines, open questions). */
+export function bareReply(reply: string, language: Language): boolean {
+  return isBare(reply, BANKS[language]);
 }
 
 /** The sentences of every neutral acknowledgement, for telling fallbacks apart from real answers. */

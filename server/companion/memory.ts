@@ -3,8 +3,8 @@
 import type { Language, RememberedItem, TurnContext } from '../providers/model/model.js';
 import type { Bank } from './bank.js';
 import { detailsIn, type Detail } from './details.js';
-import { swapPerson } from './paraphrase.js';
-import { hasHan, normalise, sentences, wordsEn } from './text.js';
+import { keyPhrase, swapPerson } from './paraphrase.js';
+import { hasHan, length, normalise, sentences, wordsEn } from './text.js';
 import type { Voice } from './variety.js';
 
 const EN_STOP = new Set(
@@ -150,7 +150,7 @@ export function memoryReply(
   if (kind === 'forget') return [voice.pick(forgotten.length ? m.forgotten : m.nothingForgotten, { m: list(forgotten) })];
   if (kind === 'remember') {
     if (privacy) return [voice.pick(m.privacyNoted)];
-    return [voice.pick(noted.length ? m.noted : m.nothingNoted)];
+    return [noted.length ? notedLine(turn, bank, voice) : voice.pick(m.nothingNoted)];
   }
   if (kind === 'persistence') {
     if (/隐私模式|隱私模式|无痕|無痕|\b(privacy|private|incognito)\s+mode\b/i.test(turn.message)) return [voice.pick(m.privacyExplain)];
@@ -164,6 +164,21 @@ export function memoryReply(
   if (answer === 'missing') return [voice.pick(m.recallMiss)];
   if (!answer) return [voice.pick(turn.memories.length ? m.recallMiss : m.nothingRemembered)];
   return [voice.pick(answer.from === 'memory' ? m.recallHit : m.recallRecent, { m: asSaid(answer.text, turn.language) })];
+}
+
+/** "I'll remember that", naming what: the fact itself when it is short, else a key phrase of it, never a quote. */
+export function notedLine(turn: TurnContext, bank: Bank, voice: Voice): string {
+  const lang = turn.language;
+  const line = voice.pick(bank.memory.noted);
+  const first = memoryOf(turn).noted[0];
+  const fact = first ? asSaid(first.content, lang) : '';
+  if (fact && length(fact, lang) <= (lang === 'zh' ? 7 : 4)) return lang === 'zh' ? `${line.replace(/[。.]$/, '')}：${fact}。` : `${line.replace(/\.$/, '')}: ${fact}.`;
+  const phrase = keyPhrase(turn.message, lang);
+  if (!phrase) return line;
+  if (lang === 'zh') return `关于${phrase}，${line}`;
+  if (/that\.$/.test(line)) return line.replace(/that\.$/, `that about ${phrase}.`);
+  if (/remember\.$/.test(line)) return line.replace(/remember\.$/, `remember that about ${phrase}.`);
+  return `${line.replace(/\.$/, '')}: ${phrase}.`;
 }
 
 /**

@@ -6,11 +6,11 @@ import { hasHan, normalise, wordsZh } from './text.js';
 
 const KIN_ZH = ['爸爸', '妈妈', '爸', '妈', '父母', '爷爷', '奶奶', '外公', '外婆', '姥姥', '哥哥', '姐姐', '弟弟', '妹妹', '老公', '老婆', '男朋友', '女朋友', '男友', '女友', '对象', '儿子', '女儿', '孩子', '闺蜜', '室友', '同事', '老板', '领导', '导师', '老师', '朋友', '猫', '狗', '猫咪', '狗狗'];
 const THINGS_ZH = ['面试', '考试', '期末考', '考研', '高考', '论文', '答辩', '作业', '项目', '工作', '新工作', '实习', '婚礼', '生日', '体检', '手术', '房租', '搬家', '演讲', '汇报', '比赛', '驾照', 'offer',
-  '聚会', '派对', '约会', '旅行', '出差', '周末', '会议', '年会', '团建', '演唱会', '假期', '航班', '成绩', '述职', '复查', '超市'];
+  '聚会', '派对', '约会', '旅行', '出差', '周末', '会议', '年会', '团建', '演唱会', '假期', '航班', '成绩', '述职', '复查', '超市', '新城市', '新家', '新公司', '新学校'];
 const SPOKEN: Record<string, string> = { 爸: '爸爸', 妈: '妈妈', 男友: '男朋友', 女友: '女朋友' };
 
 const KIN_EN = 'sister|brother|mom|mum|dad|mother|father|parents|grandma|grandpa|grandmother|grandfather|boyfriend|girlfriend|partner|husband|wife|ex|best friend|friend|friends|roommate|boss|manager|team|coworker|coworkers|colleague|colleagues|teacher|professor|son|daughter|kids|cat|dog|puppy|kitten';
-const THINGS_EN = 'exam|exams|test|finals|midterm|interview|thesis|essay|assignment|project|deadline|job|new job|offer|presentation|wedding|birthday|surgery|checkup|rent|move|driving test|recital|match|game|promotion|internship|party|trip|dinner|date|weekend|concert|meeting|call|holiday|vacation|flight|appointment|shift|first day|results|review|pitch|visit|race|hike';
+const THINGS_EN = 'exam|exams|test|finals|midterm|interview|thesis|essay|assignment|project|deadline|job|new job|offer|presentation|wedding|birthday|surgery|checkup|rent|move|driving test|recital|match|game|promotion|internship|party|trip|dinner|date|weekend|concert|meeting|call|holiday|vacation|flight|appointment|shift|first day|results|review|pitch|visit|race|hike|new city|new place|new school|new flat|new apartment';
 const OWNED_EN = new RegExp(`\\b(my|our)\\s+((?:best|older|younger|little|big|new|old)\\s+)?(${KIN_EN}|${THINGS_EN})\\b('s\\s+(wedding|birthday|party|surgery|funeral|exam|interview|new\\s+job|visit))?`);
 const THE_EN = new RegExp(`\\b(the|this|that|a|an|tomorrow's|today's|friday's|monday's)\\s+(${THINGS_EN})\\b`);
 
@@ -20,9 +20,12 @@ export function keyPhrase(message: string, language: Language): string | null {
   if (language === 'zh') {
     if (!hasHan(text)) return null;
     const words = wordsZh(text);
+    // Longer things the word splitter cuts in two ("新城市" → 新 / 城市).
+    const long = THINGS_ZH.find((w) => [...w].length >= 3 && text.includes(w) && !words.includes(w));
+    if (long) return long;
     for (let i = 0; i < words.length; i++) {
       const w = words[i];
-      const owner = /^我的?$/.test(words[i - 1] ?? '') ? '你' : null;
+      const owner = /^我的?$/.test(words[i - 1] ?? '') || (words[i - 1] === '的' && words[i - 2] === '我') ? '你' : null;
       if (KIN_ZH.includes(w) || THINGS_ZH.includes(w)) {
         const word = SPOKEN[w] ?? w;
         if (owner) return KIN_ZH.includes(w) && word.length >= 2 && !['朋友', '同事', '老板', '领导', '老师', '导师', '猫', '狗'].includes(w) ? `你${word}` : `你的${word}`;

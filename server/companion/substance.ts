@@ -44,6 +44,7 @@ const FEELINGS: Record<Language, [RegExp, string][]> = {
     [/\b(guilty|ashamed|embarrass\w*)\b/, 'hard to sit with'],
     [/\b(bored|boring|meh)\b/, 'dull'],
     [/\b(confus\w*|lost|torn|stuck)\b/, 'confusing'],
+    [/\b(can'?t\s+(focus|switch\s+off|stop\s+thinking)|overthink\w*|racing|restless|shaking)\b/, 'unsettling'],
   ],
   zh: [
     [/累|疲惫|疲憊|心累|困/, '累'],
@@ -56,21 +57,26 @@ const FEELINGS: Record<Language, [RegExp, string][]> = {
     [/内疚|內疚|愧疚|后悔|後悔|丢脸|丟臉/, '不好受'],
     [/无聊|無聊|没意思|沒意思/, '无聊'],
     [/纠结|糾結|迷茫|不知道/, '纠结'],
+    [/停不下来|停不下來|静不下来|靜不下來|想太多|胡思乱想|胡思亂想|集中不了/, '乱'],
   ],
 };
 
-const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string[]; thread: string[] }> = {
+const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string[]; thread: string[]; drop: string[]; laugh: string[] }> = {
   en: {
     both: ['{p} sounds {f}.', 'That sounds {f}, {p} and all.', 'With {p}, no wonder it feels {f}.'],
     feeling: ['That sounds {f}.', 'It sounds {f}, the way you put it.', 'That does sound {f}.'],
     thing: ["I'd like to hear more about {p}.", 'So {p} is on your mind.', '{p} sounds like it stayed with you.'],
     thread: ['I am still thinking about {t}.', 'That sits next to {t}, I think.', 'It seems {t} is still close.'],
+    drop: ["That's fine, we don't have to talk about it.", "No need to go into it; we can leave it there.", "Okay, we can let that one rest."],
+    laugh: ['That laugh sounds like there is a story behind it.', 'Ha, you sound amused.', 'I can hear the grin from here.'],
   },
   zh: {
     both: ['{p}这件事，听起来挺{f}的。', '因为{p}，会觉得{f}很正常。', '{p}让你挺{f}的吧。'],
     feeling: ['听起来挺{f}的。', '你这么说，我能感觉到有点{f}。', '这确实会让人{f}。'],
     thing: ['{p}的事，我挺想听你多说说。', '看来{p}一直在你心上。', '{p}这件事好像让你印象挺深。'],
     thread: ['我还记着{t}。', '这好像跟{t}连在一起。', '{t}好像还在你心里。'],
+    drop: ['好，不想说就先不说。', '没关系，这件事可以先放着。', '嗯，那就先不聊它。'],
+    laugh: ['听你笑成这样，一定有什么好玩的事。', '哈，听得出来你挺乐的。', '隔着屏幕都感觉到你在笑。'],
   },
 };
 
@@ -90,19 +96,31 @@ export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | n
   const phrase = keyPhrase(turn.message, lang);
   const feeling = feelingOf(turn.message, lang);
   const capital = (s: string) => (lang === 'en' && s ? s[0].toUpperCase() + s.slice(1) : s);
+  if (DROP.test(normalise(turn.message))) return voice.pick(t.drop);
+  if (LAUGH.test(normalise(turn.message)) && !feeling) return voice.pick(t.laugh);
   if (phrase && feeling) return capital(voice.pick(t.both, { p: phrase, f: feeling }));
   if (feeling) return voice.pick(t.feeling, { f: feeling });
   if (phrase) return capital(voice.pick(t.thing, { p: phrase }));
   if (threadLabel) return capital(voice.pick(t.thread, { t: threadLabel }));
+  // Too thin to take anything up: the last thing the person told that names something.
+  const earlier = turn.recent.filter((m) => m.role === 'user').slice(-4).reverse().map((m) => keyPhrase(m.content, lang)).find(Boolean);
+  if (earlier) return capital(voice.pick(t.thread, { t: earlier }));
   return '';
 }
+
+/** A laugh the message is made of, or ends with. */
+const LAUGH = /^(哈+|呵+|嘻+|lol+|lmao|haha+|hehe+|😂+|🤣+)[!！。.\s]*$|(哈哈+|lol|lmao|haha+|😂|🤣)[!！。.\s]*$/;
+
+/** "Never mind", "算了不说了": the person lets it go. */
+const DROP = /^(算了|不说了|不想说了|不說了|没什么|沒什麼|没事了|沒事了)|算了不说|不想聊了|(never\s*mind|forget\s+it|doesn'?t\s+matter|it'?s\s+nothing|whatever,?\s+never\s*mind|i\s+don'?t\s+want\s+to\s+talk\s+about\s+it)/;
 
 /** The reply with its stock lines replaced by a reflective one, when it had nothing else; unchanged otherwise. */
 export function withSubstance(reply: string, turn: TurnContext, bank: Bank, voice: Voice, threadLabel: string | null): string {
   if (reply.includes('\n') || !isBare(reply, bank)) return reply;
   const line = reflect(turn, voice, threadLabel);
   if (!line) return reply;
-  const question = sentences(reply).filter(isQuestion).pop();
+  // Someone letting a matter go is not asked to say more.
+  const question = DROP.test(normalise(turn.message)) ? '' : sentences(reply).filter(isQuestion).pop();
   return join(turn.language, [line, question]);
 }
 
