@@ -191,6 +191,31 @@ describe.each(dialects())('the OpenAI-compatible model on %s', (dialect) => {
     expect(state).toHaveLength(ephemeral ? 0 : 1);
   });
 
+  it.each(['companion', 'elite'] as const)('gives the model the built-in engine\u2019s rules in %s mode', async (mode) => {
+    const { token } = await seedUser(t.store, { language: 'en' });
+    expect((await chat(token, { message: 'how do I say no to extra work?', mode })).statusCode).toBe(200);
+    const system = model.requests.at(-1)!.messages[0].content;
+    expect(system).toMatch(/direct question or request is answered first/);
+    expect(system).toMatch(/never give a tip from another topic/);
+    expect(system).toMatch(/never reply with a bare acknowledgement/i);
+    expect(system).toMatch(/doctor, a pharmacist or a vet, and what to tell them/);
+    expect(system).toMatch(/you haven't told me that yet/);
+    expect(system).toMatch(/stored encrypted .* never sold or shared/);
+    expect(system).toMatch(mode === 'elite' ? /Never a plan for grief or distress/ : /asks directly for help .* concrete help/);
+  });
+
+  it.each([
+    ['a fact the service stores', "I'm allergic to peanuts", false, /the service stores: "I'm allergic to peanuts"\. You may say you will remember that/],
+    ['nothing to store', 'long day, honestly', false, /Nothing from this message is being stored: do not say you will remember it/],
+    ['privacy mode', "I'm allergic to peanuts", true, /privacy mode: nothing of it is stored, so never say you will remember it/],
+  ] as const)('tells the model what is kept of the exchange: %s', async (_name, message, ephemeral, rule) => {
+    const { token } = await seedUser(t.store, { language: 'en' });
+    expect((await chat(token, { message, ephemeral })).statusCode).toBe(200);
+    const system = model.requests.at(-1)!.messages[0].content;
+    expect(system).toMatch(rule);
+    expect(system).toMatch(/"I'll remember" or "I've saved that" is not yours to promise otherwise/);
+  });
+
   it('reports the engine in the health check', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/health' });
     expect(res.json().model).toBe('openai-compatible');

@@ -1,6 +1,6 @@
 // The prompt a language model receives for one turn.
 import type { ModelMessage, TurnContext } from '../providers/model/model.js';
-import { LANGUAGE_RULE, MODE_STYLE, PERSONA } from './persona.js';
+import { LANGUAGE_RULE, memoryRule, MODE_STYLE, PERSONA } from './persona.js';
 import { careInstruction } from '../safety/index.js';
 
 const STAGES: Record<string, string> = {
@@ -27,6 +27,7 @@ export function systemPrompt(turn: TurnContext): string {
     LANGUAGE_RULE[turn.language],
     about.length ? `User context:\n${about.join('\n')}` : '',
     memories.length ? `What you remember about the user (use only when it helps):\n${memories.join('\n')}` : '',
+    memoryRule(turn, (text) => quoted(text)),
     careInstruction(turn),
   ]
     .filter(Boolean)
