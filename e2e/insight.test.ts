@@ -56,7 +56,7 @@ describe('what Mirel remembers', () => {
     await (await answered).finished();
     await expect.poll(async () => {
       const reply = await lastReply(page);
-      return zh.memory.noted.some((n) => reply.includes(n));
+      return zh.memory.noted.some((n) => reply.includes(n.replace(/[。.]$/, '')));
     }, { timeout: 10_000 }).toBe(true);
     await drainExtraction(mirel.store);
 

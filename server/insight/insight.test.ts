@@ -46,9 +46,11 @@ describe.each(dialects())('insight on %s', (dialect) => {
     const { token } = await seedUser(t.store, { language: 'zh' });
     const c = client(t, token);
     const told = await c.chat('我叫小林，在上海工作。我喜欢喝燕麦拿铁！');
-    expect(zh.memory.noted.some((n) => told.json().response.includes(n))).toBe(true);
+    // "I'll remember" may name what ("好，我记住了：你叫小林。").
+    const says = (reply: string) => zh.memory.noted.some((n) => reply.includes(n.replace(/[。.]$/, '')));
+    expect(says(told.json().response)).toBe(true);
     const small = await c.chat('今天天气不错');
-    expect(zh.memory.noted.some((n) => small.json().response.includes(n))).toBe(false);
+    expect(says(small.json().response)).toBe(false);
 
     const graph = (await c.get('/api/memories/graph')).json();
     expect(graph.nodes.map((n: { memory_type: string }) => n.memory_type).sort()).toEqual(['identity', 'identity', 'preference']);
