@@ -121,6 +121,8 @@ describe('side pages', () => {
     // Without a package on this server the button says so and leads to the home-screen card.
     const button = page.locator(`#content-${lang} .download-btn`);
     expect(await button.getAttribute('href')).toBe(`#pwa-${lang}`);
+    // …and nothing on the page speaks of the package it does not have.
+    expect(await page.locator(`#content-${lang}`).innerText()).not.toMatch(/15MB|1\.0\.0|上方|above/);
     expect(await page.evaluate(() => localStorage.getItem('mirel_ui_lang'))).toBe((storage as Record<string, string>).mirel_ui_lang ?? null);
     expect(refused).toEqual([]);
     await context.close();

@@ -103,12 +103,15 @@ describe('pages', () => {
     expect(page).not.toContain('href="/apk/mirel.apk"');
     expect(page).toContain('The package is not available on this server');
     expect(page).toContain('此服务器暂未提供安装包');
+    // Nothing speaks of a package that is not there: no version or size, no steps from "the button above".
+    for (const text of ['1.0.0', '15MB', '点击上方按钮', 'Tap the button above', '安装步骤', 'Installation Steps']) expect(page).not.toContain(text);
     expect((await get('/apk/mirel.apk')).statusCode).toBe(404);
 
     fs.writeFileSync(path.join(apkDir, 'mirel.apk'), 'PK-stand-in');
     page = (await get('/download')).body;
     expect(page).toContain('href="/apk/mirel.apk" download="mirel.apk"');
     expect(page).not.toContain('not available on this server');
+    for (const text of ['版本 1.0.0 · 约 15MB', 'Version 1.0.0 · ~15MB', '点击上方按钮下载 APK 文件', 'Tap the button above to download the APK']) expect(page).toContain(text);
     const apk = await get('/apk/mirel.apk');
     expect(apk.statusCode).toBe(200);
     expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');

@@ -73,7 +73,10 @@ export function apkFile(config: Readonly<Config>): string | null {
   }
 }
 
-/** A side page with its addresses filled in, and the download button or its stand-in, as the package is there or not. */
+/**
+ * A side page with its addresses filled in; what speaks of the phone package (the download button, its version
+ * and size, the installation steps) only when the package is there, its stand-in button otherwise.
+ */
 export function fillSidePage(html: string, config: Readonly<Config>, apkPresent: boolean): string {
   const origin = serviceOrigin(config);
   const values: Record<string, string> = {
