@@ -1,5 +1,6 @@
 // Entry pages and side pages in Chromium: the start-up scripts under the page's policy, the English entry
 // page, the download and privacy pages' languages, and the help dialogs against the real service.
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage, startMirel, type Mirel } from './harness.js';
@@ -162,6 +163,50 @@ describe('side pages', () => {
   });
 });
 
+describe("the privacy page's data section", () => {
+  const section = (page: Page) => page.locator('.my-data:visible');
+
+  it('downloads all of the signed-in user\'s data as a .json file, in either language', async () => {
+    const user = await seedUser(mirel.store, { display_name: 'Lin', language: 'en' });
+    await mirel.store.insertInto('onboarding').values({ user_id: user.userId, stage: 'other', status: 'curious', updated_at: 0 }).execute();
+    const { page, context, refused } = await open({ mirel_token: user.token });
+    for (const [lang, label, done] of [['zh', '下载我的全部数据（JSON）', '已下载：'], ['en', 'Download all my data (JSON)', 'Downloaded: ']]) {
+      await page.goto('/privacy.html');
+      if (lang === 'en') await page.locator('#lang-toggle').click();
+      expect(await section(page).locator('.data-signin').isVisible()).toBe(false);
+      const button = section(page).getByRole('button', { name: label });
+      const saved = page.waitForEvent('download');
+      await button.click();
+      const download = await saved;
+      expect(download.suggestedFilename()).toMatch(/^mirel-export-\d{4}-\d\d-\d\d\.json$/);
+      const data = JSON.parse(fs.readFileSync(await download.path(), 'utf8'));
+      expect(data).toMatchObject({ account: { username: user.username, display_name: 'Lin' }, onboarding: { stage: 'other' } });
+      expect(JSON.stringify(data)).not.toContain(user.token);
+      await expect.poll(() => section(page).locator('.data-status').textContent()).toBe(done + download.suggestedFilename());
+    }
+    expect(refused).toEqual([]);
+    await context.close();
+  });
+
+  it('says how to sign in first when this device is not signed in, or its sign-in has ended', async () => {
+    for (const [storage, lang, text] of [
+      [{}, 'zh', '这台设备还没有登录 Mirel。请先返回 Mirel登录你的账号'],
+      [{ mirel_token: 'a-token-the-service-never-gave', mirel_ui_lang: 'en' }, 'en', 'This device is not signed in to Mirel. Go back to Mirel, log in'],
+    ] as const) {
+      const { page, context, requests } = await open(storage);
+      await page.goto('/privacy.html');
+      const staleToken = 'mirel_token' in storage;
+      expect(await section(page).locator('.data-signin').isVisible()).toBe(!staleToken);
+      await section(page).locator('.data-download').click();
+      await expect.poll(() => section(page).locator('.data-signin').isVisible()).toBe(true);
+      expect(await section(page).locator('.data-signin').textContent()).toContain(text);
+      expect(await section(page).locator('.data-signin a').getAttribute('href')).toBe(lang === 'en' ? '/en' : '/');
+      expect(requests).toEqual(staleToken ? ['GET /api/data/export'] : []);
+      await context.close();
+    }
+  });
+});
+
 describe('help dialogs', () => {
   it('reads the questions and sends a ticket that the FAQ answers at once', async () => {
     const user = await seedUser(mirel.store, { display_name: 'Lin', language: 'en' });
@@ -183,7 +228,8 @@ describe('help dialogs', () => {
     await page.fill('#ticket-message', 'How do I export my data?');
     await page.locator('#contact-modal button[type="submit"]').click();
     await page.locator('#ticket-result').waitFor({ state: 'visible' });
-    expect(await page.locator('#ticket-result .ticket-reply-text').textContent()).toContain('Export Data');
+    // The answer points to the privacy page's download of all the data.
+    expect(await page.locator('#ticket-result .ticket-reply-text').textContent()).toContain('"Download all my data (JSON)"');
     expect(await page.locator('#ticket-result .ticket-support').textContent()).toBe('如需进一步帮助，请发邮件至 help@mirel.test');
     expect(await page.inputValue('#ticket-subject')).toBe('');
 
