@@ -270,6 +270,35 @@ describe('password recovery', () => {
     await page.waitForSelector('#main-screen:not(.hidden)');
     await context.close();
   });
+
+  it("an English account's link opens the reset form in English, and the page stays English after the reset", async () => {
+    const email = `${uniqueName('mail')}@example.com`;
+    await accountViaService({ email, language: 'en' });
+    expect((await fetch(await resetLinkFromOutbox(/https?:\/\/\S*\/confirm-email\?token=\S+/))).status).toBe(200);
+    const asked = await fetch(`${mirel.url}/api/auth/forgot-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, base_url: mirel.url }),
+    });
+    expect(asked.status).toBe(200);
+    // Opened on a device that has stored nothing, as a mail app would.
+    const { page, context } = await openPage(browser, mirel);
+    await boot(page, await resetLinkFromOutbox());
+    await page.clock.runFor(1300);
+    expect(await visible(page, '#reset-form')).toBe(true);
+    expect(await page.textContent('#reset-form .reset-title')).toBe('Reset Password');
+    expect(await page.getAttribute('#reset-password', 'placeholder')).toBe('New Password');
+    await page.fill('#reset-password', 'brand-new-en');
+    await page.fill('#reset-confirm', 'brand-new-en');
+    await page.click('#reset-form button[type="submit"]');
+    await page.waitForSelector('#login-form:not(.hidden)');
+    expect(new URL(page.url()).pathname).toBe('/en');
+    expect(await page.evaluate(() => localStorage.getItem('mirel_ui_lang'))).toBe('en');
+    await page.reload();
+    await page.clock.runFor(1300);
+    expect(await page.textContent('.auth-tab[data-tab="login"]')).toBe('Login');
+    await context.close();
+  });
 });
 
 describe('password change', () => {

@@ -60,7 +60,8 @@ describe.each(dialects())('password recovery on %s', (dialect) => {
     expect(mails[0].to.toLowerCase()).toBe('ann@example.test');
     expect(mails[0].subject).toBe('Reset your Mirel password');
     expect(mails[0].text).toContain('"ann_en"');
-    expect(mails[0].link).toBe(`http://127.0.0.1:8080/?reset_token=${mails[0].token}`);
+    // An English account's link opens the English entry page.
+    expect(mails[0].link).toBe(`http://127.0.0.1:8080/en?lang=en&reset_token=${mails[0].token}`);
     expect(mails[0].token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     // Only the hash of the token is kept.
     const rows = await t.store.selectFrom('password_resets').select('token_hash').execute();

@@ -2,6 +2,7 @@
 import type { Config } from '../core/config.js';
 import { storeDialect, type Store } from '../core/store.js';
 import type { AppDeps } from '../core/types.js';
+import { ENGLISH_ENTRY } from '../core/pages.js';
 import { hashToken, newToken, endSessions, findSession, sessionPolicy, type LiveSession } from './sessions.js';
 import { hashPassword, hashing, verifyPassword } from './passwords.js';
 import { checkPassword, emailKey } from './fields.js';
@@ -92,8 +93,11 @@ async function sendResetMails(deps: AppDeps, email: string, origin: string, now:
     const token = await issueResetToken(store, user.id, now);
     budget -= token ? 1 : 0;
     if (!token) continue;
-    const link = `${origin}/?reset_token=${encodeURIComponent(token)}`;
-    for (const to of recipients) await deps.providers.mail.send({ to, ...resetMail(langOf(user.language), user, link) });
+    const lang = langOf(user.language);
+    // The link opens the entry page in the account's language: an English account's opens the English entry
+    // page with lang=en (on a device that has stored no language, that page alone would start in Chinese).
+    const link = `${origin}${lang === 'en' ? `${ENGLISH_ENTRY}?lang=en&` : '/?'}reset_token=${encodeURIComponent(token)}`;
+    for (const to of recipients) await deps.providers.mail.send({ to, ...resetMail(lang, user, link) });
   }
 }
 

@@ -106,7 +106,7 @@ export function readOutbox(dataDir: string): SentMail[] {
           : encoding === 'quoted-printable'
             ? decodeQuotedPrintable(body)
             : body;
-      const link = /https?:\/\/\S+\?reset_token=\S+/.exec(text)?.[0] ?? '';
+      const link = /https?:\/\/\S+[?&]reset_token=\S+/.exec(text)?.[0] ?? '';
       const confirmLink = /https?:\/\/\S+\/confirm-email\?token=\S+/.exec(text)?.[0] ?? '';
       const cancelLink = /https?:\/\/\S+\/cancel-email-change\?token=\S+/.exec(text)?.[0] ?? '';
       const token = new URL(link || 'http://x/').searchParams.get('reset_token') ?? '';
