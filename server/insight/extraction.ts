@@ -60,7 +60,7 @@ export async function queueExtraction(db: Kysely<Database>, job: ExtractionJob, 
 }
 
 /** Jobs taken by this process: each row is handed to one taker at a time, across processes. */
-async function claimJobs(store: Store, now: number): Promise<ClaimedJob[]> {
+async function claimJobs(store: Store, now: number, warn?: (message: string) => void): Promise<ClaimedJob[]> {
   const free = (eb: ExpressionBuilder<Database, 'memory_jobs'>) => {
     let query = eb.selectFrom('memory_jobs').select('id').where('claimed_until', '<', now).orderBy('id').limit(BATCH);
     // Other processes skip the rows this one is claiming instead of waiting for them.
@@ -73,19 +73,33 @@ async function claimJobs(store: Store, now: number): Promise<ClaimedJob[]> {
     .where('id', 'in', free)
     .returning(['id', 'user_id', 'message_id', 'message', 'language', 'noted', 'attempts'])
     .execute();
-  return rows
-    .sort((a, b) => Number(a.id) - Number(b.id))
-    .map((r) => ({
-      id: Number(r.id),
-      attempts: Number(r.attempts),
-      job: {
+  // Each row is read on its own: one that will not open (damaged, or sealed under another key) is left to
+  // its claim and taken again, and dropped after a few tries, so it never holds up the rest of its batch.
+  const claimed: ClaimedJob[] = [];
+  for (const r of rows.sort((a, b) => Number(a.id) - Number(b.id))) {
+    const id = Number(r.id);
+    const attempts = Number(r.attempts);
+    let job: ExtractionJob;
+    try {
+      job = {
         userId: Number(r.user_id),
         messageId: r.message_id === null ? null : Number(r.message_id),
         message: openText(store, r.message),
         language: r.language === 'en' ? 'en' : 'zh',
         noted: JSON.parse(openText(store, r.noted)) as ExtractedItem[],
-      },
-    }));
+      };
+      if (!Array.isArray(job.noted)) throw new TypeError('noted is not a list');
+    } catch (error) {
+      warn?.(`memory extraction could not read job ${id}: ${error instanceof Error ? error.name : 'error'}`);
+      if (attempts >= MAX_ATTEMPTS) {
+        warn?.(`memory extraction dropped job ${id} after repeated failures`);
+        await store.deleteFrom('memory_jobs').where('id', '=', id).execute().catch(() => {});
+      }
+      continue;
+    }
+    claimed.push({ id, attempts, job });
+  }
+  return claimed;
 }
 
 interface ClaimedJob {
@@ -135,7 +149,7 @@ class ExtractionWorker {
     for (;;) {
       let claimed: ClaimedJob[];
       try {
-        claimed = await claimJobs(this.deps.store, this.deps.now());
+        claimed = await claimJobs(this.deps.store, this.deps.now(), this.deps.warn);
       } catch (error) {
         this.deps.warn?.(`memory extraction could not take jobs: ${error instanceof Error ? error.name : 'error'}`);
         return;
