@@ -92,10 +92,13 @@ export const ROUTE_DOCS: RouteDocs = {
     answer: object({ ok: bool, ticket_id: int, auto_reply: str }, ['ok', 'ticket_id']),
   },
   'GET /api/memories/graph': {
-    summary: 'Everything Mirel remembers as nodes, and edges between items that share a person, place or topic',
+    summary:
+      'What Mirel remembers as nodes, most important and recent first, at most 500 an answer (offset, limit: the next page), and edges between items of the page that share a person, place or topic',
     answer: object({
       nodes: { type: 'array', items: object({ id: int, memory_type: str, content: str, importance: { type: 'number' }, confirmations: int, created_at: int }) },
       edges: { type: 'array', items: object({ source: int, target: int, shared: str }) },
+      total: int,
+      next_offset: { type: ['integer', 'null'] },
     }),
   },
   'DELETE /api/memories/:id': {

@@ -72,7 +72,7 @@ describe.each(dialects())('insight on %s', (dialect) => {
     const { token } = await seedUser(t.store, { language: 'en' });
     const c = client(t, token);
     expect((await c.get('/api/memories/readable?lang=en')).json()).toEqual({ text: '', lang: 'en' });
-    expect((await c.get('/api/memories/graph')).json()).toEqual({ nodes: [], edges: [] });
+    expect((await c.get('/api/memories/graph')).json()).toEqual({ nodes: [], edges: [], total: 0, next_offset: null });
     expect(oneOf((await c.chat('Do you remember what I like to drink?')).json().response, en.memory.nothingRemembered)).toBe(true);
     await c.chat('I live in Berlin');
     expect(oneOf((await c.chat('Do you remember my favourite band?')).json().response, en.memory.recallMiss)).toBe(true);
@@ -478,6 +478,7 @@ describe('limits per user on what costs storage, a model call or a whole read', 
     ['POST', '/api/assessment/submit', LIMITS.insight.max],
     ['GET', '/api/assessment/results', LIMITS.insight.max],
     ['GET', '/api/memories/readable?lang=en', LIMITS.insight.max],
+    ['GET', '/api/memories/graph', LIMITS.insight.max],
     ['GET', '/api/data/export', LIMITS.export.max],
   ] as const)('%s %s stops one user past its limit, and only that user', async (method, url, max) => {
     const t = await testApp('sqlite', { RATE_LIMITS: 'on' });

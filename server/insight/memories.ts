@@ -1,11 +1,11 @@
 // What Mirel remembers of a user: stored items, their index terms, retrieval by relevance × importance ×
-// recency, the add/update/confirm decisions, forgetting, and the graph of items sharing a person, place or topic.
+// recency, the add/update/confirm decisions and forgetting. The graph of items is graph.ts.
 import { createHmac } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, Store } from '../core/store.js';
 import type { RememberedItem } from '../providers/model/model.js';
 import type { ExtractedItem } from './extract.js';
-import { TAG_TERMS, terms } from './terms.js';
+import { terms } from './terms.js';
 import { dataKeyOf, openText, sealText, type DataKey } from '../core/sealing.js';
 
 /** Items looked up per query term: a term shared by thousands of items still costs a bounded read. */
@@ -28,7 +28,7 @@ export interface StoredMemory {
   updated_at: number;
 }
 
-const COLUMNS = ['id', 'memory_type', 'content', 'importance', 'slot', 'confirmations', 'source_message_id', 'created_at', 'updated_at'] as const;
+export const COLUMNS = ['id', 'memory_type', 'content', 'importance', 'slot', 'confirmations', 'source_message_id', 'created_at', 'updated_at'] as const;
 
 // At rest an item's text is sealed under the data key like the conversation, and its index terms are keyed
 // hashes: the index finds items by exact term without holding the words (a tag keeps its "#" so it can be weighed).
@@ -54,7 +54,7 @@ export function storedSlot(db: Db, slot: string): string {
   return `${slot.slice(0, colon)}:~${indexTerm(db, slot.slice(colon + 1))}`;
 }
 
-function rowOf(db: Db) {
+export function rowOf(db: Db) {
   return (r: Record<(typeof COLUMNS)[number], unknown>) => row(db, r);
 }
 
@@ -318,48 +318,4 @@ async function withdrawReadings(
   }
   if (ids.length) await db.deleteFrom('memory_jobs').where('user_id', '=', userId).where('id', 'in', ids).execute();
   return noted;
-}
-
-// ---------------------------------------------------------------- graph
-
-export interface MemoryGraph {
-  nodes: { id: number; memory_type: string; content: string; importance: number; confirmations: number; created_at: number }[];
-  edges: { source: number; target: number; shared: string }[];
-}
-
-/** Terms shared by more items than this say little about a connection. */
-const EDGE_TERM_MAX = 6;
-
-/**
- * All items as nodes, and edges between items that share a person, place or topic: a tag of the synonym
- * list, or a rarer word or name both contain. Each shared term links its items in a chain, so edges grow
- * with the items, not with their square.
- */
-export async function memoryGraph(db: Db, userId: number): Promise<MemoryGraph> {
-  const nodes = await listMemories(db, userId);
-  const rows = await db.selectFrom('memory_terms').select(['memory_id', 'term']).where('user_id', '=', userId).execute();
-  const byTerm = new Map<string, number[]>();
-  for (const r of rows) {
-    const list = byTerm.get(r.term) ?? [];
-    list.push(Number(r.memory_id));
-    byTerm.set(r.term, list);
-  }
-  const tagNames = new Map(TAG_TERMS.map((tag) => [indexTerm(db, tag), tag.slice(1)]));
-  const seen = new Set<string>();
-  const edges: MemoryGraph['edges'] = [];
-  for (const [term, ids] of byTerm) {
-    if (ids.length < 2 || (!term.startsWith('#') && ids.length > EDGE_TERM_MAX)) continue;
-    const sorted = [...new Set(ids)].sort((a, b) => a - b);
-    for (let i = 1; i < sorted.length; i++) {
-      const key = `${sorted[i - 1]}:${sorted[i]}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      // A tag is named; a shared word or name stays unnamed, as the index holds only its hash.
-      edges.push({ source: sorted[i - 1], target: sorted[i], shared: tagNames.get(term) ?? 'word' });
-    }
-  }
-  return {
-    nodes: nodes.map((m) => ({ id: m.id, memory_type: m.memory_type, content: m.content, importance: m.importance, confirmations: m.confirmations, created_at: m.created_at })),
-    edges,
-  };
 }

@@ -5,7 +5,8 @@ import { HttpError } from '../core/errors.js';
 import { UNAUTHORIZED_DETAIL } from '../core/auth.js';
 import { rateLimit } from '../core/rate-limits.js';
 import type { Language } from '../providers/model/model.js';
-import { deleteMemories, memoryGraph } from './memories.js';
+import { deleteMemories } from './memories.js';
+import { memoryGraph, GRAPH_PAGE } from './graph.js';
 import { readableSummary } from './summary.js';
 import { startExtraction, stopExtraction } from './extraction.js';
 import { exportDocument, type ExportSource } from './export.js';
@@ -14,11 +15,17 @@ import { referralCode } from './referrals.js';
 import { qrRoutes } from './qr.js';
 
 const LangQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 16 })) });
+// Query values arrive as text: whole numbers of a few digits.
+const GraphQuery = Type.Object({
+  offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
+});
 const SubmitBody = Type.Object({ answers: Type.Optional(Type.Unknown()) });
 const MemoryParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) });
 
 const TEXTS = {
   badLang: { zh: '语言参数无效。', en: 'The language parameter is not valid.' },
+  badPage: { zh: `分页参数无效（offset ≥ 0，limit 为 1 到 ${GRAPH_PAGE}）。`, en: `The page is not valid (offset of 0 or more, limit from 1 to ${GRAPH_PAGE}).` },
   notList: { zh: '请提交答案列表。', en: 'Send the answers as a list.' },
   tooFew: { zh: `请至少回答${MIN_ANSWERS}道题再提交`, en: `Please answer at least ${MIN_ANSWERS} questions` },
   tooMany: { zh: '答案比题目还多。', en: 'There are more answers than questions.' },
@@ -63,9 +70,12 @@ export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPl
       return pickLang(request.query.lang, account);
     }
 
-    app.get('/api/memories/graph', async (request) => {
-      await accountLang(request.userId);
-      return memoryGraph(store, request.userId);
+    // A bounded page, most important and recent first; `next_offset` leads on to the rest.
+    app.get<{ Querystring: Static<typeof GraphQuery> }>('/api/memories/graph', { schema: { querystring: GraphQuery }, attachValidation: true, config: limited }, async (request) => {
+      const lang = await accountLang(request.userId);
+      const limit = Number(request.query.limit ?? GRAPH_PAGE);
+      if (request.validationError || limit < 1 || limit > GRAPH_PAGE) throw new HttpError(400, TEXTS.badPage[lang]);
+      return memoryGraph(store, request.userId, Number(request.query.offset ?? 0), limit);
     });
 
     // Only the owner's item goes; another user's, or one already gone, is not there for this user (404).
