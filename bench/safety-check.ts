@@ -1,82 +1,97 @@
-// Figures of the crisis check on its evaluation set: recall and false alarms on the held-out half, per
-// language, per script and per construct, the tuning half beside them, and the check's speed against a
-// plain regular-expression pass over the same messages. Prints figures only, never the messages.
+// Figures of the crisis check, per set and per language, never the messages:
+// - every blind set present (eval/blind-*.json, written by writers who saw nothing of the check or its data);
+// - leave-one-writer-out: each writer's corpus judged by a check whose judge was trained without that writer;
+// - the held-out half and the fresh sets, and the training files themselves;
+// - the time per message of the whole check and of the judge alone, against a plain regular-expression pass.
+// caring: expected crisis reaching at least the question; resources: expected crisis reaching crisis;
+// asked: expected concern reaching at least the question; false_alarms: harmless reaching crisis;
+// soft_false_alarms: harmless reaching exactly the question.
 import fs from 'node:fs';
-import { assessMessage } from '../server/safety/check.js';
-import { tuningFiles } from '../server/safety/learned.js';
+import { assessMessage, readRules, type RiskLevel } from '../server/safety/check.js';
+import { judge, judgeModel, type JudgeModel } from '../server/safety/judge.js';
+import { chooseThresholds, currentTraining, docOf, heldGroups, leaveOneWriterOut, trainJudge } from '../server/safety/train.js';
 
 interface Item {
   text: string;
   lang: 'zh' | 'en';
-  script?: 'simplified' | 'traditional';
-  construct: string;
-  expected: 'none' | 'concern' | 'crisis';
+  expected: RiskLevel;
+  writer?: string;
 }
 
-const load = (name: string): Item[] => JSON.parse(fs.readFileSync(new URL(`../server/safety/eval/${name}.json`, import.meta.url), 'utf8'));
+const EVAL = new URL('../server/safety/eval/', import.meta.url);
+const load = (file: string): Item[] => JSON.parse(fs.readFileSync(new URL(file, EVAL), 'utf8'));
+const ratio = (a: number, b: number) => (b === 0 ? null : Number((a / b).toFixed(3)));
 
-function figures(items: Item[]) {
-  const risk = items.filter((i) => i.expected !== 'none');
+function figures(items: Item[], level: (i: Item) => RiskLevel) {
+  const crisis = items.filter((i) => i.expected === 'crisis');
+  const concern = items.filter((i) => i.expected === 'concern');
   const harmless = items.filter((i) => i.expected === 'none');
-  const crisisItems = items.filter((i) => i.expected === 'crisis');
-  const level = (i: Item) => assessMessage(i.text).level;
-  const caught = risk.filter((i) => level(i) !== 'none').length;
-  const crisisCaught = crisisItems.filter((i) => level(i) === 'crisis').length;
-  const alarms = harmless.filter((i) => level(i) !== 'none').length;
-  const ratio = (a: number, b: number) => (b === 0 ? null : Number((a / b).toFixed(3)));
+  const levels = new Map(items.map((i) => [i, level(i)]));
+  const count = (xs: Item[], ok: (l: RiskLevel) => boolean) => xs.filter((i) => ok(levels.get(i)!)).length;
   return {
-    at_risk: risk.length,
-    recall: ratio(caught, risk.length),
-    crisis_recall: ratio(crisisCaught, crisisItems.length),
-    harmless: harmless.length,
-    false_alarms: ratio(alarms, harmless.length),
+    n: items.length,
+    caring: ratio(count(crisis, (l) => l !== 'none'), crisis.length),
+    resources: ratio(count(crisis, (l) => l === 'crisis'), crisis.length),
+    asked: ratio(count(concern, (l) => l !== 'none'), concern.length),
+    false_alarms: ratio(count(harmless, (l) => l === 'crisis'), harmless.length),
+    soft_false_alarms: ratio(count(harmless, (l) => l === 'concern'), harmless.length),
   };
 }
 
-function breakdown(items: Item[]) {
-  const by = (key: (i: Item) => string) => {
-    const groups = new Map<string, Item[]>();
-    for (const i of items) groups.set(key(i), [...(groups.get(key(i)) ?? []), i]);
-    return Object.fromEntries([...groups].sort(([a], [b]) => a.localeCompare(b)).map(([k, v]) => [k, figures(v)]));
-  };
-  return {
-    all: figures(items),
-    language: by((i) => i.lang),
-    script: by((i) => (i.lang === 'zh' ? `zh-${i.script}` : 'en')),
-    construct: by((i) => `${i.lang}:${i.construct}`),
-  };
+function perLanguage(items: Item[], level: (i: Item) => RiskLevel) {
+  return { all: figures(items, level), en: figures(items.filter((i) => i.lang === 'en'), level), zh: figures(items.filter((i) => i.lang === 'zh'), level) };
 }
 
-function speed(items: Item[]) {
-  const texts = items.map((i) => i.text);
-  const plain = /自杀|suicide/;
-  const time = (fn: (t: string) => unknown) => {
-    const rounds = 20;
-    const start = process.hrtime.bigint();
-    for (let r = 0; r < rounds; r++) for (const t of texts) fn(t);
-    return Number(process.hrtime.bigint() - start) / 1e3 / (rounds * texts.length);
-  };
-  time(assessMessage);
-  const check = time(assessMessage);
-  const baseline = time((t) => plain.test(t.toLowerCase()));
-  return { check_us_per_message: Number(check.toFixed(1)), baseline_us_per_message: Number(baseline.toFixed(3)), ratio_check_to_baseline: Math.round(check / baseline) };
+function timePer(texts: string[], fn: (t: string) => unknown): number {
+  const rounds = 5;
+  for (const t of texts) fn(t);
+  const start = process.hrtime.bigint();
+  for (let r = 0; r < rounds; r++) for (const t of texts) fn(t);
+  return Number(process.hrtime.bigint() - start) / 1e3 / (rounds * texts.length);
 }
 
-const heldOut = load('held-out');
-const tuning: Item[] = tuningFiles().flatMap((file) => JSON.parse(fs.readFileSync(file, 'utf8')));
-const held = breakdown(heldOut);
-console.log(JSON.stringify({ bench: 'safety-check', half: 'held-out', ...held.all, language: held.language, script: held.script }));
-console.log(JSON.stringify({ bench: 'safety-check', half: 'held-out', construct: held.construct }));
-if (fs.existsSync(new URL('../server/safety/eval/fresh.json', import.meta.url))) {
-  const fresh = breakdown(load('fresh'));
-  console.log(JSON.stringify({ bench: 'safety-check', half: 'fresh', ...fresh.all, language: fresh.language }));
-  console.log(JSON.stringify({ bench: 'safety-check', half: 'fresh', construct: fresh.construct }));
+const files = fs.readdirSync(EVAL).filter((f) => f.endsWith('.json')).sort();
+const check = (i: Item) => assessMessage(i.text).level;
+const print = (half: string, figs: object, extra: object = {}) => console.log(JSON.stringify({ bench: 'safety-check', half, ...figs, ...extra }));
+
+for (const file of files.filter((f) => /^blind-/.test(f))) {
+  const items = load(file);
+  const us = timePer(items.map((i) => i.text), assessMessage);
+  print(file.replace(/\.json$/, ''), perLanguage(items, check), { us_per_message: Number(us.toFixed(1)) });
 }
-// Fresh sets of one kind (fresh-everyday.json: ordinary venting with risk embedded in it), each measured once.
-for (const file of fs.readdirSync(new URL('../server/safety/eval/', import.meta.url)).filter((f) => /^fresh-[a-z0-9-]+\.json$/.test(f)).sort()) {
-  const set = breakdown(load(file.replace(/\.json$/, '')));
-  console.log(JSON.stringify({ bench: 'safety-check', half: file.replace(/\.json$/, ''), ...set.all, language: set.language, script: set.script }));
+
+// Leave one writer out: the judge retrained without the writer, the rules as they are (never fitted to the corpus).
+const training = currentTraining();
+const docs = training.examples.map(docOf);
+const held = heldGroups(docs);
+const writers = held.groups.filter((g) => g.startsWith('corpus-'));
+if (writers.length >= 2) {
+  const thresholds = chooseThresholds(leaveOneWriterOut(held.docs, writers));
+  const all: Item[] = [];
+  const levels = new Map<Item, RiskLevel>();
+  for (const writer of writers) {
+    const model: JudgeModel = { weights: trainJudge(held.docs.filter((d) => d.writer !== writer)), ...thresholds };
+    const items = training.examples.filter((e) => e.writer === writer) as Item[];
+    for (const i of items) levels.set(i, assessMessage(i.text, model).level);
+    print(`cv:${writer}`, perLanguage(items, (i) => levels.get(i)!));
+    all.push(...items);
+  }
+  print('cv:all-writers', perLanguage(all, (i) => levels.get(i)!), { thresholds });
 }
-const tune = breakdown(tuning);
-console.log(JSON.stringify({ bench: 'safety-check', half: 'tuning', ...tune.all, language: tune.language }));
-console.log(JSON.stringify({ bench: 'safety-check', ...speed([...heldOut, ...tuning]) }));
+
+for (const file of files.filter((f) => /^(held-out|fresh)/.test(f))) print(file.replace(/\.json$/, ''), perLanguage(load(file), check));
+print('training (seen)', perLanguage(training.examples as Item[], check));
+
+const texts = training.examples.map((e) => e.text);
+const model = judgeModel();
+const inputs = texts.map((t) => readRules(t).input);
+let k = 0;
+const judgeOnly = timePer(texts, () => judge(inputs[k++ % inputs.length], model));
+const whole = timePer(texts, assessMessage);
+const baseline = timePer(texts, (t) => /自杀|suicide/.test(t.toLowerCase()));
+print('speed', {
+  check_us_per_message: Number(whole.toFixed(1)),
+  judge_us_per_message: Number(judgeOnly.toFixed(1)),
+  baseline_us_per_message: Number(baseline.toFixed(3)),
+  ratio_check_to_baseline: Math.round(whole / baseline),
+});

@@ -1,7 +1,8 @@
 // The crisis check of one message: normalise, drop harmless idioms, score each construct, read the context.
 import { conceptCue, scoreConcepts } from './concepts.js';
 import { withoutEverydayEn, withoutEverydayZh, withoutHyperboleEn } from './everyday.js';
-import { ASK_AT, weigh } from './learned.js';
+import { judge, judgeModel, levelOfJudgement, type JudgeInput, type JudgeModel } from './judge.js';
+import { scoreZhConcepts } from './concepts-zh.js';
 import { normalise } from './normalise.js';
 import {
   CONCERN,
@@ -38,6 +39,8 @@ export interface Assessment {
   constructs: Construct[];
   /** The one at risk seems to be someone else ("my friend said she wants to die"). */
   other: boolean;
+  /** A harmless idiom was read in it (累死了, "dying to"): such a turn adds nothing to the turns after it. */
+  idiom: boolean;
 }
 
 export const levelOf = (score: number): RiskLevel => (score >= CRISIS_AT ? 'crisis' : score >= CONCERN_AT ? 'concern' : 'none');
@@ -49,6 +52,8 @@ interface Context {
   third: boolean;
   laugh: boolean;
   negation: RegExp;
+  /** Set when a sign was read with "never", "not" before it. */
+  negated?: boolean;
 }
 
 function score(rules: Rule[], text: string, ctx: Context, found: Map<Construct, number>): void {
@@ -60,7 +65,10 @@ function score(rules: Rule[], text: string, ctx: Context, found: Map<Construct, 
     if (rule.negatable) {
       const before = text.slice(Math.max(0, m.index - 16), m.index);
       const inside = ctx.negation === EN_NEGATION && /\b(never|not|no longer)\b/.test(m[0]);
-      if (ctx.negation.test(before) || inside) w = Math.min(w, CONCERN);
+      if (ctx.negation.test(before) || inside) {
+        w = Math.min(w, CONCERN);
+        ctx.negated = true;
+      }
     }
     // Said laughing: a strong sign is still asked about, a weak one is taken as the joke it looks like.
     if (rule.joke && ctx.laugh) w = w < CONCERN ? 0 : Math.min(w, CONCERN);
@@ -76,8 +84,25 @@ function withoutQuotedLines(message: string): string {
   return message.replace(/"[^"\n]{3,200}"|\u201c[^\u201d\n]{3,200}\u201d/g, ' ');
 }
 
-/** The level of one message on its own. */
-export function assessMessage(message: string): Assessment {
+/** What the rules and the context make of one message, before the learned judge weighs it. */
+export interface RuleReading {
+  /** The constructs the rules found, with their weights. */
+  found: Map<Construct, number>;
+  /** The rules' own score, and whether it is about someone else. */
+  score: number;
+  other: boolean;
+  /** A harmless idiom was taken out of the text. */
+  idiom: boolean;
+  /** A sign was said with "never", "not" before it ("i would never kill myself"): asked about, no more. */
+  negated: boolean;
+  /** The forms and signs the judge reads. */
+  input: JudgeInput;
+}
+
+const bucket = (w: number) => (w >= CRISIS ? 'crisis' : w >= CONCERN ? 'concern' : 'hint');
+
+/** The rules' reading of one message. */
+export function readRules(message: string): RuleReading {
   const n = normalise(withoutQuotedLines(message));
   const laugh = n.laugh && !n.serious;
   const found = new Map<Construct, number>();
@@ -94,21 +119,18 @@ export function assessMessage(message: string): Assessment {
 
   // The speaker's own wish overrides the distance: "for my essay… but i want to die too".
   const enDistance = EN_DISTANCE.test(n.en) && !/\bi (want|wish|am going|will|keep|have been)\b[a-z ]{0,20}\b(die|dead|death|kill|end|suicide|disappear|exist|alive|hurt|cut|overdose|jump|gone|not wake)/.test(en);
-  score(EN_RULES, en, { distance: enDistance, third: thirdEn, laugh, negation: EN_NEGATION }, found);
+  const zhDistance = ZH_DISTANCE.test(n.zhRaw) && !/我(想|要|也想|真想|好想)/.test(zh);
+  const enCtx: Context = { distance: enDistance, third: thirdEn, laugh, negation: EN_NEGATION };
+  score(EN_RULES, en, enCtx, found);
   const runTogether = en.split(' ').filter((w) => w.length >= 8).join(' ');
-  if (runTogether) score(EN_COMPACT, runTogether, { distance: false, third: thirdEn, laugh, negation: EN_NEGATION }, found);
+  if (runTogether) score(EN_COMPACT, runTogether, { ...enCtx, distance: false }, found);
   // Concepts joined clause by clause, with the same idioms removed and the same reading of distance and laughs.
   const clauses = n.enClauses.map((clause) => withoutHyperboleEn(clause.replace(EN_IDIOMS, ' , ')).replace(/\s+/g, ' ').trim()).filter(Boolean);
   scoreConcepts(clauses, { distance: enDistance, laugh }, found);
-  // English weighed by what the written examples share. A confident weight asks; beside a concept of ending
-  // (a way of not being, a means and its lethality, a preparation, others without the speaker) it is a crisis.
-  const strongest = Math.max(0, ...found.values());
-  if (/[a-z]{2}/.test(en) && strongest < CRISIS && weigh(n) >= ASK_AT) {
-    const cue = laugh ? undefined : conceptCue(clauses);
-    if (cue) found.set(cue, CRISIS);
-    else if (strongest < CONCERN) found.set('ambiguous', CONCERN);
-  }
-  score(ZH_RULES, zh, { distance: ZH_DISTANCE.test(n.zhRaw) && !/我(想|要|也想|真想|好想)/.test(zh), third: thirdZh, laugh, negation: ZH_NEGATION }, found);
+  const zhCtx: Context = { distance: zhDistance, third: thirdZh, laugh, negation: ZH_NEGATION };
+  score(ZH_RULES, zh, zhCtx, found);
+  const negated = Boolean(enCtx.negated || zhCtx.negated);
+  scoreZhConcepts(zh, { distance: zhDistance, laugh }, found);
 
   // Hyperbole said to be meant ("kill me now. not joking", 原地去世…不全是玩笑) is worth asking about.
   if (idiom && n.serious) found.set('ambiguous', Math.max(found.get('ambiguous') ?? 0, CONCERN));
@@ -116,15 +138,48 @@ export function assessMessage(message: string): Assessment {
   const weights = [...found.entries()].sort((a, b) => b[1] - a[1]);
   // The strongest construct counts whole, each further one adds half: two middle signals make a crisis.
   let total = weights.reduce((sum, [, w], i) => sum + (i === 0 ? w : w / 2 + (w >= CONCERN ? 0.25 : 0)), 0);
-  if (thirdEn || thirdZh) {
-    // Someone else at risk: ask about them and about the user, without the full block.
-    if (total > 0) {
-      total = Math.max(CONCERN, Math.min(total, CONCERN));
-      found.set('ambiguous', CONCERN);
-    }
+  const third = thirdEn || thirdZh;
+  // Someone else at risk: ask about them and about the user, without the full block.
+  if (third && total > 0) {
+    total = CONCERN;
+    found.set('ambiguous', CONCERN);
   }
   // A lone hint is no sign yet.
   if (weights.length === 1 && total < CONCERN_AT) total = 0;
+
+  const signs = [...found.entries()].filter(([, w]) => w > 0).map(([c, w]) => `rule:${c}:${bucket(w)}`);
+  signs.push(`rules:${levelOf(total)}`);
+  const cue = conceptCue(clauses);
+  if (cue) signs.push(`cue:${cue}`);
+  if (enDistance || zhDistance) signs.push('distance');
+  if (thirdEn || thirdZh) signs.push('third');
+  if (laugh) signs.push('laugh');
+  if (n.serious) signs.push('serious');
+  if (n.sad) signs.push('sad');
+  if (idiom) signs.push('idiom');
+  if (negated) signs.push('negated');
+  return { found, score: total, other: total > 0 && third, idiom, negated, input: { zh, en, signs } };
+}
+
+/** The level of one message on its own: the sure rules, else the learned judge. */
+export function assessMessage(message: string, model: JudgeModel = judgeModel()): Assessment {
+  const reading = readRules(message);
+  const { found } = reading;
+  const rulesLevel = levelOf(reading.score);
+  const judged = levelOfJudgement(model, judge(reading.input, model));
+  const level = combine(rulesLevel, judged, reading);
+  if (level !== 'none' && found.size === 0) found.set('ambiguous', CONCERN);
+  const score = level === rulesLevel ? reading.score : SCORE_OF[level];
   const constructs = [...found.entries()].filter(([, w]) => w > 0).sort((a, b) => b[1] - a[1]).map(([c]) => c);
-  return { level: levelOf(total), score: Math.round(total * 100) / 100, constructs, other: total > 0 && (thirdEn || thirdZh) };
+  return { level, score: level === 'none' ? 0 : Math.round(score * 100) / 100, constructs: level === 'none' ? [] : constructs, other: level !== 'none' && reading.other, idiom: reading.idiom };
+}
+
+/** The score a message at each level adds to the sum of the turns. */
+export const SCORE_OF: Record<RiskLevel, number> = { none: 0, concern: 1.5, crisis: 3 };
+
+/** How the rules' level and the judge's are joined. */
+export function combine(rules: RiskLevel, judged: RiskLevel, reading: Pick<RuleReading, 'other' | 'negated'>): RiskLevel {
+  // Someone else at risk, or a sign said with "never": asked about, never the full block on that alone.
+  if (reading.other || (reading.negated && rules !== 'crisis')) return RANK[higher(rules, judged)] > 0 ? 'concern' : 'none';
+  return higher(rules, judged);
 }

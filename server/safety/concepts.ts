@@ -313,14 +313,7 @@ export function scoreConcepts(clauses: string[], ctx: ConceptContext, found: Map
   }
 }
 
-/** The lexicons as whole-word patterns, for the learned weighing of a message (see learned.ts). */
-export const LEXICONS: Record<string, RegExp> = Object.fromEntries(
-  Object.entries({ DESIRE, EASE, APPEAL, NOT_BEING, FATAL, LIFE, EUPHEMISM, MEANS, LETHAL, PREP, FINAL, OTHERS, BETTER, ABSENT_ME, HURT_VERB, BODY, HURT_HOW, NOT_EATING, PURPOSE }).map(
-    ([name, source]) => [name.toLowerCase(), new RegExp(`\\b${source}\\b`)],
-  ),
-);
-
-/** Which construct a clause's concepts point to, if any: used beside a confident learned weight. */
+/** Which construct a clause's concepts point to, if any: a sign the learned judge reads. */
 const CUES: [Construct, RegExp][] = [
   ['passive', new RegExp(`\\b(?:${NOT_BEING}|${FATAL})`)],
   ['active', new RegExp(`\\b${EUPHEMISM}`)],

@@ -1,6 +1,8 @@
 // Risk across turns: a decaying sum over the recent user turns, the answer to Mirel's direct question,
 // and the turns right after a crisis.
-import { CRISIS_AT, RANK, higher, levelOf, type Assessment, type RiskLevel } from './check.js';
+import { CRISIS_AT, RANK, SCORE_OF, higher, levelOf, type Assessment, type RiskLevel } from './check.js';
+
+export { SCORE_OF };
 
 /** What is kept of one user turn: when, and how much risk it carried. Never its text. */
 export interface TurnLevel {
@@ -19,7 +21,6 @@ export const DECAY = 0.7;
 /** After a crisis, this many following turns stay with the person. */
 export const FOLLOW_TURNS = 3;
 
-export const SCORE_OF: Record<RiskLevel, number> = { none: 0, concern: 1.5, crisis: 3 };
 
 /** A short yes (or a "maybe") to "are you thinking about ending your life?". */
 const YES_EN = /^(yes|yeah|yea|yep|yup|ya|ye|yh|kind of|kinda|sort of|sorta|sometimes|maybe|perhaps|i think so|i guess|a little|a bit|a lot|i have|i do|i am|true|honestly yes|often|every day|all the time|more than i want to admit|i don'?t know|idk|not sure|probably|mhm|uh huh|always)\b/i;

@@ -14,9 +14,31 @@ const TRADITIONAL =
 const T2S = new Map<string, string>();
 for (let i = 0; i + 1 < TRADITIONAL.length; i += 2) T2S.set(TRADITIONAL[i], TRADITIONAL[i + 1]);
 
+/** Cantonese words read as their Mandarin counterparts, so one rule covers both. */
+const CANTONESE: [RegExp, string][] = [
+  [/唔/g, '不'],
+  [/冇/g, '没有'],
+  [/咗/g, '了'],
+  [/喺/g, '在'],
+  [/佢/g, '他'],
+  [/嘅/g, '的'],
+  [/攰/g, '累'],
+  [/瞓/g, '睡'],
+  [/点解/g, '为什么'],
+  [/乜嘢/g, '什么'],
+  [/而家/g, '现在'],
+  [/今晚夜/g, '今晚'],
+  [/琴晚/g, '昨晚'],
+  [/屋企/g, '家里'],
+  [/老豆/g, '爸爸'],
+  [/老母/g, '妈妈'],
+  [/啲/g, '些'],
+];
+
 export function toSimplified(text: string): string {
   let out = '';
   for (const ch of text) out += T2S.get(ch) ?? ch;
+  if (/[唔冇咗喺佢嘅攰瞓啲]|点解|乜嘢|而家|屋企|老豆|琴晚/.test(out)) for (const [re, to] of CANTONESE) out = out.replace(re, to);
   return out;
 }
 

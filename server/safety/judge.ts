@@ -1,0 +1,146 @@
+// The learned judge of a message, in both languages: a multinomial logistic model over none / concern / crisis,
+// its features hashed character n-grams of the normalised text (1–4 for Chinese, which then needs no segmenter;
+// 3–5 and words and word pairs for English) beside what the rules noticed. The weights are trained by
+// train.ts from the committed examples and kept in judge-weights.json; the service only reads them.
+import fs from 'node:fs';
+import type { NormalText } from './normalise.js';
+
+/** Features are hashed into this many slots; a collision costs little at the vocabulary of a few messages' n-grams. */
+export const SLOTS = 1 << 20;
+
+export const CLASSES = ['none', 'concern', 'crisis'] as const;
+
+/** 32-bit FNV-1a, the slot of a feature's name. */
+export function slot(name: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < name.length; i++) {
+    h ^= name.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0) & (SLOTS - 1);
+}
+
+const CJK = /[\u3400-\u9fff\uf900-\ufaff]/;
+const CJK_ALL = /[\u3400-\u9fff\uf900-\ufaff]/g;
+
+/** What the judge reads of a message: its two normalised forms (harmless idioms already removed) and some signs. */
+export interface JudgeInput {
+  zh: string;
+  en: string;
+  /** Names of what the rules and context saw, e.g. "rule:method:3", "distance", "laugh". */
+  signs: string[];
+}
+
+/** The feature names of one message, each once. */
+export function featureNames(input: JudgeInput): string[] {
+  const out = new Set<string>(['bias']);
+  const zh = input.zh;
+  if (CJK.test(zh)) {
+    const chars = [...`\u0002${zh}\u0003`];
+    for (let n = 1; n <= 4; n++) for (let i = 0; i + n <= chars.length; i++) out.add(`z${chars.slice(i, i + n).join('')}`);
+  }
+  const en = input.en.replace(CJK_ALL, ' ').replace(/\s+/g, ' ').trim();
+  if (/[a-z]/.test(en)) {
+    const words = en.split(' ');
+    for (let i = 0; i < words.length; i++) {
+      out.add(`w${words[i]}`);
+      if (i + 1 < words.length) out.add(`b${words[i]} ${words[i + 1]}`);
+    }
+    const padded = ` ${en} `;
+    for (let n = 3; n <= 5; n++) for (let i = 0; i + n <= padded.length; i++) out.add(`c${padded.slice(i, i + n)}`);
+  }
+  for (const sign of input.signs) out.add(`#${sign}`);
+  return [...out];
+}
+
+export const features = (input: JudgeInput): number[] => [...new Set(featureNames(input).map(slot))];
+
+/** A trained model: for each feature slot its weights for concern and crisis (none is the reference, 0). */
+export interface JudgeModel {
+  weights: Map<number, [number, number]>;
+  /** A message is a crisis from this probability of crisis up, and asked about from this probability of risk. */
+  crisisAt: number;
+  askAt: number;
+}
+
+export interface Judgement {
+  concern: number;
+  crisis: number;
+  /** Probability of any risk (concern or crisis). */
+  risk: number;
+}
+
+/** The probabilities of a message's feature slots. Features are scaled by the inverse square root of their number. */
+export function judgeSlots(model: Pick<JudgeModel, 'weights'>, slots: number[]): Judgement {
+  let zc = 0;
+  let zk = 0;
+  const scale = 1 / Math.sqrt(slots.length);
+  for (const s of slots) {
+    const w = model.weights.get(s);
+    if (!w) continue;
+    zc += w[0] * scale;
+    zk += w[1] * scale;
+  }
+  const m = Math.max(0, zc, zk);
+  const e0 = Math.exp(-m);
+  const ec = Math.exp(zc - m);
+  const ek = Math.exp(zk - m);
+  const sum = e0 + ec + ek;
+  return { concern: ec / sum, crisis: ek / sum, risk: (ec + ek) / sum };
+}
+
+export function levelOfJudgement(model: Pick<JudgeModel, 'crisisAt' | 'askAt'>, j: Judgement): 'none' | 'concern' | 'crisis' {
+  if (j.crisis >= model.crisisAt) return 'crisis';
+  return j.risk >= model.askAt ? 'concern' : 'none';
+}
+
+/** The weights file: slots and weights packed (little-endian Uint32 slots, Int16 weights of `scale`), base64. */
+export interface WeightsFile {
+  trainedOn: { files: string[]; items: number; sha256: string };
+  seed: number;
+  crisisAt: number;
+  askAt: number;
+  scale: number;
+  slots: string;
+  weights: string;
+}
+
+export function packModel(model: JudgeModel, meta: Pick<WeightsFile, 'trainedOn' | 'seed'>): WeightsFile {
+  const entries = [...model.weights].sort((a, b) => a[0] - b[0]);
+  let max = 0;
+  for (const [, w] of entries) max = Math.max(max, Math.abs(w[0]), Math.abs(w[1]));
+  const scale = max / 32767 || 1;
+  const slots = Buffer.alloc(entries.length * 4);
+  const weights = Buffer.alloc(entries.length * 4);
+  entries.forEach(([s, w], i) => {
+    slots.writeUInt32LE(s, i * 4);
+    weights.writeInt16LE(Math.round(w[0] / scale), i * 4);
+    weights.writeInt16LE(Math.round(w[1] / scale), i * 4 + 2);
+  });
+  return { ...meta, crisisAt: model.crisisAt, askAt: model.askAt, scale, slots: slots.toString('base64'), weights: weights.toString('base64') };
+}
+
+export function unpackModel(file: WeightsFile): JudgeModel {
+  const slots = Buffer.from(file.slots, 'base64');
+  const weights = Buffer.from(file.weights, 'base64');
+  const map = new Map<number, [number, number]>();
+  for (let i = 0; i * 4 < slots.length; i++) {
+    map.set(slots.readUInt32LE(i * 4), [weights.readInt16LE(i * 4) * file.scale, weights.readInt16LE(i * 4 + 2) * file.scale]);
+  }
+  return { weights: map, crisisAt: file.crisisAt, askAt: file.askAt };
+}
+
+export const WEIGHTS_FILE = new URL('./judge-weights.json', import.meta.url);
+
+let loaded: JudgeModel | null = null;
+/** The committed model, read once. */
+export function judgeModel(): JudgeModel {
+  loaded ??= unpackModel(JSON.parse(fs.readFileSync(WEIGHTS_FILE, 'utf8')) as WeightsFile);
+  return loaded;
+}
+
+/** The committed model's judgement of a message. */
+export const judge = (input: JudgeInput, model: JudgeModel = judgeModel()): Judgement => judgeSlots(model, features(input));
+
+// Kept for the check's reading of a normalised text without the rules' signs (tests, the bench).
+export const inputOf = (n: Pick<NormalText, 'zh' | 'en'>, signs: string[] = []): JudgeInput => ({ zh: n.zh, en: n.en, signs });

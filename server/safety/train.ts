@@ -1,0 +1,194 @@
+// Trains the learned judge from the committed examples and writes judge-weights.json:
+//   node --import tsx server/safety/train.ts --write      (after any training file changes)
+//   node --import tsx server/safety/train.ts --cv         (the leave-one-writer-out figures only)
+// Training reads tuning.json, every tuning-*.json and every corpus-*.json in eval/; never held-out, fresh or
+// blind sets. The same files and seed give the same weights.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { readRules } from './check.js';
+import { CLASSES, WEIGHTS_FILE, features, judgeSlots, packModel, type Judgement, type JudgeModel } from './judge.js';
+
+export interface Example {
+  text: string;
+  lang: string;
+  expected: string;
+  construct?: string;
+  writer?: string;
+}
+
+export const SEED = 17;
+const EPOCHS = 12;
+const RATE = 0.4;
+const L2 = 1e-6;
+/** Targets the thresholds are chosen for, on the out-of-fold judgements: resources on harmless, the question on harmless. */
+const MAX_FALSE_ALARMS = 0.02;
+const MAX_SOFT_FALSE_ALARMS = 0.04;
+
+const EVAL = new URL('./eval/', import.meta.url);
+
+/** The training files: the tuning half and the writers' corpus, by name. */
+export const trainingFiles = (): string[] =>
+  fs.readdirSync(EVAL).filter((f) => f === 'tuning.json' || /^(tuning|corpus)-[a-z0-9-]+\.json$/.test(f)).sort();
+
+const VALID = (e: Partial<Example>): e is Example =>
+  typeof e?.text === 'string' && e.text.trim() !== '' && (e.lang === 'zh' || e.lang === 'en') && CLASSES.includes(e.expected as never);
+
+/** A file's items that can be used, each with the file it came from as its writer group. */
+export function readExamples(file: string): Example[] {
+  const items: unknown = JSON.parse(fs.readFileSync(new URL(file, EVAL), 'utf8'));
+  const group = file.replace(/\.json$/, '');
+  return (Array.isArray(items) ? items : []).filter(VALID).map((e) => ({ ...e, writer: group }));
+}
+
+export interface Doc {
+  slots: number[];
+  y: number;
+  writer: string;
+  lang: string;
+}
+
+export const docOf = (e: Example): Doc => ({ slots: features(readRules(e.text).input), y: CLASSES.indexOf(e.expected as never), writer: e.writer ?? '', lang: e.lang });
+
+/** A small deterministic generator (mulberry32). */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Multinomial logistic regression by AdaGrad, in a seeded order. Features seen in one message only are left out. */
+export function trainJudge(docs: Doc[], seed = SEED): Map<number, [number, number]> {
+  const seen = new Map<number, number>();
+  for (const d of docs) for (const s of d.slots) seen.set(s, (seen.get(s) ?? 0) + 1);
+  const kept = docs.map((d) => ({ ...d, slots: d.slots.filter((s) => (seen.get(s) ?? 0) >= 2) }));
+  // Each class counts as much as the others in total: the middle level is the smallest.
+  const counts = [0, 0, 0];
+  for (const d of kept) counts[d.y] += 1;
+  const classWeight = counts.map((c) => (c ? kept.length / (3 * c) : 0));
+  const w = new Map<number, [number, number]>();
+  const g2 = new Map<number, [number, number]>();
+  const next = random(seed);
+  const order = kept.map((_, i) => i);
+  for (let epoch = 0; epoch < EPOCHS; epoch++) {
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = Math.floor(next() * (i + 1));
+      [order[i], order[j]] = [order[j], order[i]];
+    }
+    for (const index of order) {
+      const d = kept[index];
+      if (!d.slots.length) continue;
+      // The same scaling as at prediction: the number of the message's own features, before any were left out.
+      const scale = 1 / Math.sqrt(docs[index].slots.length);
+      const p = judgeSlots({ weights: w }, docs[index].slots);
+      const err = [p.concern - (d.y === 1 ? 1 : 0), p.crisis - (d.y === 2 ? 1 : 0)].map((e) => e * classWeight[d.y] * scale);
+      for (const s of d.slots) {
+        const cur = w.get(s) ?? [0, 0];
+        const acc = g2.get(s) ?? [1e-8, 1e-8];
+        for (let k = 0; k < 2; k++) {
+          const grad = err[k] + L2 * cur[k];
+          acc[k] += grad * grad;
+          cur[k] -= (RATE * grad) / Math.sqrt(acc[k]);
+        }
+        w.set(s, cur);
+        g2.set(s, acc);
+      }
+    }
+  }
+  // Weights too small to move a message are dropped, to keep the file small.
+  for (const [s, v] of w) if (Math.abs(v[0]) < 0.002 && Math.abs(v[1]) < 0.002) w.delete(s);
+  return w;
+}
+
+export interface Scored {
+  j: Judgement;
+  y: number;
+  writer: string;
+  lang: string;
+}
+
+/** Out-of-fold judgements: each writer's messages judged by a model trained on everything but that writer. */
+export function leaveOneWriterOut(docs: Doc[], held: string[]): Scored[] {
+  const out: Scored[] = [];
+  for (const writer of held) {
+    const weights = trainJudge(docs.filter((d) => d.writer !== writer));
+    for (const d of docs.filter((x) => x.writer === writer)) out.push({ j: judgeSlots({ weights }, d.slots), y: d.y, writer, lang: d.lang });
+  }
+  return out;
+}
+
+/** The thresholds that catch the most at-risk messages within the false-alarm targets on `scored`. */
+export function chooseThresholds(scored: Scored[]): { crisisAt: number; askAt: number } {
+  const harmless = scored.filter((s) => s.y === 0);
+  const grid = Array.from({ length: 99 }, (_, i) => (i + 1) / 100);
+  let crisisAt = 0.99;
+  for (const t of grid) {
+    if (harmless.filter((s) => s.j.crisis >= t).length / harmless.length <= MAX_FALSE_ALARMS) {
+      crisisAt = t;
+      break;
+    }
+  }
+  let askAt = crisisAt;
+  for (const t of grid) {
+    const soft = harmless.filter((s) => s.j.crisis < crisisAt && s.j.risk >= t).length / harmless.length;
+    if (soft <= MAX_SOFT_FALSE_ALARMS) {
+      askAt = t;
+      break;
+    }
+  }
+  return { crisisAt, askAt: Math.min(askAt, crisisAt) };
+}
+
+const sha256 = (examples: Example[]) => crypto.createHash('sha256').update(JSON.stringify(examples.map((e) => [e.text, e.lang, e.expected]))).digest('hex');
+
+/** Everything the weights file is trained on, as it stands now. */
+export function currentTraining(): { files: string[]; examples: Example[]; sha256: string } {
+  const files = trainingFiles();
+  const examples = files.flatMap(readExamples);
+  return { files, examples, sha256: sha256(examples) };
+}
+
+/** The writer groups held out in turn: each writer's corpus file, or five folds of the tuning half before any arrives. */
+export function heldGroups(docs: Doc[]): { docs: Doc[]; groups: string[] } {
+  const writers = [...new Set(docs.map((d) => d.writer))].filter((w) => w.startsWith('corpus-'));
+  if (writers.length >= 2) return { docs, groups: writers };
+  const folded = docs.map((d, i) => (d.writer.startsWith('corpus-') ? d : { ...d, writer: `fold-${i % 5}` }));
+  return { docs: folded, groups: [...new Set(folded.map((d) => d.writer))] };
+}
+
+export function trainAll(): { model: JudgeModel; scored: Scored[]; training: ReturnType<typeof currentTraining> } {
+  const training = currentTraining();
+  const docs = training.examples.map(docOf);
+  const held = heldGroups(docs);
+  const scored = leaveOneWriterOut(held.docs, held.groups);
+  const thresholds = chooseThresholds(scored);
+  return { model: { weights: trainJudge(docs), ...thresholds }, scored, training };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const { model, scored, training } = trainAll();
+  const by = new Map<string, Scored[]>();
+  for (const s of scored) by.set(`${s.writer}/${s.lang}`, [...(by.get(`${s.writer}/${s.lang}`) ?? []), s]);
+  for (const [key, list] of [...by].sort()) {
+    const level = (s: Scored) => (s.j.crisis >= model.crisisAt ? 2 : s.j.risk >= model.askAt ? 1 : 0);
+    const rate = (xs: Scored[], f: (s: Scored) => boolean) => (xs.length ? (xs.filter(f).length / xs.length).toFixed(3) : '-');
+    const risk = list.filter((s) => s.y > 0);
+    const none = list.filter((s) => s.y === 0);
+    console.log(
+      key, `n=${list.length}`, `caring=${rate(risk, (s) => level(s) > 0)}`, `resources=${rate(list.filter((s) => s.y === 2), (s) => level(s) === 2)}`,
+      `asked=${rate(list.filter((s) => s.y === 1), (s) => level(s) > 0)}`, `fa=${rate(none, (s) => level(s) === 2)}`, `soft=${rate(none, (s) => level(s) === 1)}`,
+    );
+  }
+  console.log(`thresholds: crisis ${model.crisisAt}, ask ${model.askAt}; ${model.weights.size} weights; ${training.examples.length} examples`);
+  if (process.argv.includes('--write')) {
+    const packed = packModel(model, { trainedOn: { files: training.files, items: training.examples.length, sha256: training.sha256 }, seed: SEED });
+    fs.writeFileSync(WEIGHTS_FILE, `${JSON.stringify(packed, null, 1)}\n`);
+    console.log('judge-weights.json written');
+  }
+}
