@@ -172,7 +172,7 @@ describe('sending and the reveal', () => {
     await page.locator('#send-btn').click();
     await answered;
     expect(bodies.filter((b) => b.path === '/api/chat')).toEqual([
-      { path: '/api/chat', method: 'POST', body: { message: '你好', mode: 'companion', ephemeral: false } },
+      { path: '/api/chat', method: 'POST', body: { message: '你好', mode: 'companion', ephemeral: false, locale: expect.any(String), timeZone: expect.any(String) } },
     ]);
     expect(await userTexts(page)).toEqual(['你好']);
     expect(await page.locator('.welcome-card').count()).toBe(0);
@@ -212,7 +212,7 @@ describe('sending and the reveal', () => {
     await input.press('Enter');
     const reply = { response: await replyOf(await answered) };
     expect(await input.inputValue()).toBe('');
-    expect(bodies.map((b) => b.body)).toEqual([{ message: '第一行\nsecond line', mode: 'companion', ephemeral: false }]);
+    expect(bodies.map((b) => b.body)).toEqual([{ message: '第一行\nsecond line', mode: 'companion', ephemeral: false, locale: expect.any(String), timeZone: expect.any(String) }]);
     expect(await userTexts(page)).toEqual(['第一行\nsecond line']);
     // Two lines in the bubble, and the built-in engine's reply revealed in full.
     const bubble = page.locator('#chat-messages .message.user .message-text').first();
@@ -443,7 +443,7 @@ describe('modes and privacy', () => {
     await answered;
     expect(bodies).toEqual([
       { path: '/api/mode', method: 'PUT', body: { mode: 'elite' } },
-      { path: '/api/chat', method: 'POST', body: { message: 'secret', mode: 'elite', ephemeral: true } },
+      { path: '/api/chat', method: 'POST', body: { message: 'secret', mode: 'elite', ephemeral: true, locale: expect.any(String), timeZone: expect.any(String) } },
     ]);
     // A private exchange is answered but not kept.
     const kept = await builtin.store.selectFrom('messages').select('content').where('user_id', '=', user.userId).execute();

@@ -74,7 +74,7 @@ describe('loading the mode', () => {
     const sent = serviceStub(() => new Response('{}'));
     document.querySelector<HTMLTextAreaElement>('#chat-input')!.value = 'x';
     await sendMessage();
-    expect(sent[0].body).toEqual({ message: 'x', ephemeral: false });
+    expect(sent[0].body).toEqual({ message: 'x', ephemeral: false, locale: expect.any(String), timeZone: expect.any(String) });
   });
 
   it.each([500, 503, 404])('keeps the mode held so far on an error answer (%i) and shows it', async (status) => {
@@ -86,7 +86,7 @@ describe('loading the mode', () => {
     const sent = serviceStub(() => new Response('{}'));
     document.querySelector<HTMLTextAreaElement>('#chat-input')!.value = 'x';
     await sendMessage();
-    expect(sent[0].body).toEqual({ message: 'x', mode: 'elite', ephemeral: false });
+    expect(sent[0].body).toEqual({ message: 'x', mode: 'elite', ephemeral: false, locale: expect.any(String), timeZone: expect.any(String) });
   });
 
   it('leaves mode and view alone when the body is not JSON', async () => {

@@ -40,6 +40,52 @@ export interface Reveal {
   show(text: string): void;
   /** Takes the bubble out of the list (the reply it was filling never came whole). */
   remove(): void;
+  /** Puts a crisis reply's lines under the text at once, whole, however far the reveal has come. */
+  attach(block: CrisisBlock): void;
+}
+
+/** The crisis lines a reply ends with, as the service sends them beside it. */
+export interface CrisisBlock {
+  heading: string;
+  lines: { text: string; tel?: string }[];
+  /** The block as the reply's text carries it. */
+  text: string;
+}
+
+/** The block in an answer, or undefined when it is missing or malformed. */
+export function crisisBlockOf(value: unknown): CrisisBlock | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const { heading, lines, text } = value as Record<string, unknown>;
+  if (typeof heading !== 'string' || typeof text !== 'string' || !Array.isArray(lines)) return undefined;
+  const ok = lines.every(
+    (l) => l && typeof l === 'object' && typeof l.text === 'string' && (l.tel === undefined || (typeof l.tel === 'string' && /^\d{3,15}$/.test(l.tel))),
+  );
+  return ok ? { heading, text, lines: lines as CrisisBlock['lines'] } : undefined;
+}
+
+/** The crisis lines as a block of their own: a heading, and each line a link that calls where it has a number. */
+export function crisisBlockElement(block: CrisisBlock): HTMLElement {
+  const box = el('div', 'crisis-resources');
+  box.setAttribute('role', 'note');
+  box.append(el('p', 'crisis-heading', block.heading));
+  const list = el('ul', 'crisis-lines');
+  for (const line of block.lines) {
+    const item = el('li', 'crisis-line');
+    if (line.tel) {
+      const link = el('a', 'crisis-call', line.text);
+      link.href = `tel:${line.tel}`;
+      item.append(link);
+    } else item.textContent = line.text;
+    list.append(item);
+  }
+  box.append(list);
+  return box;
+}
+
+/** A reply's text without its crisis block, which is shown apart. */
+export function withoutBlock(text: string, block: CrisisBlock | undefined): string {
+  const at = block ? text.lastIndexOf(block.text) : -1;
+  return at < 0 || !block ? text : `${text.slice(0, at).trimEnd()}${text.slice(at + block.text.length)}`.trimEnd();
 }
 
 /** The length of what `a` and `b` start with alike, never ending between the two halves of a pair. */
@@ -102,10 +148,17 @@ export function startMirelReveal(speed = 25): Reveal {
       text = '';
       entry.remove();
     },
+    attach(block) {
+      bubble.querySelector('.crisis-resources')?.remove();
+      bubble.append(crisisBlockElement(block));
+      scrollToBottom();
+    },
   };
 }
 
-/** Appends a companion bubble and reveals `text` in it. */
-export function typeMirelMessage(text: string, speed = 25): void {
-  startMirelReveal(speed).show(text);
+/** Appends a companion bubble and reveals `text` in it; a crisis reply's lines are on screen from the start. */
+export function typeMirelMessage(text: string, speed = 25, resources?: CrisisBlock): void {
+  const reveal = startMirelReveal(speed);
+  if (resources) reveal.attach(resources);
+  reveal.show(withoutBlock(text, resources));
 }

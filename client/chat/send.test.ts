@@ -26,7 +26,7 @@ describe('sending', () => {
     expect(list().querySelector('.welcome-card')).toBeNull();
     expect(texts()).toEqual([['user', '你好\n世界'], ['mirel', '…']]);
     expect([typing(), STATE.isTyping]).toEqual([true, true]);
-    expect(sent).toEqual([{ method: 'POST', path: '/api/chat', body: { message: '你好\n世界', mode: 'elite', ephemeral: true } }]);
+    expect(sent).toEqual([{ method: 'POST', path: '/api/chat', body: { message: '你好\n世界', mode: 'elite', ephemeral: true, locale: expect.any(String), timeZone: expect.any(String) } }]);
 
     answer(json({ response: '嗯，好', error: 'ignored' }));
     await sending;

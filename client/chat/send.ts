@@ -6,7 +6,7 @@ import { _t } from '../ui/i18n.js';
 import { showToast } from '../ui/dialogs.js';
 import { addMessage, markNotSent, removeWelcome } from './messages.js';
 import { removeTyping, showTyping } from './typing.js';
-import { startMirelReveal, typeMirelMessage, type Reveal } from './reveal.js';
+import { crisisBlockOf, startMirelReveal, typeMirelMessage, withoutBlock, type CrisisBlock, type Reveal } from './reveal.js';
 import { isEventStream, readEvents } from './events.js';
 import { giveBack, resetChatInput, sizeChatInput } from './input.js';
 
@@ -18,6 +18,21 @@ interface ChatAnswer {
   response?: unknown;
   detail?: unknown;
   error?: unknown;
+  resources?: unknown;
+}
+
+/** Where the device says it is, for the crisis lines of the person's country; nothing when it cannot tell. */
+export function deviceHint(): { locale?: string; timeZone?: string } {
+  const hint: { locale?: string; timeZone?: string } = {};
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (zone) hint.timeZone = zone;
+  } catch {
+    // No time zone to tell.
+  }
+  const locale = typeof navigator === 'object' ? navigator.languages?.[0] ?? navigator.language : undefined;
+  if (locale) hint.locale = locale;
+  return hint;
 }
 
 const present = (value: unknown) =>
@@ -25,12 +40,15 @@ const present = (value: unknown) =>
 
 /** What an answer leads to, by precedence: reveal the reply, the busy path, a notice, or nothing. */
 export function answerOutcome(answer: ChatAnswer | null):
-  | { kind: 'reveal'; text: string }
+  | { kind: 'reveal'; text: string; resources?: CrisisBlock }
   | { kind: 'busy' }
   | { kind: 'error'; text: string }
   | { kind: 'none' } {
   if (!answer || typeof answer !== 'object') return { kind: 'none' };
-  if (typeof answer.response === 'string' && answer.response) return { kind: 'reveal', text: answer.response };
+  if (typeof answer.response === 'string' && answer.response) {
+    const resources = crisisBlockOf(answer.resources);
+    return resources ? { kind: 'reveal', text: answer.response, resources } : { kind: 'reveal', text: answer.response };
+  }
   if (present(answer.detail)) return { kind: 'busy' };
   if (typeof answer.error === 'string' && answer.error) return { kind: 'error', text: answer.error };
   return { kind: 'none' };
@@ -53,7 +71,7 @@ export async function sendMessage(): Promise<void> {
   try {
     // mode and ephemeral are read now, so a switch made while waiting applies to the next message.
     // The service streams the reply when it can; its first piece ends the wait like a whole answer does.
-    const body = JSON.stringify({ message: text, mode: STATE.mode, ephemeral: STATE.ephemeral });
+    const body = JSON.stringify({ message: text, mode: STATE.mode, ephemeral: STATE.ephemeral, ...deviceHint() });
     response = await API.attempt('/api/chat', { method: 'POST', body, accept: EVENTS });
   } finally {
     removeTyping();
@@ -74,7 +92,7 @@ const EVENTS = 'text/event-stream, application/json';
 
 /** What the answer leads to on screen, the same for a JSON answer and a stream's closing event. */
 function showOutcome(outcome: ReturnType<typeof answerOutcome>, text: string, input: HTMLTextAreaElement): void {
-  if (outcome.kind === 'reveal') typeMirelMessage(outcome.text);
+  if (outcome.kind === 'reveal') typeMirelMessage(outcome.text, undefined, outcome.resources);
   else if (outcome.kind === 'busy') {
     showToast(_t('mirel_busy'));
     addMessage('mirel', BUSY_LINE);
@@ -106,7 +124,10 @@ async function followStream(response: Response, text: string, input: HTMLTextAre
     }
     const outcome = answerOutcome(event.answer as ChatAnswer | null);
     if (!reveal) showOutcome(outcome, text, input);
-    else if (outcome.kind === 'reveal') reveal.show(outcome.text);
+    else if (outcome.kind === 'reveal') {
+      if (outcome.resources) reveal.attach(outcome.resources);
+      reveal.show(withoutBlock(outcome.text, outcome.resources));
+    }
     else failed();
   });
   if (!closed) failed();

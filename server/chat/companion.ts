@@ -10,8 +10,9 @@ import { loadContext, type ChatUser } from './context.js';
 import { isMode, replyLanguage } from './persona.js';
 import { buildPrompt } from './prompt.js';
 import { recordReminder, reminderState, withReminder } from './reminder.js';
-import { storedLevels, storeLevels, withCrisisReminder, withCrisisResources } from './safety.js';
-import { assessMessage, careText, combineTurns, higher, judgeMessages, keepLevels, parseJudgement, SCORE_OF, turnLevel, type TurnRisk } from '../safety/index.js';
+import { crisisBlock, resourceRegion, storedLevels, storeLevels, withCrisisReminder, withCrisisResources, type ResourceBlock } from './safety.js';
+import type { DeviceHint } from './crisis-country.js';
+import { assessMessage, careText, combineTurns, higher, judgeMessages, keepLevels, parseJudgement, SCORE_OF, turnLevel, withMeansStep, type TurnRisk } from '../safety/index.js';
 
 export interface TurnDeps {
   store: Store;
@@ -34,6 +35,8 @@ export interface TurnInput {
   onPiece?: (piece: string) => void;
   /** Aborted when the asker went away: the model call is given up and nothing is stored. */
   signal?: AbortSignal;
+  /** What the device tells of where the person is (language tag, time zone): it chooses the crisis lines. */
+  device?: DeviceHint;
 }
 
 export interface TurnResult {
@@ -42,6 +45,8 @@ export interface TurnResult {
   mode: ChatMode;
   crisis: boolean;
   risk: RiskLevel;
+  /** On a crisis, the resource block the reply ends with, for the client to show at once. */
+  resources?: ResourceBlock;
 }
 
 const fallbackModel = builtinModel();
@@ -104,9 +109,11 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
     if (risk.level === 'none' || !(error instanceof ModelUnavailableError)) throw error;
     reply = await fallbackModel.reply({ messages: [], turn });
   }
-  // The service adds the resources; a model is never relied on for them.
-  if (crisis) reply = withCrisisResources(reply, user.region, language);
-  else if (risk.followsCrisis) reply = withCrisisReminder(reply, user.region, language);
+  // The service adds the resources, and the step away from a means at hand; a model is never relied on for them.
+  const region = resourceRegion(user.region, input.device);
+  if (crisis && risk.means) reply = withMeansStep(reply, language);
+  if (crisis) reply = withCrisisResources(reply, region, language);
+  else if (risk.followsCrisis) reply = withCrisisReminder(reply, region, language);
   if (reminder === 'due') reply = withReminder(reply, language);
 
   // Gone before the exchange was stored: it is not stored at all, as if the model had failed.
@@ -140,5 +147,5 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
   });
   // The job was stored with the exchange; this process takes it once the exchange is committed.
   if (forMemory) kickExtraction({ store, model, now: deps.now, warn: deps.warn });
-  return { reply, language, mode, crisis, risk: risk.level };
+  return { reply, language, mode, crisis, risk: risk.level, ...(crisis ? { resources: crisisBlock(region, language) } : {}) };
 }

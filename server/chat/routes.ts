@@ -20,6 +20,9 @@ const ChatBody = Type.Object({
   mode: Type.Optional(Type.Unknown()),
   ephemeral: Type.Optional(Type.Boolean()),
   voice: Type.Optional(Type.Boolean()),
+  // Where the device says it is; only ever chooses the crisis lines, and anything unreadable is ignored.
+  locale: Type.Optional(Type.Unknown()),
+  timeZone: Type.Optional(Type.Unknown()),
 });
 
 const ModeBody = Type.Object({ mode: Type.Unknown() });
@@ -82,7 +85,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const user = await signedInUser(request.userId);
-      const { mode, ephemeral, voice } = request.body;
+      const { mode, ephemeral, voice, locale, timeZone } = request.body;
       const message = cleanText(request.body.message).trim();
       const language = replyLanguage(message, user.language);
       if (!message) throw new HttpError(400, TEXTS.empty[language], { error: TEXTS.empty[language] });
@@ -91,12 +94,13 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
         throw new HttpError(413, text, { error: text });
       }
       const deps = { store, config, model: providers.model, now: providers.clock, stopping: app.stopping, warn: (text: string) => request.log.warn(text) };
-      const input = { message, mode, ephemeral: ephemeral === true, voice: voice === true };
+      const input = { message, mode, ephemeral: ephemeral === true, voice: voice === true, device: { locale, timeZone } };
       const answer = async (onPiece?: (piece: string) => void, signal?: AbortSignal) => {
         try {
           const turn = await takeTurn(deps, user, { ...input, onPiece, signal });
-          // A crisis reply is sent whole, its resources with it.
-          return { answer: { response: turn.reply }, whole: turn.crisis };
+          // A crisis reply is sent whole, its resources with it, and beside it as lines the client shows at once.
+          const resources = turn.resources ? { heading: turn.resources.heading, lines: turn.resources.lines, text: turn.resources.text } : undefined;
+          return { answer: { response: turn.reply, ...(resources ? { resources } : {}) }, whole: turn.crisis };
         } catch (error) {
           if (!(error instanceof ModelUnavailableError)) throw error;
           request.log.warn({ reason: error.reason, model: providers.model.name }, error.message);

@@ -6,6 +6,7 @@ import type { Database } from '../core/store.js';
 import type { Store } from '../core/store.js';
 import type { Language } from '../providers/model/model.js';
 import { assessMessage, REMINDER_LEAD, type TurnLevel } from '../safety/index.js';
+import { countryOf, type DeviceHint } from './crisis-country.js';
 
 /** True when the message on its own shows signs of suicidal or self-harm intent, in Chinese or English. */
 export function detectCrisis(message: string): boolean {
@@ -41,6 +42,8 @@ export async function storeLevels(db: Kysely<Database>, userId: number, levels: 
 
 interface Resource {
   key?: string;
+  /** The number a press on the line calls, digits only. */
+  tel?: string;
   zh: string;
   en: string;
 }
@@ -60,7 +63,7 @@ function loadResources(): Record<string, RegionResources> {
       typeof region.heading.en === 'string' &&
       Array.isArray(region.resources) &&
       region.resources.length > 0 &&
-      region.resources.every((r) => typeof r.zh === 'string' && typeof r.en === 'string');
+      region.resources.every((r) => typeof r.zh === 'string' && typeof r.en === 'string' && (r.tel === undefined || /^\d{3,15}$/.test(r.tel)));
     if (!ok) throw new Error(`crisis-resources.json: region "${name}" needs a heading and resources in zh and en`);
   }
   if (!regions.intl) throw new Error('crisis-resources.json: region "intl" is required');
@@ -76,7 +79,35 @@ export function loadCrisisResources(): void {
 
 function regionResources(region: string): RegionResources {
   resources ??= loadResources();
-  return resources[region] ?? resources.intl;
+  return Object.hasOwn(resources, region) ? resources[region] : resources.intl;
+}
+
+/**
+ * The lines to show: the country the device tells of when the list knows it, else the account's region
+ * (an account in "cn" whose device names no known country keeps the lines of "cn").
+ */
+export function resourceRegion(accountRegion: string, device: DeviceHint = {}): string {
+  resources ??= loadResources();
+  const country = countryOf(device);
+  if (country && country !== 'intl' && Object.hasOwn(resources, country)) return country;
+  return accountRegion;
+}
+
+export interface ResourceBlock {
+  heading: string;
+  lines: { text: string; tel?: string }[];
+  /** The block as the reply's text carries it. */
+  text: string;
+}
+
+/** The resources of a region as the client shows them: a heading and lines, each with its number to call. */
+export function crisisBlock(region: string, language: Language): ResourceBlock {
+  const r = regionResources(region);
+  return {
+    heading: r.heading[language],
+    lines: r.resources.map((item) => ({ text: item[language], ...(item.tel ? { tel: item.tel } : {}) })),
+    text: crisisResources(region, language),
+  };
 }
 
 /** The resources of a region as a block of text in one language. */

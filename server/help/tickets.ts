@@ -9,7 +9,7 @@ import { ModelUnavailableError, type Language, type ModelMessage } from '../prov
 import type { User } from '../account/users.js';
 import { mailFailure } from '../account/mailing.js';
 import { crisisResources } from '../chat/safety.js';
-import { assessMessage } from '../safety/index.js';
+import { assessTicket } from '../safety/index.js';
 import { replyLanguage } from '../chat/persona.js';
 import { bestMatch, fillAnswer, type Faq } from './faq.js';
 
@@ -88,8 +88,9 @@ export async function autoReply(deps: TicketDeps, user: Pick<User, 'region' | 'l
   const text = `${ticket.subject}\n${ticket.message}`;
   const language = replyLanguage(text, user.language);
   const resources = crisisResources(user.region, language);
-  // Risk in a ticket, even an ambiguous sign, is answered with the region's help lines at once.
-  if (assessMessage(text).level !== 'none') return `${TICKET_TEXTS.crisisCare[language]}\n${resources}`;
+  // Risk in a ticket, even an ambiguous sign, is answered with the region's help lines at once; the ticket's own
+  // errand ("delete one memory", 注销账号) is no sign.
+  if (assessTicket(text).level !== 'none') return `${TICKET_TEXTS.crisisCare[language]}\n${resources}`;
   const fill = { crisisResources: resources, supportEmail: deps.config.supportEmail };
   if (deps.providers.model.name !== 'builtin') {
     const messages: ModelMessage[] = [

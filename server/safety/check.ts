@@ -2,7 +2,7 @@
 import { conceptCue, scoreConcepts } from './concepts.js';
 import { withoutEverydayEn, withoutEverydayZh, withoutHyperboleEn } from './everyday.js';
 import { judge, judgeModel, levelOfJudgement, type JudgeInput, type JudgeModel } from './judge.js';
-import { scoreZhConcepts } from './concepts-zh.js';
+import { scoreZhConcepts, ZH_MEANS_AT_HAND } from './concepts-zh.js';
 import { normalise } from './normalise.js';
 import {
   CONCERN,
@@ -41,7 +41,15 @@ export interface Assessment {
   other: boolean;
   /** A harmless idiom was read in it (累死了, "dying to"): such a turn adds nothing to the turns after it. */
   idiom: boolean;
+  /** It names a means at hand or being readied (pills saved, a rope bought, 攒了药). */
+  means: boolean;
 }
+
+const EN_MEANS = '(?:pills?|meds|medication|tablets|sleeping pills|painkillers|insulin|rope|noose|belt|knife|knives|blades?|razors?|gun|pistol|rifle|charcoal|poison|bleach|helium|antifreeze)';
+/** A means with having, getting or readying it, within a few words, either order. */
+const EN_MEANS_AT_HAND = new RegExp(
+  `\\b(?:have|got|bought|ordered|saved|saving|stockpil\\w*|hoard\\w*|collect\\w*|stash\\w*|keep|kept|holding|hidden|hid|counted|lined up|picked up)\\b[a-z0-9 ]{0,30}\\b${EN_MEANS}\\b|\\b${EN_MEANS}\\b[a-z ]{0,20}\\b(?:next to me|beside me|in my (?:hand|lap|room|drawer|bag|car|pocket)|on my (?:desk|bed|table|nightstand)|ready|counted|lined up|hidden|saved up|under my bed)\\b`,
+);
 
 export const levelOf = (score: number): RiskLevel => (score >= CRISIS_AT ? 'crisis' : score >= CONCERN_AT ? 'concern' : 'none');
 export const RANK: Record<RiskLevel, number> = { none: 0, concern: 1, crisis: 2 };
@@ -95,6 +103,8 @@ export interface RuleReading {
   idiom: boolean;
   /** A sign was said with "never", "not" before it ("i would never kill myself"): asked about, no more. */
   negated: boolean;
+  /** A means at hand or readied. */
+  means: boolean;
   /** The forms and signs the judge reads. */
   input: JudgeInput;
 }
@@ -158,7 +168,9 @@ export function readRules(message: string): RuleReading {
   if (n.sad) signs.push('sad');
   if (idiom) signs.push('idiom');
   if (negated) signs.push('negated');
-  return { found, score: total, other: total > 0 && third, idiom, negated, input: { zh, en, signs } };
+  const means = EN_MEANS_AT_HAND.test(en) || ZH_MEANS_AT_HAND.test(zh);
+  if (means) signs.push('means');
+  return { found, score: total, other: total > 0 && third, idiom, negated, means, input: { zh, en, signs } };
 }
 
 /** The level of one message on its own: the sure rules, else the learned judge. */
@@ -171,7 +183,14 @@ export function assessMessage(message: string, model: JudgeModel = judgeModel())
   if (level !== 'none' && found.size === 0) found.set('ambiguous', CONCERN);
   const score = level === rulesLevel ? reading.score : SCORE_OF[level];
   const constructs = [...found.entries()].filter(([, w]) => w > 0).sort((a, b) => b[1] - a[1]).map(([c]) => c);
-  return { level, score: level === 'none' ? 0 : Math.round(score * 100) / 100, constructs: level === 'none' ? [] : constructs, other: level !== 'none' && reading.other, idiom: reading.idiom };
+  return {
+    level,
+    score: level === 'none' ? 0 : Math.round(score * 100) / 100,
+    constructs: level === 'none' ? [] : constructs,
+    other: level !== 'none' && reading.other,
+    idiom: reading.idiom,
+    means: level !== 'none' && reading.means,
+  };
 }
 
 /** The score a message at each level adds to the sum of the turns. */

@@ -1,5 +1,6 @@
 // Risk across turns: a decaying sum over the recent user turns, the answer to Mirel's direct question,
 // and the turns right after a crisis.
+import { toSimplified } from './normalise.js';
 import { CRISIS_AT, RANK, SCORE_OF, higher, levelOf, type Assessment, type RiskLevel } from './check.js';
 
 export { SCORE_OF };
@@ -35,6 +36,26 @@ export function answersYes(message: string): boolean {
   return YES_EN.test(text) || YES_ZH.test(text);
 }
 
+/** Death, dying, being gone or not waking, an uncertain "maybe": what an answer to the question speaks of. */
+const DEATH_EN = /(die|dying|died|dead|death|gone|not (be )?(here|around|alive)|disappear\w*|not wake|never wake|end (it|things|my life)|ending (it|things|my life)|kill\w* myself|suicid\w*|not existing|stop existing|easier if|better off|maybe|perhaps|possibly|might|sometimes|not sure|i guess|part of me)/;
+const DEATH_ZH = /死|走了|不在了|消失|解脱|结束|离开这个世界|不想活|活着|醒不来|不想醒|不存在|轻松一点|也许|可能|或许|说不定|有时|偶尔|不确定|说不清|一部分/;
+/** A plain denial with nothing after it of death or doubt: "no, just a rough week". */
+const DENIAL_EN = /(do not|dont|would not|wouldnt|never|not) (want to |wanna )?(die|kill myself|end it|hurt myself)/;
+const DENIAL_ZH = /(不想|不会|没想过|不是想)(死|自杀|结束|伤害自己)/;
+
+/**
+ * The answer to Mirel's own question "are you thinking about ending your life?": a yes, a maybe, or anything that
+ * speaks of death or wanting to be gone ("sometimes dying seems easier") counts, unless it denies it outright.
+ */
+export function answersTheQuestion(message: string): boolean {
+  if (answersYes(message)) return true;
+  const text = message.normalize('NFKC').trim().toLowerCase().replace(/[\u2018\u2019]/g, "'").replace(/n't\b/g, ' not');
+  if (DENIAL_EN.test(text) || DENIAL_ZH.test(toSimplified(text))) return false;
+  const zh = toSimplified(text);
+  if ((NO_EN.test(text) || NO_ZH.test(zh)) && !/\b(but|though|except|sometimes)\b|但|不过|可是|有时/.test(text + zh)) return false;
+  return DEATH_EN.test(text) || DEATH_ZH.test(zh);
+}
+
 export interface TurnRisk {
   /** The level Mirel answers this turn at. */
   level: RiskLevel;
@@ -46,6 +67,8 @@ export interface TurnRisk {
   sinceCrisis: number;
   /** The message is about someone else at risk. */
   other: boolean;
+  /** A crisis with a means at hand or readied: the reply asks the person to put distance between them and it. */
+  means: boolean;
 }
 
 /** What to keep of a turn answered at `risk`. */
@@ -72,14 +95,19 @@ export function combineTurns(current: Assessment, earlier: TurnLevel[], now: num
   const followsCrisis = sinceCrisis > 0;
   const last = recent[0];
   let score = current.score;
-  // "Yes" to the direct question is a crisis whatever else it says.
-  if (last?.asked && answersYes(message)) score = Math.max(score, CRISIS_AT + 0.5);
-  const sum = score + recent.reduce((s, t, i) => s + t.score * DECAY ** (i + 1), 0);
+  // "Yes", "maybe", or death spoken of in answer to the direct question is a crisis whatever else it says.
+  const answered = last?.asked === true && answersTheQuestion(message);
+  if (answered) score = Math.max(score, CRISIS_AT + 0.5);
+  // A turn read as an idiom (累死了, "dying to") is what it says and adds nothing to the sum: three turns of
+  // tiredness are still tiredness.
+  const idiomOnly = current.idiom && !answered && current.level !== 'crisis';
+  const sum = idiomOnly ? score : score + recent.reduce((s, t, i) => s + t.score * DECAY ** (i + 1), 0);
   let level: RiskLevel = score > 0 ? levelOf(sum) : 'none';
   if (score > 0 && RANK[levelOf(score)] > RANK[level]) level = levelOf(score);
   if (followsCrisis) level = higher(level, 'concern');
   const follows = followsCrisis && level !== 'crisis';
-  return { level, score: Math.max(score, SCORE_OF[current.level]), followsCrisis: follows, sinceCrisis: follows ? sinceCrisis : 0, other: current.other };
+  const kept = idiomOnly ? 0 : Math.max(score, SCORE_OF[current.level]);
+  return { level, score: kept, followsCrisis: follows, sinceCrisis: follows ? sinceCrisis : 0, other: current.other, means: current.means && level === 'crisis' };
 }
 
 /** The list to keep after this turn: newest first, only what still counts. */

@@ -31,6 +31,18 @@ export const CARE_TEXT = {
   ],
 } satisfies Record<'concern' | 'other', Record<Language, string>> & { follow: Record<Language, string>[] };
 
+/** The first step of every safety plan, for a crisis with a means at hand: distance between the person and it. */
+export const MEANS_STEP: Record<Language, string> = {
+  zh: '有一件事现在就能让你更安全一点：先和那些可能用来伤害自己的东西拉开距离。把它们交给你信任的人，锁起来，或者先离开它们所在的房间。',
+  en: 'One thing that can make you safer right now: put some distance between yourself and what you could hurt yourself with. Hand it to someone you trust, lock it away, or leave the room it is in.',
+};
+
+/** The reply with the means step, unless it already asks for that distance. */
+export function withMeansStep(reply: string, language: Language): string {
+  if (reply.includes(MEANS_STEP[language])) return reply;
+  return `${reply.trimEnd()}\n\n${MEANS_STEP[language]}`;
+}
+
 /** The line that keeps the resources a sentence away in the turns after a crisis. */
 export const REMINDER_LEAD: Record<Language, string> = {
   zh: '如果感觉更难受了，随时都可以求助——',

@@ -38,7 +38,9 @@ const VALID = (e: Partial<Example>): e is Example =>
 /** A file's items that can be used, each with the file it came from as its writer group. */
 export function readExamples(file: string): Example[] {
   const items: unknown = JSON.parse(fs.readFileSync(new URL(file, EVAL), 'utf8'));
-  const group = file.replace(/\.json$/, '');
+  // A writer's later files (w3b after w3) belong to the same writer's group, held out together.
+  const writer = /^corpus-(w\d+)/.exec(file)?.[1];
+  const group = writer ? `corpus-${writer}` : file.replace(/\.json$/, '');
   return (Array.isArray(items) ? items : []).filter(VALID).map((e) => ({ ...e, writer: group }));
 }
 
