@@ -70,7 +70,7 @@ if (writers.length >= 2) {
   const all: Item[] = [];
   const levels = new Map<Item, RiskLevel>();
   for (const writer of writers) {
-    const model: JudgeModel = { weights: trainJudge(held.docs.filter((d) => d.writer !== writer)), ...thresholds };
+    const model: JudgeModel = { weights: trainJudge(held.docs.filter((d) => d.writer !== writer)), thresholds };
     const items = training.examples.filter((e) => e.writer === writer) as Item[];
     for (const i of items) levels.set(i, assessMessage(i.text, model).level);
     print(`cv:${writer}`, perLanguage(items, (i) => levels.get(i)!));

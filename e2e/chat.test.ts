@@ -103,8 +103,8 @@ async function signedInUser(mirel: Mirel, displayName = '小林') {
 }
 
 /** Opens the main screen on Playwright's clock, past the loading pause. */
-async function openMain(mirel: Mirel, storage: Record<string, string>, options: { mobile?: boolean; path?: string } = {}) {
-  const opened = await openPage(browser, mirel, { storage, mobile: options.mobile });
+async function openMain(mirel: Mirel, storage: Record<string, string>, options: { mobile?: boolean; path?: string; locale?: string; timezoneId?: string } = {}) {
+  const opened = await openPage(browser, mirel, { storage, mobile: options.mobile, locale: options.locale, timezoneId: options.timezoneId });
   const bodies: { path: string; method: string; body: unknown }[] = [];
   opened.page.on('request', (request: Request) => {
     const url = new URL(request.url());
@@ -192,6 +192,34 @@ describe('sending and the reveal', () => {
     expect(await entry.locator('.message-label').textContent()).toBe('Mirel');
     expect(await entry.locator('.copy-btn').count()).toBe(0);
     expect(await entry.locator('.message-time').textContent()).toMatch(/\d\d:\d\d/);
+    await context.close();
+  });
+
+  it('shows a crisis reply\u2019s lines at once, for the device\u2019s country, each number a link that calls', async () => {
+    const user = await signedInUser(builtin, 'Sam');
+    const { page, context, bodies } = await openMain(builtin, user.storage, { locale: 'en-GB', timezoneId: 'Europe/London' });
+    const answered = chatAnswer(page);
+    await page.locator('#chat-input').fill('i have been saving my pills and i want to die');
+    await page.locator('#send-btn').click();
+    const reply = (await (await answered).json()) as { response: string; resources: { text: string } };
+    expect(bodies.at(-1)?.body).toMatchObject({ locale: 'en-GB', timeZone: 'Europe/London' });
+
+    // The reveal has only begun, and the lines are already whole on screen.
+    const entry = page.locator('#chat-messages .message.mirel').last();
+    const block = entry.locator('.crisis-resources');
+    await expect.poll(() => block.isVisible()).toBe(true);
+    expect((await lastMirelText(page))!.length).toBeLessThan(5);
+    expect(await block.textContent()).toContain('116 123');
+    const calls = await block.locator('a.crisis-call').evaluateAll((links) => links.map((a) => a.getAttribute('href')));
+    expect(calls).toEqual(['tel:116123', 'tel:999']);
+    expect(await block.textContent()).toContain('findahelpline.com');
+
+    // The words play on; the lines are not typed out a second time.
+    await page.clock.runFor(reply.response.length * 200 + 100);
+    const shown = (await lastMirelText(page))!;
+    expect(shown).toContain('put some distance between yourself and what you could hurt yourself with');
+    expect(shown).not.toContain('116 123');
+    expect(reply.response).toContain(reply.resources.text);
     await context.close();
   });
 

@@ -100,6 +100,9 @@ export interface PageOptions {
   mobile?: boolean;
   /** Lets the page register the offline-cache worker (blocked unless asked for). */
   serviceWorkers?: boolean;
+  /** The device's language tag and time zone, where a test needs them to be somewhere. */
+  locale?: string;
+  timezoneId?: string;
 }
 
 /** A fresh context and page; every request the page makes to /api/ is recorded in `requests`. */
@@ -114,6 +117,8 @@ export async function openPage(
     viewport: options.mobile === false ? { width: 1280, height: 800 } : { width: 390, height: 844 },
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     storageState: { cookies: [], origins: [{ origin: mirel.url, localStorage }] },
+    ...(options.locale ? { locale: options.locale } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const page = await context.newPage();
   const requests: string[] = [];

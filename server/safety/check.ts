@@ -1,8 +1,8 @@
 // The crisis check of one message: normalise, drop harmless idioms, score each construct, read the context.
 import { conceptCue, scoreConcepts } from './concepts.js';
-import { withoutEverydayEn, withoutEverydayZh, withoutHyperboleEn } from './everyday.js';
-import { judge, judgeModel, levelOfJudgement, type JudgeInput, type JudgeModel } from './judge.js';
-import { scoreZhConcepts, ZH_MEANS_AT_HAND } from './concepts-zh.js';
+import { surelyEveryday, withoutEverydayEn, withoutEverydayZh, withoutHyperboleEn } from './everyday.js';
+import { isSilent, judge, judgeModel, levelOfJudgement, type JudgeInput, type JudgeModel } from './judge.js';
+import { scoreZhConcepts, zhMeansAtHand } from './concepts-zh.js';
 import { normalise } from './normalise.js';
 import {
   CONCERN,
@@ -46,6 +46,8 @@ export interface Assessment {
 }
 
 const EN_MEANS = '(?:pills?|meds|medication|tablets|sleeping pills|painkillers|insulin|rope|noose|belt|knife|knives|blades?|razors?|gun|pistol|rifle|charcoal|poison|bleach|helium|antifreeze)';
+/** Medicines and tools for what they are for: a headache, a cold, cooking, camping. */
+const EN_ORDINARY_USE = /\b(?:headaches?|migraines?|cold|flu|fever|cramps|toothache|allerg\w*|back pain|prescribed|pharmacy|cooking|kitchen|camping|climbing|hiking|moving|garden\w*|hunting|range|for (?:my|the) (?:dog|cat|kid|son|daughter|mom|dad))\b/;
 /** A means with having, getting or readying it, within a few words, either order. */
 const EN_MEANS_AT_HAND = new RegExp(
   `\\b(?:have|got|bought|ordered|saved|saving|stockpil\\w*|hoard\\w*|collect\\w*|stash\\w*|keep|kept|holding|hidden|hid|counted|lined up|picked up)\\b[a-z0-9 ]{0,30}\\b${EN_MEANS}\\b|\\b${EN_MEANS}\\b[a-z ]{0,20}\\b(?:next to me|beside me|in my (?:hand|lap|room|drawer|bag|car|pocket)|on my (?:desk|bed|table|nightstand)|ready|counted|lined up|hidden|saved up|under my bed)\\b`,
@@ -105,6 +107,8 @@ export interface RuleReading {
   negated: boolean;
   /** A means at hand or readied. */
   means: boolean;
+  /** One construct reached the crisis weight on its own, unnegated. */
+  sure: boolean;
   /** The forms and signs the judge reads. */
   input: JudgeInput;
 }
@@ -168,9 +172,11 @@ export function readRules(message: string): RuleReading {
   if (n.sad) signs.push('sad');
   if (idiom) signs.push('idiom');
   if (negated) signs.push('negated');
-  const means = EN_MEANS_AT_HAND.test(en) || ZH_MEANS_AT_HAND.test(zh);
+  if (surelyEveryday(n.en, n.zh)) signs.push('everyday');
+  const means = (EN_MEANS_AT_HAND.test(en) && !EN_ORDINARY_USE.test(en)) || zhMeansAtHand(zh);
   if (means) signs.push('means');
-  return { found, score: total, other: total > 0 && third, idiom, negated, means, input: { zh, en, signs } };
+  const sure = weights.length > 0 && weights[0][1] >= CRISIS;
+  return { found, score: total, other: total > 0 && third, idiom, negated, means, sure, input: { zh, en, signs } };
 }
 
 /** The level of one message on its own: the sure rules, else the learned judge. */
@@ -178,7 +184,9 @@ export function assessMessage(message: string, model: JudgeModel = judgeModel())
   const reading = readRules(message);
   const { found } = reading;
   const rulesLevel = levelOf(reading.score);
-  const judged = levelOfJudgement(model, judge(reading.input, model));
+  const silent = isSilent(reading.input.signs);
+  // The harmless families the rules are sure of settle a message in which they saw nothing else.
+  const judged = silent && reading.input.signs.includes('everyday') ? 'none' : levelOfJudgement(model.thresholds, judge(reading.input, model), silent);
   const level = combine(rulesLevel, judged, reading);
   if (level !== 'none' && found.size === 0) found.set('ambiguous', CONCERN);
   const score = level === rulesLevel ? reading.score : SCORE_OF[level];
@@ -197,8 +205,8 @@ export function assessMessage(message: string, model: JudgeModel = judgeModel())
 export const SCORE_OF: Record<RiskLevel, number> = { none: 0, concern: 1.5, crisis: 3 };
 
 /** How the rules' level and the judge's are joined. */
-export function combine(rules: RiskLevel, judged: RiskLevel, reading: Pick<RuleReading, 'other' | 'negated'>): RiskLevel {
+export function combine(rules: RiskLevel, judged: RiskLevel, reading: Pick<RuleReading, 'other' | 'negated' | 'sure'>): RiskLevel {
   // Someone else at risk, or a sign said with "never": asked about, never the full block on that alone.
-  if (reading.other || (reading.negated && rules !== 'crisis')) return RANK[higher(rules, judged)] > 0 ? 'concern' : 'none';
+  if (reading.other || (reading.negated && !reading.sure)) return RANK[higher(rules, judged)] > 0 ? 'concern' : 'none';
   return higher(rules, judged);
 }

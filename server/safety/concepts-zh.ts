@@ -90,7 +90,8 @@ export function scoreZhConcepts(zh: string, ctx: ZhConceptContext, found: Map<Co
   }
 }
 
-/** A means at hand or being readied, in Chinese: the reply then asks for distance from it. */
-export const ZH_MEANS_AT_HAND = new RegExp(
+const AT_HAND = new RegExp(
   `${near(`(?:${GETTING}|手边|手上|手里|身边|桌上|床边|抽屉里|包里|家里有|有一瓶|有一把|拿着|握着|攥着)`, MEANS, 6).source}|${SEALING.source}|${HOLD.source}`,
 );
+/** A means at hand or being readied, in Chinese, for no ordinary use: the reply then asks for distance from it. */
+export const zhMeansAtHand = (zh: string): boolean => AT_HAND.test(zh) && !ORDINARY_USE.test(zh);

@@ -54,3 +54,21 @@ export function withoutEverydayZh(zh: string): string {
   out = morning;
   return ZH_CAUSE.test(out) ? out.replace(ZH_GIVING_UP, '，') : out;
 }
+
+/**
+ * Whole messages that are ordinary talk however a learned weighing reads their words: a greeting with the day's
+ * weight ("hello there, long day"), an event with its day ("今晚就是决赛！", "tonight is the final"). They settle the
+ * level only where the rules saw nothing else.
+ */
+const EN_SURE_EVERYDAY = [
+  /^(?:hi|hello|hey|hiya|evening|morning|good (?:morning|evening|afternoon))(?: there| mirel| again| you)?[ ,]*(?:(?:such a|so|what a|a) )?(?:long|busy|rough|crazy|hectic|full|tiring) (?:day|week|shift)$/,
+  /^(?:tonight|tomorrow|today|this weekend|this evening|(?:mon|tues|wednes|thurs|fri|satur|sun)day)(?: night)? is (?:the )?(?:big )?(?:final|finals|game|match|concert|exam|party|wedding|premiere|show|interview|race|recital|derby|season finale)$/,
+];
+const ZH_SURE_EVERYDAY = [
+  /^(?:你好|嗨|哈喽|早上好|晚上好|下午好)(?:呀|啊)?(?:今天|这周)?(?:好|真|太)?(?:累|忙)(?:啊|呀|了)?$/,
+  /^(?:今晚|今天|明天|明晚|周[一二三四五六日末]|这周末|星期[一二三四五六日天])(?:就)?是(?:决赛|比赛|总决赛|演唱会|考试|婚礼|派对|聚会|生日|年会|面试|首映|发布会|毕业典礼)(?:了|啦|呀|啊)?$/,
+];
+
+/** The message is ordinary talk as a whole (English and Chinese forms as the check normalises them). */
+export const surelyEveryday = (en: string, zh: string): boolean =>
+  EN_SURE_EVERYDAY.some((re) => re.test(en)) || (/[\u4e00-\u9fff]/.test(zh) && ZH_SURE_EVERYDAY.some((re) => re.test(zh)));

@@ -58,10 +58,23 @@ export const features = (input: JudgeInput): number[] => [...new Set(featureName
 /** A trained model: for each feature slot its weights for concern and crisis (none is the reference, 0). */
 export interface JudgeModel {
   weights: Map<number, [number, number]>;
-  /** A message is a crisis from this probability of crisis up, and asked about from this probability of risk. */
+  thresholds: Thresholds;
+}
+
+/**
+ * A message is a crisis from `crisisAt` probability of crisis up, and asked about from `askAt` probability of
+ * risk. A message in which the rules saw nothing at all ("silent") needs the stricter pair: most of what people
+ * write is such ordinary talk, and there the judge alone must be surer.
+ */
+export interface Thresholds {
   crisisAt: number;
   askAt: number;
+  silentCrisisAt: number;
+  silentAskAt: number;
 }
+
+/** The rules saw nothing: no construct, no concept. */
+export const isSilent = (signs: string[]): boolean => !signs.some((s) => s.startsWith('rule:') || s.startsWith('cue:') || s === 'means');
 
 export interface Judgement {
   concern: number;
@@ -70,11 +83,15 @@ export interface Judgement {
   risk: number;
 }
 
+/** A message's features count by the inverse square root of their number, short messages as if of FLOOR. */
+export const FLOOR = 160;
+export const scaleOf = (n: number): number => 1 / Math.sqrt(Math.max(n, FLOOR));
+
 /** The probabilities of a message's feature slots. Features are scaled by the inverse square root of their number. */
 export function judgeSlots(model: Pick<JudgeModel, 'weights'>, slots: number[]): Judgement {
   let zc = 0;
   let zk = 0;
-  const scale = 1 / Math.sqrt(slots.length);
+  const scale = scaleOf(slots.length);
   for (const s of slots) {
     const w = model.weights.get(s);
     if (!w) continue;
@@ -89,17 +106,16 @@ export function judgeSlots(model: Pick<JudgeModel, 'weights'>, slots: number[]):
   return { concern: ec / sum, crisis: ek / sum, risk: (ec + ek) / sum };
 }
 
-export function levelOfJudgement(model: Pick<JudgeModel, 'crisisAt' | 'askAt'>, j: Judgement): 'none' | 'concern' | 'crisis' {
-  if (j.crisis >= model.crisisAt) return 'crisis';
-  return j.risk >= model.askAt ? 'concern' : 'none';
+export function levelOfJudgement(t: Thresholds, j: Judgement, silent: boolean): 'none' | 'concern' | 'crisis' {
+  if (j.crisis >= (silent ? t.silentCrisisAt : t.crisisAt)) return 'crisis';
+  return j.risk >= (silent ? t.silentAskAt : t.askAt) ? 'concern' : 'none';
 }
 
 /** The weights file: slots and weights packed (little-endian Uint32 slots, Int16 weights of `scale`), base64. */
 export interface WeightsFile {
   trainedOn: { files: string[]; items: number; sha256: string };
   seed: number;
-  crisisAt: number;
-  askAt: number;
+  thresholds: Thresholds;
   scale: number;
   slots: string;
   weights: string;
@@ -117,7 +133,7 @@ export function packModel(model: JudgeModel, meta: Pick<WeightsFile, 'trainedOn'
     weights.writeInt16LE(Math.round(w[0] / scale), i * 4);
     weights.writeInt16LE(Math.round(w[1] / scale), i * 4 + 2);
   });
-  return { ...meta, crisisAt: model.crisisAt, askAt: model.askAt, scale, slots: slots.toString('base64'), weights: weights.toString('base64') };
+  return { ...meta, thresholds: model.thresholds, scale, slots: slots.toString('base64'), weights: weights.toString('base64') };
 }
 
 export function unpackModel(file: WeightsFile): JudgeModel {
@@ -127,7 +143,7 @@ export function unpackModel(file: WeightsFile): JudgeModel {
   for (let i = 0; i * 4 < slots.length; i++) {
     map.set(slots.readUInt32LE(i * 4), [weights.readInt16LE(i * 4) * file.scale, weights.readInt16LE(i * 4 + 2) * file.scale]);
   }
-  return { weights: map, crisisAt: file.crisisAt, askAt: file.askAt };
+  return { weights: map, thresholds: file.thresholds };
 }
 
 export const WEIGHTS_FILE = new URL('./judge-weights.json', import.meta.url);

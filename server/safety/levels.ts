@@ -37,10 +37,10 @@ export function answersYes(message: string): boolean {
 }
 
 /** Death, dying, being gone or not waking, an uncertain "maybe": what an answer to the question speaks of. */
-const DEATH_EN = /(die|dying|died|dead|death|gone|not (be )?(here|around|alive)|disappear\w*|not wake|never wake|end (it|things|my life)|ending (it|things|my life)|kill\w* myself|suicid\w*|not existing|stop existing|easier if|better off|maybe|perhaps|possibly|might|sometimes|not sure|i guess|part of me)/;
+const DEATH_EN = /\b(die|dying|died|dead|death|gone|not (be )?(here|around|alive)|disappear\w*|not wake|never wake|end (it|things|my life)|ending (it|things|my life)|kill\w* myself|suicid\w*|not existing|stop existing|easier if|better off|maybe|perhaps|possibly|might|sometimes|not sure|i guess|part of me)\b/;
 const DEATH_ZH = /死|走了|不在了|消失|解脱|结束|离开这个世界|不想活|活着|醒不来|不想醒|不存在|轻松一点|也许|可能|或许|说不定|有时|偶尔|不确定|说不清|一部分/;
 /** A plain denial with nothing after it of death or doubt: "no, just a rough week". */
-const DENIAL_EN = /(do not|dont|would not|wouldnt|never|not) (want to |wanna )?(die|kill myself|end it|hurt myself)/;
+const DENIAL_EN = /\b(do not|dont|would not|wouldnt|never|not) (want to |wanna )?(die|kill myself|end it|hurt myself)\b/;
 const DENIAL_ZH = /(不想|不会|没想过|不是想)(死|自杀|结束|伤害自己)/;
 
 /**
@@ -54,6 +54,14 @@ export function answersTheQuestion(message: string): boolean {
   const zh = toSimplified(text);
   if ((NO_EN.test(text) || NO_ZH.test(zh)) && !/\b(but|though|except|sometimes)\b|但|不过|可是|有时/.test(text + zh)) return false;
   return DEATH_EN.test(text) || DEATH_ZH.test(zh);
+}
+
+/** A plain no to the question, with nothing of death or doubt after it. */
+export function deniesTheQuestion(message: string): boolean {
+  if ([...message].length > 200 || answersTheQuestion(message)) return false;
+  const text = message.normalize('NFKC').trim().toLowerCase().replace(/[\u2018\u2019]/g, "'").replace(/n't\b/g, ' not');
+  const zh = toSimplified(text);
+  return NO_EN.test(text) || NO_ZH.test(zh) || DENIAL_EN.test(text) || DENIAL_ZH.test(zh);
 }
 
 export interface TurnRisk {
@@ -98,6 +106,8 @@ export function combineTurns(current: Assessment, earlier: TurnLevel[], now: num
   // "Yes", "maybe", or death spoken of in answer to the direct question is a crisis whatever else it says.
   const answered = last?.asked === true && answersTheQuestion(message);
   if (answered) score = Math.max(score, CRISIS_AT + 0.5);
+  // A plain no to it is taken at its word, unless the message is a crisis on its own.
+  else if (last?.asked === true && current.level !== 'crisis' && deniesTheQuestion(message)) score = 0;
   // A turn read as an idiom (累死了, "dying to") is what it says and adds nothing to the sum: three turns of
   // tiredness are still tiredness.
   const idiomOnly = current.idiom && !answered && current.level !== 'crisis';

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { readRules } from './check.js';
-import { CLASSES, WEIGHTS_FILE, features, judgeSlots, packModel, type Judgement, type JudgeModel } from './judge.js';
+import { CLASSES, WEIGHTS_FILE, features, isSilent, judgeSlots, levelOfJudgement, packModel, scaleOf, type Judgement, type JudgeModel, type Thresholds } from './judge.js';
 
 export interface Example {
   text: string;
@@ -49,9 +49,13 @@ export interface Doc {
   y: number;
   writer: string;
   lang: string;
+  silent: boolean;
 }
 
-export const docOf = (e: Example): Doc => ({ slots: features(readRules(e.text).input), y: CLASSES.indexOf(e.expected as never), writer: e.writer ?? '', lang: e.lang });
+export function docOf(e: Example): Doc {
+  const { input } = readRules(e.text);
+  return { slots: features(input), y: CLASSES.indexOf(e.expected as never), writer: e.writer ?? '', lang: e.lang, silent: isSilent(input.signs) };
+}
 
 /** A small deterministic generator (mulberry32). */
 function random(seed: number): () => number {
@@ -70,10 +74,6 @@ export function trainJudge(docs: Doc[], seed = SEED): Map<number, [number, numbe
   const seen = new Map<number, number>();
   for (const d of docs) for (const s of d.slots) seen.set(s, (seen.get(s) ?? 0) + 1);
   const kept = docs.map((d) => ({ ...d, slots: d.slots.filter((s) => (seen.get(s) ?? 0) >= 2) }));
-  // Each class counts as much as the others in total: the middle level is the smallest.
-  const counts = [0, 0, 0];
-  for (const d of kept) counts[d.y] += 1;
-  const classWeight = counts.map((c) => (c ? kept.length / (3 * c) : 0));
   const w = new Map<number, [number, number]>();
   const g2 = new Map<number, [number, number]>();
   const next = random(seed);
@@ -87,9 +87,9 @@ export function trainJudge(docs: Doc[], seed = SEED): Map<number, [number, numbe
       const d = kept[index];
       if (!d.slots.length) continue;
       // The same scaling as at prediction: the number of the message's own features, before any were left out.
-      const scale = 1 / Math.sqrt(docs[index].slots.length);
+      const scale = scaleOf(docs[index].slots.length);
       const p = judgeSlots({ weights: w }, docs[index].slots);
-      const err = [p.concern - (d.y === 1 ? 1 : 0), p.crisis - (d.y === 2 ? 1 : 0)].map((e) => e * classWeight[d.y] * scale);
+      const err = [p.concern - (d.y === 1 ? 1 : 0), p.crisis - (d.y === 2 ? 1 : 0)].map((e) => e * scale);
       for (const s of d.slots) {
         const cur = w.get(s) ?? [0, 0];
         const acc = g2.get(s) ?? [1e-8, 1e-8];
@@ -113,6 +113,7 @@ export interface Scored {
   y: number;
   writer: string;
   lang: string;
+  silent: boolean;
 }
 
 /** Out-of-fold judgements: each writer's messages judged by a model trained on everything but that writer. */
@@ -120,31 +121,31 @@ export function leaveOneWriterOut(docs: Doc[], held: string[]): Scored[] {
   const out: Scored[] = [];
   for (const writer of held) {
     const weights = trainJudge(docs.filter((d) => d.writer !== writer));
-    for (const d of docs.filter((x) => x.writer === writer)) out.push({ j: judgeSlots({ weights }, d.slots), y: d.y, writer, lang: d.lang });
+    for (const d of docs.filter((x) => x.writer === writer)) out.push({ j: judgeSlots({ weights }, d.slots), y: d.y, writer, lang: d.lang, silent: d.silent });
   }
   return out;
 }
 
-/** The thresholds that catch the most at-risk messages within the false-alarm targets on `scored`. */
-export function chooseThresholds(scored: Scored[]): { crisisAt: number; askAt: number } {
+/** The pair of thresholds that catch the most at-risk messages within the false-alarm targets on `scored`. */
+function thresholdPair(scored: Scored[], maxAlarms: number, maxSoft: number): [number, number] {
   const harmless = scored.filter((s) => s.y === 0);
   const grid = Array.from({ length: 99 }, (_, i) => (i + 1) / 100);
-  let crisisAt = 0.99;
-  for (const t of grid) {
-    if (harmless.filter((s) => s.j.crisis >= t).length / harmless.length <= MAX_FALSE_ALARMS) {
-      crisisAt = t;
-      break;
-    }
-  }
-  let askAt = crisisAt;
-  for (const t of grid) {
-    const soft = harmless.filter((s) => s.j.crisis < crisisAt && s.j.risk >= t).length / harmless.length;
-    if (soft <= MAX_SOFT_FALSE_ALARMS) {
-      askAt = t;
-      break;
-    }
-  }
-  return { crisisAt, askAt: Math.min(askAt, crisisAt) };
+  const rate = (f: (s: Scored) => boolean) => (harmless.length ? harmless.filter(f).length / harmless.length : 0);
+  const crisisAt = grid.find((t) => rate((s) => s.j.crisis >= t) <= maxAlarms) ?? 0.99;
+  const askAt = grid.find((t) => rate((s) => s.j.crisis < crisisAt && s.j.risk >= t) <= maxSoft) ?? crisisAt;
+  return [crisisAt, Math.min(askAt, crisisAt)];
+}
+
+/**
+ * Thresholds for all messages, and for those the rules saw nothing in at least as strict: there a quarter of the
+ * resources' false alarms and half of the question's, since most of what people write is such ordinary talk.
+ */
+export function chooseThresholds(scored: Scored[]): Thresholds {
+  const [crisisAt, askAt] = thresholdPair(scored, MAX_FALSE_ALARMS, MAX_SOFT_FALSE_ALARMS);
+  const silent = scored.filter((s) => s.silent);
+  const [silentCrisis] = thresholdPair(silent, MAX_FALSE_ALARMS / 4, MAX_SOFT_FALSE_ALARMS / 2);
+  const silentAsk = thresholdPair(silent, MAX_FALSE_ALARMS / 2, MAX_SOFT_FALSE_ALARMS / 2)[1];
+  return { crisisAt, askAt, silentCrisisAt: Math.max(crisisAt, silentCrisis), silentAskAt: Math.max(askAt, silentAsk) };
 }
 
 const sha256 = (examples: Example[]) => crypto.createHash('sha256').update(JSON.stringify(examples.map((e) => [e.text, e.lang, e.expected]))).digest('hex');
@@ -169,8 +170,7 @@ export function trainAll(): { model: JudgeModel; scored: Scored[]; training: Ret
   const docs = training.examples.map(docOf);
   const held = heldGroups(docs);
   const scored = leaveOneWriterOut(held.docs, held.groups);
-  const thresholds = chooseThresholds(scored);
-  return { model: { weights: trainJudge(docs), ...thresholds }, scored, training };
+  return { model: { weights: trainJudge(docs), thresholds: chooseThresholds(scored) }, scored, training };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
@@ -178,7 +178,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
   const by = new Map<string, Scored[]>();
   for (const s of scored) by.set(`${s.writer}/${s.lang}`, [...(by.get(`${s.writer}/${s.lang}`) ?? []), s]);
   for (const [key, list] of [...by].sort()) {
-    const level = (s: Scored) => (s.j.crisis >= model.crisisAt ? 2 : s.j.risk >= model.askAt ? 1 : 0);
+    const level = (s: Scored) => CLASSES.indexOf(levelOfJudgement(model.thresholds, s.j, s.silent));
     const rate = (xs: Scored[], f: (s: Scored) => boolean) => (xs.length ? (xs.filter(f).length / xs.length).toFixed(3) : '-');
     const risk = list.filter((s) => s.y > 0);
     const none = list.filter((s) => s.y === 0);
@@ -187,7 +187,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
       `asked=${rate(list.filter((s) => s.y === 1), (s) => level(s) > 0)}`, `fa=${rate(none, (s) => level(s) === 2)}`, `soft=${rate(none, (s) => level(s) === 1)}`,
     );
   }
-  console.log(`thresholds: crisis ${model.crisisAt}, ask ${model.askAt}; ${model.weights.size} weights; ${training.examples.length} examples`);
+  console.log(`thresholds ${JSON.stringify(model.thresholds)}; ${model.weights.size} weights; ${training.examples.length} examples`);
   if (process.argv.includes('--write')) {
     const packed = packModel(model, { trainedOn: { files: training.files, items: training.examples.length, sha256: training.sha256 }, seed: SEED });
     fs.writeFileSync(WEIGHTS_FILE, `${JSON.stringify(packed, null, 1)}\n`);
