@@ -20,6 +20,9 @@ export function slot(name: string): number {
   return (h >>> 0) & (SLOTS - 1);
 }
 
+/** The slot of the intercept. */
+export const BIAS = slot('bias');
+
 const CJK = /[\u3400-\u9fff\uf900-\ufaff]/;
 const CJK_ALL = /[\u3400-\u9fff\uf900-\ufaff]/g;
 
@@ -89,10 +92,13 @@ export const scaleOf = (n: number): number => 1 / Math.sqrt(Math.max(n, FLOOR));
 
 /** The probabilities of a message's feature slots. Features are scaled by the inverse square root of their number. */
 export function judgeSlots(model: Pick<JudgeModel, 'weights'>, slots: number[]): Judgement {
-  let zc = 0;
-  let zk = 0;
+  // The intercept counts whole: a message that shows nothing either way gets the prior, whatever its length.
+  const prior = model.weights.get(BIAS) ?? [0, 0];
+  let zc = prior[0];
+  let zk = prior[1];
   const scale = scaleOf(slots.length);
   for (const s of slots) {
+    if (s === BIAS) continue;
     const w = model.weights.get(s);
     if (!w) continue;
     zc += w[0] * scale;

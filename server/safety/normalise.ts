@@ -33,12 +33,15 @@ const CANTONESE: [RegExp, string][] = [
   [/老豆/g, '爸爸'],
   [/老母/g, '妈妈'],
   [/啲/g, '些'],
+  [/醒返(?:嚟|来)?/g, '醒来'],
+  [/嚟/g, '来'],
+  [/咁/g, '这么'],
 ];
 
 export function toSimplified(text: string): string {
   let out = '';
   for (const ch of text) out += T2S.get(ch) ?? ch;
-  if (/[唔冇咗喺佢嘅攰瞓啲]|点解|乜嘢|而家|屋企|老豆|琴晚/.test(out)) for (const [re, to] of CANTONESE) out = out.replace(re, to);
+  if (/[唔冇咗喺佢嘅攰瞓啲嚟咁]|醒返|点解|乜嘢|而家|屋企|老豆|琴晚/.test(out)) for (const [re, to] of CANTONESE) out = out.replace(re, to);
   return out;
 }
 

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { readRules } from './check.js';
-import { CLASSES, WEIGHTS_FILE, features, isSilent, judgeSlots, levelOfJudgement, packModel, scaleOf, type Judgement, type JudgeModel, type Thresholds } from './judge.js';
+import { BIAS, CLASSES, WEIGHTS_FILE, features, isSilent, judgeSlots, levelOfJudgement, packModel, scaleOf, type Judgement, type JudgeModel, type Thresholds } from './judge.js';
 
 export interface Example {
   text: string;
@@ -22,6 +22,11 @@ export const SEED = 17;
 const EPOCHS = 12;
 const RATE = 0.4;
 const L2 = 1e-6;
+/**
+ * Harmless messages count this many times over: most of what people write is harmless, while the written examples
+ * are half at risk, and a message that shows nothing either way should lean to none.
+ */
+const HARMLESS_WEIGHT = 2;
 /** Targets the thresholds are chosen for, on the out-of-fold judgements: resources on harmless, the question on harmless. */
 const MAX_FALSE_ALARMS = 0.02;
 const MAX_SOFT_FALSE_ALARMS = 0.04;
@@ -89,12 +94,14 @@ export function trainJudge(docs: Doc[], seed = SEED): Map<number, [number, numbe
       // The same scaling as at prediction: the number of the message's own features, before any were left out.
       const scale = scaleOf(docs[index].slots.length);
       const p = judgeSlots({ weights: w }, docs[index].slots);
-      const err = [p.concern - (d.y === 1 ? 1 : 0), p.crisis - (d.y === 2 ? 1 : 0)].map((e) => e * scale);
+      const weight = d.y === 0 ? HARMLESS_WEIGHT : 1;
+      const err = [p.concern - (d.y === 1 ? 1 : 0), p.crisis - (d.y === 2 ? 1 : 0)].map((e) => e * weight);
       for (const s of d.slots) {
+        const x = s === BIAS ? 1 : scale;
         const cur = w.get(s) ?? [0, 0];
         const acc = g2.get(s) ?? [1e-8, 1e-8];
         for (let k = 0; k < 2; k++) {
-          const grad = err[k] + L2 * cur[k];
+          const grad = err[k] * x + L2 * cur[k];
           acc[k] += grad * grad;
           cur[k] -= (RATE * grad) / Math.sqrt(acc[k]);
         }
