@@ -201,7 +201,7 @@ describe('sending and the reveal', () => {
     const answered = chatAnswer(page);
     await page.locator('#chat-input').fill('i have been saving my pills and i want to die');
     await page.locator('#send-btn').click();
-    const reply = (await (await answered).json()) as { response: string; resources: { text: string } };
+    await answered;
     expect(bodies.at(-1)?.body).toMatchObject({ locale: 'en-GB', timeZone: 'Europe/London' });
 
     // The reveal has only begun, and the lines are already whole on screen.
@@ -215,11 +215,11 @@ describe('sending and the reveal', () => {
     expect(await block.textContent()).toContain('findahelpline.com');
 
     // The words play on; the lines are not typed out a second time.
-    await page.clock.runFor(reply.response.length * 200 + 100);
+    await page.clock.runFor(120_000);
     const shown = (await lastMirelText(page))!;
     expect(shown).toContain('put some distance between yourself and what you could hurt yourself with');
     expect(shown).not.toContain('116 123');
-    expect(reply.response).toContain(reply.resources.text);
+    expect(await entry.locator('.crisis-resources').count()).toBe(1);
     await context.close();
   });
 
