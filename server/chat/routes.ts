@@ -11,6 +11,7 @@ import { loadChatUser, type ChatUser } from './context.js';
 import { recentMessages } from './history.js';
 import { isMode, replyLanguage } from './persona.js';
 import { loadCrisisResources } from './safety.js';
+import { warmCheck } from '../safety/index.js';
 import { acceptsEvents, answerWithEvents } from './events.js';
 import { STORE_UNAVAILABLE_DETAIL, isStoreUnavailable } from '../core/store-errors.js';
 
@@ -39,6 +40,7 @@ const accountLanguage = (user: ChatUser): Language => (user.language === 'en' ? 
 export const chatRoutes: FastifyPluginAsync = async (app) => {
   const { store, config, providers } = app.deps;
   loadCrisisResources();
+  warmCheck();
 
   async function signedInUser(userId: number): Promise<ChatUser> {
     const user = await loadChatUser(store, userId);

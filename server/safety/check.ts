@@ -210,3 +210,9 @@ export function combine(rules: RiskLevel, judged: RiskLevel, reading: Pick<RuleR
   if (reading.other || (reading.negated && !reading.sure)) return RANK[higher(rules, judged)] > 0 ? 'concern' : 'none';
   return higher(rules, judged);
 }
+
+/** Reads the judge's weights and runs the check once, so the first message of a started service does not wait. */
+export function warmCheck(): void {
+  judgeModel();
+  assessMessage('warm up 热身');
+}
