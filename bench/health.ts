@@ -1,5 +1,6 @@
-// Requests per second on /api/health: the service with its full plugin stack, against a bare Fastify
-// server answering the same JSON on the same machine, measured in one run.
+// Requests per second on /api/health: the service with its full plugin stack and its access log (written
+// to /dev/null, as a service writes to a pipe nobody is slow to read), against a bare Fastify server answering
+// the same JSON on the same machine, measured in one run.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,8 +20,8 @@ async function load(url: string): Promise<number> {
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' });
-  const { app, store } = await openService(config, { logger: false });
+  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'info' });
+  const { app, store } = await openService(config, { logStream: fs.createWriteStream('/dev/null') });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const mirelUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/health`;
 

@@ -1,10 +1,10 @@
 // buildApp: the Fastify app from its dependencies; no I/O at import time.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { AppDeps } from './core/types.js';
 import { authGuard } from './core/auth.js';
 import { registerErrorHandling } from './core/errors.js';
-import { AJV_OPTIONS, frameworkErrors, logDestination, loggerOptions, registerGracefulClose, registerJsonParser, registerSecurityHeaders } from './core/http.js';
+import { AJV_OPTIONS, frameworkErrors, registerAccessLog, logDestination, loggerOptions, registerGracefulClose, registerJsonParser, registerSecurityHeaders } from './core/http.js';
 import { healthRoutes } from './core/health.js';
 import { registerOpenApi } from './core/openapi.js';
 import { rateLimitOptions } from './core/redis.js';
@@ -32,6 +32,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       options.logger === false
         ? false
         : { ...loggerOptions(config.logLevel), stream: options.logStream ?? logDestination() },
+    // The access log is ours (registerAccessLog): one line per request instead of two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     // A hop count is given as a function: the proxies nearest to us, that many, are believed.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
@@ -53,6 +55,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.decorateRequest('userId', 0);
 
   // Outside plugins and HTTP conventions.
+  registerAccessLog(app);
   registerJsonParser(app, config.bodyLimit);
   registerErrorHandling(app);
   await registerSecurityHeaders(app, config);

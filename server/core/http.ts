@@ -184,6 +184,18 @@ export function loggerOptions(level: string) {
   };
 }
 
+/**
+ * One access line per request, written when the answer has gone: method, address (secret query values
+ * redacted), status and time. Fastify's own request logging writes two lines per request through the
+ * redacting logger, which took more than half the time of a cheap request.
+ */
+export function registerAccessLog(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: { statusCode: reply.statusCode }, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
+    done();
+  });
+}
+
 /** How long a client refused during a stop is asked to wait before trying again (another process, or this one restarted). */
 export const CLOSING_RETRY_AFTER_S = 5;
 
