@@ -1,10 +1,11 @@
 // Requests per second on /api/health: the service with its full plugin stack and its access log (written
-// to /dev/null, as a service writes to a pipe nobody is slow to read), against a bare Fastify server answering
+// to /dev/null the way the service writes standard output), against a bare Fastify server answering
 // the same JSON on the same machine, measured in one run.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
+import { destination } from 'pino';
 import autocannon from 'autocannon';
 import { loadConfig } from '../server/core/config.js';
 import { openService } from '../server/service.js';
@@ -21,7 +22,7 @@ async function load(url: string): Promise<number> {
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-bench-'));
   const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'info' });
-  const { app, store } = await openService(config, { logStream: fs.createWriteStream('/dev/null') });
+  const { app, store } = await openService(config, { logStream: destination({ dest: '/dev/null', sync: false }) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const mirelUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/health`;
 

@@ -1,5 +1,6 @@
 // buildApp: the Fastify app from its dependencies; no I/O at import time.
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import rateLimit from '@fastify/rate-limit';
 import type { AppDeps } from './core/types.js';
 import { authGuard } from './core/auth.js';
@@ -22,16 +23,14 @@ export interface BuildOptions {
   /** false silences the request log (tests). */
   logger?: boolean;
   /** Where the log goes instead of standard output. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: DestinationStream;
 }
 
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { config } = deps;
+  const logStream = options.logger === false ? null : (options.logStream ?? logDestination());
   const app = Fastify({
-    logger:
-      options.logger === false
-        ? false
-        : { ...loggerOptions(config.logLevel), stream: options.logStream ?? logDestination() },
+    logger: logStream ? { ...loggerOptions(config.logLevel), stream: logStream } : false,
     // The access log is ours (registerAccessLog): one line per request instead of two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
@@ -55,7 +54,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.decorateRequest('userId', 0);
 
   // Outside plugins and HTTP conventions.
-  registerAccessLog(app);
+  if (logStream) registerAccessLog(app, config.logLevel, logStream);
   registerJsonParser(app, config.bodyLimit);
   registerErrorHandling(app);
   await registerSecurityHeaders(app, config);

@@ -23,11 +23,17 @@ export interface SessionInfo {
 export type SessionLookup = (token: string) => Promise<SessionInfo | null>;
 
 export function authGuard(lookUpSession: SessionLookup) {
-  return async function guard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  // Public routes (pages, health) pass at once, without the promise an async hook costs every request.
+  return function guard(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
     request.userId = 0;
     const route = request.routeOptions;
     // Unknown addresses fall through to the 404 handler; public routes skip the guard.
-    if (!route.url || !route.url.startsWith('/api/') || route.config?.auth === false) return;
+    if (!route.url || !route.url.startsWith('/api/') || route.config?.auth === false) return done();
+    checkSession(request, reply).then(() => reply.sent || done(), done);
+  };
+
+  async function checkSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const route = request.routeOptions;
     const session = await lookUpSession(bearerToken(request));
     if (session === null) {
       await reply.code(401).send({ detail: UNAUTHORIZED_DETAIL });
@@ -38,5 +44,5 @@ export function authGuard(lookUpSession: SessionLookup) {
       return;
     }
     request.userId = session.userId;
-  };
+  }
 }

@@ -1,6 +1,7 @@
 // GET /api/health: what a monitor wants to know, without a token. 503 "degraded" while the store
 // cannot be read or written, or its file is no longer the one opened; "ok" again once it is back.
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { storeDialect, type Store } from './store.js';
 import { storeHealthy, storeProbe, type StoreCondition } from './store-health.js';
 
@@ -21,11 +22,25 @@ function cachedProbe(store: Store) {
   };
 }
 
+export const HealthAnswer = Type.Object({
+  status: Type.Union([Type.Literal('ok'), Type.Literal('degraded')]),
+  version: Type.String(),
+  store: Type.Object({
+    dialect: Type.String(),
+    reachable: Type.Boolean(),
+    writable: Type.Boolean(),
+    file: Type.Union([Type.Literal('ok'), Type.Literal('missing'), Type.Literal('replaced')]),
+  }),
+  model: Type.String(),
+  uptime_s: Type.Integer(),
+});
+
+// A stop answers 503 with the shared error shape before the route runs; a degraded store answers the full form.
 export const healthRoutes: FastifyPluginAsync = async (app) => {
   const { store, config } = app.deps;
   const probe = cachedProbe(store);
   let reported = 'ok';
-  app.get('/api/health', { config: { auth: false } }, async (request, reply) => {
+  app.get('/api/health', { config: { auth: false }, schema: { response: { 200: HealthAnswer, 503: Type.Union([HealthAnswer, Type.Object({ detail: Type.String() })]) } } }, async (request, reply) => {
     const condition = await probe();
     const healthy = storeHealthy(condition);
     const state = healthy ? 'ok' : `${condition.reachable}/${condition.writable}/${condition.file}`;

@@ -1,7 +1,7 @@
 // HTTP conventions shared by every route: JSON parsing, headers, and a log without secrets.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { destination, stdSerializers } from 'pino';
+import { pino, destination, stdSerializers, type DestinationStream } from 'pino';
 import type { Config } from './config.js';
 
 /** Validation exactly as the schemas say: no type coercion, no silent removal of fields. */
@@ -101,9 +101,11 @@ export function securityHeaders(config: Readonly<Config>): Record<string, string
  */
 export async function registerSecurityHeaders(app: FastifyInstance, config: Readonly<Config>): Promise<void> {
   const headers = securityHeaders(config);
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks of every request are plain callbacks: an async hook costs a promise per request.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    done();
   });
   if (config.allowedOrigins.length > 0) {
     await app.register(cors, {
@@ -185,13 +187,24 @@ export function loggerOptions(level: string) {
 }
 
 /**
- * One access line per request, written when the answer has gone: method, address (secret query values
- * redacted), status and time. Fastify's own request logging writes two lines per request through the
- * redacting logger, which took more than half the time of a cheap request.
+ * One access line per request, written when the answer has gone: request id, method, address (secret query
+ * values redacted), client address, status and time. Fastify's own request logging wrote two lines per
+ * request through the redacting logger, more than a third of the time of a cheap request; this line holds
+ * only fields built here, so it goes through a plain logger on the same stream.
  */
-export function registerAccessLog(app: FastifyInstance): void {
+export function registerAccessLog(app: FastifyInstance, level: string, stream: DestinationStream): void {
+  const access = pino({ level }, stream);
+  if (!access.isLevelEnabled('info')) return;
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: { statusCode: reply.statusCode }, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
+    access.info(
+      {
+        reqId: request.id,
+        req: { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip },
+        res: { statusCode: reply.statusCode },
+        responseTime: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request completed',
+    );
     done();
   });
 }
@@ -228,9 +241,10 @@ export function registerGracefulClose(app: FastifyInstance): void {
     for (const resolve of waiting) resolve();
     waiting.clear();
   };
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (closing) {
-      await reply
+      // Answered here: the request goes no further.
+      void reply
         .code(503)
         .header('retry-after', String(CLOSING_RETRY_AFTER_S))
         .send({ detail: 'The service is restarting. Please try again in a moment.' });
@@ -242,9 +256,11 @@ export function registerGracefulClose(app: FastifyInstance): void {
       inFlight--;
       settled();
     });
+    done();
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
   app.addHook('preClose', async () => {
     closing = true;
