@@ -389,6 +389,24 @@ describe('history', () => {
     expect(await voice.locator('.voice-text-btn').textContent()).toBe('收起');
     await context.close();
   });
+
+  it("a message sent on a device far from the service's zone shows the same time after a reload", async () => {
+    const user = await signedInUser(builtin);
+    const { page, context } = await openMain(builtin, user.storage, { timezoneId: 'Asia/Tokyo' });
+    const answered = chatAnswer(page);
+    await page.locator('#chat-input').fill('what time is it for you?');
+    await page.locator('#chat-input').press('Enter');
+    const sent = await page.locator('#chat-messages .message.user .message-time').last().textContent();
+    await (await answered).finished();
+    await page.reload();
+    await page.clock.runFor(1250);
+    await expect.poll(() => page.locator('#chat-messages .message.user').count()).toBe(1);
+    const shown = await page.locator('#chat-messages .message.user .message-time').last().textContent();
+    // The service stamps the message when it arrives, a moment after the bubble: the same minute or the next.
+    const minutes = (hhmm: string | null) => Number(hhmm!.slice(0, 2)) * 60 + Number(hhmm!.slice(3, 5));
+    expect((minutes(shown) - minutes(sent) + 1440) % 1440, `${sent} then ${shown}`).toBeLessThanOrEqual(1);
+    await context.close();
+  });
 });
 
 describe('a long history', () => {

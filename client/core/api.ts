@@ -49,6 +49,15 @@ function signOutOn401(): void {
   SCREENS.showAuth();
 }
 
+/** The device's time zone as an IANA name ("Europe/Berlin"); '' where the platform does not say. */
+export function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || '';
+  } catch {
+    return '';
+  }
+}
+
 /** Why a request gave its caller nothing: the service was not reached, or it signed the user out. */
 export type Unanswered = 'network' | 'signed-out';
 
@@ -57,6 +66,9 @@ async function attempt(path: string, options: RequestOptions = {}): Promise<Resp
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (STATE.token) headers.Authorization = `Bearer ${STATE.token}`;
   if (options.accept) headers.Accept = options.accept;
+  // The service writes the user's times (the history's, the birthday's day) in the zone the device is in.
+  const zone = deviceTimeZone();
+  if (zone) headers['X-Time-Zone'] = zone;
   let response: Response;
   try {
     response = await fetch(BASE + path, { method: options.method || 'GET', headers, body: options.body });

@@ -80,8 +80,9 @@ describe('the service client', () => {
     vi.useRealTimers();
   });
 
-  it('sends the JSON content type always and the bearer token when signed in', async () => {
+  it("sends the JSON content type and the device's time zone always, and the bearer token when signed in", async () => {
     vi.stubGlobal('fetch', answer(200, '{}'));
+    const zone = { 'X-Time-Zone': Intl.DateTimeFormat().resolvedOptions().timeZone };
     STATE.token = '';
     await API.get('/api/a');
     STATE.token = 'tok';
@@ -89,10 +90,10 @@ describe('the service client', () => {
     await API.put('/api/mode', { mode: 'elite' });
     await API.del('/api/data/account');
     expect(calls.map((c) => [c.init.method, c.init.headers, c.init.body])).toEqual([
-      ['GET', { 'Content-Type': 'application/json' }, undefined],
-      ['POST', { 'Content-Type': 'application/json', Authorization: 'Bearer tok' }, undefined],
-      ['PUT', { 'Content-Type': 'application/json', Authorization: 'Bearer tok' }, '{"mode":"elite"}'],
-      ['DELETE', { 'Content-Type': 'application/json', Authorization: 'Bearer tok' }, undefined],
+      ['GET', { 'Content-Type': 'application/json', ...zone }, undefined],
+      ['POST', { 'Content-Type': 'application/json', Authorization: 'Bearer tok', ...zone }, undefined],
+      ['PUT', { 'Content-Type': 'application/json', Authorization: 'Bearer tok', ...zone }, '{"mode":"elite"}'],
+      ['DELETE', { 'Content-Type': 'application/json', Authorization: 'Bearer tok', ...zone }, undefined],
     ]);
   });
 

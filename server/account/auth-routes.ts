@@ -7,7 +7,8 @@ import { signIn } from './signin.js';
 import { prepareDummyHash } from './passwords.js';
 import { formLang, register } from './registration.js';
 import { userRecord } from './record.js';
-import { findUserById } from './users.js';
+import { findUserById, keepTimeZone } from './users.js';
+import { TIME_ZONE_HEADER } from '../core/time.js';
 import { answer, refuseInvalid, userLang } from './http.js';
 import { SHARED, t } from './texts.js';
 import { bearerToken } from '../core/auth.js';
@@ -56,7 +57,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       if (!done) throw new HttpError(403, SHARED.invalidCredentials);
       if (done === 'expired') throw new HttpError(403, SHARED.tempPasswordExpired);
       await askConfirmation(deps, done.user, mailLog(request), now);
-      return { token: done.token, ...userRecord(done.user, config, now) };
+      // From now on the user's times are written in the zone their device tells.
+      const user = { ...done.user, time_zone: await keepTimeZone(deps.store, done.user.id, request.headers[TIME_ZONE_HEADER], done.user.time_zone) };
+      return { token: done.token, ...userRecord(user, config, now) };
     },
   );
 
@@ -74,7 +77,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           request.log.warn({ err: error }, 'invitation credit failed');
         });
       }
-      return { token: done.token, ...userRecord(done.user, config, now) };
+      // From now on the user's times are written in the zone their device tells.
+      const user = { ...done.user, time_zone: await keepTimeZone(deps.store, done.user.id, request.headers[TIME_ZONE_HEADER], done.user.time_zone) };
+      return { token: done.token, ...userRecord(user, config, now) };
     },
   );
 

@@ -130,5 +130,11 @@ export function accountMigrations(kit: SchemaKit): Record<string, Migration> {
         await db.schema.createIndex('email_revocations_old_email_key').on('email_revocations').column('old_email_key').execute();
       },
     },
+    '0005_account_time_zone': {
+      async up(db: Kysely<any>) {
+        // The zone the user's device last told; times are written in it ('' until told: the region's zone).
+        await db.schema.alterTable('users').addColumn('time_zone', 'text', (c) => c.notNull().defaultTo('')).execute();
+      },
+    },
   };
 }

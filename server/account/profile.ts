@@ -34,7 +34,7 @@ export async function updateProfile(
     if (!checked.ok) throw new AccountFailure('invalid', t(lang, checked.error));
     return checked.value;
   };
-  const today = todayIn(userTimeZone(user.region, deps.config), now);
+  const today = todayIn(userTimeZone(user, deps.config), now);
   const displayName = take(checkDisplayName(update.display_name ?? user.display_name, user.username));
   const shown = (await pendingEmail(deps.store, userId, now)) ?? user.email;
   const email = take(checkEmail(update.email ?? shown));

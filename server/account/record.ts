@@ -4,8 +4,8 @@ import { userTimeZone } from '../core/time.js';
 import type { User } from './users.js';
 import { isBirthday, todayIn } from './birthday.js';
 
-export function birthdayToday(user: Pick<User, 'birth_date' | 'region'>, config: Pick<Config, 'defaultTimeZone'>, now: number): boolean {
-  return isBirthday(user.birth_date, todayIn(userTimeZone(user.region, config), now));
+export function birthdayToday(user: Pick<User, 'birth_date' | 'region' | 'time_zone'>, config: Pick<Config, 'defaultTimeZone'>, now: number): boolean {
+  return isBirthday(user.birth_date, todayIn(userTimeZone(user, config), now));
 }
 
 /** The user record without its token; nothing secret. */

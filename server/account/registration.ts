@@ -67,7 +67,7 @@ export async function register(
   const gender = take(lang, checkChoice(form.gender ?? '', GENDERS, 'gender_invalid'));
   const region = take(lang, checkChoice(form.region || 'intl', REGIONS, 'region_invalid'));
   const deviceId = take(lang, checkDeviceId(form.device_id ?? ''));
-  const today = todayIn(userTimeZone(region, config), now);
+  const today = todayIn(userTimeZone({ region }, config), now);
   const birth = take(lang, checkBirth(form.birth_year ?? 0, form.birth_date ?? '', today));
   const tooYoung = checkAge(region, birth, today);
   if (tooYoung) throw fail(tooYoung === 'birth_date_required' ? 'invalid' : 'refused', tooYoung);

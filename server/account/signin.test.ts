@@ -1,7 +1,7 @@
 // Sign-in and registration through the real app, on each dialect.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, dialects, seedUser, type TestApp } from '../testing/app.js';
-import { accountApp, login, register, JSON_HEADERS } from './testing.js';
+import { accountApp, login, register, registration, JSON_HEADERS } from './testing.js';
 
 describe.each(dialects())('sign-in and registration on %s', (dialect) => {
   let t: TestApp;
@@ -10,6 +10,30 @@ describe.each(dialects())('sign-in and registration on %s', (dialect) => {
     await seedUser(t.store, { username: 'seeded' });
   });
   afterAll(async () => t.close());
+
+  it("keeps the zone the device tells at registration and sign-in, and tells the birthday by the user's own day", async () => {
+    // Kiritimati (UTC+14) and Pago Pago (UTC−11) are never on the same date: a birthday today in one is not in the other.
+    const monthDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'Pacific/Kiritimati', month: '2-digit', day: '2-digit' }).format(new Date());
+    const zoneOf = async () => (await t.store.selectFrom('users').select('time_zone').where('username_key', '=', `tz_${dialect}`).executeTakeFirstOrThrow()).time_zone;
+    const signIn = (zone: string) =>
+      t.app.inject({ method: 'POST', url: '/api/auth/login', headers: { ...JSON_HEADERS, 'x-time-zone': zone }, payload: { username: `tz_${dialect}`, password: 'secret-123' } });
+    const made = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      headers: { ...JSON_HEADERS, 'x-time-zone': 'Pacific/Kiritimati' },
+      payload: registration({ username: `tz_${dialect}`, email: '', birth_year: 1992, birth_date: `1992-${monthDay}` }),
+    });
+    expect([made.statusCode, made.json().birthday_today]).toEqual([200, true]);
+    expect(await zoneOf()).toBe('Pacific/Kiritimati');
+    expect((await signIn('Pacific/Pago_Pago')).json().birthday_today).toBe(false);
+    expect(await zoneOf()).toBe('Pacific/Pago_Pago');
+    // Something that is no zone signs in all the same and leaves the kept zone alone.
+    for (const zone of ['', 'Nowhere/Special', "'; DELETE FROM users; --", 'x'.repeat(300)]) {
+      const res = await signIn(zone);
+      expect([res.statusCode, res.json().birthday_today], zone.slice(0, 20)).toEqual([200, false]);
+    }
+    expect(await zoneOf()).toBe('Pacific/Pago_Pago');
+  });
 
   it('registers, answers the user record, and signs in again with any case of the name', async () => {
     const res = await register(t, { username: 'Mei_Lin', display_name: '  小梅 ', language: 'zh', region: 'cn', birth_date: '1990-3-7' });

@@ -28,6 +28,8 @@ export interface UserRow {
   temp_password_at: Generated<number>;
   /** 1 once the address answered a mailed confirmation link. */
   email_confirmed: Generated<number>;
+  /** The IANA time zone the user's device last told (times are written in it); '' until one is told. */
+  time_zone: Generated<string>;
   /** Until then the address counts as confirmed without a link answered (accounts older than confirmation). */
   email_trusted_until: Generated<number>;
   created_at: number;

@@ -1,6 +1,7 @@
 // The users repository: plain functions over the store, null for "not there".
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Store } from '../core/store.js';
+import { knownTimeZone } from '../core/time.js';
 import type { UserRow } from './tables.js';
 import { emailKey, usernameKey } from './fields.js';
 
@@ -68,6 +69,17 @@ export async function updateUser(db: Store, id: number, changes: UserChanges, no
   if (changes.email !== undefined) values.email_key = emailKey(changes.email);
   const result = await db.updateTable('users').set(values).where('id', '=', id).executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+/**
+ * Keeps the time zone the user's device told (`current` is the one kept so far): written only when it is one
+ * the platform knows and differs from it. Answers the zone the user's times are now written in, '' for none.
+ */
+export async function keepTimeZone(db: Store, id: number, told: unknown, current: string): Promise<string> {
+  const zone = knownTimeZone(told);
+  if (!zone || zone === current) return current;
+  await db.updateTable('users').set({ time_zone: zone }).where('id', '=', id).execute();
+  return zone;
 }
 
 /** Removes the user; every table of theirs follows through ON DELETE CASCADE. */

@@ -85,6 +85,31 @@ describe.each(dialects())('conversation on %s', (dialect) => {
     expect(history[4].created_at).toBe('2026-12-23T10:02:00-05:00');
   });
 
+  it("writes times in the zone the device tells with each turn, keeps it on the account, and ignores a zone that is none", async () => {
+    const { token, userId } = await seedUser(t.store, { region: 'cn', language: 'en' });
+    const chatIn = (zone: string | undefined, message: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/chat',
+        headers: { ...JSON_HEADERS, ...bearer(token), ...(zone === undefined ? {} : { 'x-time-zone': zone }) },
+        payload: JSON.stringify({ message }),
+      });
+    clock.set(Date.UTC(2026, 11, 23, 16, 6, 0));
+    expect((await chatIn('America/Los_Angeles', 'I am in California this week')).statusCode).toBe(200);
+    const c = client(t, token);
+    // 16:06 UTC is 08:06 in Los Angeles: the time the person saw when sending, also after a reload.
+    expect((await c.history()).map((m) => m.created_at)).toEqual(['2026-12-23T08:06:00-08:00', '2026-12-23T08:06:00-08:00']);
+    // A turn without the header, or with something that is no zone, keeps the zone told before.
+    for (const zone of [undefined, '', 'Mars/Olympus', "UTC'; DROP TABLE users; --", '../../etc/passwd', 'Europe/' + 'x'.repeat(5000)]) {
+      expect((await chatIn(zone, 'still here')).statusCode, String(zone).slice(0, 20)).toBe(200);
+    }
+    const row = await t.store.selectFrom('users').select('time_zone').where('id', '=', userId).executeTakeFirstOrThrow();
+    expect(row.time_zone).toBe('America/Los_Angeles');
+    // Back home: the whole history reads in the zone told last.
+    expect((await chatIn('Asia/Shanghai', 'home again')).statusCode).toBe(200);
+    expect((await c.history())[0].created_at).toBe('2026-12-24T00:06:00+08:00');
+  });
+
   it('answers in privacy mode without storing anything of the exchange', async () => {
     const { token, userId } = await seedUser(t.store, { language: 'en' });
     const c = client(t, token);

@@ -16,12 +16,14 @@ export interface ChatUser {
   language: string;
   region: string;
   mode: string;
+  /** The zone the user's device last told; '' until told. */
+  time_zone: string;
 }
 
 export async function loadChatUser(db: Store, userId: number): Promise<ChatUser | null> {
   const row = await db
     .selectFrom('users')
-    .select(['id', 'display_name', 'language', 'region', 'mode'])
+    .select(['id', 'display_name', 'language', 'region', 'mode', 'time_zone'])
     .where('id', '=', userId)
     .executeTakeFirst();
   return row ? { ...row, id: Number(row.id) } : null;

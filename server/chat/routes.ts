@@ -3,7 +3,8 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { HttpError } from '../core/errors.js';
 import { rateLimit } from '../core/rate-limits.js';
-import { isoInZone, userTimeZone } from '../core/time.js';
+import { TIME_ZONE_HEADER, isoInZone, userTimeZone } from '../core/time.js';
+import { keepTimeZone } from '../account/users.js';
 import { UNAUTHORIZED_DETAIL } from '../core/auth.js';
 import { ModelUnavailableError, type Language } from '../providers/model/model.js';
 import { cleanText, takeTurn } from './companion.js';
@@ -51,7 +52,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/chat/history', async (request) => {
     const user = await signedInUser(request.userId);
-    const zone = userTimeZone(user.region, config);
+    const zone = userTimeZone(user, config);
     const messages = await recentMessages(store, user.id, config.historyLimit);
     return {
       history: messages.map((m) => ({ role: m.role, mode: m.mode, content: m.content, created_at: isoInZone(m.created_at, zone) })),
@@ -88,6 +89,8 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const user = await signedInUser(request.userId);
       const { mode, ephemeral, voice, locale, timeZone } = request.body;
+      // Each turn tells the device's zone: a user who travelled sees their times in the zone they are in now.
+      await keepTimeZone(store, user.id, request.headers[TIME_ZONE_HEADER] ?? timeZone, user.time_zone);
       const message = cleanText(request.body.message).trim();
       const language = replyLanguage(message, user.language);
       if (!message) throw new HttpError(400, TEXTS.empty[language], { error: TEXTS.empty[language] });

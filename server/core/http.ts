@@ -111,7 +111,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Read
     await app.register(cors, {
       origin: config.allowedOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'X-Time-Zone'],
       maxAge: 600,
     });
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isoInZone, userTimeZone } from './time.js';
+import { isoInZone, knownTimeZone, userTimeZone } from './time.js';
 
 describe('isoInZone', () => {
   it.each([
@@ -12,8 +12,28 @@ describe('isoInZone', () => {
     expect(isoInZone(ms, zone)).toBe(expected);
   });
 
-  it('puts region cn in China Standard Time and others in the default zone', () => {
-    expect(userTimeZone('cn', { defaultTimeZone: 'UTC' })).toBe('Asia/Shanghai');
-    expect(userTimeZone('intl', { defaultTimeZone: 'Europe/Berlin' })).toBe('Europe/Berlin');
+  it('uses the zone the device told; until then region cn in China Standard Time and others in the default zone', () => {
+    expect(userTimeZone({ region: 'cn' }, { defaultTimeZone: 'UTC' })).toBe('Asia/Shanghai');
+    expect(userTimeZone({ region: 'intl', time_zone: '' }, { defaultTimeZone: 'Europe/Berlin' })).toBe('Europe/Berlin');
+    expect(userTimeZone({ region: 'cn', time_zone: 'America/Los_Angeles' }, { defaultTimeZone: 'UTC' })).toBe('America/Los_Angeles');
+    expect(userTimeZone({ region: 'intl', time_zone: 'Mars/Olympus' }, { defaultTimeZone: 'UTC' })).toBe('UTC');
+  });
+});
+
+describe('knownTimeZone', () => {
+  it.each([
+    ['Europe/Berlin', 'Europe/Berlin'],
+    ['America/Argentina/Buenos_Aires', 'America/Argentina/Buenos_Aires'],
+    ['UTC', 'UTC'],
+    ['Etc/GMT+5', 'Etc/GMT+5'],
+    ['Mars/Olympus', null],
+    ['', null],
+    ['Europe/Berlin; DROP TABLE users', null],
+    ['../../etc/passwd', null],
+    ['Europe/' + 'x'.repeat(100), null],
+    [42, null],
+    [null, null],
+  ])('%j reads as %j', (value, expected) => {
+    expect(knownTimeZone(value)).toBe(expected);
   });
 });

@@ -1,9 +1,28 @@
 // Times as the client shows them: ISO 8601 in the user's time zone with its offset.
 import type { Config } from './config.js';
 
-/** Region "cn" lives in China Standard Time; everyone else in the configured default zone. */
-export function userTimeZone(region: string, config: Pick<Config, 'defaultTimeZone'>): string {
-  return region === 'cn' ? 'Asia/Shanghai' : config.defaultTimeZone;
+/** The header in which the client names the device's time zone (an IANA name such as "Europe/Berlin"). */
+export const TIME_ZONE_HEADER = 'x-time-zone';
+
+/** The value when it is an IANA zone name the platform knows; null for anything else (too long, unknown, hostile). */
+export function knownTimeZone(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length === 0 || value.length > 64 || !/^[A-Za-z][A-Za-z0-9_+\-/]*$/.test(value)) return null;
+  try {
+    formatter(value);
+    return value;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The zone the user's times are written in: the one their device told the service; until then region "cn"
+ * in China Standard Time and everyone else in the configured default zone (UTC unless set).
+ */
+export function userTimeZone(user: { region: string; time_zone?: string }, config: Pick<Config, 'defaultTimeZone'>): string {
+  const told = user.time_zone ? knownTimeZone(user.time_zone) : null;
+  if (told) return told;
+  return user.region === 'cn' ? 'Asia/Shanghai' : config.defaultTimeZone;
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
