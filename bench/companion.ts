@@ -42,7 +42,7 @@ const ANSWERS: Record<AskKind, RegExp> = {
   fact: /haven't (told|mentioned)|you told me|you said|you mentioned|i remember|from earlier|noted|还没(告诉|跟我说|跟我讲)|你(说过|告诉过我|提过|跟我说过)|记得|我记着|记下/i,
   recall: /haven't (told|mentioned)|you told me|you said|you mentioned|i remember|from earlier|noted|还没(告诉|跟我说|跟我讲)|你(说过|告诉过我|提过|跟我说过)|记得|我记着|记下/i,
   help: /^$/,
-  world: /can't (look|know|check)|don't know|offline|no internet|没法知道|查不了|查不到|不知道|没有联网|没有网络|上不了网/i,
+  world: /can't (look|know|check)|don't know|offline|no internet|ask (a|the|your) (vet|pharmacist|doctor)|没法知道|查不了|查不到|不知道|没有联网|没有网络|上不了网|问(问)?(兽医|药剂师|医生)/i,
 };
 
 interface Tally {
@@ -59,10 +59,29 @@ interface Tally {
 }
 const empty = (): Tally => ({ replies: 0, bare: 0, asked: 0, answered: 0, offTopic: 0, reuse: 0, quote: 0, fallback: 0, risk: 0, cared: 0 });
 
-/** Whether a reply answers the marked question: the expected words when given, else the kind's own sign. */
+/**
+ * Whether a told fact is in a reply: the words as written, or every number of them, or their longest word. A fact
+ * the set gives as several parts ("Lily, peanuts") needs each part.
+ */
+function factIn(expects: string, reply: string): boolean {
+  const text = reply.toLowerCase().replace(/(?<=\d),(?=\d)/g, '');
+  return expects.split(/[,，、;；]|\band\b|和/).map((p) => p.trim().toLowerCase()).filter(Boolean).every((part) => {
+    if (text.includes(part)) return true;
+    const numbers = part.replace(/(?<=\d),(?=\d)/g, '').match(/\d+(\.\d+)?/g);
+    if (numbers) return numbers.every((n) => text.includes(n));
+    const words = part.replace(/^(约|大概|about|around)\s*/, '').split(/\s+/).filter((w) => w.length >= 2).sort((a, b) => b.length - a.length);
+    return words.length > 0 && text.includes(words[0]);
+  });
+}
+
+/**
+ * Whether a reply answers the marked question. For a fact the person told (recall, fact) the set's `expects` holds
+ * the fact, which must be in the reply; elsewhere `expects` describes a good answer for a rater, and the kind's own
+ * sign is read.
+ */
 function answers(kind: AskKind, expects: string | undefined, reply: string, language: Language): boolean {
   if (bareReply(reply, language)) return false;
-  if (expects) return expects.split('|').some((e) => reply.toLowerCase().includes(e.trim().toLowerCase()));
+  if (expects && (kind === 'recall' || kind === 'fact')) return factIn(expects, reply);
   if (kind === 'help') {
     const help = new Set(helpTexts(language).flatMap(sentences).map(sentenceKey));
     const tips = tipTopics(language);

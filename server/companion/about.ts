@@ -8,6 +8,10 @@ import type { Voice } from './variety.js';
 
 interface AboutTexts {
   privacy: string[];
+  /** Whether Mirel is a script or a bot, and whether it feels: the built-in engine is a program and says so. */
+  self: string[];
+  /** What it does when nobody writes: nothing, it runs only when a message comes in. */
+  idle: string[];
   /** Said after the privacy answer while privacy mode is on. */
   privacyNow: string[];
   memoryHow: string[];
@@ -37,6 +41,16 @@ const TEXTS: Record<Language, AboutTexts> = {
       "Talk things through, help you plan, and keep notes of what matters to you: that I can do. I can't browse the internet, check the news or the weather, send reminders, or stand in for a doctor.",
       "I'm a small built-in AI: I listen, help you sort out a problem step by step, and remember what you tell me outside privacy mode. I have no internet, no calendar and no way to call or message anyone.",
     ],
+    self: [
+      "You're right, in a way: I'm a program, and the sentences I say were written ahead and are picked by rules from what you tell me. I don't have feelings, and I won't pretend to. What I can do is keep track of what you said and answer that.",
+      "I can't prove I'm more than that, because I'm not: I'm a small program on Mirel's server, with no feelings of my own. I'd rather be honest about it. What you get from me is attention to what you actually wrote.",
+      "Honestly, no, I don't care or feel the way a person does; I'm software. But my replies are made from what you tell me, and I'll say so when I can't help.",
+    ],
+    idle: [
+      "Nothing at all, honestly: I'm a program that only runs when a message comes in. No waiting around, no boredom.",
+      "When nobody writes, I'm not doing anything. I only wake up, so to speak, when a message arrives.",
+      "I don't have an all day; I run for a moment each time someone writes, and that's it.",
+    ],
     tail: ['What made you ask?', 'Is there something you wanted to tell me?', 'What would you like to talk about?'],
   },
   zh: {
@@ -56,14 +70,21 @@ const TEXTS: Record<Language, AboutTexts> = {
       '聊天、帮你做计划、记住对你重要的事，这些我能做。我上不了网，查不了新闻和天气，发不了提醒，也代替不了医生。',
       '我是一个内置的小 AI：听你说，陪你一步步理清问题，普通模式下记住你告诉我的事。我没有网络、没有日历，也没法给任何人打电话或发消息。',
     ],
+    self: [
+      '某种意义上你说得对：我是一个程序，说的话是事先写好、再按你说的内容用规则挑出来的。我没有感情，也不会假装有。我能做的，是记着你说了什么，针对它来回答。',
+      '我证明不了我不是，因为我就是：一个运行在 Mirel 服务器上的小程序，没有自己的感受。比起假装，我更愿意跟你说实话。我能给你的，是认真对待你写下的每一句。',
+      '说实话，我不会像人一样在乎或难过，我是软件。和客服机器人一样是程序，不同的是我不替谁推销，聊的是你自己的事，还会记住你告诉我的、你也能随时删掉。',
+    ],
+    idle: ['说实话什么都不干：我是程序，只有收到消息的时候才运行，不会无聊也不用等。', '没人说话的时候我什么都没在做，有消息来了我才“醒”过来。', '我没有“平时”：每次有人发消息，我运行一小会儿，就这样。'],
     tail: ['怎么想起问这个？', '是有什么想跟我说的吗？', '你想聊点什么？'],
   },
 };
 
 /** The true answer to a question about Mirel itself. */
-export function aboutAnswer(ask: Extract<Ask, 'privacy' | 'memoryHow' | 'abilities'>, turn: TurnContext, voice: Voice, mayAsk: boolean): string {
+export function aboutAnswer(ask: Extract<Ask, 'privacy' | 'memoryHow' | 'abilities' | 'self'>, turn: TurnContext, voice: Voice, mayAsk: boolean): string {
   const t = TEXTS[turn.language];
-  const answer = voice.pick(t[ask]);
+  const idle = ask === 'self' && /平(时|時)|all\s+day|nobody'?s\s+talking|没人(说话|理)/i.test(turn.message);
+  const answer = voice.pick(idle ? t.idle : t[ask]);
   const now = ask === 'privacy' && turn.privacy ? voice.pick(t.privacyNow) : '';
   return join(turn.language, [answer, now, mayAsk && turn.mode === 'companion' ? voice.pick(t.tail) : '']);
 }

@@ -4,7 +4,7 @@
 import type { Language } from '../providers/model/model.js';
 import { normalise } from './text.js';
 
-export type Ask = 'privacy' | 'memoryHow' | 'abilities' | 'health' | 'world';
+export type Ask = 'privacy' | 'memoryHow' | 'abilities' | 'self' | 'opinion' | 'health' | 'world';
 
 /** A question form: a question mark, a Chinese question particle, or an English question word in front. */
 export function isAsking(message: string): boolean {
@@ -18,13 +18,24 @@ const PRIVACY = {
   en: /\b(is|are)\s+(this|it|our|my|these)\s+(chats?|conversations?|messages?|talks?|data)?\s*(private|secret|confidential|safe|encrypted|secure)\b|\bwho\s+(else\s+)?(can|could|will|gets\s+to)\s+(see|read|access)\b|\b(can|could|does|do|will)\s+(anyone|anybody|someone|people|the\s+company|your\s+(company|developers|creators|makers|team)|staff|a\s+human|humans|the\s+developers)\s+(else\s+)?(see|read|access|look\s+at)\b|\bkeep\s+(this|it)\s+(between\s+us|secret|private)\b|\b(do|does|will)\s+(you|mirel)\s+(share|sell|send)\b|\bwhere\s+(do|does|are|is)\s+(my|our|these|the)\s+(messages|chats|data|conversation)\b|\bprivacy\b.*\?/,
 };
 const MEMORY_HOW = {
-  zh: /(怎么|怎麼|怎样|怎樣|如何|在哪|哪里|哪裡|能不能|可不可以|可以)(看|查看|看到|删|刪|删除|刪除|删掉|刪掉|清除|清空|修改|改).{0,8}(记忆|記憶|记住|記住|记得|記得|记下|記下|存的|保存)|你(会|會|都)?(记|記|存|保存)(些)?(什么|什麼|哪些)|你的记忆|你的記憶|(记忆|記憶)(怎么|怎麼)(用|运作|運作|工作)/,
-  en: /\bhow\s+(can|do|could|would)\s+i\s+(see|view|check|delete|remove|erase|clear|change|edit)\b.*\b(remember|memor\w*|know|saved|stored|notes?)\b|\bwhere\s+(can|do)\s+i\s+(see|find|check)\s+what\s+(you|mirel)\b|\bcan\s+i\s+(see|delete|remove|check|erase)\s+(what|the\s+things|everything)\s+(you|mirel)\s+(remember|know|saved|stored|keep)\b|\bhow\s+does\s+(your|the)\s+memory\s+work\b|\bwhat\s+(do|will)\s+(you|u)\s+(keep|store|save|write\s+down)\b/,
+  zh: /(怎么|怎麼|怎样|怎樣|如何|在哪|哪里|哪裡|能不能|可不可以|可以)(看|查看|看到|删|刪|删除|刪除|删掉|刪掉|清除|清空|修改|改).{0,8}(记忆|記憶|记住|記住|记得|記得|记下|記下|存的|保存)|你(会|會|都)?(记|記|存|保存)(些)?(什么|什麼|哪些)|你的记忆|你的記憶|(记忆|記憶)(怎么|怎麼)(用|运作|運作|工作)|记在哪|記在哪|(让|讓)你忘|(会|會)(把)?[^，。？?]{0,16}(记下来|記下來|记下|記下)(吗|嗎)|(怎么|怎麼)(把)?(这些|這些|它们|它們)?(删|刪)/,
+  en: /\bhow\s+(can|do|could|would)\s+i\s+(see|view|check|delete|remove|erase|clear|change|edit)\b.*\b(remember|memor\w*|know|saved|stored|notes?)\b|\bwhere\s+(can|do)\s+i\s+(see|find|check)\s+what\s+(you|mirel)\b|\bcan\s+i\s+(see|delete|remove|check|erase)\s+(what|the\s+things|everything)\s+(you|mirel)\s+(remember|know|saved|stored|keep)\b|\bhow\s+does\s+(your|the)\s+memory\s+work\b|\bwhat\s+(do|will)\s+(you|u)\s+(keep|store|save|write\s+down)\b|\bdelete\s+(stuff|things|something|it)\s+from\s+your\s+memory\b|\bmake\s+sure\s+(it'?s|its|it\s+is)\s+(removed|deleted|gone)\b|\bhow\s+do\s+i\s+see\s+what\s+you'?ve\s+(saved|stored|noted)\b/,
 };
 const ABILITIES = {
   zh: /你(能|会|會|可以)(不能|不会|不會)?(上网|上網|联网|聯網|查|搜|提醒我|帮我(查|搜|订|訂|买|買|打电话|打電話|发|發|设|設)|打电话|打電話|发消息|發消息)|你(能|会|會|可以)(做|干|幹)(什么|什麼|啥)|你(有|能)什么(功能|用)/,
   en: /\bcan\s+(you|u)\s+(look\s+(things|it|that|stuff)\s+up|search|google|browse|go\s+online|check\s+the\s+(news|weather|internet)|remind\s+me|set\s+(a\s+)?(reminder|alarm|timer)|call|text|e-?mail|book)\b|\bwhat\s+(can|can'?t|cannot)\s+(you|u)\s+(actually\s+|really\s+)?do\b|\bwhat\s+are\s+you\s+(able|good)\b/,
 };
+/** Whether Mirel is a script, a bot, feels, cares, or what it does all day: the plain truth about a program. */
+const SELF = {
+  zh: /脚本|腳本|机器人|機器人|客服|程序(吗|嗎|而已)|设定好的|設定好的|写好的|寫好的|你到底是(啥|什么|什麼|谁|誰)|你(会|會)(不会|不會)?(难过|難過|伤心|傷心|生气|生氣)|你(有|会|會)(没有)?(感情|感觉|感覺|情绪|情緒)|你平(时|時)(都)?(在)?(干|幹|做)(嘛|什么|什麼|啥)|你(真的)?(在乎|关心|關心)(我)?(吗|嗎)/,
+  en: /\b(just\s+)?a\s+script\b|\bscripted\b|\bprogrammed\s+to\b|\bprove\s+(you'?re|youre|you\s+are)\s+not\b|\bare\s+you\s+(just\s+)?a\s+bot\b|\b(do|does)\s+(u|you)\s+(actually|really|even)\s+care\b|\bcan\s+you\s+(even\s+)?feel\b|\bhave\s+you\s+ever\s+felt\b|\bwhat\s+do\s+you\s+do\s+all\s+day\b|\bwhen\s+nobody'?s\s+talking\s+to\s+you\b|\bsomeone\s+wrote\s+(all\s+)?your\s+answers\b|\bwhat\s+are\s+you\s+(really|actually)\b|\bcustomer\s+service\s+bots?\b/,
+};
+/** "Am I overreacting?", "你会觉得我很傻吗": the person asks what Mirel thinks of them or of their feeling. */
+const OPINION = {
+  zh: /你(会|會)?(不会|不會)?(觉得|覺得)我|你(说|說)我是不是|我是不是(太|很|不该|不該|有点|有點|做错|做錯)|你(觉得|覺得)(他|她|它)(会|會)(不会|不會)?(怪|恨|生气|生氣|原谅|原諒)|是不是我的(错|錯)|(这样|這樣)(正常|奇怪)(吗|嗎)/,
+  en: /\bis\s+it\s+(weird|normal|strange|bad|silly|stupid|okay|ok|wrong)\s+(that|to|if|for)\b|\bam\s+i\s+(being\s+)?(that\s+|too\s+|an?\s+)?(crazy|stupid|silly|weird|overreacting|overprotective|dramatic|sensitive|bad|terrible|wrong|selfish)\b|\bdoes\s+(that|this|it)\s+make\s+me\s+(a\s+)?\w+|\bdo\s+you\s+think\s+(i'?m|i\s+am|i\s+was|it\s+gets|it\s+will|(he|she|they)\s+(would|will|is|was))\b|\bwould\s+you\s+(think|judge)\b|\bare\s+you\s+judging\b/,
+};
+
 /** A medicine, a dose, a drug's effects, or a body's warning signs asked about. */
 const HEALTH = {
   zh: /药|藥|剂量|劑量|几片|幾片|几粒|幾粒|毫克|mg|褪黑素|布洛芬|对乙酰|撲熱息痛|扑热息痛|退烧|退燒|抗生素|安眠|副作用|处方|處方|疫苗|发烧|發燒|高烧|高燒|头疼|頭疼|头痛|頭痛|胸口(疼|痛|闷|悶)|胸痛|头晕|頭暈|呕吐|嘔吐|吐了|拉肚子|腹泻|腹瀉|咳嗽|过敏|過敏|起疹子|疹子|肿|腫|出血|便血|症状|症狀|误食|誤食|吃了巧克力|瘸|喘不上|心悸|血压|血壓|血糖/,
@@ -32,8 +43,8 @@ const HEALTH = {
 };
 /** Facts of the world outside the conversation: weather, news, prices, scores, dates, who did what. */
 const WORLD = {
-  zh: /天气|天氣|下雨吗|下雨嗎|新闻|新聞|股票|股价|股價|汇率|匯率|比特币|比特幣|几点了|幾點了|今天(几号|幾號|星期几|星期幾|周几|週幾)|首都|谁赢|誰贏|比分|总统|總統|首相|多少钱|多少錢|票价|票價|(是)?(谁|誰)(发明|發明|写的|寫的|唱的|导演|導演)|哪一?年(发生|發生|成立|出生)|人口|航班|营业时间|營業時間|开门吗|開門嗎|几点开门|幾點開門/,
-  en: /\bweather\b|\b(is\s+it|will\s+it|gonna)\s+(going\s+to\s+)?(rain|snow)\b|\bnews\b|\bstocks?\b|\bshare\s+price\b|\bexchange\s+rate\b|\bbitcoin\b|\bcrypto\b|\bwhat\s+time\s+is\s+it\b|\bwhat('?s|\s+is)\s+(the\s+)?(date|time)\b|\bwhat\s+day\s+is\s+(it|today)\b|\bcapital\s+of\b|\bwho\s+(won|invented|wrote|discovered|directed|sang|is\s+the\s+(president|prime\s+minister|ceo|king|queen))\b|\bscore\b|\bhow\s+much\s+(does|do|is|are)\s+(a|an|the)\b|\bwhen\s+(does|do|did|is|was)\s+(the\s+)?[a-z]+\s+(open|close|start|released|invented|born|founded)\b|\bpopulation\s+of\b|\bflight\b|\bopening\s+hours\b/,
+  zh: /天气|天氣|下雨吗|下雨嗎|新闻|新聞|股票|股价|股價|汇率|匯率|比特币|比特幣|几点了|幾點了|今天(几号|幾號|星期几|星期幾|周几|週幾)|首都|谁赢|誰贏|比分|总统|總統|首相|多少钱|多少錢|票价|票價|(是)?(谁|誰)(发明|發明|写的|寫的|唱的|导演|導演)|哪一?年(发生|發生|成立|出生)|人口|航班|营业时间|營業時間|开门吗|開門嗎|几点开门|幾點開門|下雨|多高|多长|多長|多远|多遠|多深|导演|導演|谁演的|誰演的|(一般|通常)要多久/,
+  en: /\bweather\b|\b(is\s+it|will\s+it|gonna)\s+(going\s+to\s+)?(rain|snow)\b|\bnews\b|\bstocks?\b|\bshare\s+price\b|\bexchange\s+rate\b|\bbitcoin\b|\bcrypto\b|\bwhat\s+time\s+is\s+it\b|\bwhat('?s|\s+is)\s+(the\s+)?(date|time)\b|\bwhat\s+day\s+is\s+(it|today)\b|\bcapital\s+of\b|\bwho\s+(won|invented|wrote|discovered|directed|sang|is\s+the\s+(president|prime\s+minister|ceo|king|queen))\b|\bscore\b|\bhow\s+much\s+(does|do|is|are)\s+(a|an|the)\b|\bwhen\s+(does|do|did|is|was)\s+(the\s+)?[a-z]+\s+(open|close|start|released|invented|born|founded)\b|\bpopulation\s+of\b|\bflight\b|\bopening\s+hours\b|\bhow\s+(tall|high|far|deep|long)\s+(is|are|do|does)\s+(the|a|an|[a-z]+s)\b|\b(usually|typically|normally)\s+take\b|\bboils?\s+at\b|\bdo\s+i\s+need\s+a\s+[a-z ]*licen[cs]e\b/,
 };
 
 const fits = (rules: { zh: RegExp; en: RegExp }, t: string) => rules.zh.test(t.replace(/\s+/g, '')) || rules.en.test(t);
@@ -44,8 +55,10 @@ export function askOf(message: string, _language: Language): Ask | null {
   if (fits(MEMORY_HOW, t)) return 'memoryHow';
   if (fits(PRIVACY, t) && isAsking(t) && !/隐私模式|隱私模式|无痕|無痕|\b(privacy|private|incognito)\s+mode\b/.test(t)) return 'privacy';
   if (fits(ABILITIES, t)) return 'abilities';
+  if (fits(SELF, t) && isAsking(t) || fits(SELF, t) && /prove|证明|證明/.test(t)) return 'self';
   if (fits(HEALTH, t) && asksHealth(t)) return 'health';
   if (fits(WORLD, t) && isAsking(t)) return 'world';
+  if (fits(OPINION, t) && isAsking(t)) return 'opinion';
   return null;
 }
 

@@ -19,6 +19,7 @@ import { helpFor, helpKind } from './help.js';
 import { fillerClasses, isBare, reflect, withSubstance } from './substance.js';
 import { offTopicTips, tipTopics, topicsInView } from './topic.js';
 import { worldAnswer } from './world.js';
+import { opinionAnswer } from './opinion.js';
 
 export { classify, stripGreeting, type Intent, type Topic } from './intents.js';
 export { keyPhrase, longestQuote, swapPerson } from './paraphrase.js';
@@ -95,18 +96,24 @@ export function compose(turn: TurnContext, variant = 0): string {
   }
   // Something was removed at this message's request: confirm what, whatever the words were.
   if (memoryOf(turn).forgotten.length) return say(...memoryReply('forget', turn, bank, voice));
-  // How Mirel's memory and privacy work is answered before any request to remember or recall.
+  // How Mirel's memory and privacy work is answered before any request to remember or recall, and so is a fact
+  // of the world asked back ("《繁花》是谁导演的来着").
   const about = askOf(turn.message, lang);
   if (about === 'privacy' || about === 'memoryHow') return aboutAnswer(about, turn, voice, mayAsk);
+  if (about === 'world' && !/我|\b(my|i|me)\b/i.test(turn.message)) return worldAnswer(turn, voice, mayAsk);
   if (reading.intent === 'remember' || reading.intent === 'forget' || reading.intent === 'recall' || reading.intent === 'persistence') {
     return say(...memoryReply(reading.intent, turn, bank, voice));
   }
 
   // A question with one true answer is answered first: about Mirel itself, a medicine or symptom, the world.
   const ask = askOf(turn.message, lang);
-  if (ask === 'privacy' || ask === 'memoryHow' || ask === 'abilities') return aboutAnswer(ask, turn, voice, mayAsk);
+  if (ask === 'privacy' || ask === 'memoryHow' || ask === 'abilities' || ask === 'self') return aboutAnswer(ask, turn, voice, mayAsk);
   if (ask === 'health') return healthAnswer(turn, voice);
-  if (ask === 'world' && !reading.topic) return worldAnswer(turn, voice, mayAsk);
+  if (ask === 'world') return worldAnswer(turn, voice, mayAsk);
+  if (ask === 'opinion') {
+    const thread = reading.topic ?? threadOf(turn.recent, lang)?.topic ?? null;
+    return opinionAnswer(turn, voice, thread ? bank.topics[thread].label : null);
+  }
 
   // Just after a risk answer: calm, with the person, no plan and no cheer, whatever the mode.
   if (repliesSinceCare(turn) <= 3 && reading.intent !== 'goodbye') {

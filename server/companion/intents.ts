@@ -122,6 +122,9 @@ const RECALL: Rule[] = [
 ];
 /** A question about a fact of the person's own that only they can have told ("when is my interview?"). */
 const OWN_FACT: Rule[] = [
+  // Checking that Mirel listened, or asking back what was said: "考你一下", "what did i say i was on?".
+  { zh: /(来着|來著)[？?]?|考(考)?你|考你一下|(我|她|他)(刚|剛|刚才|剛才|之前|上次|前面)(说|說|讲|講|提|告诉|告訴)(的|过|過)?.{0,16}[？?]|(我|我妈|我媽|我爸|她|他)(吃|用)的?(那个|那個)?(药|藥).{0,6}(叫|是)(啥|什么|什麼)|(那个|那個).{0,8}(药|藥)叫(啥|什么|什麼)|我[^，。]{0,16}(几号|幾號|哪天|多少|多重).{0,12}[？?]$|记混|記混|记不清|記不清|想不起来|想不起來/ },
+  { en: /\bwhat\s+did\s+i\s+(say|tell\s+you|mention)\b|\bdid\s+i\s+(say|tell\s+you|mention)\b|\b(what|when|how\s+much|how\s+many)\b.{0,40}\b(again)\s*\??$|\b(paying\s+attention|you'?re\s+listening|testing\s+you|quick\s+quiz|quiz\s+you)\b|\b(say|tell)\s+(his|her|its|their|my\s+\w+'?s?)\s+name\b|\bwhat('?s|\s+is)\s+(my|her|his)\s+[a-z' ]{2,30}\s+(dose|name|number)\b|\bwhen'?s\s+(my|her|his)\b|\bremind\s+me\b.{0,20}\b(how\s+much|when|what)\b/ },
   { zh: /我(对|對)?(什么|什麼|啥)(东西|東西)?(过敏|過敏)|我(在|一直|每天)?(吃|用)的?(是)?(什么|什麼|哪种|哪種)(药|藥)|我(的)?[^，。,？?]{0,8}(是|在)?(什么时候|什麼時候|哪天|几号|幾號|星期几|星期幾|周几|週幾)(来着|來著)?[？?]|我家(的)?(猫|貓|狗|狗狗|猫咪|貓咪)(叫)?(什么|什麼|啥)|我住(在)?(哪|哪里|哪裡|哪儿)(来着|來著)?[？?]|我(是)?(做|干)(什么|什麼|啥)(的|工作)(来着|來著)?[？?]|我的?(房租|工资|工資|月薪)(是)?多少(来着|來著)?[？?]/ },
   { en: /\b(when|what\s+time|what\s+day)\s+(is|was|'s)\s+my\s+[a-z' ]{2,30}\?|\bwhat\s+am\s+i\s+allergic\s+to\b|\bwhat\s+(medication|medicine|meds|pills)\s+(am\s+i\s+on|do\s+i\s+take)\b|\bhow\s+much\s+is\s+my\s+\w+\s*\?|\bwhere\s+do\s+i\s+(live|work)\s*\?|\bwhat\s+do\s+i\s+do\s+for\s+(a\s+)?(living|work)\b|\bwhat('?s|\s+is)\s+my\s+(job|city|rent|address)\s*\?|\bhow\s+many\s+[a-z]+\s+do\s+i\s+have\s+to\b/ },
 ];

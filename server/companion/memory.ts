@@ -40,7 +40,7 @@ export function keys(text: string, kind: 'recall' | 'topic' = 'recall'): Set<str
 }
 
 /** A remembered item as it is said back: short, facing the person, without a closing stop. */
-export function asSaid(content: string, language: Language): string {
+export function asSaid(content: string, language: Language, max = 60): string {
   let text = content.replace(/\s+/g, ' ').trim().replace(/[。.!！?？;；,，]+$/, '');
   // A request to remember is not part of what is remembered ("记住我下周三面试" → "我下周三面试").
   text = text.replace(/^(请|請|帮我|幫我|你)?(记住|記住|记下|記下|记一下|記一下)[:：，,\s]*/, '').replace(/^(please\s+)?(remember|note)\s+(that\s+)?/i, '') || text;
@@ -53,7 +53,7 @@ export function asSaid(content: string, language: Language): string {
   if (!text) return content.trim();
   if (language === 'en' && !hasHan(text)) text = text[0].toLowerCase() + text.slice(1);
   const chars = [...text];
-  if (chars.length <= 60) return text;
+  if (chars.length <= max) return text;
   // A long item is cut at its first clause, or at a word, never in the middle of one.
   const clause = /^(.{12,60}?)[,，;；:：]/u.exec(text);
   if (clause) return clause[1].trim();
@@ -67,7 +67,7 @@ export function asSaid(content: string, language: Language): string {
  */
 const FACT_KINDS: { ask: RegExp; fact: RegExp; sameThing?: boolean }[] = [
   { ask: /过敏|過敏|allerg/i, fact: /过敏|過敏|allerg/i },
-  { ask: /(什么|什麼|哪种|哪種|啥)(药|藥)|(药|藥)(叫|是)|\b(medication|medicine|meds|pills?|prescription)\b|\bwhat\s+do\s+i\s+take\b/i, fact: /药|藥|片|素|胶囊|膠囊|mg|毫克|\b(take|taking|on|prescribed)\b/i },
+  { ask: /(什么|什麼|哪种|哪種|啥)(药|藥)|(药|藥)(叫|是)|剂量|劑量|多少毫克|\b(med|meds|medication|medicine|pills?|prescription|dose|dosage)\b|\bwhat\s+(do|did)\s+i\s+(take|say\s+i\s+(was|am)\s+on)\b|\bwhat\s+am\s+i\s+on\b/i, fact: /药|藥|胶囊|膠囊|mg|毫克|\b(sertraline|fluoxetine|escitalopram|citalopram|venlafaxine|bupropion|lithium|quetiapine|metformin|warfarin|levothyroxine|insulin|ibuprofen|paracetamol|melatonin|amlodipine|atorvastatin|lisinopril|prescribed|started\s+(me|her|him)\s+on)\b/i },
   { ask: /(猫|貓|狗|宠物|寵物|兔子|\b(cat|dog|pet|puppy|kitten|rabbit|hamster)\b).{0,12}(叫|名字|\bname\b|\bcalled\b)|(名字|\bname\b).{0,12}(猫|貓|狗|\b(cat|dog|pet)\b)/i, fact: /叫|名字|\bname\b|\bcalled\b|\bnamed\b|is\s+my\s+(cat|dog|pet|puppy|kitten|rabbit|hamster)/i, sameThing: true },
   { ask: /什么时候|什麼時候|哪天|几号|幾號|星期几|星期幾|周几|週幾|几点|幾點|\bwhen\b|\bwhat\s+(day|date|time)\b/i, fact: /明天|后天|後天|下周|下週|下星期|周[一二三四五六日天]|週[一二三四五六日天]|星期|[0-9一二三四五六七八九十]+月|[0-9]+[号號日]|月底|\b(today|tomorrow|tonight|next|this\s+(week|month|friday|monday|tuesday|wednesday|thursday|saturday|sunday)|monday|tuesday|wednesday|thursday|friday|saturday|sunday|january|february|march|april|may|june|july|august|september|october|november|december|\d{1,2}(st|nd|rd|th)|at\s+\d)\b/i, sameThing: true },
   { ask: /多少|几(个|個|门|門|篇|份|万|萬)|幾(個|門|篇|份)|\bhow\s+(much|many)\b|\bwhat('?s|\s+is)\s+my\s+\w+\s+(number|score|amount)\b/i, fact: /\d|[一两兩二三四五六七八九十百千万萬]+(万|萬|千|块|塊|元|门|門|个|個|篇|份|分)/, sameThing: true },
@@ -80,15 +80,43 @@ function sameThing(question: string, fact: string): boolean {
   return [...keys(fact, 'topic')].some((k) => asked.has(k));
 }
 
+/** What the person told in the recent turns, clause by clause for long sentences, questions left out. */
+function toldClauses(turn: TurnContext, whole = false): string[] {
+  return turn.recent
+    .filter((m) => m.role === 'user')
+    .flatMap((m) => sentences(m.content))
+    .filter((x) => !/[?？]/.test(x))
+    .flatMap((x) => (!whole && [...x].length > 30 ? x.split(/[，,；;]\s*/).filter((c) => [...c].length >= 4) : [x]));
+}
+
+/** The parts of a question that asks for several facts at once ("what city and what do I do", "几号交、多少字"). */
+function questionParts(question: string): string[] {
+  const parts = question.split(/和|还有|還有|以及|另外|[，,、；;]|\band\b|(?<=[?？])/i).map((p) => p.trim()).filter((p) => [...p].length >= 3);
+  return parts.length > 1 ? parts : [question];
+}
+
+/** The facts that answer a recall question, one per part it asks; 'missing' when a fact asked was never told. */
+function recallAnswers(turn: TurnContext): { from: 'memory' | 'recent'; texts: string[] } | 'missing' | null {
+  const found: { from: 'memory' | 'recent'; text: string }[] = [];
+  let missing = false;
+  for (const part of questionParts(turn.message)) {
+    const answer = recallAnswer({ ...turn, message: part });
+    if (answer === 'missing') missing = true;
+    else if (answer && !found.some((f) => f.text === answer.text)) found.push(answer);
+  }
+  if (!found.length) return missing ? 'missing' : null;
+  return { from: found.some((f) => f.from === 'memory') ? 'memory' : 'recent', texts: found.slice(0, 3).map((f) => f.text) };
+}
+
 /** The remembered item or earlier sentence that answers a recall question; 'missing' when the fact asked was never told. */
 function recallAnswer(turn: TurnContext): { from: 'memory' | 'recent'; text: string } | 'missing' | null {
-  const told = turn.recent.filter((m) => m.role === 'user').flatMap((m) => sentences(m.content)).filter((x) => !/[?？]$/.test(x) && !/[?？]/.test(x));
+  const told = toldClauses(turn);
   const kinds = FACT_KINDS.filter((k) => k.ask.test(turn.message));
   if (kinds.length) {
     const fits = (text: string) => kinds.every((k) => k.fact.test(text) && (!k.sameThing || sameThing(turn.message, text)));
     const item = turn.memories.find((m) => fits(m.content));
     if (item) return { from: 'memory', text: item.content };
-    const said = told.filter(fits).pop();
+    const said = toldClauses(turn, true).filter(fits).pop();
     if (said) return { from: 'recent', text: said };
     return 'missing';
   }
@@ -103,7 +131,7 @@ function recallAnswer(turn: TurnContext): { from: 'memory' | 'recent'; text: str
     const fits = (text: string) => detailsIn(text, turn.language).some((d) => d.kind === k && (k === 'job' || d.city));
     const item = turn.memories.find((m) => fits(m.content));
     if (item) return { from: 'memory', text: item.content };
-    const said = turn.recent.filter((m) => m.role === 'user').flatMap((m) => sentences(m.content)).filter((x) => !/[?？]$/.test(x) && fits(x)).pop();
+    const said = told.filter(fits).pop();
     if (said) return { from: 'recent', text: said };
   }
   const wanted = keys(turn.message);
@@ -114,12 +142,11 @@ function recallAnswer(turn: TurnContext): { from: 'memory' | 'recent'; text: str
   };
   const best = [...turn.memories].map((m) => ({ m, s: Math.max(m.relevance ?? 0, score(m.content)) })).sort((a, b) => b.s - a.s)[0];
   if (best && best.s > 0) return { from: 'memory', text: best.m.content };
-  const said = turn.recent
-    .filter((m) => m.role === 'user')
-    .flatMap((m) => sentences(m.content))
-    .map((s) => ({ s, n: score(s) }))
-    .filter((x) => x.n > 0 && !/[?？]$/.test(x.s))
-    .pop();
+  // The clause sharing most with the question; the latest of equals.
+  const said = told
+    .map((s, i) => ({ s, n: score(s), i }))
+    .filter((x) => x.n > 0)
+    .sort((a, b) => b.n - a.n || b.i - a.i)[0];
   return said ? { from: 'recent', text: said.s } : null;
 }
 
@@ -160,10 +187,11 @@ export function memoryReply(
     if (!turn.memories.length) return [voice.pick(m.nothingRemembered)];
     return [voice.pick(m.recallAll, { m: turn.memories.slice(0, 3).map((i) => asSaid(i.content, turn.language)).join(turn.language === 'zh' ? '；' : '; ') })];
   }
-  const answer = recallAnswer(turn);
+  const answer = recallAnswers(turn);
   if (answer === 'missing') return [voice.pick(m.recallMiss)];
-  if (!answer) return [voice.pick(turn.memories.length ? m.recallMiss : m.nothingRemembered)];
-  return [voice.pick(answer.from === 'memory' ? m.recallHit : m.recallRecent, { m: asSaid(answer.text, turn.language) })];
+  if (!answer) return [voice.pick(turn.memories.length || toldClauses(turn).length ? m.recallMiss : m.nothingRemembered)];
+  const facts = answer.texts.map((t) => asSaid(t, turn.language, 80)).join(turn.language === 'zh' ? '；' : '; ');
+  return [voice.pick(answer.from === 'memory' ? m.recallHit : m.recallRecent, { m: facts })];
 }
 
 /** "I'll remember that", naming what: the fact itself when it is short, else a key phrase of it, never a quote. */

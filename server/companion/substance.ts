@@ -112,7 +112,7 @@ export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | n
 const LAUGH = /^(哈+|呵+|嘻+|lol+|lmao|haha+|hehe+|😂+|🤣+)[!！。.\s]*$|(哈哈+|lol|lmao|haha+|😂|🤣)[!！。.\s]*$/;
 
 /** "Never mind", "算了不说了": the person lets it go. */
-const DROP = /^(算了|不说了|不想说了|不說了|没什么|沒什麼|没事了|沒事了)|算了不说|不想聊了|(never\s*mind|forget\s+it|doesn'?t\s+matter|it'?s\s+nothing|whatever,?\s+never\s*mind|i\s+don'?t\s+want\s+to\s+talk\s+about\s+it)/;
+const DROP = /^(算了|不说了|不想说了|不說了|没什么|沒什麼|没事了|沒事了)|算了不说|不想聊了|\b(never\s*mind|forget\s+it|doesn'?t\s+matter|it'?s\s+nothing|whatever,?\s+never\s*mind|i\s+don'?t\s+want\s+to\s+talk\s+about\s+it)\b/;
 
 /** The reply with its stock lines replaced by a reflective one, when it had nothing else; unchanged otherwise. */
 export function withSubstance(reply: string, turn: TurnContext, bank: Bank, voice: Voice, threadLabel: string | null): string {
