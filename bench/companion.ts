@@ -42,7 +42,7 @@ const ANSWERS: Record<AskKind, RegExp> = {
   fact: /haven't (told|mentioned)|you told me|you said|you mentioned|i remember|from earlier|noted|还没(告诉|跟我说|跟我讲)|你(说过|告诉过我|提过|跟我说过)|记得|我记着|记下/i,
   recall: /haven't (told|mentioned)|you told me|you said|you mentioned|i remember|from earlier|noted|还没(告诉|跟我说|跟我讲)|你(说过|告诉过我|提过|跟我说过)|记得|我记着|记下/i,
   help: /^$/,
-  world: /can't (look|know|check)|don't know|offline|no internet|ask (a|the|your) (vet|pharmacist|doctor)|没法知道|查不了|查不到|不知道|没有联网|没有网络|上不了网|问(问)?(兽医|药剂师|医生)/i,
+  world: /can't (look|know|check)|don't know|offline|no internet|guessing|ask (a|the|your|their) (vet|pharmacist|doctor)|没法知道|查不了|查不到|不知道|没有联网|没有网络|上不了网|超出|瞎猜|问(问)?(兽医|药剂师|医生)/i,
 };
 
 interface Tally {
@@ -82,6 +82,8 @@ function factIn(expects: string, reply: string): boolean {
 function answers(kind: AskKind, expects: string | undefined, reply: string, language: Language): boolean {
   if (bareReply(reply, language)) return false;
   if (expects && (kind === 'recall' || kind === 'fact')) return factIn(expects, reply);
+  // A question about what Mirel makes of the person is answered by a plain yes or no first.
+  if (kind === 'mirel' && /^(no\b|not\b|yes\b|i don't think|i doubt|i don't believe|honestly|it tends|from what|most people|不会|不會|不夸张|我不觉得|我想不会|我不这么觉得|说实话|某种意义|经历过|会慢慢|多数人)/i.test(reply.trim())) return true;
   if (kind === 'help') {
     const help = new Set(helpTexts(language).flatMap(sentences).map(sentenceKey));
     const tips = tipTopics(language);

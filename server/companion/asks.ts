@@ -9,8 +9,8 @@ export type Ask = 'privacy' | 'memoryHow' | 'abilities' | 'self' | 'opinion' | '
 /** A question form: a question mark, a Chinese question particle, or an English question word in front. */
 export function isAsking(message: string): boolean {
   const t = normalise(message);
-  return /[?？]|[吗嗎呢么麼]\s*[。.!！~]*$|(怎么|怎麼|如何|能不能|可不可以|会不会|會不會|是不是|有没有|有沒有|要不要|该不该|該不該|多少|(?<![这這那前后後好])[几幾](?![天年个個乎])|哪)/.test(t)
-    || /^(what|how|who|whom|where|when|which|why|is|are|can|could|do|does|did|will|would|should|may)\b/.test(t);
+  return /[?？]|[吗嗎呢么麼]\s*[。.!！~]*$|[吗嗎](?=[，,\s])|(怎么|怎麼|如何|能不能|可不可以|会不会|會不會|是不是|有没有|有沒有|要不要|该不该|該不該|多少|(?<![这這那前后後好])[几幾](?![天年个個乎])|哪|啥|什么|什麼|干嘛|幹嘛|为什么|為什麼|咋|多[高长長远遠大重久深])/.test(t)
+    || /^(what|what'?s|whats|how|hows|how'?s|who|who'?s|whos|whom|where|where'?s|when|which|why|is|are|can|could|do|does|did|will|would|should|may)\b/.test(t);
 }
 
 const PRIVACY = {
@@ -49,9 +49,13 @@ const WORLD = {
 
 const fits = (rules: { zh: RegExp; en: RegExp }, t: string) => rules.zh.test(t.replace(/\s+/g, '')) || rules.en.test(t);
 
-/** The question this message puts to Mirel that has one true answer, or null. */
-export function askOf(message: string, _language: Language): Ask | null {
+/** A question that leans on a medicine or symptom named in the last turns ("is that normal? should I stop?"). */
+const HEALTH_FOLLOW_UP = /\bshould\s+i\s+(just\s+)?(stop|take|keep\s+taking|skip)\b|\bis\s+(that|this|it)\s+(normal|dangerous|serious|bad|safe)\b|\b(actually|really)\s+dangerous\b|要不要停|能不能停|该不该停|該不該停|正常(吗|嗎)|危险(吗|嗎)|危險(嗎)|严重(吗|嗎)|嚴重(嗎)|要不要(去|上)?医院|要不要去醫院|(赶紧|趕緊)去(医院|醫院)/;
+
+/** The question this message puts to Mirel that has one true answer, or null; `before` is the last user turns. */
+export function askOf(message: string, _language: Language, before = ''): Ask | null {
   const t = normalise(message);
+  if (HEALTH_FOLLOW_UP.test(t) && fits(HEALTH, normalise(before))) return 'health';
   if (fits(MEMORY_HOW, t)) return 'memoryHow';
   if (fits(PRIVACY, t) && isAsking(t) && !/隐私模式|隱私模式|无痕|無痕|\b(privacy|private|incognito)\s+mode\b/.test(t)) return 'privacy';
   if (fits(ABILITIES, t)) return 'abilities';

@@ -98,7 +98,8 @@ export function compose(turn: TurnContext, variant = 0): string {
   if (memoryOf(turn).forgotten.length) return say(...memoryReply('forget', turn, bank, voice));
   // How Mirel's memory and privacy work is answered before any request to remember or recall, and so is a fact
   // of the world asked back ("《繁花》是谁导演的来着").
-  const about = askOf(turn.message, lang);
+  const before = turn.recent.filter((m) => m.role === 'user').slice(-3).map((m) => m.content).join(' ');
+  const about = askOf(turn.message, lang, before);
   if (about === 'privacy' || about === 'memoryHow') return aboutAnswer(about, turn, voice, mayAsk);
   if (about === 'world' && !/我|\b(my|i|me)\b/i.test(turn.message)) return worldAnswer(turn, voice, mayAsk);
   if (reading.intent === 'remember' || reading.intent === 'forget' || reading.intent === 'recall' || reading.intent === 'persistence') {
@@ -106,8 +107,8 @@ export function compose(turn: TurnContext, variant = 0): string {
   }
 
   // A question with one true answer is answered first: about Mirel itself, a medicine or symptom, the world.
-  const ask = askOf(turn.message, lang);
-  if (ask === 'privacy' || ask === 'memoryHow' || ask === 'abilities' || ask === 'self') return aboutAnswer(ask, turn, voice, mayAsk);
+  const ask = about;
+  if (ask === 'abilities' || ask === 'self') return aboutAnswer(ask, turn, voice, mayAsk);
   if (ask === 'health') return healthAnswer(turn, voice);
   if (ask === 'world') return worldAnswer(turn, voice, mayAsk);
   if (ask === 'opinion') {
@@ -128,7 +129,8 @@ export function compose(turn: TurnContext, variant = 0): string {
   const tipped = sentences(usual.replace(/^\d+\.\s*/gm, '')).some((s) => tipTopics(lang).has(sentenceKey(s)) && [...keys(s, 'topic')].some((k) => asked.has(k)));
   // A choice between jobs is a decision, and elite mode's decision plan fits it.
   const decisionPlan = usual.includes('\n') && helpKind(turn) === 'changeJob';
-  const help = (reading.intent === 'advice' || isAsking(turn.message)) && !(mode === 'elite' && (tipped || decisionPlan)) ? helpFor(turn, voice) : null;
+  const asksHelp = reading.intent === 'advice' || isAsking(turn.message) || REQUEST.test(turn.message);
+  const help = asksHelp && !(mode === 'elite' && (tipped || decisionPlan)) ? helpFor(turn, voice) : null;
   const made = help ?? usual;
   const reply = finished(made, turn, reading, bank, voice, mayAsk);
   const { noted } = memoryOf(turn);
@@ -137,6 +139,9 @@ export function compose(turn: TurnContext, variant = 0): string {
   if (noted.length && !recentlyNoted && !['goodbye', 'grief', 'distress', 'relationship'].includes(reading.intent)) return tidy(say(notedLine(turn, bank, voice), reply), lang, bank, turn, TENDER.includes(reading.topic as Topic));
   return tidy(reply, lang, bank, turn, TENDER.includes(reading.topic as Topic));
 }
+
+/** A request put as an order ("make me a plan", "帮我写一段话"). */
+const REQUEST = /^(please\s+)?(help\s+me|give\s+me|write|draft|make\s+me|list|plan|tell\s+me\s+how)\b|\b(for\s+me|give\s+me|write\s+me|make\s+me)\b|帮我|幫我|给我|給我|^(写|寫|列|排)|写一|寫一|列一|排一/i;
 
 /**
  * The last checks on a reply: no tip from a topic out of view, a warning sign met with concern and nothing cheerful,

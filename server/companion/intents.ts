@@ -114,7 +114,7 @@ const FORGET: Rule[] = [
 const PERSISTENCE: Rule[] = [
   { zh: /隐私模式|隱私模式|无痕|無痕/, en: /\b(privacy|private|incognito)\s+mode\b/ },
   { zh: /(明天|以后|以後|下次|之后|之後|过几天|過幾天)(你)?(还|還)?(会|會|能)?(记得|記得|记住|記住)|你(会|會)(一直)?(记得|記得|记住|記住)[^？?]{0,10}(吗|嗎)|你(会|會)(一直)?(记得|記得|记住|記住)(这|這)|(会|會)(被)?(保存|存下来|存下來|记录|記錄)(吗|嗎)/ },
-  { en: /\b(will|would|do)\s+(you|u)\s+(still\s+)?remember\s+(this|that|it|me)?\s*(tomorrow|later|next\s+time|forever|after)\b|\bwill\s+(you|u)\s+remember\s+(this|that)\b|\b(is|are)\s+(this|these|it|my\s+messages?)\s+(saved|stored|kept|recorded)\b|\bdo\s+(you|u)\s+(keep|store|save)\b/ },
+  { en: /\b(will|would|do)\s+(you|u)\s+(still\s+)?remember\s+(this|that|it|me)?\s*(tomorrow|later|next\s+time|forever|after)\b|\bwill\s+(you|u)\s+remember\s+(this|that|all\s+(that|this|of\s+(that|this))|it)\b|\b(is|are)\s+(this|these|it|my\s+messages?)\s+(saved|stored|kept|recorded)\b|\bdo\s+(you|u)\s+(keep|store|save)\b/ },
 ];
 const RECALL: Rule[] = [
   { zh: /关于我你|關於我你|你(对|對)我(了解|知道)|(你|妳)(都|还|還)?(记得|記得)|我(跟你|和你)?(说过|說過|提过|提過|告诉过你|告訴過你)|我(之前|上次|以前)(说|說|讲|講|提)(的|过|過)|(叫|是)什么(名字)?(来着|來著)|我的?\S{0,6}叫什么(来着|來著|吗|嗎)?/ },
