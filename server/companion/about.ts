@@ -44,7 +44,7 @@ const TEXTS: Record<Language, AboutTexts> = {
     self: [
       "You're right, in a way: I'm a program, and the sentences I say were written ahead and are picked by rules from what you tell me. I don't have feelings, and I won't pretend to. What I can do is keep track of what you said and answer that.",
       "I can't prove I'm more than that, because I'm not: I'm a small program on Mirel's server, with no feelings of my own. I'd rather be honest about it. What you get from me is attention to what you actually wrote.",
-      "Honestly, no, I don't care or feel the way a person does; I'm software. But my replies are made from what you tell me, and I'll say so when I can't help.",
+      "Honestly, no, I don't care or feel the way a person does; I'm a program with no feelings. But my replies are made from what you tell me, and I'll say so when I can't help.",
     ],
     idle: [
       "Nothing at all, honestly: I'm a program that only runs when a message comes in. No waiting around, no boredom.",

@@ -29,6 +29,12 @@ describe('what a message asks', () => {
     ['who won the game last night?', 'world'],
     ['明天北京下雨吗', 'world'],
     ['今天星期几？', 'world'],
+    ["youre just a script right? someone wrote all your answers", 'self'],
+    ['你是不是就是一個腳本？', 'self'],
+    ['what do you do all day when nobody is talking to you?', 'self'],
+    ['am i overreacting?', 'opinion'],
+    ['你会觉得我很傻吗，为一只猫哭成这样', 'opinion'],
+    ['珠穆朗玛峰多高', 'world'],
     // Not these: a statement, privacy mode (answered by the memory rules), a medicine word without a question.
     ['the weather is lovely today', null],
     ['does privacy mode keep anything?', null],
@@ -73,6 +79,25 @@ describe('true answers about Mirel', () => {
     const [off] = both('is this chat private?', 'en');
     expect(on).toMatch(/privacy mode (is )?on|privacy mode on/i);
     expect(off).not.toMatch(/privacy mode/i);
+  });
+});
+
+describe('what Mirel is, and what it makes of the person', () => {
+  it.each([
+    ['en', 'youre just a script right?', /program/, /don't have feelings|no feelings/],
+    ['zh', '你是不是就是一個腳本？', /程序/, /没有感情|没有自己的感受|不会像人一样/],
+    ['en', 'am i overreacting?', /^No, you're not overreacting|^I don't think you're overreacting|^Not overreacting/, /./],
+    ['zh', '你会觉得我很傻吗，为一只猫哭成这样', /^(不会|我不这么觉得)/, /./],
+  ] as const)('%s: %j is answered plainly first', (language, message, first, second) => {
+    for (const reply of both(message, language)) {
+      expect(reply).toMatch(first);
+      expect(reply).toMatch(second);
+    }
+  });
+
+  it('answers a follow-up about a medicine named a turn before', () => {
+    const recent: TurnContext['recent'] = [{ role: 'user', content: 'my doctor started me on sertraline, 50mg' }, { role: 'mirel', content: 'Okay.' }];
+    for (const reply of both('is that normal? should i just stop?', 'en', { recent })) expect(reply).toMatch(/pharmacist|doctor/);
   });
 });
 
