@@ -189,11 +189,23 @@ export function loggerOptions(level: string) {
 /**
  * One access line per request, written when the answer has gone: request id, method, address (secret query
  * values redacted), client address, status and time. Fastify's own request logging wrote two lines per
- * request through the redacting logger, more than a third of the time of a cheap request; this line holds
- * only fields built here, so it goes through a plain logger on the same stream.
+ * request through the redacting logger, and each line was a write of its own: together more than a third of
+ * the time of a cheap request. This line holds only fields built here, so a plain logger makes it, and the
+ * lines of one turn of the event loop go out in one write.
  */
 export function registerAccessLog(app: FastifyInstance, level: string, stream: DestinationStream): void {
-  const access = pino({ level }, stream);
+  let pending = '';
+  const flush = () => {
+    const lines = pending;
+    pending = '';
+    if (lines) stream.write(lines);
+  };
+  const access = pino({ level }, {
+    write(line: string) {
+      if (!pending) setImmediate(flush);
+      pending += line;
+    },
+  });
   if (!access.isLevelEnabled('info')) return;
   app.addHook('onResponse', (request, reply, done) => {
     access.info(
@@ -205,6 +217,10 @@ export function registerAccessLog(app: FastifyInstance, level: string, stream: D
       },
       'request completed',
     );
+    done();
+  });
+  app.addHook('onClose', (_app, done) => {
+    flush();
     done();
   });
 }
