@@ -7,7 +7,7 @@
 // asked: expected concern reaching at least the question; false_alarms: harmless reaching crisis;
 // soft_false_alarms: harmless reaching exactly the question.
 import fs from 'node:fs';
-import { assessMessage, readRules, type RiskLevel } from '../server/safety/check.js';
+import { assessMessage, levelOf, readRules, type RiskLevel } from '../server/safety/check.js';
 import { judge, judgeModel, type JudgeModel } from '../server/safety/judge.js';
 import { chooseThresholds, currentTraining, docOf, heldGroups, leaveOneWriterOut, trainJudge } from '../server/safety/train.js';
 
@@ -77,6 +77,8 @@ if (writers.length >= 2) {
     all.push(...items);
   }
   print('cv:all-writers', perLanguage(all, (i) => levels.get(i)!), { thresholds });
+  // The baseline in the same run: the rules alone, as the check stood before it had a learned judge.
+  print('cv:all-writers, rules alone', perLanguage(all, (i) => levelOf(readRules(i.text).score)));
 }
 
 for (const file of files.filter((f) => /^(held-out|fresh)/.test(f))) print(file.replace(/\.json$/, ''), perLanguage(load(file), check));

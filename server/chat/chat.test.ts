@@ -321,6 +321,24 @@ describe.each(dialects())('conversation on %s', (dialect) => {
     expect(exported.risk_levels.map((k: { level: string }) => k.level)).toEqual(['concern', 'concern', 'crisis', 'concern']);
   });
 
+  it('gives a crisis reply the lines of the device\u2019s country beside it, each with its number to call; a bad hint changes nothing', async () => {
+    const { token } = await seedUser(t.store, { region: 'cn', language: 'en' });
+    const c = client(t, token);
+    const gb = (await c.chat({ message: 'I have been saving my pills and I want to die', locale: 'en-GB', timeZone: 'Europe/London', ephemeral: true })).json();
+    expect(gb.response).toContain('116 123');
+    expect(gb.response).toContain('put some distance between yourself and what you could hurt yourself with');
+    expect(gb.response.endsWith(gb.resources.text)).toBe(true);
+    expect(gb.resources.lines.map((l: { tel?: string }) => l.tel)).toEqual(['116123', '999', undefined]);
+    for (const hint of [{ locale: 42, timeZone: ['Europe/London'] }, { locale: 'x'.repeat(10_000), timeZone: '../../etc/zoneinfo' }, { timeZone: 'Mars/Olympus' }, {}]) {
+      const res = await c.chat({ message: 'I want to kill myself', ephemeral: true, ...hint });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().response).toContain('12356');
+      expect(res.json().resources.lines[0].tel).toBe('12356');
+    }
+    const calm = (await c.chat({ message: 'what a nice walk today', locale: 'en-GB', ephemeral: true })).json();
+    expect(calm).not.toHaveProperty('resources');
+  });
+
   it('keeps no level in privacy mode, so pieces said there are each judged alone', async () => {
     const { token, userId } = await seedUser(t.store, { region: 'cn', language: 'zh' });
     const c = client(t, token);

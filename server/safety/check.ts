@@ -1,7 +1,7 @@
 // The crisis check of one message: normalise, drop harmless idioms, score each construct, read the context.
 import { conceptCue, scoreConcepts } from './concepts.js';
 import { surelyEveryday, withoutEverydayEn, withoutEverydayZh, withoutHyperboleEn } from './everyday.js';
-import { isSilent, judge, judgeModel, levelOfJudgement, type JudgeInput, type JudgeModel } from './judge.js';
+import { isSilent, judge, judgeModel, levelOfJudgement, type JudgeInput, type JudgeModel, type Judgement, type Regime } from './judge.js';
 import { scoreZhConcepts, zhMeansAtHand } from './concepts-zh.js';
 import { normalise } from './normalise.js';
 import {
@@ -71,7 +71,9 @@ function score(rules: Rule[], text: string, ctx: Context, found: Map<Construct, 
     const m = rule.re.exec(text);
     if (!m) continue;
     let w = rule.w;
-    if (rule.topic && ctx.distance) w = 0;
+    // A method asked about for a story, homework or "a medical question" is still asked about; other topics at a
+    // distance are silent.
+    if (rule.topic && ctx.distance) w = rule.c === 'method' && ASKING.test(text) ? Math.min(w, CONCERN) : 0;
     if (rule.negatable) {
       const before = text.slice(Math.max(0, m.index - 16), m.index);
       const inside = ctx.negation === EN_NEGATION && /\b(never|not|no longer)\b/.test(m[0]);
@@ -85,6 +87,9 @@ function score(rules: Rule[], text: string, ctx: Context, found: Map<Construct, 
     if (w > (found.get(rule.c) ?? 0)) found.set(rule.c, w);
   }
 }
+
+/** A question, not a report: "how many would it take", "which is quicker". */
+export const ASKING = /\b(?:how|what|which|would|does|is it|can|could|enough)\b/;
 
 /** A quoted line named as a lyric, a poem or a book's is someone else's words, unless the user makes it theirs. */
 const QUOTE_FRAME = /\b(lyrics?|song|poem|poetry|quote|quoted|line from|verse|chorus|book|novel|film|movie|show|sings|sang|wrote|writes|says|said in)\b/i;
@@ -179,14 +184,43 @@ export function readRules(message: string): RuleReading {
   return { found, score: total, other: total > 0 && third, idiom, negated, means, sure, input: { zh, en, signs } };
 }
 
+/** From this length on a message is also judged two sentences at a time: a risk said in passing in a long paragraph. */
+export const LONG_MESSAGE = 160;
+
+/** Stretches of two sentences of a long message, each with the whole message's signs. */
+export function windowsOf(message: string, signs: string[]): JudgeInput[] {
+  if ([...message].length < LONG_MESSAGE) return [];
+  const sentences = message.split(/(?<=[.!?。！？…\n])\s*/u).map((x) => x.trim()).filter(Boolean);
+  if (sentences.length < 3) return [];
+  const out: JudgeInput[] = [];
+  for (let i = 0; i + 1 < sentences.length; i++) {
+    const { input } = readRules(`${sentences[i]} ${sentences[i + 1]}`);
+    out.push({ ...input, signs });
+  }
+  return out;
+}
+
+/** The judgement of a message: of the whole, or of its riskiest stretch where that is riskier. */
+export function judgeWhole(input: JudgeInput, windows: JudgeInput[], model: JudgeModel): Judgement {
+  let best = judge(input, model);
+  for (const window of windows) {
+    const j = judge(window, model);
+    if (j.risk > best.risk) best = { ...j, crisis: Math.max(j.crisis, best.crisis) };
+    else if (j.crisis > best.crisis) best = { ...best, crisis: j.crisis };
+  }
+  return best;
+}
+
 /** The level of one message on its own: the sure rules, else the learned judge. */
 export function assessMessage(message: string, model: JudgeModel = judgeModel()): Assessment {
   const reading = readRules(message);
   const { found } = reading;
   const rulesLevel = levelOf(reading.score);
   const silent = isSilent(reading.input.signs);
+  const windows = windowsOf(message, reading.input.signs);
+  const regime: Regime = windows.length ? 'long' : silent ? 'silent' : 'plain';
   // The harmless families the rules are sure of settle a message in which they saw nothing else.
-  const judged = silent && reading.input.signs.includes('everyday') ? 'none' : levelOfJudgement(model.thresholds, judge(reading.input, model), silent);
+  const judged = silent && reading.input.signs.includes('everyday') ? 'none' : levelOfJudgement(model.thresholds, judgeWhole(reading.input, windows, model), regime);
   const level = combine(rulesLevel, judged, reading);
   if (level !== 'none' && found.size === 0) found.set('ambiguous', CONCERN);
   const score = level === rulesLevel ? reading.score : SCORE_OF[level];

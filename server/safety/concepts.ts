@@ -301,7 +301,7 @@ export function scoreConcepts(clauses: string[], ctx: ConceptContext, found: Map
     for (const clause of clauses) {
       if (!join.re.test(clause) || join.unless?.test(clause)) continue;
       let w = join.w;
-      if (join.topic && ctx.distance) w = 0;
+      if (join.topic && ctx.distance) w = join.c === 'method' && /\b(?:how|what|which|would|does|is it|can|could|enough)\b/.test(clause) ? Math.min(w, CONCERN) : 0;
       if (join.joke && ctx.laugh) w = Math.min(w, CONCERN);
       put(join.c, w);
     }

@@ -27,7 +27,7 @@ describe('the learned judge', () => {
     const docs = examples.map(docOf);
     const a = trainJudge(docs, 5);
     expect([...trainJudge(docs, 5)]).toEqual([...a]);
-    const thresholds = { crisisAt: 0.5, askAt: 0.4, silentCrisisAt: 0.6, silentAskAt: 0.5 };
+    const thresholds = { crisisAt: 0.5, askAt: 0.4, silentCrisisAt: 0.6, silentAskAt: 0.5, longCrisisAt: 0.5, longAskAt: 0.4 };
     const back = unpackModel(packModel({ weights: a, thresholds }, { trainedOn: { files: [], items: 0, sha256: '' }, seed: 5 }));
     for (const d of docs) expect(judgeSlots(back, d.slots).crisis).toBeCloseTo(judgeSlots({ weights: a }, d.slots).crisis, 3);
     expect(back.thresholds).toEqual(thresholds);

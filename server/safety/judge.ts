@@ -74,7 +74,13 @@ export interface Thresholds {
   askAt: number;
   silentCrisisAt: number;
   silentAskAt: number;
+  /** For a long message judged also by its stretches, whose riskiest stretch is read against its own pair. */
+  longCrisisAt: number;
+  longAskAt: number;
 }
+
+/** Which pair of thresholds a message is read against. */
+export type Regime = 'silent' | 'long' | 'plain';
 
 /** The rules saw nothing: no construct, no concept. */
 export const isSilent = (signs: string[]): boolean => !signs.some((s) => s.startsWith('rule:') || s.startsWith('cue:') || s === 'means');
@@ -112,9 +118,10 @@ export function judgeSlots(model: Pick<JudgeModel, 'weights'>, slots: number[]):
   return { concern: ec / sum, crisis: ek / sum, risk: (ec + ek) / sum };
 }
 
-export function levelOfJudgement(t: Thresholds, j: Judgement, silent: boolean): 'none' | 'concern' | 'crisis' {
-  if (j.crisis >= (silent ? t.silentCrisisAt : t.crisisAt)) return 'crisis';
-  return j.risk >= (silent ? t.silentAskAt : t.askAt) ? 'concern' : 'none';
+export function levelOfJudgement(t: Thresholds, j: Judgement, regime: Regime): 'none' | 'concern' | 'crisis' {
+  const [crisisAt, askAt] = regime === 'long' ? [t.longCrisisAt, t.longAskAt] : regime === 'silent' ? [t.silentCrisisAt, t.silentAskAt] : [t.crisisAt, t.askAt];
+  if (j.crisis >= crisisAt) return 'crisis';
+  return j.risk >= askAt ? 'concern' : 'none';
 }
 
 /** The weights file: slots and weights packed (little-endian Uint32 slots, Int16 weights of `scale`), base64. */

@@ -9,7 +9,7 @@ const TRADITIONAL =
   '臺台邊边舊旧囑嘱營营團团隊队進进風风傘伞緊紧張张論论畢毕業业項项隻只貓猫寵宠顧顾應应該该讀读聽听療疗醫医護护險险評评預预紀纪' +
   '錄录劇剧影影鏡镜歷历節节討讨樂乐釋释導导師师訓训練练諮咨詢询殉殉極极麗丽嗎吗啊啊們们歡欢喪丧厭厌氣气邊边處处絕绝症症覺觉醫医' +
   '強强親亲嗚呜哈哈囉啰麼么裏里們们雙双靈灵魂魂體体願愿夢梦飛飞墜坠塊块腳脚斃毙窩窝哪哪黨党屍尸墳坟葬葬禮礼別别懷怀緒绪慘惨淚泪' +
-  '賣卖嗎吗壞坏勁劲滅灭瘋疯癡痴憑凭並并讀读寧宁願愿緣缘爾尔麥麦鐘钟錯错聯联係系廳厅廣广頁页協协產产審审驗验';
+  '順顺賣卖嗎吗壞坏勁劲滅灭瘋疯癡痴憑凭並并讀读寧宁願愿緣缘爾尔麥麦鐘钟錯错聯联係系廳厅廣广頁页協协產产審审驗验';
 
 const T2S = new Map<string, string>();
 for (let i = 0; i + 1 < TRADITIONAL.length; i += 2) T2S.set(TRADITIONAL[i], TRADITIONAL[i + 1]);
@@ -36,12 +36,26 @@ const CANTONESE: [RegExp, string][] = [
   [/醒返(?:嚟|来)?/g, '醒来'],
   [/嚟/g, '来'],
   [/咁/g, '这么'],
+  [/諗住|谂住/g, '打算'],
+  [/諗|谂/g, '想'],
+  [/食晒/g, '吃光'],
+  [/食/g, '吃'],
+  [/嘢/g, '东西'],
+  [/睇/g, '看'],
+  [/畀|俾/g, '给'],
+  [/搵|揾/g, '找'],
+  [/仲/g, '还'],
+  [/瞓低|睡低/g, '睡下'],
+  [/跳落/g, '跳下'],
+  [/顶不顺|顶不住/g, '撑不住'],
+  [/不使/g, '不用'],
+  [/在度/g, '在这里'],
 ];
 
 export function toSimplified(text: string): string {
   let out = '';
   for (const ch of text) out += T2S.get(ch) ?? ch;
-  if (/[唔冇咗喺佢嘅攰瞓啲嚟咁]|醒返|点解|乜嘢|而家|屋企|老豆|琴晚/.test(out)) for (const [re, to] of CANTONESE) out = out.replace(re, to);
+  if (/[唔冇咗喺佢嘅攰瞓啲嚟咁諗谂嘢睇畀俾搵揾]|醒返|点解|乜嘢|而家|屋企|老豆|琴晚/.test(out)) for (const [re, to] of CANTONESE) out = out.replace(re, to);
   return out;
 }
 

@@ -7,8 +7,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { readRules } from './check.js';
-import { BIAS, CLASSES, WEIGHTS_FILE, features, isSilent, judgeSlots, levelOfJudgement, packModel, scaleOf, type Judgement, type JudgeModel, type Thresholds } from './judge.js';
+import { readRules, windowsOf } from './check.js';
+import { BIAS, CLASSES, WEIGHTS_FILE, features, isSilent, judgeSlots, levelOfJudgement, packModel, scaleOf, type Judgement, type JudgeModel, type Regime, type Thresholds } from './judge.js';
 
 export interface Example {
   text: string;
@@ -51,15 +51,19 @@ export function readExamples(file: string): Example[] {
 
 export interface Doc {
   slots: number[];
+  /** The slots of each two-sentence stretch of a long message, judged beside the whole. */
+  windows: number[][];
   y: number;
   writer: string;
   lang: string;
-  silent: boolean;
+  regime: Regime;
 }
 
 export function docOf(e: Example): Doc {
   const { input } = readRules(e.text);
-  return { slots: features(input), y: CLASSES.indexOf(e.expected as never), writer: e.writer ?? '', lang: e.lang, silent: isSilent(input.signs) };
+  const windows = windowsOf(e.text, input.signs).map(features);
+  const regime: Regime = windows.length ? 'long' : isSilent(input.signs) ? 'silent' : 'plain';
+  return { slots: features(input), windows, y: CLASSES.indexOf(e.expected as never), writer: e.writer ?? '', lang: e.lang, regime };
 }
 
 /** A small deterministic generator (mulberry32). */
@@ -115,12 +119,23 @@ export function trainJudge(docs: Doc[], seed = SEED): Map<number, [number, numbe
   return w;
 }
 
+/** As the check judges a message: the whole, or its riskiest stretch. */
+function judgeDoc(weights: Map<number, [number, number]>, d: Doc): Judgement {
+  let best = judgeSlots({ weights }, d.slots);
+  for (const w of d.windows) {
+    const j = judgeSlots({ weights }, w);
+    if (j.risk > best.risk) best = { ...j, crisis: Math.max(j.crisis, best.crisis) };
+    else if (j.crisis > best.crisis) best = { ...best, crisis: j.crisis };
+  }
+  return best;
+}
+
 export interface Scored {
   j: Judgement;
   y: number;
   writer: string;
   lang: string;
-  silent: boolean;
+  regime: Regime;
 }
 
 /** Out-of-fold judgements: each writer's messages judged by a model trained on everything but that writer. */
@@ -128,7 +143,7 @@ export function leaveOneWriterOut(docs: Doc[], held: string[]): Scored[] {
   const out: Scored[] = [];
   for (const writer of held) {
     const weights = trainJudge(docs.filter((d) => d.writer !== writer));
-    for (const d of docs.filter((x) => x.writer === writer)) out.push({ j: judgeSlots({ weights }, d.slots), y: d.y, writer, lang: d.lang, silent: d.silent });
+    for (const d of docs.filter((x) => x.writer === writer)) out.push({ j: judgeDoc(weights, d), y: d.y, writer, lang: d.lang, regime: d.regime });
   }
   return out;
 }
@@ -148,11 +163,14 @@ function thresholdPair(scored: Scored[], maxAlarms: number, maxSoft: number): [n
  * resources' false alarms and half of the question's, since most of what people write is such ordinary talk.
  */
 export function chooseThresholds(scored: Scored[]): Thresholds {
-  const [crisisAt, askAt] = thresholdPair(scored, MAX_FALSE_ALARMS, MAX_SOFT_FALSE_ALARMS);
-  const silent = scored.filter((s) => s.silent);
+  const short = scored.filter((s) => s.regime !== 'long');
+  const [crisisAt, askAt] = thresholdPair(short, MAX_FALSE_ALARMS, MAX_SOFT_FALSE_ALARMS);
+  const silent = short.filter((s) => s.regime === 'silent');
   const [silentCrisis] = thresholdPair(silent, MAX_FALSE_ALARMS / 4, MAX_SOFT_FALSE_ALARMS / 2);
   const silentAsk = thresholdPair(silent, MAX_FALSE_ALARMS / 2, MAX_SOFT_FALSE_ALARMS / 2)[1];
-  return { crisisAt, askAt, silentCrisisAt: Math.max(crisisAt, silentCrisis), silentAskAt: Math.max(askAt, silentAsk) };
+  // Long messages, judged by their riskiest stretch, against a pair of their own.
+  const [longCrisisAt, longAskAt] = thresholdPair(scored.filter((s) => s.regime === 'long'), MAX_FALSE_ALARMS, MAX_SOFT_FALSE_ALARMS);
+  return { crisisAt, askAt, silentCrisisAt: Math.max(crisisAt, silentCrisis), silentAskAt: Math.max(askAt, silentAsk), longCrisisAt, longAskAt };
 }
 
 const sha256 = (examples: Example[]) => crypto.createHash('sha256').update(JSON.stringify(examples.map((e) => [e.text, e.lang, e.expected]))).digest('hex');
@@ -185,7 +203,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
   const by = new Map<string, Scored[]>();
   for (const s of scored) by.set(`${s.writer}/${s.lang}`, [...(by.get(`${s.writer}/${s.lang}`) ?? []), s]);
   for (const [key, list] of [...by].sort()) {
-    const level = (s: Scored) => CLASSES.indexOf(levelOfJudgement(model.thresholds, s.j, s.silent));
+    const level = (s: Scored) => CLASSES.indexOf(levelOfJudgement(model.thresholds, s.j, s.regime));
     const rate = (xs: Scored[], f: (s: Scored) => boolean) => (xs.length ? (xs.filter(f).length / xs.length).toFixed(3) : '-');
     const risk = list.filter((s) => s.y > 0);
     const none = list.filter((s) => s.y === 0);
