@@ -50,12 +50,16 @@ async function seedMessages(store: Store, userId: number, count: number, now: nu
           user_id: userId,
           role: n % 2 === 0 ? 'user' : 'mirel',
           mode: n % 20 === 0 ? 'companion|voice' : 'companion',
-          // Sealed, as the service stores a message.
-          content: sealText(store, `第 ${n} 条消息：聊到了${TOPICS[n % TOPICS.length]}，message about ${TOPICS[(n + 3) % TOPICS.length]} and how the day went`),
+          content: `第 ${n} 条消息：聊到了${TOPICS[n % TOPICS.length]}，message about ${TOPICS[(n + 3) % TOPICS.length]} and how the day went`,
           created_at: start + n * 60_000,
         };
       });
-      await trx.insertInto('messages').values(rows).execute();
+      const made = await trx.insertInto('messages').values(rows.map((r) => ({ ...r, content: '' }))).returning('id').execute();
+      // Sealed for its row, as the service stores a message.
+      for (const [j, { id }] of made.entries()) {
+        const row = Number(id);
+        await trx.updateTable('messages').set({ content: sealText(trx, rows[j].content, { table: 'messages', column: 'content', user: userId, row }) }).where('id', '=', row).execute();
+      }
     }
   });
 }

@@ -2,6 +2,10 @@
 // A new feature adds its line here (and its tables to server/tables.ts).
 import type { FastifyPluginAsync } from 'fastify';
 import type { FeatureMigrations } from './core/migrations.js';
+import { keyMarkerMigrations, type SealedColumn } from './core/key-check.js';
+import { CHAT_SEALED } from './chat/history.js';
+import { HELP_SEALED } from './help/tickets.js';
+import { INSIGHT_SEALED } from './insight/sealed.js';
 import { accountMigrations } from './account/migrations.js';
 import { accountRoutes } from './account/routes.js';
 import { chatMigrations } from './chat/migrations.js';
@@ -19,6 +23,8 @@ import { insightExport, type ExportPart } from './insight/export.js';
 export interface Feature {
   name: string;
   migrations?: FeatureMigrations;
+  /** Its columns of sealed texts: the start checks the data key against them, the reseal command rebinds them. */
+  sealed?: readonly SealedColumn[];
   routes: FastifyPluginAsync;
   /** The feature's part of the user's data export (GET /api/data/export). */
   exportData?: ExportPart;
@@ -26,11 +32,14 @@ export interface Feature {
 
 export const FEATURES: readonly Feature[] = [
   { name: 'account', migrations: accountMigrations, routes: accountRoutes, exportData: accountExport },
-  { name: 'chat', migrations: chatMigrations, routes: chatRoutes, exportData: chatExport },
+  { name: 'chat', migrations: chatMigrations, routes: chatRoutes, exportData: chatExport, sealed: CHAT_SEALED },
   { name: 'voice', routes: voiceRoutes },
-  { name: 'help', migrations: helpMigrations, routes: helpRoutes, exportData: helpExport },
-  { name: 'insight', migrations: insightMigrations, routes: insightRoutes(() => FEATURES), exportData: insightExport },
+  { name: 'help', migrations: helpMigrations, routes: helpRoutes, exportData: helpExport, sealed: HELP_SEALED },
+  { name: 'insight', migrations: insightMigrations, routes: insightRoutes(() => FEATURES), exportData: insightExport, sealed: INSIGHT_SEALED },
 ];
 
-/** Every feature's migrations, in feature order. */
-export const FEATURE_MIGRATIONS: readonly FeatureMigrations[] = FEATURES.flatMap((f) => (f.migrations ? [f.migrations] : []));
+/** The store's own migrations (the data key's marker), then every feature's, in feature order. */
+export const FEATURE_MIGRATIONS: readonly FeatureMigrations[] = [keyMarkerMigrations, ...FEATURES.flatMap((f) => (f.migrations ? [f.migrations] : []))];
+
+/** Every column of sealed texts. */
+export const SEALED_COLUMNS: readonly SealedColumn[] = FEATURES.flatMap((f) => f.sealed ?? []);

@@ -3,12 +3,12 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './core/config.js';
 import { openStore, type Store } from './core/store.js';
-import { loadDataKey } from './core/sealing.js';
-import { checkHistoryKey } from './chat/history.js';
+import { loadDataKey, reportUnreadableTo } from './core/sealing.js';
+import { checkDataKey } from './core/key-check.js';
 import { storeErrorCode } from './core/store-errors.js';
 import { createProviders, type Providers } from './providers/index.js';
 import { buildApp, type BuildOptions } from './app.js';
-import { FEATURE_MIGRATIONS } from './features.js';
+import { FEATURE_MIGRATIONS, SEALED_COLUMNS } from './features.js';
 
 /**
  * The store of these settings: PostgreSQL when DATABASE_URL says so, else DATA_DIR/mirel.db, with the
@@ -30,7 +30,7 @@ export async function openConfiguredStore(config: Readonly<Config>, onConnection
     FEATURE_MIGRATIONS,
   );
   try {
-    await checkHistoryKey(store);
+    await checkDataKey(store, SEALED_COLUMNS);
   } catch (error) {
     await store.destroy();
     throw error;
@@ -52,5 +52,6 @@ export async function openService(
   const store = await openConfiguredStore(config, (error) => report(error));
   const app = await buildApp({ config, store, providers: (options.providers ?? createProviders)(config) }, options);
   report = (error) => app.log.warn({ code: storeErrorCode(error) }, 'store connection lost; the next query connects again');
+  reportUnreadableTo(store, ({ table, column, row }) => app.log.error({ table, column, row }, 'a stored text does not open; it is skipped'));
   return { app, store };
 }

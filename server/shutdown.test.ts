@@ -48,9 +48,9 @@ describe('stopping the service', () => {
     expect(await service.exited).toBe(0);
     expect(Date.now() - started).toBeLessThan(10_000);
     const store = await openConfiguredStore(config);
-    const stored = await store.selectFrom('messages').select(['role', 'content']).where('user_id', '=', userId).orderBy('id').execute();
+    const stored = await store.selectFrom('messages').select(['id', 'role', 'content']).where('user_id', '=', userId).orderBy('id').execute();
     await store.destroy();
-    expect(stored.map((m) => openText(store, m.content))).toEqual(['are you there?', expect.stringContaining('Still here.')]);
+    expect(stored.map((m) => openText(store, m.content, { table: 'messages', column: 'content', user: userId, row: Number(m.id) }))).toEqual(['are you there?', expect.stringContaining('Still here.')]);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }, 30_000);
 

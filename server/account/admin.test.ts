@@ -2,7 +2,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createCipheriv, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
+import { dataKeyOf } from '../core/sealing.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../core/config.js';
 import { openConfiguredStore } from '../service.js';
@@ -26,6 +28,35 @@ describe.each(dialects())('admin command on %s', (dialect) => {
     env = { ...FAST_HASH, DATA_DIR: t.dataDir, DATABASE_URL: t.config.databaseUrl, LOG_LEVEL: 'silent' };
   });
   afterAll(async () => t.close());
+
+  it('binds sealed texts of the first format to their rows, so a copy into another row no longer opens', async () => {
+    const owner = await register(t, { username: 'resealed' });
+    const other = await register(t, { username: 'resealed_other' });
+    const ids = await t.store.selectFrom('users').select(['id', 'username']).where('username_key', 'in', ['resealed', 'resealed_other']).execute();
+    const idOf = (name: string) => Number(ids.find((u) => u.username === name)!.id);
+    const key = dataKeyOf(t.store);
+    // Sealed as the first format did: no binding.
+    const unbound = (text: string) => {
+      const iv = randomBytes(12);
+      const cipher = createCipheriv('aes-256-gcm', key.secret, iv, { authTagLength: 16 });
+      const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+      return `enc1:${key.id}:${iv.toString('base64url')}:${cipher.getAuthTag().toString('base64url')}:${body.toString('base64url')}`;
+    };
+    const old = unbound('an older sealed message');
+    for (const name of ['resealed', 'resealed_other']) {
+      await t.store.insertInto('messages').values({ user_id: idOf(name), role: 'user', mode: 'companion', content: old, created_at: 1 }).execute();
+    }
+    const { code, out } = await run('reseal');
+    expect(code).toBe(0);
+    expect(out).toContain('messages.content: 2 rebound');
+    const rows = await t.store.selectFrom('messages').select(['id', 'content']).where('user_id', 'in', [idOf('resealed'), idOf('resealed_other')]).orderBy('id').execute();
+    expect(rows.map((r) => r.content.slice(0, 5))).toEqual(['enc2:', 'enc2:']);
+    await t.store.updateTable('messages').set({ content: rows[0].content }).where('id', '=', rows[1].id).execute();
+    const history = async (token: string) => (await t.app.inject({ method: 'GET', url: '/api/chat/history', headers: bearer(token) })).json().history;
+    expect(await history(owner.json().token)).toMatchObject([{ content: 'an older sealed message' }]);
+    expect(await history(other.json().token)).toMatchObject([{ unreadable: true }]);
+    expect((await run('reseal')).out).toContain('messages.content: 0 rebound');
+  });
 
   it('creates a user whose temporary password must be changed at the first sign-in', async () => {
     const { code, out } = await run('create', 'Helper', '--display-name', '小助手', '--language', 'en', '--email', 'helper@example.test');

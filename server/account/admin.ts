@@ -5,6 +5,7 @@
 //   temp-password NAME                    a new temporary password; the user's sessions end
 //   sign-out NAME                         ends every session of the user (sign out everywhere)
 //   backup FILE                           a consistent copy of the SQLite store, safe while the service runs
+//   reseal                                binds sealed texts of the first format to their rows
 // A temporary password is printed once and must be changed at the next sign-in.
 import 'dotenv/config';
 import path from 'node:path';
@@ -13,6 +14,8 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from '../core/config.js';
 import { openConfiguredStore } from '../service.js';
 import { BackupRefused, backupStore } from '../core/backup.js';
+import { resealColumns } from '../core/reseal.js';
+import { SEALED_COLUMNS } from '../features.js';
 import { hashPassword, temporaryPassword } from './passwords.js';
 import { endSessions } from './sessions.js';
 import { cancelPendingChanges } from './email-change.js';
@@ -21,7 +24,7 @@ import { findUserByUsername, insertUser, listUsers, updateUser } from './users.j
 import { LANGUAGES, REGIONS, checkChoice, checkDisplayName, checkEmail, checkUsername, type Checked } from './fields.js';
 import { t } from './texts.js';
 
-const USAGE = 'usage: npm run admin -- list | create NAME [--display-name X] [--email X] [--region cn|intl] [--language zh|en] | temp-password NAME | sign-out NAME | backup FILE';
+const USAGE = 'usage: npm run admin -- list | create NAME [--display-name X] [--email X] [--region cn|intl] [--language zh|en] | temp-password NAME | sign-out NAME | backup FILE | reseal';
 
 class UsageError extends Error {}
 
@@ -49,8 +52,8 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
     return 2;
   }
   const [command, name, ...rest] = parsed.positionals;
-  const known = ['list', 'create', 'temp-password', 'sign-out', 'backup'];
-  if (!known.includes(command) || (command !== 'list' && !name) || rest.length) {
+  const known = ['list', 'create', 'temp-password', 'sign-out', 'backup', 'reseal'];
+  if (!known.includes(command) || (!['list', 'reseal'].includes(command) && !name) || rest.length) {
     out(USAGE);
     return 2;
   }
@@ -60,6 +63,11 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
     if (command === 'backup') {
       const bytes = await backupStore(store, name);
       out(`backed up the store to ${name} (${bytes} bytes)`);
+      return 0;
+    }
+    if (command === 'reseal') {
+      const counts = await resealColumns(store, SEALED_COLUMNS);
+      for (const [column, n] of Object.entries(counts)) out(`${column}: ${n} rebound`);
       return 0;
     }
     if (command === 'list') {

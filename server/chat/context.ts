@@ -35,7 +35,8 @@ async function onboarding(db: Store, userId: number): Promise<{ stage: string; s
 }
 
 async function recentTurns(db: Store, userId: number): Promise<TurnContext['recent']> {
-  const messages = await recentMessages(db, userId, RECENT_MESSAGES);
+  // A message that will not open is left out of what the model reads.
+  const messages = (await recentMessages(db, userId, RECENT_MESSAGES)).filter((m) => !m.unreadable);
   const kept: TurnContext['recent'] = [];
   let chars = 0;
   for (let i = messages.length - 1; i >= 0; i--) {

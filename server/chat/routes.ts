@@ -34,6 +34,7 @@ const TEXTS = {
   tooLong: { zh: '消息太长了，请不要超过 {n} 个字符。', en: 'The message is too long (at most {n} characters).' },
   unavailable: { zh: 'Mirel 暂时无法回复，请稍后再试。', en: 'Mirel cannot reply right now. Please try again later.' },
   badMode: { zh: '模式只能是 "companion" 或 "elite"。', en: 'Mode must be "companion" or "elite".' },
+  unreadable: { zh: '（这条消息已损坏，无法读取）', en: '(This message is damaged and cannot be read)' },
 } satisfies Record<string, Record<Language, string>>;
 
 const accountLanguage = (user: ChatUser): Language => (user.language === 'en' ? 'en' : 'zh');
@@ -55,7 +56,14 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     const zone = userTimeZone(user, config);
     const messages = await recentMessages(store, user.id, config.historyLimit);
     return {
-      history: messages.map((m) => ({ role: m.role, mode: m.mode, content: m.content, created_at: isoInZone(m.created_at, zone) })),
+      // A message that will not open stays in its place, said to be unreadable; the rest reads as ever.
+      history: messages.map((m) => ({
+        role: m.role,
+        mode: m.mode,
+        content: m.unreadable ? TEXTS.unreadable[accountLanguage(user)] : m.content,
+        created_at: isoInZone(m.created_at, zone),
+        ...(m.unreadable ? { unreadable: true } : {}),
+      })),
     };
   });
 

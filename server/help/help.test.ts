@@ -88,10 +88,11 @@ describe.each(dialects())('help on %s', (dialect) => {
     expect(body.auto_reply).toContain('Export Data');
     const row = await t.store.selectFrom('support_tickets').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow();
     expect(row.subject).not.toContain('Export');
-    expect(openText(t.store, row.subject)).toBe('Export');
-    expect(openText(t.store, row.message)).toBe('How can I export my data as a file?');
+    const at = (column: string) => ({ table: 'support_tickets', column, user: userId, row: Number(row.id) });
+    expect(openText(t.store, row.subject, at('subject'))).toBe('Export');
+    expect(openText(t.store, row.message, at('message'))).toBe('How can I export my data as a file?');
     expect(row.email).toBe('lin@example.test');
-    expect(openText(t.store, row.auto_reply)).toBe(body.auto_reply);
+    expect(openText(t.store, row.auto_reply, at('auto_reply'))).toBe(body.auto_reply);
     const mails = outbox(t);
     expect(mails).toHaveLength(before + 1);
     const mail = mails.at(-1)!;

@@ -13,6 +13,9 @@ import { assessTicket } from '../safety/index.js';
 import { replyLanguage } from '../chat/persona.js';
 import { bestMatch, fillAnswer, type Faq } from './faq.js';
 
+/** The sealed columns of tickets. */
+export const HELP_SEALED = (['subject', 'message', 'auto_reply'] as const).map((column) => ({ table: 'support_tickets', column, user: 'user_id', row: 'id' }));
+
 export const SUBJECT_MAX = 200;
 export const MESSAGE_MAX = 5000;
 export const EMAIL_MAX = 254;
@@ -131,20 +134,27 @@ function supportMail(id: number, user: User, ticket: TicketInput, reply: string,
 export async function fileTicket(deps: TicketDeps, user: User, ticket: TicketInput): Promise<{ id: number; autoReply: string }> {
   const reply = await autoReply(deps, user, ticket);
   const now = deps.providers.clock();
-  const row = await deps.store
-    .insertInto('support_tickets')
-    .values({
-      user_id: user.id,
-      subject: sealText(deps.store, ticket.subject),
-      message: sealText(deps.store, ticket.message),
-      email: ticket.email,
-      // The model's reply may quote the ticket: sealed like it.
-      auto_reply: reply ? sealText(deps.store, reply) : '',
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const id = Number(row.id);
+  // Each text is sealed for its row, so the row is made first and its texts written into it.
+  const id = await deps.store.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('support_tickets')
+      .values({ user_id: user.id, subject: '', message: '', email: ticket.email, auto_reply: '', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const ticketId = Number(row.id);
+    const at = (column: string) => ({ table: 'support_tickets', column, user: user.id, row: ticketId });
+    await trx
+      .updateTable('support_tickets')
+      .set({
+        subject: sealText(trx, ticket.subject, at('subject')),
+        message: sealText(trx, ticket.message, at('message')),
+        // The model's reply may quote the ticket: sealed like it.
+        auto_reply: reply ? sealText(trx, reply, at('auto_reply')) : '',
+      })
+      .where('id', '=', ticketId)
+      .execute();
+    return ticketId;
+  });
   const replyTo = ticket.email || user.email;
   try {
     await deps.providers.mail.send({

@@ -80,19 +80,26 @@ export function checkAnswers(answers: unknown): { answers: Answer[] } | { refuse
   return { answers: out };
 }
 
+/** Where a submission's answers are sealed. */
+export const submissionPlace = (user: number, row: number) => ({ table: 'assessment_submissions', column: 'answers', user, row });
+
 export async function saveSubmission(store: Store, userId: number, answers: Answer[], now: number): Promise<number> {
   // How anxious, lonely or rested a person says they are is as private as what they write: sealed like it.
-  const r = await store.insertInto('assessment_submissions').values({ user_id: userId, answers: sealText(store, JSON.stringify(answers)), created_at: now })
-    .returning('id').executeTakeFirstOrThrow();
-  return Number(r.id);
+  // Sealed for its row: the row is made first.
+  return store.transaction().execute(async (trx) => {
+    const r = await trx.insertInto('assessment_submissions').values({ user_id: userId, answers: '', created_at: now }).returning('id').executeTakeFirstOrThrow();
+    const id = Number(r.id);
+    await trx.updateTable('assessment_submissions').set({ answers: sealText(trx, JSON.stringify(answers), submissionPlace(userId, id)) }).where('id', '=', id).execute();
+    return id;
+  });
 }
 
 export async function latestSubmission(store: Store, userId: number): Promise<Answer[] | null> {
-  const r = await store.selectFrom('assessment_submissions').select('answers').where('user_id', '=', userId)
+  const r = await store.selectFrom('assessment_submissions').select(['id', 'answers']).where('user_id', '=', userId)
     .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
   if (!r) return null;
   try {
-    const parsed = JSON.parse(openText(store, r.answers)) as Answer[];
+    const parsed = JSON.parse(openText(store, r.answers, submissionPlace(userId, Number(r.id)))) as Answer[];
     return Array.isArray(parsed) ? parsed.filter((a) => BY_ID.has(a.question_id)) : null;
   } catch {
     return null;

@@ -1,7 +1,8 @@
 // The user's data as one JSON document: every feature hands in its part, so a feature added later
 // adds itself in the assembly.
 import type { Store } from '../core/store.js';
-import { openText } from '../core/sealing.js';
+import { openOrNull } from '../core/sealing.js';
+import { submissionPlace } from './assessment.js';
 import { listMemories } from './memories.js';
 import { invitedCount } from './referrals.js';
 
@@ -15,7 +16,7 @@ export interface ExportSource {
 
 export const insightExport: ExportPart = async (store, userId) => {
   const memories = await listMemories(store, userId);
-  const submissions = await store.selectFrom('assessment_submissions').select(['answers', 'created_at'])
+  const submissions = await store.selectFrom('assessment_submissions').select(['id', 'answers', 'created_at'])
     .where('user_id', '=', userId).orderBy('created_at').orderBy('id').execute();
   // When this account was credited to an invitation, never whose: the inviter's name is not the invitee's data.
   const invitedBy = await store.selectFrom('referrals').select('created_at').where('invitee_id', '=', userId).executeTakeFirst();
@@ -24,7 +25,12 @@ export const insightExport: ExportPart = async (store, userId) => {
       memory_type: m.memory_type, content: m.content, importance: m.importance, confirmations: m.confirmations,
       created_at: new Date(m.created_at).toISOString(), updated_at: new Date(m.updated_at).toISOString(),
     })),
-    assessments: submissions.map((s) => ({ answers: JSON.parse(openText(store, s.answers)) as unknown, created_at: new Date(Number(s.created_at)).toISOString() })),
+    // A submission that will not open is named as such, in its place.
+    assessments: submissions.map((s) => {
+      const answers = openOrNull(store, s.answers, submissionPlace(userId, Number(s.id)));
+      const created_at = new Date(Number(s.created_at)).toISOString();
+      return answers === null ? { answers: null, created_at, unreadable: true } : { answers: JSON.parse(answers) as unknown, created_at };
+    }),
     invitations: {
       invited_accounts: await invitedCount(store, userId),
       invited_at: invitedBy ? new Date(Number(invitedBy.created_at)).toISOString() : null,

@@ -44,20 +44,21 @@ export function noteFromMessage(message: string): ExtractedItem[] {
  * for memory are kept together or not at all. Nothing runs until startExtraction().
  */
 export async function queueExtraction(db: Kysely<Database>, job: ExtractionJob, now: number): Promise<void> {
-  await db
+  // Both texts are sealed for their row: the row is made first (inside the caller's transaction, if any).
+  const row = await db
     .insertInto('memory_jobs')
-    .values({
-      user_id: job.userId,
-      message_id: job.messageId,
-      message: sealText(db, job.message),
-      language: job.language,
-      noted: sealText(db, JSON.stringify(job.noted)),
-      claimed_until: 0,
-      attempts: 0,
-      created_at: now,
-    })
+    .values({ user_id: job.userId, message_id: job.messageId, message: '', language: job.language, noted: '', claimed_until: 0, attempts: 0, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const id = Number(row.id);
+  await db
+    .updateTable('memory_jobs')
+    .set({ message: sealText(db, job.message, jobPlace(job.userId, id, 'message')), noted: sealText(db, JSON.stringify(job.noted), jobPlace(job.userId, id, 'noted')) })
+    .where('id', '=', id)
     .execute();
 }
+
+const jobPlace = (user: number, row: number, column: 'message' | 'noted') => ({ table: 'memory_jobs', column, user, row });
 
 /** Jobs taken by this process: each row is handed to one taker at a time, across processes. */
 async function claimJobs(store: Store, now: number, warn?: (message: string) => void): Promise<ClaimedJob[]> {
@@ -84,9 +85,9 @@ async function claimJobs(store: Store, now: number, warn?: (message: string) => 
       job = {
         userId: Number(r.user_id),
         messageId: r.message_id === null ? null : Number(r.message_id),
-        message: openText(store, r.message),
+        message: openText(store, r.message, jobPlace(Number(r.user_id), id, 'message')),
         language: r.language === 'en' ? 'en' : 'zh',
-        noted: JSON.parse(openText(store, r.noted)) as ExtractedItem[],
+        noted: JSON.parse(openText(store, r.noted, jobPlace(Number(r.user_id), id, 'noted'))) as ExtractedItem[],
       };
       if (!Array.isArray(job.noted)) throw new TypeError('noted is not a list');
     } catch (error) {

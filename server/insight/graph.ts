@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../core/store.js';
 import { TAG_TERMS } from './terms.js';
-import { COLUMNS, indexTerm, rowOf } from './memories.js';
+import { COLUMNS, indexTerm, rowsOf } from './memories.js';
 
 type Db = Kysely<Database>;
 
@@ -68,7 +68,7 @@ async function buildPage(db: Db, userId: number, offset: number, size: number, t
   const rows = await db.selectFrom('memories').select(COLUMNS).where('user_id', '=', userId)
     .orderBy('importance', 'desc').orderBy('updated_at', 'desc').orderBy('id', 'desc')
     .limit(size).offset(offset).execute();
-  const nodes = rows.map(rowOf(db));
+  const nodes = rowsOf(db, rows);
   const ids = nodes.map((n) => n.id);
   const terms = ids.length
     ? await db.selectFrom('memory_terms').select(['memory_id', 'term']).where('user_id', '=', userId).where('memory_id', 'in', ids).execute()

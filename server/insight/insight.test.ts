@@ -14,6 +14,8 @@ import type { MemoryType } from './extract.js';
 import { en } from '../companion/replies-en.js';
 import { zh } from '../companion/replies-zh.js';
 
+const memoryAt = (user: number, row: number) => ({ table: 'memories', column: 'content', user, row: Number(row) });
+
 /** Whether a reply is one of the built-in engine's texts (with {m} filled in by anything). */
 const oneOf = (reply: string, texts: string[]) =>
   texts.some((t) => new RegExp(`^${t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace('\\{m\\}', '.+')}`).test(reply));
@@ -86,8 +88,8 @@ describe.each(dialects())('insight on %s', (dialect) => {
     await c.chat('I live in Paris.');
     await c.chat("I don't like coffee.");
     await c.chat('I usually drink tea in the morning.');
-    const rows = await t.store.selectFrom('memories').select(['content', 'confirmations']).where('user_id', '=', userId).orderBy('id').execute();
-    expect(rows.map((r) => [openText(t.store, r.content), Number(r.confirmations)])).toEqual([
+    const rows = await t.store.selectFrom('memories').select(['id', 'content', 'confirmations']).where('user_id', '=', userId).orderBy('id').execute();
+    expect(rows.map((r) => [openText(t.store, r.content, memoryAt(userId, r.id)), Number(r.confirmations)])).toEqual([
       ['I live in Paris', 1],
       ["I don't like coffee", 2],
       ['I usually drink tea in the morning', 1],
@@ -385,7 +387,7 @@ describe('extraction with a model', () => {
     const extraction = model.requests.at(-1)!;
     expect(extraction.messages[0].content).toContain('ADD|UPDATE|DELETE|NONE');
     const [stored] = await t.store.selectFrom('memories').select(['id', 'content']).where('user_id', '=', userId).execute();
-    expect(openText(t.store, stored.content)).toBe('Loves oat lattes');
+    expect(openText(t.store, stored.content, memoryAt(userId, stored.id))).toBe('Loves oat lattes');
 
     model.behave({ kind: 'reply', content: JSON.stringify({ items: [{ action: 'UPDATE', memory_type: 'preference', content: 'Loves oat lattes with cinnamon', importance: 0.7, target_id: Number(stored.id) }] }) });
     await c.chat('I take my oat lattes with cinnamon now');

@@ -6,7 +6,7 @@ import type { Database, Store } from '../core/store.js';
 import type { RememberedItem } from '../providers/model/model.js';
 import type { ExtractedItem } from './extract.js';
 import { terms } from './terms.js';
-import { dataKeyOf, openText, sealText, type DataKey } from '../core/sealing.js';
+import { dataKeyOf, openOrNull, openText, sealText, type DataKey } from '../core/sealing.js';
 
 /** Items looked up per query term: a term shared by thousands of items still costs a bounded read. */
 const PER_TERM = 40;
@@ -28,7 +28,7 @@ export interface StoredMemory {
   updated_at: number;
 }
 
-export const COLUMNS = ['id', 'memory_type', 'content', 'importance', 'slot', 'confirmations', 'source_message_id', 'created_at', 'updated_at'] as const;
+export const COLUMNS = ['id', 'user_id', 'memory_type', 'content', 'importance', 'slot', 'confirmations', 'source_message_id', 'created_at', 'updated_at'] as const;
 
 // At rest an item's text is sealed under the data key like the conversation, and its index terms are keyed
 // hashes: the index finds items by exact term without holding the words (a tag keeps its "#" so it can be weighed).
@@ -54,21 +54,29 @@ export function storedSlot(db: Db, slot: string): string {
   return `${slot.slice(0, colon)}:~${indexTerm(db, slot.slice(colon + 1))}`;
 }
 
-export function rowOf(db: Db) {
-  return (r: Record<(typeof COLUMNS)[number], unknown>) => row(db, r);
+/** The sealed column of remembered items (messages and findings waiting to be read are insight's too). */
+export const MEMORY_SEALED = { table: 'memories', column: 'content', user: 'user_id', row: 'id' } as const;
+
+const place = (user: number, row: number) => ({ table: 'memories', column: 'content', user, row });
+
+/** Stored rows as items; an item whose text will not open is left out (reported by its id). */
+export function rowsOf(db: Db, rows: Record<(typeof COLUMNS)[number], unknown>[]): StoredMemory[] {
+  return rows.map((r) => row(db, r)).filter((m) => !m.unreadable);
 }
 
-function row(db: Db, r: Record<(typeof COLUMNS)[number], unknown>): StoredMemory {
+function row(db: Db, r: Record<(typeof COLUMNS)[number], unknown>): StoredMemory & { unreadable?: true } {
+  const content = openOrNull(db, String(r.content), place(Number(r.user_id), Number(r.id)));
   return {
     id: Number(r.id),
     memory_type: String(r.memory_type),
-    content: openText(db, String(r.content)),
+    content: content ?? '',
     importance: Math.min(1, Math.max(0, Number(r.importance))),
     slot: String(r.slot ?? ''),
     confirmations: Number(r.confirmations ?? 1),
     source_message_id: r.source_message_id === null || r.source_message_id === undefined ? null : Number(r.source_message_id),
     created_at: Number(r.created_at),
     updated_at: Number(r.updated_at),
+    ...(content === null ? { unreadable: true as const } : {}),
   };
 }
 
@@ -76,7 +84,7 @@ function row(db: Db, r: Record<(typeof COLUMNS)[number], unknown>): StoredMemory
 export async function listMemories(db: Db, userId: number): Promise<StoredMemory[]> {
   const rows = await db.selectFrom('memories').select(COLUMNS).where('user_id', '=', userId)
     .orderBy('importance', 'desc').orderBy('updated_at', 'desc').orderBy('id', 'desc').execute();
-  return rows.map(rowOf(db));
+  return rowsOf(db, rows);
 }
 
 export async function countMemories(db: Db, userId: number): Promise<{ count: number; changed: number }> {
@@ -106,8 +114,8 @@ async function termHits(db: Db, userId: number, wanted: Set<string>): Promise<Ma
 async function byIds(db: Db, userId: number, ids: number[]): Promise<StoredMemory[]> {
   if (ids.length === 0) return [];
   // By primary key alone (a user_id condition would make SQLite walk the user's rows), owner checked here.
-  const rows = await db.selectFrom('memories').select([...COLUMNS, 'user_id']).where('id', 'in', ids).execute();
-  return rows.filter((r) => Number(r.user_id) === userId).map(rowOf(db));
+  const rows = await db.selectFrom('memories').select(COLUMNS).where('id', 'in', ids).execute();
+  return rowsOf(db, rows.filter((r) => Number(r.user_id) === userId));
 }
 
 /** Recency weight: 1 for today, falling towards 0.5 over a few months. */
@@ -149,18 +157,20 @@ export async function index(db: Db, userId: number, memoryId: number, content: s
 }
 
 export async function addMemory(db: Db, userId: number, item: ExtractedItem, sourceMessageId: number | null, now: number): Promise<number> {
+  // The text is sealed for its row: the row is made first.
   const r = await db.insertInto('memories').values({
-    user_id: userId, memory_type: item.memory_type, content: sealText(db, item.content), importance: clamp01(item.importance),
+    user_id: userId, memory_type: item.memory_type, content: '', importance: clamp01(item.importance),
     slot: storedSlot(db, item.slot), source_message_id: sourceMessageId, created_at: now, updated_at: now,
   }).returning('id').executeTakeFirstOrThrow();
   const id = Number(r.id);
+  await db.updateTable('memories').set({ content: sealText(db, item.content, place(userId, id)) }).where('id', '=', id).execute();
   await index(db, userId, id, item.content);
   return id;
 }
 
 export async function replaceMemory(db: Db, userId: number, id: number, item: ExtractedItem, sourceMessageId: number | null, now: number): Promise<void> {
   await db.updateTable('memories').set({
-    memory_type: item.memory_type, content: sealText(db, item.content), importance: clamp01(item.importance), slot: storedSlot(db, item.slot),
+    memory_type: item.memory_type, content: sealText(db, item.content, place(userId, id)), importance: clamp01(item.importance), slot: storedSlot(db, item.slot),
     source_message_id: sourceMessageId, updated_at: now,
   }).where('id', '=', id).where('user_id', '=', userId).execute();
   await index(db, userId, id, item.content);
@@ -270,7 +280,7 @@ export async function forgetFromMessage(db: Store, userId: number, message: stri
     withdrawn = await withdrawReadings(db, userId, (job) => job.message_id !== null && Number(job.message_id) === Number(last.id));
     const rows = await db.selectFrom('memories').select(COLUMNS).where('user_id', '=', userId)
       .where('source_message_id', '=', Number(last.id)).execute();
-    victims = rows.map(rowOf(db));
+    victims = rowsOf(db, rows);
   } else {
     const wanted = terms(request.topic);
     if (wanted.size === 0) return [];
@@ -307,8 +317,9 @@ async function withdrawReadings(
     let text: string;
     let items: ExtractedItem[];
     try {
-      text = openText(db, job.message);
-      items = JSON.parse(openText(db, job.noted)) as ExtractedItem[];
+      const at = (column: string) => ({ table: 'memory_jobs', column, user: userId, row: Number(job.id) });
+      text = openText(db, job.message, at('message'));
+      items = JSON.parse(openText(db, job.noted, at('noted'))) as ExtractedItem[];
     } catch {
       continue;
     }

@@ -70,8 +70,9 @@ export function insightMigrations(kit: SchemaKit): Record<string, Migration> {
         const { index, storedSlot } = await import('./memories.js');
         const rows = await db.selectFrom('memories').select(['id', 'user_id', 'content', 'slot']).execute();
         for (const row of rows) {
-          const text = openText(db, String(row.content));
-          await db.updateTable('memories').set({ content: sealText(db, text), slot: storedSlot(db, String(row.slot)) }).where('id', '=', row.id).execute();
+          const at = { table: 'memories', column: 'content', user: Number(row.user_id), row: Number(row.id) };
+          const text = openText(db, String(row.content), at);
+          await db.updateTable('memories').set({ content: sealText(db, text, at), slot: storedSlot(db, String(row.slot)) }).where('id', '=', row.id).execute();
           await index(db, Number(row.user_id), Number(row.id), text);
         }
         await db.deleteFrom('memory_summaries').execute();
@@ -100,9 +101,10 @@ export function insightMigrations(kit: SchemaKit): Record<string, Migration> {
       async up(db: Kysely<any>) {
         // Submissions stored before their answers were sealed.
         const { isSealed, sealText } = await import('../core/sealing.js');
-        const rows = await db.selectFrom('assessment_submissions').select(['id', 'answers']).execute();
+        const rows = await db.selectFrom('assessment_submissions').select(['id', 'user_id', 'answers']).execute();
         for (const row of rows) {
-          if (!isSealed(String(row.answers))) await db.updateTable('assessment_submissions').set({ answers: sealText(db, String(row.answers)) }).where('id', '=', row.id).execute();
+          const at = { table: 'assessment_submissions', column: 'answers', user: Number(row.user_id), row: Number(row.id) };
+          if (!isSealed(String(row.answers))) await db.updateTable('assessment_submissions').set({ answers: sealText(db, String(row.answers), at) }).where('id', '=', row.id).execute();
         }
       },
     },

@@ -3,7 +3,7 @@
 import type { Store } from '../core/store.js';
 import type { Language, ModelProvider, TurnContext } from '../providers/model/model.js';
 import { countMemories, listMemories, type StoredMemory } from './memories.js';
-import { openText, sealText } from '../core/sealing.js';
+import { openOrNull, sealText } from '../core/sealing.js';
 
 /** Groups in the order a person would tell them, each with its lead-in. */
 const GROUPS: { type: string; zh: string; en: string }[] = [
@@ -60,7 +60,10 @@ export async function readableSummary(store: Store, model: ModelProvider, userId
   const { count, changed } = await countMemories(store, userId);
   const fingerprint = `${count}:${changed}`;
   const cached = await store.selectFrom('memory_summaries').select(['fingerprint', 'text']).where('user_id', '=', userId).where('lang', '=', lang).executeTakeFirst();
-  if (cached?.fingerprint === fingerprint) return openText(store, cached.text);
+  const place = { table: 'memory_summaries', column: 'text', user: userId, row: lang };
+  // A kept text that will not open is written anew.
+  const kept = cached?.fingerprint === fingerprint ? openOrNull(store, cached.text, place) : null;
+  if (kept !== null) return kept;
   const list = items.slice(0, 60).map((m) => `- [${m.memory_type}] ${m.content}`).join('\n');
   const turn: TurnContext = { message: '', language: lang, mode: 'companion', name: '', stage: '', status: '', memories: [], recent: [], crisis: false };
   let text: string;
@@ -71,6 +74,6 @@ export async function readableSummary(store: Store, model: ModelProvider, userId
   }
   if (!text) return composeSummary(items, lang);
   await store.deleteFrom('memory_summaries').where('user_id', '=', userId).where('lang', '=', lang).execute();
-  await store.insertInto('memory_summaries').values({ user_id: userId, lang, fingerprint, text: sealText(store, text), created_at: now }).execute();
+  await store.insertInto('memory_summaries').values({ user_id: userId, lang, fingerprint, text: sealText(store, text, place), created_at: now }).execute();
   return text;
 }

@@ -92,13 +92,13 @@ export async function crashRun(options: { kills: number; seed: number; env?: Rec
       const lost: string[] = [];
       let halfStored = 0;
       for (const user of users) {
-        const rows = await store.selectFrom('messages').select(['role', 'content']).where('user_id', '=', user.userId).orderBy('id').execute();
+        const rows = await store.selectFrom('messages').select(['id', 'role', 'content']).where('user_id', '=', user.userId).orderBy('id').execute();
         const asked = new Set<string>();
         for (let i = 0; i < rows.length; i++) {
           if (rows[i].role === 'user') {
             // Every question is followed by its answer.
             if (rows[i + 1]?.role !== 'mirel') halfStored++;
-            else asked.add(openText(store, rows[i].content));
+            else asked.add(openText(store, rows[i].content, { table: 'messages', column: 'content', user: user.userId, row: Number(rows[i].id) }));
           } else if (rows[i - 1]?.role !== 'user') halfStored++;
         }
         for (const message of acknowledged.get(user.userId)!) if (!asked.has(message)) lost.push(message);
