@@ -163,7 +163,9 @@ describe('the self-assessment', () => {
   }
 
   it('round trip: too few answers, a refused one (the questionnaire stays), then results coloured by rate', async () => {
-    const { page, context, userId } = await signedIn('zh', [['identity', 'My name is Kai'], ['identity', 'I live in Berlin'], ['identity', 'I am 30']]);
+    // Remembered: a worry, a goal and a habit. Of statements 1 to 5 these bear on the first (anxiety) and the
+    // fifth (goals); sleep, company and someone to talk to are left out, not rated 4.
+    const { page, context, userId } = await signedIn('zh', [['emotional_pattern', 'I often feel anxious'], ['goal', 'I want to become a doctor'], ['habit', 'I run every morning']]);
     await fromMenu(page, 'openAssessment');
     await expect.poll(() => page.locator('.assessment-card').count()).toBeGreaterThanOrEqual(10);
     expect(await page.locator('.assessment-card').first().locator('.assessment-statement').textContent()).toMatch(/^1\. /);
@@ -185,7 +187,7 @@ describe('the self-assessment', () => {
     expect(await page.locator('#assessment-results-modal').isVisible()).toBe(false);
     expect(await mirel.store.selectFrom('assessment_submissions').select('id').where('user_id', '=', userId).execute()).toEqual([]);
 
-    // Every rating 7 where Mirel, knowing nothing about these, says 4: nothing aligned, 0%, the accent colour.
+    // Every rating 7 where Mirel says 5: nothing aligned, 0%, the accent colour.
     await page.locator('.assessment-card').nth(4).locator('.assessment-choice').nth(6).click();
     await page.locator('.assessment-card').nth(4).locator('input:checked').evaluate((e) => ((e as HTMLInputElement).value = '7'));
     await page.locator('#assessment-submit-btn').click();
@@ -203,8 +205,10 @@ describe('the self-assessment', () => {
       return colour;
     }, name);
     expect(await rate.evaluate((e) => getComputedStyle(e).color)).toBe(await css('--accent'));
-    expect(await page.locator('.assessment-rate-line').textContent()).toBe('你与Mirel对你的了解匹配度（0/5题一致）');
-    expect(await page.locator('.assessment-direction').first().textContent()).toBe('你比自己以为的更高估');
+    expect(await page.locator('.assessment-rate-line').textContent()).toBe('你的自评与 Mirel 的评分吻合度（2 题中 0 题基本一致）');
+    expect(await page.locator('#assessment-results-body .assessment-statement').allTextContents()).toEqual(['我经常感到焦虑或紧张。', '我对自己想要的未来有清晰的目标。']);
+    expect(await page.locator('.assessment-direction').allTextContents()).toEqual(['你的自评高于 Mirel 的评分', '你的自评高于 Mirel 的评分']);
+    expect(await page.locator('.assessment-left-out').textContent()).toBe('未列出：Mirel 从你们的对话里还判断不了的题（3 题）。');
     expect(await page.locator('.assessment-direction').first().evaluate((e) => getComputedStyle(e).color)).toBe(await css('--warm'));
     await page.locator('#assessment-results-modal .modal-close').click();
 
@@ -219,6 +223,30 @@ describe('the self-assessment', () => {
     expect(await rate.textContent()).toBe('100%');
     expect(await rate.evaluate((e) => getComputedStyle(e).color)).toBe(await css('--success'));
     expect(await page.locator('.assessment-direction').first().evaluate((e) => getComputedStyle(e).color)).toBe(await css('--success'));
+    await context.close();
+  });
+
+  it('in English the comparison reads in English, and with nothing it can judge Mirel says so', async () => {
+    const { page, context } = await signedIn('en', [['emotional_pattern', 'I often feel anxious'], ['identity', 'My name is Kai'], ['identity', 'I live in Berlin']]);
+    await fromMenu(page, 'openAssessment');
+    await expect.poll(() => page.locator('.assessment-card').count()).toBeGreaterThanOrEqual(10);
+    await answer(page, [2, 4, 4, 4, 4]);
+    await page.locator('#assessment-submit-btn').click();
+    await page.locator('#assessment-results-modal').waitFor({ state: 'visible' });
+    expect(await page.locator('.assessment-rate-line').textContent()).toBe("How closely your ratings match Mirel's (0 of 1 about the same)");
+    expect(await page.locator('.assessment-scores').allTextContents()).toEqual(["Your rating: 2/7Mirel's rating: 5/7You rated this lower than Mirel did"]);
+    expect(await page.locator('.assessment-left-out').textContent()).toBe('Not listed: statements Mirel cannot judge from your conversations yet (4).');
+    expect(await page.locator('.assessment-disclaimer').textContent()).toBe('Mirel does not provide diagnosis or treatment. Please consult a qualified mental health professional if needed.');
+
+    // Only statements the memory is silent on: nothing is rated, and the person is told why.
+    await page.locator('#assessment-results-modal .modal-close').click();
+    await fromMenu(page, 'openAssessment');
+    await expect.poll(() => page.locator('.assessment-card').count()).toBeGreaterThanOrEqual(10);
+    // Statements 2 to 6: sleep, company, someone to talk to, goals, habits.
+    for (const card of [1, 2, 3, 4, 5]) await page.locator('.assessment-card').nth(card).locator('.assessment-choice').nth(3).click();
+    await page.locator('#assessment-submit-btn').click();
+    await page.locator('#assessment-results-modal').waitFor({ state: 'visible' });
+    expect(await page.locator('#assessment-results-body').textContent()).toBe('Mirel cannot judge the statements you rated from your conversations yet. Chat a little more and look again.');
     await context.close();
   });
 });

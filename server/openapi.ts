@@ -117,10 +117,10 @@ export const ROUTE_DOCS: RouteDocs = {
     answer: object({ ok: bool, submission_id: int, answered: int }),
   },
   'GET /api/assessment/results': {
-    summary: "The latest submission set against Mirel's rating of each statement; status says what is missing",
+    summary: "The latest submission set against Mirel's rating of each statement it can judge (left_out: those it cannot); status says what is missing",
     answer: object({
-      status: { type: 'string', enum: ['completed', 'no_answers', 'not_enough_memory'] },
-      match_rate: { type: 'number' }, aligned_count: int, total_questions: int, detail: str,
+      status: { type: 'string', enum: ['completed', 'no_answers', 'not_enough_memory', 'nothing_to_compare'] },
+      match_rate: { type: 'number' }, aligned_count: int, total_questions: int, left_out: int, detail: str,
       comparisons: { type: 'array', items: object({ question_id: int, question: str, user_score: int, mirel_score: int, direction: { type: 'string', enum: ['aligned', 'overestimate', 'underestimate'] } }) },
     }, ['status']),
   },

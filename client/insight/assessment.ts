@@ -2,7 +2,7 @@
 import { API, readJson } from '../core/api.js';
 import { byId, show } from '../core/dom.js';
 import { storedUiLang } from '../core/storage.js';
-import { _t } from '../ui/i18n.js';
+import { _f, _t } from '../ui/i18n.js';
 import { hideDialog, openDialog, showToast } from '../ui/dialogs.js';
 import { asRecord, el } from './view.js';
 
@@ -16,13 +16,8 @@ export let assessmentQuestions: AssessmentQuestion[] = [];
 
 export const MIN_ANSWERS = 5;
 
-const TEXTS = {
-  loading: '加载中...',
-  loadFailed: '加载失败，请重试',
-  none: '暂无评估问题',
-  noData: '数据不足，请先完成评估问卷',
-  disclaimer: 'Mirel does not provide diagnosis or treatment. Please consult a qualified mental health professional if needed.',
-};
+// The questionnaire's status lines and the comparison read in the UI language, so that a person reading
+// English reads every line of it in English.
 
 function statusLine(text: string, state: 'muted' | 'danger'): HTMLElement {
   return el('p', `assessment-status state-${state}`, text);
@@ -32,7 +27,7 @@ export async function openAssessment(): Promise<void> {
   show(byId('assessment-results'), false);
   show(byId('assessment-actions'), true);
   const body = byId('assessment-questions');
-  body?.replaceChildren(statusLine(TEXTS.loading, 'muted'));
+  body?.replaceChildren(statusLine(_t('assess_loading'), 'muted'));
   openDialog('assessment-modal');
   const response = await API.get(`/api/assessment/questions?lang=${storedUiLang()}`);
   if (!response) return;
@@ -42,13 +37,13 @@ export async function openAssessment(): Promise<void> {
     assessmentQuestions = Array.isArray(answer.questions) ? (answer.questions as AssessmentQuestion[]) : [];
     if (body) renderAssessmentQuestions(body);
   } catch {
-    body?.replaceChildren(statusLine(TEXTS.loadFailed, 'danger'));
+    body?.replaceChildren(statusLine(_t('assess_load_failed'), 'danger'));
   }
 }
 
 export function renderAssessmentQuestions(container: HTMLElement): void {
   if (assessmentQuestions.length === 0) {
-    container.replaceChildren(statusLine(TEXTS.none, 'muted'));
+    container.replaceChildren(statusLine(_t('assess_no_questions'), 'muted'));
     return;
   }
   const cards = assessmentQuestions.map((question, index) => {
@@ -128,12 +123,16 @@ function directionLabel(direction: unknown): string {
 }
 
 function resultsView(answer: Record<string, unknown>): HTMLElement[] {
-  if (answer.status !== 'completed') return [el('p', 'assessment-status state-muted', TEXTS.noData)];
+  // The service says what is missing (no answers yet, too little remembered, nothing it can judge).
+  if (answer.status !== 'completed') {
+    const detail = typeof answer.detail === 'string' && answer.detail ? answer.detail : _t('assess_no_data');
+    return [el('p', 'assessment-status state-muted', detail)];
+  }
   if (!Array.isArray(answer.comparisons)) throw new Error('no comparisons');
   const rate = Number(answer.match_rate);
   const parts: HTMLElement[] = [
     el('div', `assessment-rate ${rateState(rate)}`, `${String(answer.match_rate)}%`),
-    el('p', 'assessment-rate-line state-muted', `你与Mirel对你的了解匹配度（${String(answer.aligned_count)}/${String(answer.total_questions)}题一致）`),
+    el('p', 'assessment-rate-line state-muted', _f('assess_match_rate', { aligned: String(answer.aligned_count), total: String(answer.total_questions) })),
   ];
   for (const raw of answer.comparisons) {
     const c = asRecord(raw);
@@ -142,14 +141,17 @@ function resultsView(answer: Record<string, unknown>): HTMLElement[] {
     card.append(el('p', 'assessment-statement', String(c.question ?? '')));
     const scores = el('div', 'assessment-scores');
     scores.append(
-      el('span', '', `你自评: ${String(c.user_score)}/7`),
-      el('span', '', `Mirel观察: ${String(c.mirel_score)}/7`),
+      el('span', '', _f('assess_self_score', { score: String(c.user_score) })),
+      el('span', '', _f('assess_mirel_score', { score: String(c.mirel_score) })),
       el('span', `assessment-direction ${c.direction === 'aligned' ? 'state-success' : 'state-warm'}`, directionLabel(c.direction)),
     );
     card.append(scores);
     parts.push(card);
   }
-  parts.push(el('p', 'assessment-disclaimer state-muted', TEXTS.disclaimer));
+  // Statements Mirel could not judge are not rated 4 for it: they are left out, and the person is told.
+  const leftOut = Number(answer.left_out);
+  if (Number.isInteger(leftOut) && leftOut > 0) parts.push(el('p', 'assessment-left-out state-muted', _f('assess_left_out', { n: leftOut })));
+  parts.push(el('p', 'assessment-disclaimer state-muted', _t('assess_disclaimer')));
   return parts;
 }
 

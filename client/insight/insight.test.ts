@@ -174,7 +174,7 @@ describe('self-assessment', () => {
       path.startsWith('/api/assessment/questions')
         ? json({ questions: questions.slice(0, 5) })
         : path.startsWith('/api/assessment/results')
-          ? json({ status: 'completed', match_rate: rate, aligned_count: 2, total_questions: 3, comparisons: [{ question: 'q<1>', user_score: 5, mirel_score: 4, direction: 'aligned' }, { question: 'q2', user_score: 7, mirel_score: 2, direction: 'overestimate' }, { question: 'q3', user_score: 4, mirel_score: 4, direction: 'neutral' }] })
+          ? json({ status: 'completed', match_rate: rate, aligned_count: 2, total_questions: 3, left_out: 2, comparisons: [{ question: 'q<1>', user_score: 5, mirel_score: 4, direction: 'aligned' }, { question: 'q2', user_score: 7, mirel_score: 2, direction: 'overestimate' }, { question: 'q3', user_score: 4, mirel_score: 4, direction: 'neutral' }] })
           : json({ ok: true }),
     );
     await openAssessment();
@@ -184,17 +184,20 @@ describe('self-assessment', () => {
     const rateLine = document.querySelector('.assessment-rate')!;
     expect(rateLine.textContent).toBe(`${rate}%`);
     expect(rateLine.classList.contains(colour)).toBe(true);
-    expect(document.querySelector('.assessment-rate-line')!.textContent).toBe('你与Mirel对你的了解匹配度（2/3题一致）');
+    // Under English every line of the comparison reads in English.
+    expect(document.querySelector('.assessment-rate-line')!.textContent).toBe("How closely your ratings match Mirel's (2 of 3 about the same)");
     const directions = [...document.querySelectorAll('.assessment-direction')];
-    expect(directions.map((d) => [d.textContent, d.className.split(' ')[1]])).toEqual([['Aligned', 'state-success'], ['You rate yourself higher than Mirel does', 'state-warm'], ['Aligned', 'state-warm']]);
+    expect(directions.map((d) => [d.textContent, d.className.split(' ')[1]])).toEqual([['About the same', 'state-success'], ['You rated this higher than Mirel did', 'state-warm'], ['About the same', 'state-warm']]);
     expect(document.querySelector('#assessment-results-body .assessment-statement')!.textContent).toBe('q<1>');
-    expect(document.querySelector('.assessment-scores')!.textContent).toContain('你自评: 5/7');
+    expect(document.querySelector('.assessment-scores')!.textContent).toBe("Your rating: 5/7Mirel's rating: 4/7About the same");
+    expect(document.querySelector('.assessment-left-out')!.textContent).toBe('Not listed: statements Mirel cannot judge from your conversations yet (2).');
     expect([dialogShown('assessment-modal'), dialogShown('assessment-results-modal')]).toEqual([false, true]);
   });
 
   it.each([
     ['pending', { status: 'pending' }, '数据不足，请先完成评估问卷'],
-  ])('a %s answer shows the no-data line', async (_name, answer, text) => {
+    ['nothing_to_compare', { status: 'nothing_to_compare', left_out: 5, detail: '你评过的这些题，Mirel 从你们的对话里还判断不了。' }, '你评过的这些题，Mirel 从你们的对话里还判断不了。'],
+  ])('a %s answer shows what is missing', async (_name, answer, text) => {
     page({});
     serviceStub((path) => (path.startsWith('/api/assessment/questions') ? json({ questions: questions.slice(0, 5) }) : path.startsWith('/api/assessment/results') ? json(answer) : json({ ok: true })));
     await openAssessment();

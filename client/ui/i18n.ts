@@ -45,6 +45,11 @@ export function _t(key: CatalogueKey, fallback?: string): string {
   return lookup(key, fallback);
 }
 
+/** A text that names its values ("{n} 题") with them filled in, so each language keeps its own word order. */
+export function _f(key: CatalogueKey, values: Record<string, string | number>): string {
+  return lookup(key).replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole));
+}
+
 /** Fills every element marked with data-i18n, and names the language the toggle leads to. */
 export function applyDataI18n(): void {
   for (const element of document.querySelectorAll<HTMLElement>('[data-i18n]')) {

@@ -1,6 +1,7 @@
 // The client's texts: one table per UI language, looked up by catalogue key.
 // Texts are plain and used as they stand; callers that add a value append it
-// (several texts end in a space for that reason). The English table leaves out
+// (several texts end in a space for that reason), or, where the value stands inside
+// the sentence, the text names it ("{n}") and `_f` fills it in, each language in its own order. The English table leaves out
 // a few keys on purpose; the lookup shows their Chinese text instead.
 
 export const CATALOGUE_KEYS = [
@@ -180,6 +181,7 @@ export const CATALOGUE_KEYS = [
   "assess_overestimate",
   "assess_underestimate",
   "assess_aligned",
+  "assess_left_out",
 
   // help: questions and contact tickets
   "faq_title",
@@ -367,15 +369,16 @@ export const ZH: Record<CatalogueKey, string> = {
   assess_submit_failed: "提交失败，请重试",
   assess_load_failed: "加载失败，请重试",
   assess_no_data: "数据不足，请先完成评估问卷",
-  assess_match_rate: "你与Mirel对你的了解匹配度",
-  assess_self_score: "你自评: ",
-  assess_mirel_score: "Mirel观察: ",
+  assess_match_rate: "你的自评与 Mirel 的评分吻合度（{total} 题中 {aligned} 题基本一致）",
+  assess_self_score: "你的自评：{score}/7",
+  assess_mirel_score: "Mirel 的评分：{score}/7",
   assess_result_failed: "获取结果失败",
   assess_results_title: "你看自己 vs Mirel看你",
   assess_disclaimer: "Mirel 不提供诊断或治疗建议。如有需要，请咨询专业心理健康人士。",
-  assess_overestimate: "你比自己以为的更高估",
-  assess_underestimate: "你比自己以为的更低估",
-  assess_aligned: "一致",
+  assess_overestimate: "你的自评高于 Mirel 的评分",
+  assess_underestimate: "你的自评低于 Mirel 的评分",
+  assess_aligned: "基本一致",
+  assess_left_out: "未列出：Mirel 从你们的对话里还判断不了的题（{n} 题）。",
 
   // help: questions and contact tickets
   faq_title: "常见问题",
@@ -554,16 +557,17 @@ export const EN: Partial<Record<CatalogueKey, string>> = {
   assess_submitting: "Submitting...",
   assess_submit_failed: "Failed to submit, please try again",
   assess_load_failed: "Failed to load, please try again",
-  assess_no_data: "Not enough data. Complete the assessment first",
-  assess_match_rate: "How well you know yourself vs. how Mirel sees you",
-  assess_self_score: "You rated: ",
-  assess_mirel_score: "Mirel rated: ",
+  assess_no_data: "Not enough data yet. Please complete the questionnaire first.",
+  assess_match_rate: "How closely your ratings match Mirel's ({aligned} of {total} about the same)",
+  assess_self_score: "Your rating: {score}/7",
+  assess_mirel_score: "Mirel's rating: {score}/7",
   assess_result_failed: "Failed to get results",
   assess_results_title: "You vs. Mirel",
-  assess_disclaimer: "Mirel does not provide diagnosis or treatment. Please consult a qualified mental health professional.",
-  assess_overestimate: "You rate yourself higher than Mirel does",
-  assess_underestimate: "You rate yourself lower than Mirel does",
-  assess_aligned: "Aligned",
+  assess_disclaimer: "Mirel does not provide diagnosis or treatment. Please consult a qualified mental health professional if needed.",
+  assess_overestimate: "You rated this higher than Mirel did",
+  assess_underestimate: "You rated this lower than Mirel did",
+  assess_aligned: "About the same",
+  assess_left_out: "Not listed: statements Mirel cannot judge from your conversations yet ({n}).",
 
   // help: questions and contact tickets
   faq_title: "FAQ",

@@ -28,7 +28,8 @@ const FEELING = ['emotional_pattern', 'context'];
 
 /**
  * Mirel's rating without a model, documented in the README: start at 4 (neither), add each matching
- * item's weight × (0.5 + importance), cap the evidence at ±3, round to a whole 1 to 7.
+ * item's weight × (0.5 + importance), cap the evidence at ±3, round to a whole 1 to 7. A statement no
+ * remembered item bears on gets no rating: Mirel has no view of it.
  */
 export const STATEMENTS: Statement[] = [
   { id: 1, zh: '我经常感到焦虑或紧张。', en: 'I often feel anxious or tense.', signals: [{ tags: ['anxiety'], types: FEELING, weight: 1 }, { tags: ['stress'], types: FEELING, weight: 0.4 }] },
@@ -106,9 +107,10 @@ export async function latestSubmission(store: Store, userId: number): Promise<An
   }
 }
 
-/** Mirel's rating of one statement by the rule above. */
-export function ruleScore(statement: Statement, items: StoredMemory[]): number {
+/** Mirel's rating of one statement by the rule above; null when nothing remembered bears on it. */
+export function ruleScore(statement: Statement, items: StoredMemory[]): number | null {
   let evidence = 0;
+  let bearing = 0;
   for (const item of items) {
     const tags = tagsOf(item.content);
     for (const s of statement.signals) {
@@ -116,8 +118,10 @@ export function ruleScore(statement: Statement, items: StoredMemory[]): number {
       if (s.tags && !s.tags.some((t) => tags.has(`#${t}`))) continue;
       if (s.re && !s.re.test(item.content)) continue;
       evidence += s.weight * (0.5 + item.importance);
+      bearing += 1;
     }
   }
+  if (bearing === 0) return null;
   return Math.min(7, Math.max(1, Math.round(4 + Math.max(-3, Math.min(3, evidence)))));
 }
 
@@ -135,11 +139,11 @@ export function matchRate(aligned: number, total: number): number {
 }
 
 const MODEL_PROMPT = `You rate how well statements fit a user, judging only from what a companion app remembers about them.
-For each statement give a whole number from 1 (clearly does not fit) to 7 (clearly fits); 4 when the memory says nothing about it.
-Answer with JSON only: {"scores":{"<id>":<1-7>,...}}.`;
+For each statement give a whole number from 1 (clearly does not fit) to 7 (clearly fits), or null when the memory says nothing about it.
+Answer with JSON only: {"scores":{"<id>":<1-7 or null>,...}}.`;
 
-/** Ratings by the model, or null when it gave none usable. */
-async function modelScores(model: ModelProvider, items: StoredMemory[], ids: number[], lang: Language): Promise<Map<number, number> | null> {
+/** Ratings by the model (null for a statement the memory says nothing about), or null when it gave none usable. */
+async function modelScores(model: ModelProvider, items: StoredMemory[], ids: number[], lang: Language): Promise<Map<number, number | null> | null> {
   const turn: TurnContext = { message: '', language: lang, mode: 'companion', name: '', stage: '', status: '', memories: [], recent: [], crisis: false };
   const content = JSON.stringify({
     memory: items.slice(0, 80).map((m) => `[${m.memory_type}] ${m.content}`),
@@ -148,11 +152,12 @@ async function modelScores(model: ModelProvider, items: StoredMemory[], ids: num
   try {
     const text = await model.reply({ messages: [{ role: 'system', content: MODEL_PROMPT }, { role: 'user', content }], turn });
     const parsed = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1)) as { scores?: Record<string, unknown> };
-    const out = new Map<number, number>();
+    const out = new Map<number, number | null>();
     for (const id of ids) {
       const v = parsed.scores?.[String(id)];
-      if (typeof v !== 'number' || !Number.isFinite(v)) return null;
-      out.set(id, Math.min(7, Math.max(1, Math.round(v))));
+      if (v === null) out.set(id, null);
+      else if (typeof v !== 'number' || !Number.isFinite(v)) return null;
+      else out.set(id, Math.min(7, Math.max(1, Math.round(v))));
     }
     return out;
   } catch {
@@ -161,14 +166,16 @@ async function modelScores(model: ModelProvider, items: StoredMemory[], ids: num
 }
 
 /** The model's ratings per memory state, so repeated looks cost one call. */
-const MODEL_CACHE = new Map<string, Map<number, number>>();
+const MODEL_CACHE = new Map<string, Map<number, number | null>>();
 
 export interface Results {
-  status: 'completed' | 'no_answers' | 'not_enough_memory';
+  status: 'completed' | 'no_answers' | 'not_enough_memory' | 'nothing_to_compare';
   match_rate?: number;
   aligned_count?: number;
   total_questions?: number;
   comparisons?: { question_id: number; question: string; user_score: number; mirel_score: number; direction: Direction }[];
+  /** Answered statements that nothing remembered bears on: left out of the comparison, not rated 4. */
+  left_out?: number;
   detail?: string;
 }
 
@@ -178,7 +185,7 @@ export async function results(store: Store, model: ModelProvider, userId: number
   const items = await listMemories(store, userId);
   if (items.length < MIN_MEMORIES) return { status: 'not_enough_memory' };
   const ids = answers.map((a) => a.question_id);
-  let scores: Map<number, number> | null = null;
+  let scores: Map<number, number | null> | null = null;
   if (model.name === 'openai-compatible') {
     const { count, changed } = await countMemories(store, userId);
     const key = `${userId}:${count}:${changed}:${ids.join(',')}`;
@@ -188,11 +195,14 @@ export async function results(store: Store, model: ModelProvider, userId: number
       MODEL_CACHE.set(key, scores);
     }
   }
-  const comparisons = answers.map((a) => {
+  const comparisons = answers.flatMap((a) => {
     const statement = BY_ID.get(a.question_id)!;
-    const mirel = scores?.get(a.question_id) ?? ruleScore(statement, items);
-    return { question_id: a.question_id, question: statement[lang], user_score: a.score, mirel_score: mirel, direction: direction(a.score, mirel) };
+    const mirel = scores ? scores.get(a.question_id) ?? null : ruleScore(statement, items);
+    if (mirel === null) return [];
+    return [{ question_id: a.question_id, question: statement[lang], user_score: a.score, mirel_score: mirel, direction: direction(a.score, mirel) }];
   });
+  const leftOut = answers.length - comparisons.length;
+  if (comparisons.length === 0) return { status: 'nothing_to_compare', left_out: leftOut };
   const aligned = comparisons.filter((c) => c.direction === 'aligned').length;
-  return { status: 'completed', match_rate: matchRate(aligned, comparisons.length), aligned_count: aligned, total_questions: comparisons.length, comparisons };
+  return { status: 'completed', match_rate: matchRate(aligned, comparisons.length), aligned_count: aligned, total_questions: comparisons.length, comparisons, left_out: leftOut };
 }

@@ -272,7 +272,28 @@ describe.each(dialects())('insight on %s', (dialect) => {
       expect(res.comparisons.map((x: { mirel_score: number }) => x.mirel_score)).toEqual([7, 2, 7, 5, 4]);
       expect(res.comparisons.map((x: { direction: string }) => x.direction)).toEqual(['aligned', 'overestimate', 'underestimate', 'aligned', 'aligned']);
       expect(res.comparisons[0]).toEqual(expect.objectContaining({ question: STATEMENTS[0].en, user_score: 7 }));
-      expect([res.aligned_count, res.total_questions, res.match_rate]).toEqual([3, 5, 60]);
+      expect([res.aligned_count, res.total_questions, res.match_rate, res.left_out]).toEqual([3, 5, 60, 0]);
+    });
+
+    it('leaves out the statements the memory says nothing about, and says so when that is all of them', async () => {
+      const { token, userId } = await seedUser(t.store, { language: 'zh' });
+      const c = client(t, token);
+      const now = Date.now();
+      for (const content of ['我叫小林', '我住在成都', '我今年二十五岁']) {
+        await addMemory(t.store, userId, { memory_type: 'identity', content, importance: 0.6, slot: '' }, null, now);
+      }
+      const answers = [1, 3, 5, 10, 11].map((id) => ({ question_id: id, score: id === 1 ? 2 : 4 }));
+      expect((await c.post('/api/assessment/submit', { answers })).statusCode).toBe(200);
+      expect((await c.get('/api/assessment/results')).json()).toEqual({
+        status: 'nothing_to_compare',
+        left_out: 5,
+        detail: '你评过的这些题，Mirel 从你们的对话里还判断不了。多聊聊再来看看吧。',
+      });
+
+      await addMemory(t.store, userId, { memory_type: 'emotional_pattern', content: '我最近总是很焦虑', importance: 0.8, slot: '' }, null, now + 1);
+      const res = (await c.get('/api/assessment/results')).json();
+      expect(res).toMatchObject({ status: 'completed', total_questions: 1, left_out: 4, aligned_count: 0, match_rate: 0 });
+      expect(res.comparisons).toEqual([{ question_id: 1, question: STATEMENTS[0].zh, user_score: 2, mirel_score: 5, direction: 'underestimate' }]);
     });
   });
 
@@ -359,8 +380,10 @@ describe('assessment arithmetic', () => {
     expect(matchRate(aligned, total)).toBe(rate);
   });
 
-  it('rates 4 with nothing remembered, and stays within 1 to 7 however much is', () => {
-    for (const s of STATEMENTS) expect(ruleScore(s, [])).toBe(4);
+  it('gives no rating where nothing remembered bears on a statement, and stays within 1 to 7 however much does', () => {
+    for (const s of STATEMENTS) expect(ruleScore(s, [])).toBeNull();
+    const unrelated = [{ id: 1, memory_type: 'identity', content: 'My name is Kai', importance: 0.9, slot: '', confirmations: 1, source_message_id: null, created_at: 0, updated_at: 0 }];
+    expect(ruleScore(STATEMENTS[0], unrelated)).toBeNull();
     const many = Array.from({ length: 50 }, (_, i) => ({ id: i, memory_type: 'emotional_pattern', content: '我最近总是焦虑，睡不着', importance: 1, slot: '', confirmations: 1, source_message_id: null, created_at: 0, updated_at: 0 }));
     expect(ruleScore(STATEMENTS[0], many)).toBe(7);
     expect(ruleScore(STATEMENTS[1], many)).toBe(1);
@@ -438,6 +461,12 @@ describe('the summary and the assessment with a model', () => {
     const res = (await c.get('/api/assessment/results')).json();
     expect(res.comparisons.map((x: { mirel_score: number }) => x.mirel_score)).toEqual([5, 2, 6, 5, 7]);
     expect([res.aligned_count, res.total_questions, res.match_rate]).toEqual([3, 5, 60]);
+    // The model says nothing of a statement the memory is silent on: it is left out.
+    model.behave({ kind: 'reply', content: JSON.stringify({ scores: { 1: 5, 2: null, 3: 6, 4: null, 5: 7 } }) });
+    await addMemory(t.store, userId, { memory_type: 'goal', content: 'I want to see Japan', importance: 0.5, slot: '' }, null, now + 1500);
+    const partial = (await c.get('/api/assessment/results')).json();
+    expect(partial.comparisons.map((x: { question_id: number }) => x.question_id)).toEqual([1, 3, 5]);
+    expect([partial.total_questions, partial.left_out]).toEqual([3, 2]);
     // An answer that is no rating falls back to the rule.
     model.behave({ kind: 'reply', content: 'I would rather not say.' });
     await addMemory(t.store, userId, { memory_type: 'habit', content: 'I run every morning', importance: 0.5, slot: '' }, null, now + 2000);

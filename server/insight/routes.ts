@@ -36,6 +36,10 @@ const TEXTS = {
   badMemoryId: { zh: '记忆编号无效。', en: 'That is not a memory number.' },
   noSuchMemory: { zh: '没有这条记忆。', en: 'There is no such memory.' },
   not_enough_memory: { zh: 'Mirel 对你的了解还不够，多聊聊再来看看吧。', en: 'Mirel does not know you well enough yet. Chat a little more and look again.' },
+  nothing_to_compare: {
+    zh: '你评过的这些题，Mirel 从你们的对话里还判断不了。多聊聊再来看看吧。',
+    en: 'Mirel cannot judge the statements you rated from your conversations yet. Chat a little more and look again.',
+  },
 } satisfies Record<AnswerRefusal | string, Record<Language, string>>;
 
 /** "zh" or "en" as asked; anything else (none, "fr") takes the account's language. */
