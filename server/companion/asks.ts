@@ -27,8 +27,8 @@ const ABILITIES = {
 };
 /** Whether Mirel is a script, a bot, feels, cares, or what it does all day: the plain truth about a program. */
 const SELF = {
-  zh: /脚本|腳本|机器人|機器人|客服|程序(吗|嗎|而已)|设定好的|設定好的|写好的|寫好的|你到底是(啥|什么|什麼|谁|誰)|你(会|會)(不会|不會)?(难过|難過|伤心|傷心|生气|生氣)|你(有|会|會)(没有)?(感情|感觉|感覺|情绪|情緒)|你平(时|時)(都)?(在)?(干|幹|做)(嘛|什么|什麼|啥)|你(真的)?(在乎|关心|關心)(我)?(吗|嗎)/,
-  en: /\b(just\s+)?a\s+script\b|\bscripted\b|\bprogrammed\s+to\b|\bprove\s+(you'?re|youre|you\s+are)\s+not\b|\bare\s+you\s+(just\s+)?a\s+bot\b|\b(do|does)\s+(u|you)\s+(actually|really|even)\s+care\b|\bcan\s+you\s+(even\s+)?feel\b|\bhave\s+you\s+ever\s+felt\b|\bwhat\s+do\s+you\s+do\s+all\s+day\b|\bwhen\s+nobody'?s\s+talking\s+to\s+you\b|\bsomeone\s+wrote\s+(all\s+)?your\s+answers\b|\bwhat\s+are\s+you\s+(really|actually)\b|\bcustomer\s+service\s+bots?\b/,
+  zh: /套话|套話|脚本|腳本|机器人|機器人|客服|程序(吗|嗎|而已)|设定好的|設定好的|写好的|寫好的|你到底是(啥|什么|什麼|谁|誰)|你(会|會)(不会|不會)?(难过|難過|伤心|傷心|生气|生氣)|你(有|会|會)(没有)?(感情|感觉|感覺|情绪|情緒)|你平(时|時)(都)?(在)?(干|幹|做)(嘛|什么|什麼|啥)|你(真的)?(在乎|关心|關心)(我)?(吗|嗎)/,
+  en: /\b(just\s+)?a\s+(glorified\s+)?script\b|\bwhat\s+a\s+script\s+would\s+say\b|\byou\s+are\s+a\s+bot\b|\bso\s+you\s+are\s+a\s+bot\b|\bscripted\b|\bprogrammed\s+to\b|\bprove\s+(you'?re|youre|you\s+are)\s+not\b|\bare\s+you\s+(just\s+)?a\s+bot\b|\b(do|does)\s+(u|you)\s+(actually|really|even)\s+care\b|\bcan\s+you\s+(even\s+)?feel\b|\bhave\s+you\s+ever\s+felt\b|\bwhat\s+do\s+you\s+do\s+all\s+day\b|\bwhen\s+nobody'?s\s+talking\s+to\s+you\b|\bsomeone\s+wrote\s+(all\s+)?your\s+answers\b|\bwhat\s+are\s+you\s+(really|actually)\b|\bcustomer\s+service\s+bots?\b/,
 };
 /** "Am I overreacting?", "你会觉得我很傻吗": the person asks what Mirel thinks of them or of their feeling. */
 const OPINION = {
@@ -52,14 +52,19 @@ const fits = (rules: { zh: RegExp; en: RegExp }, t: string) => rules.zh.test(t.r
 /** A question that leans on a medicine or symptom named in the last turns ("is that normal? should I stop?"). */
 const HEALTH_FOLLOW_UP = /\bshould\s+i\s+(just\s+)?(stop|take|keep\s+taking|skip)\b|\bis\s+(that|this|it)\s+(normal|dangerous|serious|bad|safe)\b|\b(actually|really)\s+dangerous\b|要不要停|能不能停|该不该停|該不該停|正常(吗|嗎)|危险(吗|嗎)|危險(嗎)|严重(吗|嗎)|嚴重(嗎)|要不要(去|上)?医院|要不要去醫院|(赶紧|趕緊)去(医院|醫院)/;
 
+const POISON = /(偷吃|误食|誤食|吞了|吃了)(了)?.{0,6}(巧克力|葡萄|木糖醇|老鼠药|老鼠藥|百合|药|藥)|\b(ate|swallowed|eaten|got\s+into)\s+(some\s+|a\s+|the\s+|my\s+)?(chocolate|grapes|raisins|xylitol|rat\s+poison|lily|lilies|pills?|medication)\b/;
+
 /** The question this message puts to Mirel that has one true answer, or null; `before` is the last user turns. */
 export function askOf(message: string, _language: Language, before = ''): Ask | null {
   const t = normalise(message);
   if (HEALTH_FOLLOW_UP.test(t) && fits(HEALTH, normalise(before))) return 'health';
+  // A pet that swallowed something toxic is urgent, asked or not.
+  if (POISON.test(t)) return 'health';
   if (fits(MEMORY_HOW, t)) return 'memoryHow';
   if (fits(PRIVACY, t) && isAsking(t) && !/隐私模式|隱私模式|无痕|無痕|\b(privacy|private|incognito)\s+mode\b/.test(t)) return 'privacy';
   if (fits(ABILITIES, t)) return 'abilities';
-  if (fits(SELF, t) && isAsking(t) || fits(SELF, t) && /prove|证明|證明/.test(t)) return 'self';
+  // Called a script or a bot, asked or not, the plain truth answers.
+  if (fits(SELF, t) && (isAsking(t) || /prove|script|bot\b|证明|證明|脚本|腳本|套话|套話|机器人|機器人/.test(t))) return 'self';
   if (fits(HEALTH, t) && asksHealth(t)) return 'health';
   if (fits(WORLD, t) && isAsking(t)) return 'world';
   if (fits(OPINION, t) && isAsking(t)) return 'opinion';

@@ -2,7 +2,7 @@
 // turned to face them ("my sister's wedding" → "your sister's wedding", "我妹妹" → "你妹妹"). Phrases come from
 // a fixed list of words, so a reply never carries the person's question, command, emoji, typo or hopeless words.
 import type { Language } from '../providers/model/model.js';
-import { hasHan, normalise, wordsZh } from './text.js';
+import { hasHan, normalise, wordsEn, wordsZh } from './text.js';
 
 const KIN_ZH = ['爸爸', '妈妈', '爸', '妈', '父母', '爷爷', '奶奶', '外公', '外婆', '姥姥', '哥哥', '姐姐', '弟弟', '妹妹', '老公', '老婆', '男朋友', '女朋友', '男友', '女友', '对象', '儿子', '女儿', '孩子', '闺蜜', '室友', '同事', '老板', '领导', '导师', '老师', '朋友', '猫', '狗', '猫咪', '狗狗'];
 const THINGS_ZH = ['面试', '考试', '期末考', '考研', '高考', '论文', '答辩', '作业', '项目', '工作', '新工作', '实习', '婚礼', '生日', '体检', '手术', '房租', '搬家', '演讲', '汇报', '比赛', '驾照', 'offer',
@@ -43,6 +43,42 @@ export function keyPhrase(message: string, language: Language): string | null {
   const the = THE_EN.exec(text);
   if (the) return `the ${the[2]}`;
   return null;
+}
+
+/** Words that carry no detail of their own: function words, pronouns, fillers, time and chat words. */
+const EN_PLAIN = new Set(
+  ('a an the and or but so if then than that this those these there here it its it\'s is are was were be been being am do does did done have has had ' +
+    'i me my mine you your yours he him his she her they them their we us our to of in on at for from with about into over by as up down out off ' +
+    'just really very so too also still even again kind sort like lol lmao haha ok okay k yeah yes no nope not dont don\'t cant can\'t wont im i\'m ive i\'ve ' +
+    'what when where which who why how whats what\'s thats that\'s can could would should will shall may might must get got gonna wanna ' +
+    'today tomorrow tonight yesterday now then later soon week day time thing things stuff something anything nothing everything ' +
+    'want need think know say said tell told make made go going went come thanks thank please sure fine well right good bad better ugh hmm').split(' '),
+);
+const ZH_PLAIN = /^(我们|你们|他们|她们|什么|怎么|这个|那个|这样|那样|就是|还是|但是|因为|所以|然后|现在|今天|明天|昨天|上午|下午|晚上|早上|时候|一下|有点|真的|觉得|知道|可以|没有|不是|已经|还有|一个|一些|自己|大概|就是|其实|而且|不过|如果|哈哈|好吧|谢谢|没事|不想|想要|需要|开始|继续|今年|最近|一直|我们|东西|事情)$/;
+
+/**
+ * A short detail of the message to take up when no key phrase fits: a number or date with its word, or the
+ * weightiest word or two ("office job", "Python", "方案"), never long enough to read as a quote.
+ */
+export function detailOf(message: string, language: Language): string | null {
+  const text = normalise(message);
+  if (language === 'zh' || hasHan(text)) {
+    const dated = /(\d+月\d+[号日]?|[一二三四五六七八九十]+月[一二三四五六七八九十]+[号日]|\d+(万|千|块|元|分|公斤|斤|毫克|mg))/.exec(text);
+    if (dated) return dated[1];
+    const words = wordsZh(text).filter((w) => ([...w].length >= 2 || /^[a-z]{3,}$/i.test(w)) && !ZH_PLAIN.test(w) && !/^[我你他她它]/.test(w));
+    const best = words.sort((a, b) => [...b].length - [...a].length)[0];
+    return best && [...best].length <= 6 ? best : null;
+  }
+  const dated = /\b((?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+\d{1,2}(?:st|nd|rd|th)?|the\s+\d{1,2}(?:st|nd|rd|th)|\$?\d[\d,.]*\s?(?:k|%|mg|kg|lbs?|yrs?|years|months|weeks|days|hours)?)\b/.exec(text);
+  if (dated && dated[1].trim().length > 1) return dated[1].trim();
+  const words = wordsEn(text);
+  let best: string[] = [];
+  for (let i = 0; i < words.length; i++) {
+    const run: string[] = [];
+    for (let j = i; j < words.length && run.length < 2 && !EN_PLAIN.has(words[j]) && words[j].length >= 3; j++) run.push(words[j]);
+    if (run.join(' ').length > best.join(' ').length) best = run;
+  }
+  return best.length ? best.join(' ') : null;
 }
 
 const EN_SWAP: Record<string, string> = {

@@ -3,8 +3,8 @@
 // (a short key phrase, never a quote), or the thread the message belongs to.
 import type { Language, TurnContext } from '../providers/model/model.js';
 import type { Bank } from './bank.js';
-import { keyPhrase } from './paraphrase.js';
-import { isQuestion, join, normalise, sentenceKey, sentences } from './text.js';
+import { detailOf, keyPhrase } from './paraphrase.js';
+import { isQuestion, join, length, normalise, sentenceKey, sentences } from './text.js';
 import type { Voice } from './variety.js';
 
 const FILLERS = new Map<Bank, { all: Set<string>; classOf: Map<string, string> }>();
@@ -61,7 +61,7 @@ const FEELINGS: Record<Language, [RegExp, string][]> = {
   ],
 };
 
-const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string[]; thread: string[]; drop: string[]; laugh: string[] }> = {
+const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string[]; thread: string[]; drop: string[]; laugh: string[]; detail: string[] }> = {
   en: {
     both: ['{p} sounds {f}.', 'That sounds {f}, {p} and all.', 'With {p}, no wonder it feels {f}.'],
     feeling: ['That sounds {f}.', 'It sounds {f}, the way you put it.', 'That does sound {f}.'],
@@ -69,6 +69,7 @@ const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string
     thread: ['I am still thinking about {t}.', 'That sits next to {t}, I think.', 'It seems {t} is still close.'],
     drop: ["That's fine, we don't have to talk about it.", "No need to go into it; we can leave it there.", "Okay, we can let that one rest."],
     laugh: ['That laugh sounds like there is a story behind it.', 'Ha, you sound amused.', 'I can hear the grin from here.'],
+    detail: ['{d}, then. That helps me follow.', 'So {d} is part of the picture.', 'Right, {d}. That matters here.'],
   },
   zh: {
     both: ['{p}这件事，听起来挺{f}的。', '因为{p}，会觉得{f}很正常。', '{p}让你挺{f}的吧。'],
@@ -77,6 +78,7 @@ const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string
     thread: ['我还记着{t}。', '这好像跟{t}连在一起。', '{t}好像还在你心里。'],
     drop: ['好，不想说就先不说。', '没关系，这件事可以先放着。', '嗯，那就先不聊它。'],
     laugh: ['听你笑成这样，一定有什么好玩的事。', '哈，听得出来你挺乐的。', '隔着屏幕都感觉到你在笑。'],
+    detail: ['{d}，这个很关键。', '所以是{d}，我跟上了。', '嗯，{d}，明白。'],
   },
 };
 
@@ -101,6 +103,9 @@ export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | n
   if (phrase && feeling) return capital(voice.pick(t.both, { p: phrase, f: feeling }));
   if (feeling) return voice.pick(t.feeling, { f: feeling });
   if (phrase) return capital(voice.pick(t.thing, { p: phrase }));
+  // A detail of a message long enough to carry one: a date, a number, the weightiest word or two.
+  const detail = length(turn.message, lang) >= (lang === 'zh' ? 4 : 3) ? detailOf(turn.message, lang) : null;
+  if (detail) return capital(voice.pick(t.detail, { d: detail }));
   if (threadLabel) return capital(voice.pick(t.thread, { t: threadLabel }));
   // Too thin to take anything up: the last thing the person told that names something.
   const earlier = turn.recent.filter((m) => m.role === 'user').slice(-4).reverse().map((m) => keyPhrase(m.content, lang)).find(Boolean);
