@@ -208,7 +208,7 @@ describe('the self-assessment', () => {
     expect(await page.locator('.assessment-rate-line').textContent()).toBe('你的自评与 Mirel 的评分吻合度（2 题中 0 题基本一致）');
     expect(await page.locator('#assessment-results-body .assessment-statement').allTextContents()).toEqual(['我经常感到焦虑或紧张。', '我对自己想要的未来有清晰的目标。']);
     expect(await page.locator('.assessment-direction').allTextContents()).toEqual(['你的自评高于 Mirel 的评分', '你的自评高于 Mirel 的评分']);
-    expect(await page.locator('.assessment-left-out').textContent()).toBe('未列出：Mirel 从你们的对话里还判断不了的题（3 题）。');
+    expect(await page.locator('.assessment-left-out').textContent()).toBe('未列出：Mirel 从和你的对话里还判断不了的题（3 题）。');
     expect(await page.locator('.assessment-direction').first().evaluate((e) => getComputedStyle(e).color)).toBe(await css('--warm'));
     await page.locator('#assessment-results-modal .modal-close').click();
 

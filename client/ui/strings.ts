@@ -378,7 +378,7 @@ export const ZH: Record<CatalogueKey, string> = {
   assess_overestimate: "你的自评高于 Mirel 的评分",
   assess_underestimate: "你的自评低于 Mirel 的评分",
   assess_aligned: "基本一致",
-  assess_left_out: "未列出：Mirel 从你们的对话里还判断不了的题（{n} 题）。",
+  assess_left_out: "未列出：Mirel 从和你的对话里还判断不了的题（{n} 题）。",
 
   // help: questions and contact tickets
   faq_title: "常见问题",

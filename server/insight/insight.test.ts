@@ -287,7 +287,7 @@ describe.each(dialects())('insight on %s', (dialect) => {
       expect((await c.get('/api/assessment/results')).json()).toEqual({
         status: 'nothing_to_compare',
         left_out: 5,
-        detail: '你评过的这些题，Mirel 从你们的对话里还判断不了。多聊聊再来看看吧。',
+        detail: '你评过的这些题，Mirel 从和你的对话里还判断不了。多聊聊再来看看吧。',
       });
 
       await addMemory(t.store, userId, { memory_type: 'emotional_pattern', content: '我最近总是很焦虑', importance: 0.8, slot: '' }, null, now + 1);

@@ -32,12 +32,12 @@ const TEXTS = {
   unknownQuestion: { zh: '有答案对应的题目不存在。', en: 'An answer names a question that does not exist.' },
   badScore: { zh: '每道题的评分必须是 1 到 7 的整数。', en: 'Each score must be a whole number from 1 to 7.' },
   repeated: { zh: '同一道题只能回答一次。', en: 'Each question can be answered only once.' },
-  no_answers: { zh: '数据不足，请先完成评估问卷', en: 'Not enough data. Complete the assessment first' },
+  no_answers: { zh: '数据不足，请先完成评估问卷', en: 'Not enough data yet. Please complete the questionnaire first.' },
   badMemoryId: { zh: '记忆编号无效。', en: 'That is not a memory number.' },
   noSuchMemory: { zh: '没有这条记忆。', en: 'There is no such memory.' },
   not_enough_memory: { zh: 'Mirel 对你的了解还不够，多聊聊再来看看吧。', en: 'Mirel does not know you well enough yet. Chat a little more and look again.' },
   nothing_to_compare: {
-    zh: '你评过的这些题，Mirel 从你们的对话里还判断不了。多聊聊再来看看吧。',
+    zh: '你评过的这些题，Mirel 从和你的对话里还判断不了。多聊聊再来看看吧。',
     en: 'Mirel cannot judge the statements you rated from your conversations yet. Chat a little more and look again.',
   },
 } satisfies Record<AnswerRefusal | string, Record<Language, string>>;
