@@ -148,12 +148,21 @@ describe('a SQLite store in trouble under the running service', () => {
     await healthyAgain();
   });
 
-  it('notices the store file deleted under it', async () => {
+  it.each([
+    ['removed', 'missing'],
+    ['replaced', 'replaced'],
+  ] as const)('refuses writes while the store file is %s under it, and keeps reading', async (how, state) => {
     const moved = `${file()}.moved`;
     fs.renameSync(file(), moved);
+    if (how === 'replaced') fs.copyFileSync(moved, file());
     try {
-      await degraded({ file: 'missing' });
+      await degraded({ file: state });
+      await refusedWrite();
+      const turn = await t.app.inject({ method: 'POST', url: '/api/chat', headers: { ...JSON_HEADERS, ...bearer(token) }, payload: { message: 'is this kept?' } });
+      expect([turn.statusCode, turn.json()]).toEqual([503, { detail: STORE_UNAVAILABLE_DETAIL }]);
+      expect((await t.app.inject({ method: 'GET', url: '/api/mode', headers: bearer(token) })).statusCode).toBe(200);
     } finally {
+      if (how === 'replaced') fs.rmSync(file());
       fs.renameSync(moved, file());
     }
     await healthyAgain();

@@ -67,11 +67,17 @@ function prepareSqliteFile(file: string): void {
 
 const dialects = new WeakMap<Store, Dialect>();
 const sqliteFiles = new WeakMap<Store, SQLite.Database>();
-const fileIdentities = new WeakMap<Store, { file: string; dev: number; ino: number }>();
+const fileIdentities = new WeakMap<Store, FileIdentity>();
 
 /** Whether the SQLite file at its path is still the one the store opened ('ok' on PostgreSQL). */
 export function storeFileState(store: Store): 'ok' | 'missing' | 'replaced' {
-  const identity = fileIdentities.get(store);
+  return fileState(fileIdentities.get(store) ?? null);
+}
+
+type FileIdentity = { file: string; dev: number; ino: number };
+const pick = ({ dev, ino }: fs.Stats) => ({ dev, ino });
+
+function fileState(identity: FileIdentity | null): 'ok' | 'missing' | 'replaced' {
   if (!identity) return 'ok';
   try {
     const now = fs.statSync(identity.file);
@@ -98,7 +104,7 @@ const STATEMENT_CACHE = 500;
  * about a tenth of the service's time under load. Nothing streams, so no cached statement is ever busy
  * when it is handed out again.
  */
-function withStatementCache(database: SQLite.Database) {
+function withStatementCache(database: SQLite.Database, guardWrite: () => void) {
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => database.close(),
@@ -106,6 +112,7 @@ function withStatementCache(database: SQLite.Database) {
       return database.inTransaction;
     },
     prepare(text: string): SQLite.Statement {
+      if (WRITES.test(text)) guardWrite();
       let statement = cache.get(text);
       if (statement) cache.delete(text);
       else statement = database.prepare(text);
@@ -114,6 +121,20 @@ function withStatementCache(database: SQLite.Database) {
       return statement;
     },
   };
+}
+
+/** Statements that change the store (a COMMIT too, so a transaction begun before the file went is not kept). */
+const WRITES = /^\s*(insert|update|delete|replace|create|drop|alter|commit|end)\b/i;
+
+/**
+ * A write to a store whose file was removed or replaced under the service would be acknowledged into an
+ * unlinked file and lost at the next start: it is refused as a store that is away (503).
+ */
+export class StoreFileGoneError extends Error {
+  readonly code = 'SQLITE_CANTOPEN_FILE_GONE';
+  constructor(state: 'missing' | 'replaced') {
+    super(`the store file is ${state}; writes are refused until it is back`);
+  }
 }
 
 /** Opens the store and brings it to the latest schema of the given migration sets, in their order. */
@@ -153,12 +174,14 @@ export async function openStore(options: StoreOptions, migrations: readonly Feat
     // Deleted rows are overwritten, so removed text cannot be read back from the file.
     database.pragma('secure_delete = ON');
     database.pragma(`busy_timeout = ${Math.max(0, Math.round(options.sqliteBusyTimeoutMs ?? 250))}`);
-    store = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+    const identity = file === ':memory:' ? null : { file: path.resolve(file), ...pick(fs.statSync(file)) };
+    const guardWrite = () => {
+      const state = fileState(identity);
+      if (state !== 'ok') throw new StoreFileGoneError(state);
+    };
+    store = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database, guardWrite) }) });
     sqliteFiles.set(store, database);
-    if (file !== ':memory:') {
-      const opened = fs.statSync(file);
-      fileIdentities.set(store, { file: path.resolve(file), dev: opened.dev, ino: opened.ino });
-    }
+    if (identity) fileIdentities.set(store, identity);
   }
   dialects.set(store, dialect);
   if (options.dataKey) attachDataKey(store, options.dataKey);
