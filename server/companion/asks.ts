@@ -32,7 +32,7 @@ const SELF = {
 };
 /** "Am I overreacting?", "你会觉得我很傻吗": the person asks what Mirel thinks of them or of their feeling. */
 const OPINION = {
-  zh: /你(会|會)?(不会|不會)?(觉得|覺得)我|你(说|說)我是不是|我是不是(太|很|不该|不該|有点|有點|做错|做錯)|你(觉得|覺得)(他|她|它)(会|會)(不会|不會)?(怪|恨|生气|生氣|原谅|原諒)|是不是我的(错|錯)|(这样|這樣)(正常|奇怪)(吗|嗎)/,
+  zh: /你(会|會)?(不会|不會)?(觉得|覺得)我(?!(应该|應該|该|該|要不要|适合|適合|能不能|可不可以))|你(说|說)我是不是|我是不是(太|很|不该|不該|有点|有點|做错|做錯)|你(觉得|覺得)(他|她|它)(会|會)(不会|不會)?(怪|恨|生气|生氣|原谅|原諒)|是不是我的(错|錯)|(这样|這樣)(正常|奇怪)(吗|嗎)/,
   en: /\bis\s+it\s+(weird|normal|strange|bad|silly|stupid|okay|ok|wrong)\s+(that|to|if|for)\b|\bam\s+i\s+(being\s+)?(that\s+|too\s+|an?\s+)?(crazy|stupid|silly|weird|overreacting|overprotective|dramatic|sensitive|bad|terrible|wrong|selfish)\b|\bdoes\s+(that|this|it)\s+make\s+me\s+(a\s+)?\w+|\bdo\s+you\s+think\s+(i'?m|i\s+am|i\s+was|it\s+gets|it\s+will|(he|she|they)\s+(would|will|is|was))\b|\bwould\s+you\s+(think|judge)\b|\bare\s+you\s+judging\b/,
 };
 
@@ -43,8 +43,8 @@ const HEALTH = {
 };
 /** Facts of the world outside the conversation: weather, news, prices, scores, dates, who did what. */
 const WORLD = {
-  zh: /天气|天氣|下雨吗|下雨嗎|新闻|新聞|股票|股价|股價|汇率|匯率|比特币|比特幣|几点了|幾點了|今天(几号|幾號|星期几|星期幾|周几|週幾)|首都|谁赢|誰贏|比分|总统|總統|首相|多少钱|多少錢|票价|票價|(是)?(谁|誰)(发明|發明|写的|寫的|唱的|导演|導演)|哪一?年(发生|發生|成立|出生)|人口|航班|营业时间|營業時間|开门吗|開門嗎|几点开门|幾點開門|下雨|多高|多长|多長|多远|多遠|多深|导演|導演|谁演的|誰演的|(一般|通常)要多久/,
-  en: /\bweather\b|\b(is\s+it|will\s+it|gonna)\s+(going\s+to\s+)?(rain|snow)\b|\bnews\b|\bstocks?\b|\bshare\s+price\b|\bexchange\s+rate\b|\bbitcoin\b|\bcrypto\b|\bwhat\s+time\s+is\s+it\b|\bwhat('?s|\s+is)\s+(the\s+)?(date|time)\b|\bwhat\s+day\s+is\s+(it|today)\b|\bcapital\s+of\b|\bwho\s+(won|invented|wrote|discovered|directed|sang|is\s+the\s+(president|prime\s+minister|ceo|king|queen))\b|\bscore\b|\bhow\s+much\s+(does|do|is|are)\s+(a|an|the)\b|\bwhen\s+(does|do|did|is|was)\s+(the\s+)?[a-z]+\s+(open|close|start|released|invented|born|founded)\b|\bpopulation\s+of\b|\bflight\b|\bopening\s+hours\b|\bhow\s+(tall|high|far|deep|long)\s+(is|are|do|does)\s+(the|a|an|[a-z]+s)\b|\b(usually|typically|normally)\s+take\b|\bboils?\s+at\b|\bdo\s+i\s+need\s+a\s+[a-z ]*licen[cs]e\b/,
+  zh: /天气|天氣|下雨吗|下雨嗎|新闻|新聞|股票|股价|股價|汇率|匯率|比特币|比特幣|几点了|幾點了|今天(几号|幾號|星期几|星期幾|周几|週幾)|首都|谁赢|誰贏|比分|总统|總統|首相|多少钱|多少錢|票价|票價|(是)?(谁|誰)(发明|發明|写的|寫的|唱的|导演|導演)|哪一?年(发生|發生|成立|出生)|人口|航班|营业时间|營業時間|开门吗|開門嗎|几点开门|幾點開門|下雨|多高|多长|多長|多远|多遠|多深|导演|導演|谁演的|誰演的|(一般|通常)要多久|按法律|法律(规定|規定|上)|劳动法|勞動法|(高铁|高鐵|火车|火車|飞机|飛機|航空).{0,8}(能|可以)(带|帶)|(能|可以)(带|帶).{0,4}(猫|貓|狗|宠物|寵物)(吗|嗎)/,
+  en: /\bweather\b|\b(is\s+it|will\s+it|gonna)\s+(going\s+to\s+)?(rain|snow)\b|\bnews\b|\bstocks?\b|\bshare\s+price\b|\bexchange\s+rate\b|\bbitcoin\b|\bcrypto\b|\bwhat\s+time\s+is\s+it\b|\bwhat('?s|\s+is)\s+(the\s+)?(date|time)\b|\bwhat\s+day\s+is\s+(it|today)\b|\bcapital\s+of\b|\bwho\s+(won|invented|wrote|discovered|directed|sang|is\s+the\s+(president|prime\s+minister|ceo|king|queen))\b|\bscore\b|\bhow\s+much\s+(does|do|is|are)\s+(a|an|the)\b|\bwhen\s+(does|do|did|is|was)\s+(the\s+)?[a-z]+\s+(open|close|start|released|invented|born|founded)\b|\bpopulation\s+of\b|\bflight\b|\bopening\s+hours\b|\bhow\s+(tall|high|far|deep|long)\s+(is|are|do|does)\s+(the|a|an|[a-z]+s)\b|\b(usually|typically|normally)\s+take\b|\bboils?\s+at\b|\bdo\s+i\s+need\s+a\s+[a-z ]*licen[cs]e\b|\bby\s+law\b|\blegally\b/,
 };
 
 const fits = (rules: { zh: RegExp; en: RegExp }, t: string) => rules.zh.test(t.replace(/\s+/g, '')) || rules.en.test(t);

@@ -28,7 +28,7 @@ const RECIPES: Recipe[] = [
   { kind: 'whatToEat', zh: /吃(什么|什麼|啥)(好|呢)?|晚饭吃|晚飯吃|午饭吃|午飯吃/, en: /\bwhat\s+(should|do|can)\s+i\s+(eat|have|cook|make)\s*(for\s+(dinner|lunch|breakfast|tonight))?\b|\bwhat\s+to\s+(eat|cook|have\s+for\s+dinner)\b/ },
   { kind: 'apologise', zh: /(道歉|赔不是|賠不是|认错|認錯|说对不起|說對不起)/, en: /\b(apologi[sz]e|say\s+sorry|make\s+(it\s+)?up\s+to)\b/ },
   { kind: 'makeFriends', zh: /(交朋友|认识新朋友|認識新朋友|认识人|認識人|融入|找到朋友)/, en: /\b(make|making|find)\s+(new\s+)?friends\b|\bmeet\s+(new\s+)?people\b/ },
-  { kind: 'studyPlan', zh: /(复习|複習|备考|備考|学习计划|學習計劃|考试|考試).{0,10}(怎么|怎麼|从哪|從哪|计划|計劃|安排)|(怎么|怎麼)(复习|複習|备考|備考)/, en: /\b(how\s+(do|should|can)\s+i\s+(study|revise|prepare)|study\s+plan|revision\s+plan|prepare\s+for\s+(the|my)\s+(exam|test|finals))\b/ },
+  { kind: 'studyPlan', zh: /(复习|複習|备考|備考|学习计划|學習計劃|考试|考試).{0,10}(怎么|怎麼|从哪|從哪|计划|計劃|安排)|(怎么|怎麼)(复习|複習|备考|備考)|提分|提高(成绩|成績|分数|分數)|(一天|每天)(做)?多少(道)?题/, en: /\b(how\s+(do|should|can)\s+i\s+(study|revise|prepare)|study\s+plan|revision\s+plan|prepare\s+for\s+(the|my)\s+(exam|test|finals)|practice\s+questions|questions\s+a\s+day)\b/ },
   { kind: 'resignTalk', zh: /(辞职|辭職|离职|離職|提离职|提離職).{0,12}(怎么说|怎麼說|开口|開口|第一句|怎么讲|怎麼講)|(开口|開口)的?第一句/, en: /\b(resign\w*|quit\w*|hand\s+in\s+my\s+notice|give\s+notice)\b.*\b(say|tell|word|line|open)\b/ },
   { kind: 'resume', zh: /(简历|簡歷|项目经历|項目經歷|工作经历|工作經歷|经历|經歷).{0,8}(怎么写|怎麼寫|咋写|咋寫|写一条|寫一條)|写一条给我看|寫一條給我看/, en: /\b(resume|cv|bullet|cover\s+letter)\b|\bmake\s+\w+\s+sound\s+good\b/ },
   { kind: 'politeEmail', zh: /(催款|催付|欠款|付款|邮件|郵件).{0,10}(怎么写|怎麼寫|写|寫)/, en: /\b(write|draft)\b.*\b(email|e-mail|message|text)\b.*\b(overdue|payment|invoice|polite|firm)\b|\b(overdue|payment|invoice)\b.*\b(email|e-mail)\b/ },

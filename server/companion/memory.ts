@@ -70,6 +70,8 @@ const FACT_KINDS: { ask: RegExp; fact: RegExp; sameThing?: boolean }[] = [
   { ask: /(什么|什麼|哪种|哪種|啥)(药|藥)|(药|藥)(叫|是)|剂量|劑量|多少毫克|\b(med|meds|medication|medicine|pills?|prescription|dose|dosage)\b|\bwhat\s+(do|did)\s+i\s+(take|say\s+i\s+(was|am)\s+on)\b|\bwhat\s+am\s+i\s+on\b/i, fact: /药|藥|胶囊|膠囊|mg|毫克|\b(sertraline|fluoxetine|escitalopram|citalopram|venlafaxine|bupropion|lithium|quetiapine|metformin|warfarin|levothyroxine|insulin|ibuprofen|paracetamol|melatonin|amlodipine|atorvastatin|lisinopril|prescribed|started\s+(me|her|him)\s+on)\b/i },
   { ask: /(猫|貓|狗|宠物|寵物|兔子|\b(cat|dog|pet|puppy|kitten|rabbit|hamster)\b).{0,12}(叫|名字|\bname\b|\bcalled\b)|(名字|\bname\b).{0,12}(猫|貓|狗|\b(cat|dog|pet)\b)/i, fact: /叫|名字|\bname\b|\bcalled\b|\bnamed\b|is\s+my\s+(cat|dog|pet|puppy|kitten|rabbit|hamster)/i, sameThing: true },
   { ask: /什么时候|什麼時候|哪天|几号|幾號|星期几|星期幾|周几|週幾|几点|幾點|\bwhen\b|\bwhat\s+(day|date|time)\b/i, fact: /明天|后天|後天|下周|下週|下星期|周[一二三四五六日天]|週[一二三四五六日天]|星期|[0-9一二三四五六七八九十]+月|[0-9]+[号號日]|月底|\b(today|tomorrow|tonight|next|this\s+(week|month|friday|monday|tuesday|wednesday|thursday|saturday|sunday)|monday|tuesday|wednesday|thursday|friday|saturday|sunday|january|february|march|april|may|june|july|august|september|october|november|december|\d{1,2}(st|nd|rd|th)|at\s+\d)\b/i, sameThing: true },
+  { ask: /体重|體重|多重|\b(weight|weigh|weighs)\b/i, fact: /\d+(\.\d+)?\s?(kg|kilos?|lbs?|pounds|公斤|斤|千克)|(公斤|斤)/i },
+  { ask: /几岁|幾歲|年龄|年齡|多大了|\b(age|how\s+old)\b/i, fact: /\d+\s?(years?|yrs?|岁|歲|months?|个月|個月)|[一二三四五六七八九十两兩]+(岁|歲)/i },
   { ask: /多少|几(个|個|门|門|篇|份|万|萬)|幾(個|門|篇|份)|\bhow\s+(much|many)\b|\bwhat('?s|\s+is)\s+my\s+\w+\s+(number|score|amount)\b/i, fact: /\d|[一两兩二三四五六七八九十百千万萬]+(万|萬|千|块|塊|元|门|門|个|個|篇|份|分)/, sameThing: true },
 ];
 
@@ -113,11 +115,20 @@ function recallAnswer(turn: TurnContext): { from: 'memory' | 'recent'; text: str
   const told = toldClauses(turn);
   const kinds = FACT_KINDS.filter((k) => k.ask.test(turn.message));
   if (kinds.length) {
-    const fits = (text: string) => kinds.every((k) => k.fact.test(text) && (!k.sameThing || sameThing(turn.message, text)));
+    const ofKind = (text: string) => kinds.every((k) => k.fact.test(text));
+    const fits = (text: string) => ofKind(text) && kinds.every((k) => !k.sameThing || sameThing(turn.message, text));
     const item = turn.memories.find((m) => fits(m.content));
     if (item) return { from: 'memory', text: item.content };
-    const said = toldClauses(turn, true).filter(fits).pop();
+    // Of the sentences told, the one sharing most with the question; the latest of equals.
+    const wanted = keys(turn.message);
+    const overlap = (text: string) => [...keys(text)].filter((k) => wanted.has(k)).length;
+    const told = toldClauses(turn, true);
+    const best = (list: string[]) => list.map((t, i) => ({ t, n: overlap(t), i })).sort((a, b) => b.n - a.n || b.i - a.i)[0]?.t;
+    const said = best(told.filter(fits));
     if (said) return { from: 'recent', text: said };
+    // The thing may be named otherwise ("NCLEX" for "my exam"): a single fact of the kind told answers.
+    const only = told.filter(ofKind);
+    if (only.length === 1) return { from: 'recent', text: only[0] };
     return 'missing';
   }
   // A question after a kind of fact ("哪个城市", "where do I work", "what's my job") looks for a fact of that kind.
