@@ -97,6 +97,9 @@ describe('what Mirel remembers', () => {
       const row = (text: string) => general(page).locator('.memory-row', { hasText: text });
       await row('durian').locator('.memory-remove').click();
       expect(await row('durian').locator('.memory-ask-text').textContent()).toBe(ask);
+      // The keyboard stays in the dialog, on the question's answer (the chat input behind it never takes it).
+      await page.waitForTimeout(200);
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(yes);
       // Keep asks nothing more and sends nothing.
       await row('durian').getByRole('button', { name: keep }).click();
       expect(await row('durian').locator('.memory-remove').isVisible()).toBe(true);

@@ -60,6 +60,8 @@ function onClick(event: MouseEvent): void {
   const selection = window.getSelection();
   if (selection && selection.toString().length > 0) return;
   const target = event.target instanceof Element ? event.target : null;
+  // A control its own press took off the page (a dialog's row that asks, then goes) was no empty part.
+  if (target && !target.isConnected) return;
   // The overlay too: tapping it to close the menu must not raise the phone's keyboard.
   if (target?.closest('#input-area, #chat-header, .modal, #sidebar, #sidebar-overlay')) return;
   setTimeout(() => ELS.chatInput?.focus(), 100);
