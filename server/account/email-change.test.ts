@@ -46,7 +46,8 @@ describe.each(dialects())('e-mail addresses on %s', (dialect) => {
   };
 
   beforeAll(async () => {
-    t = await accountApp(dialect);
+    // The clock is moved on by days below: the outbox keeps its files longer than that.
+    t = await accountApp(dialect, { OUTBOX_KEEP_HOURS: '8760' });
   });
   afterAll(async () => t.close());
   afterEach(() => {

@@ -84,7 +84,7 @@ export async function askConfirmation(deps: AppDeps, user: User, log: (error: un
     await store.updateTable('users').set({ email_trusted_until: now + EMAIL_CHANGE_LIFETIME_MS }).where('id', '=', user.id).execute();
   }
   const mail = confirmEmailMail(langOf(user.language), user, confirmLink(deps, token), 'own');
-  sendLater(store, () => deps.providers.mail.send({ to: user.email, ...mail }), log);
+  sendLater(store, () => deps.providers.mail.send({ to: user.email, ...mail, account: user.id }), log);
 }
 
 /**
@@ -96,7 +96,7 @@ export async function askConfirmation(deps: AppDeps, user: User, log: (error: un
 export async function changeEmail(deps: AppDeps, user: User, email: string, log: (error: unknown) => void, now = Date.now()): Promise<void> {
   const { store, config, providers } = deps;
   const lang = langOf(user.language);
-  const mailLater = (to: string, mail: { subject: string; text: string }) => sendLater(store, () => providers.mail.send({ to, ...mail }), log);
+  const mailLater = (to: string, mail: { subject: string; text: string }) => sendLater(store, () => providers.mail.send({ to, ...mail, account: user.id }), log);
   if (emailKey(email) === user.email_key) {
     await cancelEmailChange(store, user.id);
     return;

@@ -9,7 +9,8 @@ import { STAGES, STATUSES, getOnboarding, saveOnboarding, type Stage, type Statu
 import { answer, refuseInvalid, userLang } from './http.js';
 import { langOf, t } from './texts.js';
 import { pendingEmail } from './email-change.js';
-import { mailFailure, sendLater } from './mailing.js';
+import { mailFailure, sendLater, settleMail } from './mailing.js';
+import { checkpointStore } from '../core/store.js';
 import { accountDeletedNotice } from './notice-mails.js';
 
 const ProfileUpdate = Type.Object({
@@ -53,6 +54,13 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
   app.delete('/api/data/account', async (request) => {
     const user = await findUserById(store, request.userId);
     const deleted = await deleteUser(store, request.userId);
+    if (deleted) {
+      // Nothing of the account stays behind: the copies of its mails kept by the outbox (mails on their
+      // way first), and the deleted rows in the write-ahead log.
+      await settleMail(store);
+      await deps.providers.mail.forgetAccount?.(request.userId);
+      checkpointStore(store);
+    }
     // The owner hears of it, in case it was not them.
     if (deleted && user?.email) {
       const mail = accountDeletedNotice(langOf(user.language), user, deps.config.supportEmail);

@@ -23,11 +23,14 @@ export async function purgeExpired(store: Store, policy: ReturnType<typeof sessi
 export function schedulePurge(app: FastifyInstance): void {
   const { store, config } = app.deps;
   let timer: NodeJS.Timeout | undefined;
-  const run = () =>
-    purgeExpired(store, sessionPolicy(config)).then(
+  const run = () => {
+    // Old copies in the outbox go too (a development mail sink keeps them only for a while).
+    void app.deps.providers.mail.purge?.().catch(() => {});
+    return purgeExpired(store, sessionPolicy(config)).then(
       (removed) => removed > 0 && app.log.info({ removed }, 'purged expired account rows'),
       (error) => app.log.warn({ code: (error as { code?: string }).code }, 'purge failed; trying again in an hour'),
     );
+  };
   app.addHook('onReady', async () => {
     void run();
     timer = setInterval(run, HOUR);

@@ -97,7 +97,7 @@ async function sendResetMails(deps: AppDeps, email: string, origin: string, now:
     // The link opens the entry page in the account's language: an English account's opens the English entry
     // page with lang=en (on a device that has stored no language, that page alone would start in Chinese).
     const link = `${origin}${lang === 'en' ? `${ENGLISH_ENTRY}?lang=en&` : '/?'}reset_token=${encodeURIComponent(token)}`;
-    for (const to of recipients) await deps.providers.mail.send({ to, ...resetMail(lang, user, link) });
+    for (const to of recipients) await deps.providers.mail.send({ to, ...resetMail(lang, user, link), account: user.id });
   }
 }
 

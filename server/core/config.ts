@@ -22,6 +22,8 @@ export interface Config {
   /** Whether the microphone is offered: auto = when a recognition service is configured. */
   voice: VoiceSetting;
   smtpUrl: string;
+  /** How long the outbox (no SMTP_URL) keeps a mail file. */
+  outboxKeepMs: number;
   mailFrom: string;
   supportEmail: string;
   turnstileSiteKey: string;
@@ -226,6 +228,7 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
     },
     voice: oneOf(env, 'VOICE', ['auto', 'on', 'off'], 'auto'),
     smtpUrl: text(env, 'SMTP_URL'),
+    outboxKeepMs: int(env, 'OUTBOX_KEEP_HOURS', 72, 1, 24 * 365) * 3600 * 1000,
     mailFrom: text(env, 'MAIL_FROM', 'Mirel <no-reply@mirel.local>'),
     supportEmail: text(env, 'SUPPORT_EMAIL', 'support@mirel.local'),
     turnstileSiteKey: text(env, 'TURNSTILE_SITE_KEY'),

@@ -87,6 +87,14 @@ function fileState(identity: FileIdentity | null): 'ok' | 'missing' | 'replaced'
   }
 }
 
+/**
+ * Writes the write-ahead log into the file and empties it (SQLite): rows deleted a moment ago no longer
+ * stand in it in clear. A reader in the way leaves the rest for the next checkpoint.
+ */
+export function checkpointStore(store: Store): void {
+  sqliteFiles.get(store)?.pragma('wal_checkpoint(TRUNCATE)');
+}
+
 /** The SQLite connection under a store; null on PostgreSQL. */
 export function sqliteDatabase(store: Store): SQLite.Database | null {
   return sqliteFiles.get(store) ?? null;

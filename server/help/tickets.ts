@@ -162,6 +162,7 @@ export async function fileTicket(deps: TicketDeps, user: User, ticket: TicketInp
       ...(replyTo ? { replyTo } : {}),
       subject: `Mirel ticket #${id}: ${ticket.subject}`,
       text: supportMail(id, user, ticket, reply, replyTo, now),
+      account: user.id,
     });
   } catch (error) {
     // The ticket is kept; the support team finds it in the store.

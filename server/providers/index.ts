@@ -24,7 +24,7 @@ export function createProviders(config: Readonly<Config>): Providers {
   return {
     mail: config.smtpUrl
       ? smtpMail(config.smtpUrl, config.mailFrom)
-      : outboxMail(path.join(config.dataDir, 'outbox'), config.mailFrom),
+      : outboxMail(path.join(config.dataDir, 'outbox'), config.mailFrom, config.outboxKeepMs),
     captcha: config.turnstileSecret
       ? turnstileVerifier({ secret: config.turnstileSecret, verifyUrl: config.turnstileVerifyUrl })
       : noCaptcha,
