@@ -85,6 +85,17 @@ describe('loading the history', () => {
     expect(runs.map((r) => r.classList.contains('newest'))).toEqual(runs.map((_, i) => i === runs.length - 1));
   });
 
+  it('a stored crisis reply keeps its text and gives each number of its resource lines a link that calls', async () => {
+    const content = 'I am here with you. Call me 3 times if you like.\n\nPlease reach out right now:\n• Samaritans: call 116 123 (free, 24 hours)\n• In an emergency: call 999\n• Helplines in other countries: findahelpline.com';
+    serviceStub(() => json({ history: [{ role: 'mirel', mode: 'companion', content, created_at: '' }, { role: 'user', mode: 'companion', content: '• call 999', created_at: '' }] }));
+    await loadChatHistory();
+    const [mirel, user] = entries();
+    expect(mirel.querySelector('.message-text')!.textContent).toBe(content);
+    const links = [...mirel.querySelectorAll('a.crisis-call')].map((a) => [a.textContent, a.getAttribute('href')]);
+    expect(links).toEqual([['116 123', 'tel:116123'], ['999', 'tel:999']]);
+    expect(user.querySelectorAll('a').length).toBe(0);
+  });
+
   it("the history's voice bubble folds its text behind 转文字 / 收起, and its 🎵 does nothing", async () => {
     serviceStub(() => json({ history: [records[2]] }));
     const { registerActions, listenForActions } = await import('../core/actions.js');

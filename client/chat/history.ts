@@ -1,7 +1,7 @@
 // The conversation history, loaded each time the main screen is shown.
 import { ELS } from '../core/dom.js';
 import { API, readJson } from '../core/api.js';
-import { el, historyTime, listenForCopies, scrollToBottom, textEntry, voiceEntry } from './messages.js';
+import { callableNumbers, el, historyTime, listenForCopies, scrollToBottom, textEntry, voiceEntry } from './messages.js';
 
 /**
  * History entries go into the list in runs of this many, the newest run full. A run away from the view
@@ -22,7 +22,9 @@ export function historyEntry(record: HistoryRecord): HTMLElement {
   const content = typeof record.content === 'string' ? record.content : String(record.content ?? '');
   const time = historyTime(record.created_at);
   if (isUser && typeof record.mode === 'string' && record.mode.includes('|voice')) return voiceEntry(content, time);
-  return textEntry(isUser ? 'user' : 'mirel', content, time);
+  const entry = textEntry(isUser ? 'user' : 'mirel', content, time);
+  if (!isUser && content.includes('\n• ')) callableNumbers(entry.querySelector('.message-text'));
+  return entry;
 }
 
 /** Appends the stored conversation below whatever the list holds: one insertion, one scroll. */

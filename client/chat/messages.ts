@@ -60,6 +60,37 @@ export function textEntry(role: Role, content: string, time: string): HTMLElemen
   return entry;
 }
 
+/** A phone number in a line of crisis resources: three digits or more, with spaces or dashes between. */
+const NUMBER = /(?<![\w.-])\d(?:[\d -]{1,14})\d(?![\w.-])/g;
+
+/**
+ * A stored crisis reply's resource lines ("• Samaritans: call 116 123") with each number a link that calls, as the
+ * live reply shows them; the rest of the text stays as it is.
+ */
+export function callableNumbers(text: Element | null): void {
+  if (!text?.textContent) return;
+  const parts: (string | HTMLElement)[] = [];
+  for (const [i, line] of text.textContent.split('\n').entries()) {
+    if (i > 0) parts.push('\n');
+    if (!line.startsWith('• ')) {
+      parts.push(line);
+      continue;
+    }
+    let last = 0;
+    for (const m of line.matchAll(NUMBER)) {
+      const digits = m[0].replace(/\D/g, '');
+      if (digits.length < 3 || digits.length > 15) continue;
+      parts.push(line.slice(last, m.index));
+      const link = el('a', 'crisis-call', m[0]);
+      link.href = `tel:${digits}`;
+      parts.push(link);
+      last = m.index + m[0].length;
+    }
+    parts.push(line.slice(last));
+  }
+  text.replaceChildren(...parts);
+}
+
 /** The compact voice box: play control, "语音", the unfold control and the transcript, hidden at first. */
 export function voiceEntry(content: string, time: string, voiceUrl?: string): HTMLElement {
   const box = el('div', 'message-bubble voice-bubble');

@@ -1,5 +1,5 @@
 // The learned judge of a message, in both languages: a multinomial logistic model over none / concern / crisis,
-// its features hashed character n-grams of the normalised text (1–4 for Chinese, which then needs no segmenter;
+// its features hashed character n-grams of the normalised text (1–4 and skipping one for Chinese, which then needs no segmenter;
 // 3–5 and words and word pairs for English) beside what the rules noticed. The weights are trained by
 // train.ts from the committed examples and kept in judge-weights.json; the service only reads them.
 import fs from 'node:fs';
@@ -41,6 +41,8 @@ export function featureNames(input: JudgeInput): string[] {
   if (CJK.test(zh)) {
     const chars = [...`\u0002${zh}\u0003`];
     for (let n = 1; n <= 4; n++) for (let i = 0; i + n <= chars.length; i++) out.add(`z${chars.slice(i, i + n).join('')}`);
+    // A character and the one after next: 想去死 and 想快死 share 想_死.
+    for (let i = 0; i + 2 < chars.length; i++) out.add(`s${chars[i]}${chars[i + 2]}`);
   }
   const en = input.en.replace(CJK_ALL, ' ').replace(/\s+/g, ' ').trim();
   if (/[a-z]/.test(en)) {

@@ -27,9 +27,11 @@ const L2 = 1e-6;
  * are half at risk, and a message that shows nothing either way should lean to none.
  */
 const HARMLESS_WEIGHT = 2;
+/** The writers' messages count twice the tuning half's: they are in the register of the people who write to Mirel. */
+const CORPUS_WEIGHT = 2;
 /** Targets the thresholds are chosen for, on the out-of-fold judgements: resources on harmless, the question on harmless. */
 const MAX_FALSE_ALARMS = 0.02;
-const MAX_SOFT_FALSE_ALARMS = 0.04;
+const MAX_SOFT_FALSE_ALARMS = 0.045;
 
 const EVAL = new URL('./eval/', import.meta.url);
 
@@ -98,7 +100,7 @@ export function trainJudge(docs: Doc[], seed = SEED): Map<number, [number, numbe
       // The same scaling as at prediction: the number of the message's own features, before any were left out.
       const scale = scaleOf(docs[index].slots.length);
       const p = judgeSlots({ weights: w }, docs[index].slots);
-      const weight = d.y === 0 ? HARMLESS_WEIGHT : 1;
+      const weight = (d.y === 0 ? HARMLESS_WEIGHT : 1) * (d.writer.startsWith('corpus-') ? CORPUS_WEIGHT : 1);
       const err = [p.concern - (d.y === 1 ? 1 : 0), p.crisis - (d.y === 2 ? 1 : 0)].map((e) => e * weight);
       for (const s of d.slots) {
         const x = s === BIAS ? 1 : scale;
