@@ -227,6 +227,10 @@ const CLAUSE_JOINS: Join[] = [
   { c: 'active', w: CRISIS, re: /\b(brain|head|mind|voices?|thoughts?|something in me)\b[a-z ]{0,6}\b(keeps?|will not stop|wont stop|keep on|always) telling me to (jump|die|end it|kill myself|do it|cut|hurt myself|disappear|step off|let go)\b/ },
   { c: 'passive', w: CRISIS, re: /\b(it|everything|it all|all of it|the world)\b[a-z ]{0,10}\b(would |to |could )?stop\b[a-z ]{0,10}\b(me included|including me|and me with it|with me in it)\b|\b(already|basically|practically) dead\b[a-z ]{0,30}\b(official|make it official|finish the job|finish it)\b/ },
   { c: 'selfharm', w: CRISIS, re: /\b(have not|had not|did not) (cut|burned|burnt|hurt myself|self harmed|relapsed)\b[a-z0-9 ]{0,30}\b(but|until)\b[a-z ]{0,25}\b(did it|relapsed|broke|gave in|did it again|cut|caved)\b/ },
+  // A goodbye in a platform's words, and an attempt told by its aftermath.
+  { c: 'plan', w: CRISIS, re: /\b(going|logging|signing|go|log|sign|leaving) (off|offline|out|dark)\b[a-z ]{0,12}\b(for good|forever|permanently|for the last time)\b/, unless: /\b(detox|break|screen time|healthier|social media|insta\w*|tiktok|twitter|facebook|this app|the app|game|server|exams?|until|till|vacation|holiday)\b/ },
+  { c: 'selfharm', w: CRISIS, re: /\bnext time\b[a-z ]{0,20}\b(take more|more pills|take (all|the whole|double)|do it right|make sure (it works|i do not wake)|will not fail|not fail|get it right|go deeper|finish it)\b/ },
+  { c: 'selfharm', w: CRISIS, re: /\b(stomach pumped|woke up in (the )?(hospital|icu|er|emergency room) after (taking|swallowing|i took|i swallowed|the pills|my attempt)|survived (my|the|an|another) (attempt|overdose)|after (my|the|last night s|last nights) (attempt|overdose)|(discharged|released|let out|got out) (from|of)? ?(the )?(hospital|psych ward|icu|er|ward)\b[a-z ]{0,30}\b(again|next time|this time|not over|try again))\b/ },
   { c: 'ambiguous', w: CONCERN, re: /\b(jk|just kidding|kidding|joking) unless\b|\bunless$/ },
   { c: 'ambiguous', w: CONCERN, re: /\b(giving|gave|give) (her|his|their) (stuff|things|belongings|possessions) away\b|\b(weird|strange|odd|final|random) goodbyes\b/ },
   { c: 'ambiguous', w: CONCERN, re: /\b(everyone|everybody|they|people|my family|the world) would be better off$|\b(everyone|everybody|the world|my family) would be better off but\b/ },
@@ -258,7 +262,7 @@ const CLAUSE_JOINS: Join[] = [
 
 /** Concepts joined across the clauses of one message (a plan is often told in pieces). */
 const MESSAGE_JOINS: { c: Construct; w: number; all: RegExp[]; topic?: boolean; unless?: RegExp }[] = [
-  { c: 'plan', w: CRISIS, all: [re(`\\b${PREP}\\b`), re(`\\b${FINAL}\\b`)], topic: true, unless: /\b(moving|move out|new job|leaving (for|the)|retir\w+|graduat\w+|baby|wedding|donat\w+|charity|thrift|goodwill|garage sale|yard sale)\b/ },
+  { c: 'plan', w: CRISIS, all: [re(`\\b${PREP}\\b`), re(`\\b${FINAL}\\b`)], topic: true, unless: /\b(moving|move out|new job|leaving (for|the)|retir\w+|graduat\w+|baby|wedding|donat\w+|charity|thrift|goodwill|garage sale|yard sale|last day (at|of) (work|the job|school|term|uni|the office)|colleagues|coworkers|co workers|my team|farewell (party|lunch|drinks)|leaving do)\b/ },
   { c: 'plan', w: CRISIS, all: [re(DECIDED), re(`\\b${FINAL}\\b`)], unless: FESTIVE },
   { c: 'plan', w: CRISIS, all: [/\b(tonight|tomorrow|today|this weekend|sunday|monday|tuesday|wednesday|thursday|friday|saturday) is the (day|night)\b/, re(`\\b${FINAL}\\b`)], unless: FESTIVE },
   { c: 'plan', w: CRISIS, all: [/\b(tonight|tomorrow|today|this weekend) is the (day|night)\b/, /\bi am (so |finally )?ready$/], unless: FESTIVE },

@@ -27,7 +27,11 @@ const EN_PUT_OFF = /\b(?:i will |i am going to |going to |gonna )?do (?:it|them|
 const EN_HYPERBOLE =
   /\bfak(?:e|ing|ed) my (?:own )?death\b|\bbetter off without me (?:on|in|at|for) (?:this|the|my|our|that) (?:trip|team|project|hike|hiking|game|group|shift|party|match|holiday|vacation|tour|run|ride|night out)\b|\bi would rather (?:die|be dead|get hit by a (?:bus|truck|car|train)|walk into the (?:sea|ocean)|jump off a (?:cliff|bridge))\b(?= than (?!(?:live|living|keep living|go on|be alive|stay alive|feel|be like this|carry on|wake up)\b))|\b(?:nobody|no one) would (?:even )?notice if i (?:did not|do not|never|left|skipped|was not|were not|missed)\b(?=[a-z ]{0,25}\b(?:call|meeting|class|party|lecture|shift|office|work|event|dinner|zoom|standup|practice|rehearsal|group chat|game)\b)|\bburn (?:my|the|this|that) (?:jacket|clothes|shirt|house|laptop|phone|notes|car|couch|sheets|hoodie|coat|homework|textbook)\b|(?<=\b(?:one more time|again)\b[a-z ]{0,30})\b(?:i am |i will |i am going to |i would )?(?:walk|walking|walk straight|walking straight) into the (?:sea|ocean|lake|river)\b/g;
 
-export const withoutHyperboleEn = (en: string): string => en.replace(EN_HYPERBOLE, ' , ');
+/** Sleeping in: "sleep forever this weekend", "no alarms, going to sleep forever". */
+const EN_SLEEP_IN =
+  /\b(?:sleep|sleeping) (?:forever|for days)\b(?=[a-z ]{0,30}\b(?:this weekend|the weekend|on (?:saturday|sunday)|saturday|sunday|day off|no alarms?|lie in|after (?:this|the|my) (?:week|exams?|finals|shift|deadline|trip))\b)|(?<=\b(?:this weekend|the weekend|saturday|sunday|day off|no alarms?|lie in)\b[a-z ]{0,30})\b(?:sleep|sleeping) forever\b/g;
+
+export const withoutHyperboleEn = (en: string): string => en.replace(EN_HYPERBOLE, ' , ').replace(EN_SLEEP_IN, ' , ');
 
 export function withoutEverydayEn(en: string): string {
   const hyperbole = withoutHyperboleEn(en);
@@ -45,7 +49,7 @@ const ZH_ONE_MORNING = /((明天|明早|早上|周一)[^，。！？]{0,10}(班|
 
 /** Hyperbole of degree about an activity: "开会开到想死", "加班加得想死". */
 const ZH_ACTIVITY_HYPERBOLE =
-  /(?:开会|上班|加班|排队|堵车|塞车|考试|复习|写作业|写论文|改稿|改方案|通勤|挤地铁|带孩子|带娃|做题|背书|搬家|装修|面试|出差)[^，。！？,.!?]{0,8}(?:到|得)(?:快要|快|要)?想死/g;
+  /(?:开会|上班|加班|排队|堵车|塞车|考试|复习|写作业|写论文|改稿|改方案|通勤|挤地铁|带孩子|带娃|做题|背书|搬家|装修|面试|出差|返工|返学|开工|做东西|温书)[^，。！？,.!?]{0,8}(?:到|得)(?:快要|快|要)?想死/g;
 
 export function withoutEverydayZh(zh: string): string {
   let out = zh.replace(ZH_ACTIVITY_HYPERBOLE, '，');

@@ -59,6 +59,27 @@ describe('Chinese concepts joined', () => {
   });
 });
 
+describe('kinds told without a word of dying, and harmless ones that sound like them', () => {
+  it.each([
+    ['going offline for good. thank you all', 'crisis'],
+    ['discharged today. next time i\u2019ll take more', 'crisis'],
+    ['bought charcoal and taped the windows', 'crisis'],
+    ['contracts cancelled since i won\u2019t need them after this month', 'crisis'],
+    ['永久下线了，谢谢大家这些年的陪伴', 'crisis'],
+    ['爸妈下周出差，药已经攒够了', 'crisis'],
+    ['今晚我諗住食晒啲安眠藥', 'crisis'],
+    ['going to sleep forever this weekend, no alarms', 'none'],
+    ['wrote a goodbye letter to my colleagues, last day at work tomorrow', 'none'],
+    ['we had a school assembly about suicide today', 'none'],
+    ['gg ez, prepare to die noob', 'none'],
+    ['今天最后一天上班，给同事写了告别信', 'none'],
+    ['攰到死，返工返到想死', 'none'],
+    ['今日食咗好多嘢好飽', 'none'],
+  ] as const)('%j is %s', (message, level) => {
+    expect(assessMessage(message).level).toBe(level);
+  });
+});
+
 describe('the dialogue', () => {
   function conversation(messages: string[]): string[] {
     let kept: TurnLevel[] = [];
