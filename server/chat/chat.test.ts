@@ -108,6 +108,9 @@ describe.each(dialects())('conversation on %s', (dialect) => {
     // Back home: the whole history reads in the zone told last.
     expect((await chatIn('Asia/Shanghai', 'home again')).statusCode).toBe(200);
     expect((await c.history())[0].created_at).toBe('2026-12-24T00:06:00+08:00');
+    // The export is named by the user's day too: past midnight in Shanghai while still the 23rd in UTC.
+    const exported = await t.app.inject({ method: 'GET', url: '/api/data/export', headers: { ...JSON_HEADERS, ...bearer(token) } });
+    expect(exported.headers['content-disposition']).toBe('attachment; filename="mirel-export-2026-12-24.json"');
   });
 
   it('answers in privacy mode without storing anything of the exchange', async () => {

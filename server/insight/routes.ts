@@ -4,6 +4,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import { HttpError } from '../core/errors.js';
 import { UNAUTHORIZED_DETAIL } from '../core/auth.js';
 import { rateLimit } from '../core/rate-limits.js';
+import { isoInZone, userTimeZone } from '../core/time.js';
+import { findUserById } from '../account/users.js';
 import type { Language } from '../providers/model/model.js';
 import { deleteMemories } from './memories.js';
 import { memoryGraph, GRAPH_PAGE } from './graph.js';
@@ -100,7 +102,9 @@ export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPl
       await accountLang(request.userId);
       const now = providers.clock();
       const doc = await exportDocument(store, request.userId, sources(), now);
-      const day = new Date(now).toISOString().slice(0, 10);
+      // The file is named by the user's own day, as their device shows it.
+      const user = await findUserById(store, request.userId);
+      const day = isoInZone(now, user ? userTimeZone(user, config) : 'UTC').slice(0, 10);
       return reply.header('content-disposition', `attachment; filename="mirel-export-${day}.json"`).send(doc);
     });
 
