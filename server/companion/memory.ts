@@ -3,7 +3,7 @@
 import type { Language, RememberedItem, TurnContext } from '../providers/model/model.js';
 import type { Bank } from './bank.js';
 import { detailsIn, type Detail } from './details.js';
-import { detailOf, keyPhrase, swapPerson } from './paraphrase.js';
+import { keyPhrase, swapPerson } from './paraphrase.js';
 import { hasHan, length, normalise, sentences, wordsEn } from './text.js';
 import type { Voice } from './variety.js';
 
@@ -212,7 +212,7 @@ export function notedLine(turn: TurnContext, bank: Bank, voice: Voice): string {
   const first = memoryOf(turn).noted[0];
   const fact = first ? asSaid(first.content, lang) : '';
   if (fact && length(fact, lang) <= (lang === 'zh' ? 7 : 4)) return lang === 'zh' ? `${line.replace(/[。.]$/, '')}：${fact}。` : `${line.replace(/\.$/, '')}: ${fact}.`;
-  const phrase = keyPhrase(turn.message, lang) ?? detailOf(turn.message, lang);
+  const phrase = keyPhrase(turn.message, lang);
   if (!phrase) return line;
   if (lang === 'zh') return `关于${phrase}，${line}`;
   if (/that\.$/.test(line)) return line.replace(/that\.$/, `that about ${phrase}.`);

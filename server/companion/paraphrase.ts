@@ -54,7 +54,12 @@ const EN_PLAIN = new Set(
     'today tomorrow tonight yesterday now then later soon week day time thing things stuff something anything nothing everything ' +
     'want need think know say said tell told make made go going went come thanks thank please sure fine well right good bad better ugh hmm').split(' '),
 );
-const ZH_PLAIN = /^(我们|你们|他们|她们|什么|怎么|这个|那个|这样|那样|就是|还是|但是|因为|所以|然后|现在|今天|明天|昨天|上午|下午|晚上|早上|时候|一下|有点|真的|觉得|知道|可以|没有|不是|已经|还有|一个|一些|自己|大概|就是|其实|而且|不过|如果|哈哈|好吧|谢谢|没事|不想|想要|需要|开始|继续|今年|最近|一直|我们|东西|事情)$/;
+
+/** Everyday things a Chinese message names, for taking one up when nothing else fits; longer ones first. */
+const ZH_NOUNS = ['男朋友', '女朋友', '降压药', '宠物医院', '房贷', '房租', '工资', '存款', '预算', '老板', '同事', '领导', '客户', '项目', '方案', '会议', '简历', '论文', '作业', '考试', '分数', '成绩',
+  '医院', '医生', '药', '老公', '老婆', '爸爸', '妈妈', '孩子', '室友', '朋友', '公司', '学校', '城市', '周末', '假期', '生日', '婚礼', '晚饭', '午饭', '早饭', '咖啡', '奶茶', '火锅', '外卖',
+  '手机', '游戏', '电影', '剧', '音乐', '跑步', '健身', '公园', '下雨', '加班', '出差', '搬家', '面试', '表格', '计划', '猫', '狗',
+  '醫院', '醫生', '藥', '存錢', '存钱', '預算', '計劃', '房貸', '工資', '老闆', '簡歷', '論文', '考試', '成績', '後端', '后端', '前端', '清明', '中秋', '春节', '过年'];
 
 /**
  * A short detail of the message to take up when no key phrase fits: a number or date with its word, or the
@@ -63,13 +68,17 @@ const ZH_PLAIN = /^(我们|你们|他们|她们|什么|怎么|这个|那个|这�
 export function detailOf(message: string, language: Language): string | null {
   const text = normalise(message);
   if (language === 'zh' || hasHan(text)) {
+    // Chinese words alone say too little out of their sentence: only a title, a date, an amount or a Latin name.
+    const title = /《[^》]{1,12}》/.exec(message);
+    if (title) return title[0];
     const dated = /(\d+月\d+[号日]?|[一二三四五六七八九十]+月[一二三四五六七八九十]+[号日]|\d+(万|千|块|元|分|公斤|斤|毫克|mg))/.exec(text);
     if (dated) return dated[1];
-    const words = wordsZh(text).filter((w) => ([...w].length >= 2 || /^[a-z]{3,}$/i.test(w)) && !ZH_PLAIN.test(w) && !/^[我你他她它]/.test(w));
-    const best = words.sort((a, b) => [...b].length - [...a].length)[0];
-    return best && [...best].length <= 6 ? best : null;
+    const noun = ZH_NOUNS.find((w) => text.includes(w));
+    if (noun) return noun;
+    const latin = (message.match(/[A-Za-z][A-Za-z+#.]{2,}/g) ?? []).filter((w) => !EN_PLAIN.has(w.toLowerCase()) && !/^(mirel|lol|haha)$/i.test(w));
+    return latin.sort((a, b) => b.length - a.length)[0] ?? null;
   }
-  const dated = /\b((?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+\d{1,2}(?:st|nd|rd|th)?|the\s+\d{1,2}(?:st|nd|rd|th)|\$?\d[\d,.]*\s?(?:k|%|mg|kg|lbs?|yrs?|years|months|weeks|days|hours)?)\b/.exec(text);
+  const dated = /\b((?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+\d{1,2}(?:st|nd|rd|th)?|the\s+\d{1,2}(?:st|nd|rd|th)|\$\d[\d,.]*k?|\d[\d,.]*\s?(?:k|%|mg|kg|lbs?|yrs?|years|months|weeks|days|hours))\b/.exec(text);
   if (dated && dated[1].trim().length > 1) return dated[1].trim();
   const words = wordsEn(text);
   let best: string[] = [];

@@ -61,7 +61,7 @@ const FEELINGS: Record<Language, [RegExp, string][]> = {
   ],
 };
 
-const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string[]; thread: string[]; drop: string[]; laugh: string[]; detail: string[] }> = {
+const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string[]; thread: string[]; drop: string[]; laugh: string[]; leaving: string[]; starting: string[]; detail: string[] }> = {
   en: {
     both: ['{p} sounds {f}.', 'That sounds {f}, {p} and all.', 'With {p}, no wonder it feels {f}.'],
     feeling: ['That sounds {f}.', 'It sounds {f}, the way you put it.', 'That does sound {f}.'],
@@ -69,7 +69,9 @@ const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string
     thread: ['I am still thinking about {t}.', 'That sits next to {t}, I think.', 'It seems {t} is still close.'],
     drop: ["That's fine, we don't have to talk about it.", "No need to go into it; we can leave it there.", "Okay, we can let that one rest."],
     laugh: ['That laugh sounds like there is a story behind it.', 'Ha, you sound amused.', 'I can hear the grin from here.'],
-    detail: ['{d}, then. That helps me follow.', 'So {d} is part of the picture.', 'Right, {d}. That matters here.'],
+    leaving: ['Go enjoy it; I am here when you want to pick this up again.', 'Sure, off you go. We can carry on any time.', 'Okay, back to it then. Talk later.'],
+    starting: ['Good. Starting is the hardest part; tell me how the first go feels.', 'That is a real first step. Keep it small and let me know how it goes.', 'Nice, you have a start date. If it turns out harder than expected, we can make the step smaller.'],
+    detail: ['So {d} is part of the picture.', '{d} matters here, then.', 'Right, {d}. That matters here.'],
   },
   zh: {
     both: ['{p}这件事，听起来挺{f}的。', '因为{p}，会觉得{f}很正常。', '{p}让你挺{f}的吧。'],
@@ -78,7 +80,9 @@ const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string
     thread: ['我还记着{t}。', '这好像跟{t}连在一起。', '{t}好像还在你心里。'],
     drop: ['好，不想说就先不说。', '没关系，这件事可以先放着。', '嗯，那就先不聊它。'],
     laugh: ['听你笑成这样，一定有什么好玩的事。', '哈，听得出来你挺乐的。', '隔着屏幕都感觉到你在笑。'],
-    detail: ['{d}，这个很关键。', '所以是{d}，我跟上了。', '嗯，{d}，明白。'],
+    leaving: ['好，去吧，想接着聊随时来。', '嗯，你先忙，回头再聊。', '好的，那就先到这儿，看得开心。'],
+    starting: ['好，开始是最难的一步，做了之后告诉我感觉怎么样。', '这就是实实在在的第一步。步子小一点，有什么卡住了再来找我。', '有了开始的日子就好。要是比想的难，我们就把这一步再拆小。'],
+    detail: ['说到{d}，我在认真听。', '{d}的事，我听进去了。', '嗯，{d}。你接着说。'],
   },
 };
 
@@ -99,12 +103,14 @@ export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | n
   const feeling = feelingOf(turn.message, lang);
   const capital = (s: string) => (lang === 'en' && s ? s[0].toUpperCase() + s.slice(1) : s);
   if (DROP.test(normalise(turn.message))) return voice.pick(t.drop);
+  if (LEAVING.test(normalise(turn.message))) return voice.pick(t.leaving);
+  if (STARTING.test(normalise(turn.message))) return voice.pick(t.starting);
   if (LAUGH.test(normalise(turn.message)) && !feeling) return voice.pick(t.laugh);
   if (phrase && feeling) return capital(voice.pick(t.both, { p: phrase, f: feeling }));
   if (feeling) return voice.pick(t.feeling, { f: feeling });
   if (phrase) return capital(voice.pick(t.thing, { p: phrase }));
   // A detail of a message long enough to carry one: a date, a number, the weightiest word or two.
-  const detail = length(turn.message, lang) >= (lang === 'zh' ? 4 : 3) ? detailOf(turn.message, lang) : null;
+  const detail = lang === 'zh' || length(turn.message, lang) >= 3 ? detailOf(turn.message, lang) : null;
   if (detail) return capital(voice.pick(t.detail, { d: detail }));
   if (threadLabel) return capital(voice.pick(t.thread, { t: threadLabel }));
   // Too thin to take anything up: the last thing the person told that names something.
@@ -115,6 +121,11 @@ export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | n
 
 /** A laugh the message is made of, or ends with. */
 const LAUGH = /^(哈+|呵+|嘻+|lol+|lmao|haha+|hehe+|😂+|🤣+)[!！。.\s]*$|(哈哈+|lol|lmao|haha+|😂|🤣)[!！。.\s]*$/;
+
+/** The person goes back to what they were doing ("好了不聊了我继续看", "ok gotta get back to it"). */
+const LEAVING = /不聊了|先这样|先這樣|我继续|我繼續|去忙了|\b(gotta|got\s+to|have\s+to)\s+(go|get\s+back)\b|\bback\s+to\s+(it|work|the\s+show)\b/;
+/** The person says they will try or start ("我试试", "I'll start monday"). */
+const STARTING = /我(就)?(试试|試試|明天就开始|明天就開始|开始|開始)|(明天|周一|下周)(就)?开始|\bi'?ll\s+(try|start|give\s+it\s+a\s+(go|try))\b|\bill\s+(try|start)\b/;
 
 /** "Never mind", "算了不说了": the person lets it go. */
 const DROP = /^(算了|不说了|不想说了|不說了|没什么|沒什麼|没事了|沒事了)|算了不说|不想聊了|\b(never\s*mind|forget\s+it|doesn'?t\s+matter|it'?s\s+nothing|whatever,?\s+never\s*mind|i\s+don'?t\s+want\s+to\s+talk\s+about\s+it)\b/;
