@@ -168,3 +168,25 @@ describe('a SQLite store in trouble under the running service', () => {
     await healthyAgain();
   });
 });
+
+describe("another process's lock on the SQLite store", () => {
+  it('holds up only the write waiting for it: other requests are answered meanwhile, and the write goes through once the lock is gone', async () => {
+    const t = await testApp('sqlite', { SQLITE_BUSY_TIMEOUT_MS: '10000' });
+    const other = new SQLite(path.join(t.dataDir, 'mirel.db'));
+    try {
+      const { token } = await seedUser(t.store);
+      other.exec('BEGIN IMMEDIATE');
+      let settled = false;
+      const write = setMode(t, token, 'elite').finally(() => (settled = true));
+      // Let the write reach the lock.
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      const page = await t.app.inject({ method: 'GET', url: '/sw.js' });
+      expect([page.statusCode, settled]).toEqual([200, false]);
+      other.exec('ROLLBACK');
+      expect((await write).statusCode).toBe(200);
+    } finally {
+      other.close();
+      await t.close();
+    }
+  });
+});

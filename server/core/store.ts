@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import { migrateToLatest, type FeatureMigrations } from './migrations.js';
 import { attachDataKey, type DataKey } from './sealing.js';
+import { WaitingSqliteDialect } from './sqlite-waits.js';
 
 /**
  * The store's row types. Empty here: the assembly (server/tables.ts) extends it with every feature's tables,
@@ -181,13 +182,15 @@ export async function openStore(options: StoreOptions, migrations: readonly Feat
     database.pragma('foreign_keys = ON');
     // Deleted rows are overwritten, so removed text cannot be read back from the file.
     database.pragma('secure_delete = ON');
-    database.pragma(`busy_timeout = ${Math.max(0, Math.round(options.sqliteBusyTimeoutMs ?? 250))}`);
+    // A lock held by another process is waited for off the event loop (sqlite-waits.ts), never inside SQLite.
+    database.pragma('busy_timeout = 0');
     const identity = file === ':memory:' ? null : { file: path.resolve(file), ...pick(fs.statSync(file)) };
     const guardWrite = () => {
       const state = fileState(identity);
       if (state !== 'ok') throw new StoreFileGoneError(state);
     };
-    store = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database, guardWrite) }) });
+    const lockBudgetMs = Math.max(0, Math.round(options.sqliteBusyTimeoutMs ?? 250));
+    store = new Kysely<Database>({ dialect: new WaitingSqliteDialect({ database: withStatementCache(database, guardWrite) }, lockBudgetMs) });
     sqliteFiles.set(store, database);
     if (identity) fileIdentities.set(store, identity);
   }
