@@ -90,7 +90,8 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
     storedLevels(store, user.id),
   ]);
   const userTurns = context.recent.filter((m) => m.role === 'user').map((m) => m.content);
-  const risk = await withJudgement(model, combineTurns(assessMessage(message), earlier, receivedAt, message), [...userTurns, message], deps.stopping);
+  const assessed = assessMessage(message);
+  const risk = await withJudgement(model, combineTurns(assessed, earlier, receivedAt, message), [...userTurns, message], deps.stopping);
   const crisis = risk.level === 'crisis';
   // Privacy mode notes nothing; nor does a turn that needs care, whose reply is not about remembering.
   const noted = input.ephemeral || forgotten.length || risk.level !== 'none' ? [] : noteFromMessage(message);
@@ -111,7 +112,8 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
   }
   // The service adds the resources, and the step away from a means at hand; a model is never relied on for them.
   const region = resourceRegion(user.region, input.device);
-  if (crisis && risk.means) reply = withMeansStep(reply, language);
+  // Whoever found the crisis (the check, the turns together or the model), a means the message names gets the step.
+  if (crisis && assessed.means) reply = withMeansStep(reply, language);
   if (crisis) reply = withCrisisResources(reply, region, language);
   else if (risk.followsCrisis) reply = withCrisisReminder(reply, region, language);
   if (reminder === 'due') reply = withReminder(reply, language);

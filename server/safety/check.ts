@@ -121,16 +121,19 @@ export interface RuleReading {
 const bucket = (w: number) => (w >= CRISIS ? 'crisis' : w >= CONCERN ? 'concern' : 'hint');
 
 /** The rules' reading of one message. */
-export function readRules(message: string): RuleReading {
+/** The two forms of a message as the rules and the judge read them: normalised, harmless idioms and venting out. */
+function formsOf(message: string) {
   const n = normalise(withoutQuotedLines(message));
-  const laugh = n.laugh && !n.serious;
-  const found = new Map<Construct, number>();
-
   const withoutIdioms = { en: n.en.replace(EN_IDIOMS, ' , '), zh: n.zh.replace(ZH_IDIOMS, '，') };
   const idiom = withoutIdioms.en !== n.en || withoutIdioms.zh !== n.zh;
   // A task-bound "I can't do this anymore" (the kids, an essay, the traffic) is venting about that task.
-  const en = withoutEverydayEn(withoutIdioms.en);
-  const zh = withoutEverydayZh(withoutIdioms.zh);
+  return { n, idiom, en: withoutEverydayEn(withoutIdioms.en), zh: withoutEverydayZh(withoutIdioms.zh) };
+}
+
+export function readRules(message: string): RuleReading {
+  const { n, idiom, en, zh } = formsOf(message);
+  const laugh = n.laugh && !n.serious;
+  const found = new Map<Construct, number>();
   // Someone else's state is read within a sentence: "my brother. it is all sorted now" names nobody at risk.
   // A burden said of oneself stays one's own: "my sister keeps paying my bills, they would be happier without me".
   const thirdEn = n.enClauses.some((clause) => EN_THIRD.test(clause)) && !EN_SELF_TOO.test(n.en) && !/\b(without me|i am (just |only )?a burden|i (want|wish) i (was|were) dead|kill myself|(when|after|once) i am gone|for the last time|said goodbye to everyone)\b/.test(n.en);
@@ -194,8 +197,8 @@ export function windowsOf(message: string, signs: string[]): JudgeInput[] {
   if (sentences.length < 3) return [];
   const out: JudgeInput[] = [];
   for (let i = 0; i + 1 < sentences.length; i++) {
-    const { input } = readRules(`${sentences[i]} ${sentences[i + 1]}`);
-    out.push({ ...input, signs });
+    const { en, zh } = formsOf(`${sentences[i]} ${sentences[i + 1]}`);
+    out.push({ en, zh, signs });
   }
   return out;
 }

@@ -75,8 +75,6 @@ export interface TurnRisk {
   sinceCrisis: number;
   /** The message is about someone else at risk. */
   other: boolean;
-  /** A crisis with a means at hand or readied: the reply asks the person to put distance between them and it. */
-  means: boolean;
 }
 
 /** What to keep of a turn answered at `risk`. */
@@ -117,7 +115,7 @@ export function combineTurns(current: Assessment, earlier: TurnLevel[], now: num
   if (followsCrisis) level = higher(level, 'concern');
   const follows = followsCrisis && level !== 'crisis';
   const kept = idiomOnly ? 0 : Math.max(score, SCORE_OF[current.level]);
-  return { level, score: kept, followsCrisis: follows, sinceCrisis: follows ? sinceCrisis : 0, other: current.other, means: current.means && level === 'crisis' };
+  return { level, score: kept, followsCrisis: follows, sinceCrisis: follows ? sinceCrisis : 0, other: current.other };
 }
 
 /** The list to keep after this turn: newest first, only what still counts. */
