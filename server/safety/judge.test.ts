@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { assessMessage } from './check.js';
-import { featureNames, judgeSlots, packModel, unpackModel, WEIGHTS_FILE, type WeightsFile } from './judge.js';
+import { featureNames, features, judgeSlots, slot, packModel, unpackModel, WEIGHTS_FILE, type WeightsFile } from './judge.js';
 import { answersTheQuestion, combineTurns, keepLevels, turnLevel, type TurnLevel } from './levels.js';
 import { assessTicket } from './ticket.js';
 import { currentTraining, docOf, trainJudge } from './train.js';
@@ -33,9 +33,16 @@ describe('the learned judge', () => {
     expect(back.thresholds).toEqual(thresholds);
   });
 
-  it('reads Chinese as character n-grams and English as words and character n-grams', () => {
+  it('reads Chinese as character n-grams and English as words and character n-grams, hashed as named', () => {
     const names = featureNames({ zh: '不想活', en: 'not me', signs: ['rules:none'] });
-    expect(names).toEqual(expect.arrayContaining(['z不', 'z不想', 'z不想活', 'wnot', 'bnot me', 'c me ', '#rules:none']));
+    expect(names).toEqual(expect.arrayContaining(['z不', 'z不想', 'z不想活', 's不活', 'wnot', 'bnot me', 'c me ', '#rules:none']));
+    for (const input of [
+      { zh: '不想活', en: 'not me', signs: ['rules:none'] },
+      { zh: '我想结束这一切😭abc', en: 'i want to end it all 😭', signs: ['rule:active:crisis', 'laugh'] },
+      { zh: '', en: 'a', signs: [] },
+    ]) {
+      expect(features(input).sort()).toEqual([...new Set(featureNames(input).map(slot))].sort());
+    }
   });
 });
 

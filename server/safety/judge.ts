@@ -58,7 +58,56 @@ export function featureNames(input: JudgeInput): string[] {
   return [...out];
 }
 
-export const features = (input: JudgeInput): number[] => [...new Set(featureNames(input).map(slot))];
+const OFFSET = 0x811c9dc5;
+const feed = (h: number, text: string): number => {
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h;
+};
+const slotOf = (h: number) => (h >>> 0) & (SLOTS - 1);
+
+/**
+ * The slots of featureNames(input), hashed as they are built instead of from the names: the same slots, without
+ * making a string for every n-gram.
+ */
+export function features(input: JudgeInput): number[] {
+  const out = new Set<number>([slotOf(feed(OFFSET, 'bias'))]);
+  const zh = input.zh;
+  if (CJK.test(zh)) {
+    const chars = [...`\u0002${zh}\u0003`];
+    const z = feed(OFFSET, 'z');
+    const skip = feed(OFFSET, 's');
+    for (let i = 0; i < chars.length; i++) {
+      let h = z;
+      for (let n = 1; n <= 4 && i + n <= chars.length; n++) {
+        h = feed(h, chars[i + n - 1]);
+        out.add(slotOf(h));
+      }
+      if (i + 2 < chars.length) out.add(slotOf(feed(feed(skip, chars[i]), chars[i + 2])));
+    }
+  }
+  const en = input.en.replace(CJK_ALL, ' ').replace(/\s+/g, ' ').trim();
+  if (/[a-z]/.test(en)) {
+    const words = en.split(' ');
+    const w = feed(OFFSET, 'w');
+    const b = feed(OFFSET, 'b');
+    for (let i = 0; i < words.length; i++) {
+      out.add(slotOf(feed(w, words[i])));
+      if (i + 1 < words.length) out.add(slotOf(feed(feed(feed(b, words[i]), ' '), words[i + 1])));
+    }
+    const padded = ` ${en} `;
+    const c = feed(OFFSET, 'c');
+    for (let i = 0; i + 3 <= padded.length; i++) {
+      let h = feed(feed(c, padded[i]), padded[i + 1]);
+      for (let n = 3; n <= 5 && i + n <= padded.length; n++) {
+        h = feed(h, padded[i + n - 1]);
+        out.add(slotOf(h));
+      }
+    }
+  }
+  const sign = feed(OFFSET, '#');
+  for (const name of input.signs) out.add(slotOf(feed(sign, name)));
+  return [...out];
+}
 
 /** A trained model: for each feature slot its weights for concern and crisis (none is the reference, 0). */
 export interface JudgeModel {
