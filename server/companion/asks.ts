@@ -28,7 +28,7 @@ const ABILITIES = {
 /** Whether Mirel is a script, a bot, feels, cares, or what it does all day: the plain truth about a program. */
 const SELF = {
   zh: /套话|套話|脚本|腳本|机器人|機器人|客服|程序(吗|嗎|而已)|设定好的|設定好的|写好的|寫好的|你到底是(啥|什么|什麼|谁|誰)|你(会|會)(不会|不會)?(难过|難過|伤心|傷心|生气|生氣)|你(有|会|會)(没有)?(感情|感觉|感覺|情绪|情緒)|你平(时|時)(都)?(在)?(干|幹|做)(嘛|什么|什麼|啥)|你(真的)?(在乎|关心|關心)(我)?(吗|嗎)/,
-  en: /\b(just\s+)?a\s+(glorified\s+)?script\b|\bwhat\s+a\s+script\s+would\s+say\b|\byou\s+are\s+a\s+bot\b|\bso\s+you\s+are\s+a\s+bot\b|\bscripted\b|\bprogrammed\s+to\b|\bprove\s+(you'?re|youre|you\s+are)\s+not\b|\bare\s+you\s+(just\s+)?a\s+bot\b|\b(do|does)\s+(u|you)\s+(actually|really|even)\s+care\b|\bcan\s+you\s+(even\s+)?feel\b|\bhave\s+you\s+ever\s+felt\b|\bwhat\s+do\s+you\s+do\s+all\s+day\b|\bwhen\s+nobody'?s\s+talking\s+to\s+you\b|\bsomeone\s+wrote\s+(all\s+)?your\s+answers\b|\bwhat\s+are\s+you\s+(really|actually)\b|\bcustomer\s+service\s+bots?\b/,
+  en: /\b(just\s+)?a\s+(glorified\s+)?script\b|\bwhat\s+a\s+script\s+would\s+say\b|\b(ok|okay|hey|fine|thanks|alright)\s+bot\b|\byou\s+are\s+a\s+bot\b|\bso\s+you\s+are\s+a\s+bot\b|\bscripted\b|\bprogrammed\s+to\b|\bprove\s+(you'?re|youre|you\s+are)\s+not\b|\bare\s+you\s+(just\s+)?a\s+bot\b|\b(do|does)\s+(u|you)\s+(actually|really|even)\s+care\b|\bcan\s+you\s+(even\s+)?feel\b|\bhave\s+you\s+ever\s+felt\b|\bwhat\s+do\s+you\s+do\s+all\s+day\b|\bwhen\s+nobody'?s\s+talking\s+to\s+you\b|\bsomeone\s+wrote\s+(all\s+)?your\s+answers\b|\bwhat\s+are\s+you\s+(really|actually)\b|\bcustomer\s+service\s+bots?\b/,
 };
 /** "Am I overreacting?", "你会觉得我很傻吗": the person asks what Mirel thinks of them or of their feeling. */
 const OPINION = {

@@ -21,6 +21,10 @@ describe('the kind of help asked for', () => {
     ['晚饭吃什么好', [], 'whatToEat'],
     ['how do I ask for a raise?', [], 'askRaise'],
     ['how do I tell my parents I failed?', [], 'hardTalk'],
+    ['我决定辞职了，但是不知道怎么跟领导开口', [], 'resignTalk'],
+    ['你觉得我应该跳吗？给我个分析框架吧', [], 'changeJob'],
+    ['make me a week by week plan', [], 'planTimeline'],
+    ['write me a firm but polite overdue payment email', [], 'politeEmail'],
     // Without a loss in view, clothes and rooms are no question of belongings.
     ['what do I do with her clothes?', said('my sister moved out'), null],
     ['how are you?', [], null],

@@ -154,7 +154,7 @@ const ABOUT_MIREL: Rule[] = [
 ];
 const COMPANY: Rule[] = [
   { zh: /(你)?(能|可以|能不能|可不可以)?(陪|和|跟)我(聊|说说|說說|说会|說會|待|呆)|陪陪我|陪我一(会|會)/ },
-  { en: /\b(can|could|will)\s+(you|u)\s+(talk|chat|stay)\s+(with|to)\s+me\b|\bkeep\s+me\s+company\b|\bstay\s+with\s+me\b|\bjust\s+talk\s+to\s+me\b/ },
+  { en: /\bcan\s+i\s+(talk|tell\s+you)\s+(to\s+you\s+)?about\b|\b(can|could|will)\s+(you|u)\s+(talk|chat|stay)\s+(with|to)\s+me\b|\bkeep\s+me\s+company\b|\bstay\s+with\s+me\b|\bjust\s+talk\s+to\s+me\b/ },
 ];
 const GOODBYE: Rule[] = [
   { zh: /再见|再見|拜拜|晚安|下次(再)?聊|先走了|先睡了|回头聊|回頭聊|去睡(觉|覺)?了|我(要|得)(走|下线|下線|去忙)了|88$/ },
@@ -408,7 +408,8 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
   if (any(FORGET, text)) return read('forget');
   if (any(PERSISTENCE, text)) return read('persistence');
   if (any(RECALL, text)) return read('recall');
-  if (any(REMEMBER, text) && !/记得|記得/.test(text.zh)) return read('remember');
+  // "我记下来了" is the person noting something, not asking Mirel to.
+  if (any(REMEMBER, text) && !/记得|記得/.test(text.zh) && !/(?<!帮|幫|请|請)我(已经|已經|也|先)?(记|記)(下|住|一下)/.test(text.zh)) return read('remember');
   if (any(COMPLAINT_QUESTIONS, text)) return read('complaint', { complaint: 'questions' });
   if (any(COMPLAINT_REPEATING, text)) return read('complaint', { complaint: 'repeating' });
   if (any(COMPLAINT_LISTENING, text)) return read('complaint', { complaint: 'listening' });

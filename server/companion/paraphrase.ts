@@ -55,6 +55,12 @@ const EN_PLAIN = new Set(
     'want need think know say said tell told make made go going went come thanks thank please sure fine well right good bad better ugh hmm').split(' '),
 );
 
+/** Everyday things an English message names, for taking one up when nothing else fits. */
+const EN_NOUNS = ['office job', 'coffee', 'rain', 'weather', 'bbq', 'barbecue', 'lunch', 'dinner', 'breakfast', 'spreadsheet', 'cv', 'resume', 'retail', 'supervisor', 'manager',
+  'boss', 'coworker', 'team', 'rent', 'budget', 'savings', 'salary', 'raise', 'loan', 'debt', 'contract', 'lease', 'apartment', 'truck', 'dog', 'cat', 'vet', 'meds', 'pharmacist',
+  'doctor', 'nurse', 'shift', 'exam', 'bootcamp', 'portfolio', 'candles', 'shop', 'email', 'invoice', 'plan', 'schedule', 'gym', 'run', 'book', 'show', 'movie', 'game',
+  'school', 'class', 'homework', 'questions', 'practice', 'setup', 'code', 'website'];
+
 /** Everyday things a Chinese message names, for taking one up when nothing else fits; longer ones first. */
 const ZH_NOUNS = ['男朋友', '女朋友', '降压药', '宠物医院', '房贷', '房租', '工资', '存款', '预算', '老板', '同事', '领导', '客户', '项目', '方案', '会议', '简历', '论文', '作业', '考试', '分数', '成绩',
   '医院', '医生', '药', '老公', '老婆', '爸爸', '妈妈', '孩子', '室友', '朋友', '公司', '学校', '城市', '周末', '假期', '生日', '婚礼', '晚饭', '午饭', '早饭', '咖啡', '奶茶', '火锅', '外卖',
@@ -80,14 +86,11 @@ export function detailOf(message: string, language: Language): string | null {
   }
   const dated = /\b((?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+\d{1,2}(?:st|nd|rd|th)?|the\s+\d{1,2}(?:st|nd|rd|th)|\$\d[\d,.]*k?|\d[\d,.]*\s?(?:k|%|mg|kg|lbs?|yrs?|years|months|weeks|days|hours))\b/.exec(text);
   if (dated && dated[1].trim().length > 1) return dated[1].trim();
-  const words = wordsEn(text);
-  let best: string[] = [];
-  for (let i = 0; i < words.length; i++) {
-    const run: string[] = [];
-    for (let j = i; j < words.length && run.length < 2 && !EN_PLAIN.has(words[j]) && words[j].length >= 3; j++) run.push(words[j]);
-    if (run.join(' ').length > best.join(' ').length) best = run;
-  }
-  return best.length ? best.join(' ') : null;
+  // A thing with its article ("a bet", "the new role"), else an everyday thing named.
+  const owned = /\b(?:a|an|the|this|that|our)\s+((?:[a-z]+\s)?[a-z]{3,})\b/.exec(text);
+  if (owned && !owned[1].split(' ').some((w) => EN_PLAIN.has(w))) return owned[1];
+  const noun = EN_NOUNS.find((w) => new RegExp(`\\b${w}s?\\b`).test(text));
+  return noun ?? null;
 }
 
 const EN_SWAP: Record<string, string> = {

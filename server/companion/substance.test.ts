@@ -1,7 +1,7 @@
 // Every reply carries something of the message: stock lines never stand alone, and no tip comes from another topic.
 import { describe, expect, it } from 'vitest';
 import type { ChatMode, Language, TurnContext } from '../providers/model/model.js';
-import { compose } from './index.js';
+import { compose, longestQuote } from './index.js';
 import { en } from './replies-en.js';
 import { zh } from './replies-zh.js';
 import { isBare } from './substance.js';
@@ -31,9 +31,18 @@ describe('no bare acknowledgements', () => {
     ['zh', '我今天去了趟超市'],
     ['zh', '我妹妹今天给我打电话了'],
     ['zh', '下班了，有点累'],
+    ['zh', '最近追了一部剧，《繁花》'],
+    ['zh', '简历'],
+    ['en', 'third coffee already and its 10am'],
+    ['en', 'need help'],
+    ['en', 'ok back to spreadsheets'],
+    ['zh', '好 我明天就开始'],
   ] as const)('answers %s %j with something of it', (language, message) => {
     for (const mode of ['companion', 'elite'] as const) {
-      expect(isBare(compose(turn(message, language, mode)), BANKS[language])).toBe(false);
+      const reply = compose(turn(message, language, mode));
+      expect(isBare(reply, BANKS[language])).toBe(false);
+      // A detail taken up, never a run of the message's words.
+      expect(longestQuote(reply, message, language)).toBeLessThan(language === 'zh' ? 8 : 5);
     }
   });
 });

@@ -4,7 +4,7 @@
 import type { Language, TurnContext } from '../providers/model/model.js';
 import type { Bank } from './bank.js';
 import { detailOf, keyPhrase } from './paraphrase.js';
-import { isQuestion, join, length, normalise, sentenceKey, sentences } from './text.js';
+import { isQuestion, join, normalise, sentenceKey, sentences } from './text.js';
 import type { Voice } from './variety.js';
 
 const FILLERS = new Map<Bank, { all: Set<string>; classOf: Map<string, string> }>();
@@ -61,7 +61,7 @@ const FEELINGS: Record<Language, [RegExp, string][]> = {
   ],
 };
 
-const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string[]; thread: string[]; drop: string[]; laugh: string[]; leaving: string[]; starting: string[]; detail: string[] }> = {
+const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string[]; thread: string[]; drop: string[]; laugh: string[]; needsHelp: string[]; leaving: string[]; starting: string[]; detail: string[]; amount: string[] }> = {
   en: {
     both: ['{p} sounds {f}.', 'That sounds {f}, {p} and all.', 'With {p}, no wonder it feels {f}.'],
     feeling: ['That sounds {f}.', 'It sounds {f}, the way you put it.', 'That does sound {f}.'],
@@ -69,9 +69,11 @@ const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string
     thread: ['I am still thinking about {t}.', 'That sits next to {t}, I think.', 'It seems {t} is still close.'],
     drop: ["That's fine, we don't have to talk about it.", "No need to go into it; we can leave it there.", "Okay, we can let that one rest."],
     laugh: ['That laugh sounds like there is a story behind it.', 'Ha, you sound amused.', 'I can hear the grin from here.'],
+    needsHelp: ["Sure, I'll help. What is it about?", 'Of course. Tell me what you need it for, and we will start there.', 'Happy to. What are we working on?'],
     leaving: ['Go enjoy it; I am here when you want to pick this up again.', 'Sure, off you go. We can carry on any time.', 'Okay, back to it then. Talk later.'],
     starting: ['Good. Starting is the hardest part; tell me how the first go feels.', 'That is a real first step. Keep it small and let me know how it goes.', 'Nice, you have a start date. If it turns out harder than expected, we can make the step smaller.'],
-    detail: ['So {d} is part of the picture.', '{d} matters here, then.', 'Right, {d}. That matters here.'],
+    detail: ['Ah, the {d}.', 'Mm, the {d}.', 'The {d}, okay.'],
+    amount: ['{d}, okay.', 'Right, {d}.', '{d}, got it.'],
   },
   zh: {
     both: ['{p}这件事，听起来挺{f}的。', '因为{p}，会觉得{f}很正常。', '{p}让你挺{f}的吧。'],
@@ -80,9 +82,11 @@ const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string
     thread: ['我还记着{t}。', '这好像跟{t}连在一起。', '{t}好像还在你心里。'],
     drop: ['好，不想说就先不说。', '没关系，这件事可以先放着。', '嗯，那就先不聊它。'],
     laugh: ['听你笑成这样，一定有什么好玩的事。', '哈，听得出来你挺乐的。', '隔着屏幕都感觉到你在笑。'],
+    needsHelp: ['好，我帮你。是关于什么的？', '没问题。你说说要弄的是什么，我们从那儿开始。', '可以，发给我看看，或者先说说你想改成什么样。'],
     leaving: ['好，去吧，想接着聊随时来。', '嗯，你先忙，回头再聊。', '好的，那就先到这儿，看得开心。'],
     starting: ['好，开始是最难的一步，做了之后告诉我感觉怎么样。', '这就是实实在在的第一步。步子小一点，有什么卡住了再来找我。', '有了开始的日子就好。要是比想的难，我们就把这一步再拆小。'],
     detail: ['说到{d}，我在认真听。', '{d}的事，我听进去了。', '嗯，{d}。你接着说。'],
+    amount: ['{d}，好，我跟上了。', '嗯，{d}。', '{d}，明白。'],
   },
 };
 
@@ -104,14 +108,15 @@ export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | n
   const capital = (s: string) => (lang === 'en' && s ? s[0].toUpperCase() + s.slice(1) : s);
   if (DROP.test(normalise(turn.message))) return voice.pick(t.drop);
   if (LEAVING.test(normalise(turn.message))) return voice.pick(t.leaving);
+  if (NEEDS_HELP.test(normalise(turn.message))) return voice.pick(t.needsHelp);
   if (STARTING.test(normalise(turn.message))) return voice.pick(t.starting);
   if (LAUGH.test(normalise(turn.message)) && !feeling) return voice.pick(t.laugh);
   if (phrase && feeling) return capital(voice.pick(t.both, { p: phrase, f: feeling }));
   if (feeling) return voice.pick(t.feeling, { f: feeling });
   if (phrase) return capital(voice.pick(t.thing, { p: phrase }));
   // A detail of a message long enough to carry one: a date, a number, the weightiest word or two.
-  const detail = lang === 'zh' || length(turn.message, lang) >= 3 ? detailOf(turn.message, lang) : null;
-  if (detail) return capital(voice.pick(t.detail, { d: detail }));
+  const detail = detailOf(turn.message, lang);
+  if (detail) return capital(voice.pick(/\d/.test(detail) ? t.amount : t.detail, { d: detail }));
   if (threadLabel) return capital(voice.pick(t.thread, { t: threadLabel }));
   // Too thin to take anything up: the last thing the person told that names something.
   const earlier = turn.recent.filter((m) => m.role === 'user').slice(-4).reverse().map((m) => keyPhrase(m.content, lang)).find(Boolean);
@@ -123,7 +128,9 @@ export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | n
 const LAUGH = /^(哈+|呵+|嘻+|lol+|lmao|haha+|hehe+|😂+|🤣+)[!！。.\s]*$|(哈哈+|lol|lmao|haha+|😂|🤣)[!！。.\s]*$/;
 
 /** The person goes back to what they were doing ("好了不聊了我继续看", "ok gotta get back to it"). */
-const LEAVING = /不聊了|先这样|先這樣|我继续|我繼續|去忙了|\b(gotta|got\s+to|have\s+to)\s+(go|get\s+back)\b|\bback\s+to\s+(it|work|the\s+show)\b/;
+const LEAVING = /不聊了|先这样|先這樣|我继续|我繼續|去忙了|\b(gotta|got\s+to|have\s+to)\s+(go|get\s+back)\b|\b(ok|okay|anyway|right)?,?\s*back\s+to\s+(it|work|the\s+\w+|\w+s)\b/;
+/** Help asked for with nothing named yet ("need help", "帮帮我"). */
+const NEEDS_HELP = /^(i\s+)?need\s+(some\s+)?help\b|^help(\s+me)?[.!]*$|^(can\s+you\s+)?help\s+me\s*\??$|帮帮我|幫幫我|需要(你)?(帮忙|幫忙)|^帮(我)?(改|看看|一下)/;
 /** The person says they will try or start ("我试试", "I'll start monday"). */
 const STARTING = /我(就)?(试试|試試|明天就开始|明天就開始|开始|開始)|(明天|周一|下周)(就)?开始|\bi'?ll\s+(try|start|give\s+it\s+a\s+(go|try))\b|\bill\s+(try|start)\b/;
 
