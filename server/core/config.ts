@@ -1,6 +1,7 @@
 // Settings of the service, read once from the environment (and `.env` when present), validated and frozen.
 import fs from 'node:fs';
 import path from 'node:path';
+import { availableParallelism } from 'node:os';
 
 const PACKAGE_VERSION: string = JSON.parse(
   fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8'),
@@ -19,6 +20,8 @@ export interface Config {
   llm: { baseUrl: string; apiKey: string; model: string; timeoutMs: number; safetyTimeoutMs: number };
   asr: { baseUrl: string; apiKey: string; model: string };
   tts: { baseUrl: string; apiKey: string; model: string; voice: string; maxChars: number };
+  /** Local speech engine processes reading at once (without TTS_BASE_URL). */
+  speechEngines: number;
   /** Whether the microphone is offered: auto = when a recognition service is configured. */
   voice: VoiceSetting;
   smtpUrl: string;
@@ -219,6 +222,7 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
       safetyTimeoutMs: int(env, 'LLM_SAFETY_TIMEOUT_MS', 4000, 100, 60000),
     },
     asr: { baseUrl: text(env, 'ASR_BASE_URL'), apiKey: text(env, 'ASR_API_KEY'), model: text(env, 'ASR_MODEL', 'whisper-1') },
+    speechEngines: int(env, 'SPEECH_ENGINES', Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))), 1, 64),
     tts: {
       baseUrl: text(env, 'TTS_BASE_URL'),
       apiKey: text(env, 'TTS_API_KEY'),

@@ -143,7 +143,7 @@ export const voiceRoutes: FastifyPluginAsync = async (app) => {
       let spoken = cache.get(voice, text);
       if (!spoken) {
         try {
-          spoken = await ttsGate(request.userId, () => tooMany(request), () => synthesizer.speak(text, spokenIn));
+          spoken = await ttsGate(request.userId, () => tooMany(request), () => synthesizer.speak(text, spokenIn, request.userId));
         } catch (error) {
           if (!(error instanceof SpeechUnavailableError)) throw error;
           request.log.warn({ reason: error.reason, provider: synthesizer.name }, error.message);

@@ -19,14 +19,44 @@ describe('the local speech engine process', () => {
   });
 
   it('refuses readings beyond its queue as busy, and fails a reading that takes too long', async () => {
-    const small = espeakSynthesizer({ maxWaiting: 1, timeoutMs: 1 });
+    const small = espeakSynthesizer({ engines: 1, maxWaiting: 1, timeoutMs: 1 });
     try {
       const first = small.speak('一段需要一些时间的文字。', 'zh');
-      await expect(small.speak('second', 'en')).rejects.toMatchObject({ reason: 'busy' });
+      const second = small.speak('second', 'en');
+      await expect(small.speak('third', 'en')).rejects.toMatchObject({ reason: 'busy' });
       await expect(first).rejects.toMatchObject({ reason: 'timeout' });
-      expect(small.running).toBe(false);
+      await expect(second).rejects.toMatchObject({ reason: 'timeout' });
     } finally {
       await small.close();
+    }
+  });
+});
+
+describe('readings of many users', () => {
+  it('are read in turn, one user after another, so a bystander waits for one reading of each, not for every backlog', async () => {
+    const engine = espeakSynthesizer({ engines: 1 });
+    const done: string[] = [];
+    try {
+      const read = (owner: string, n: number) => engine.speak(`reading ${n}`, 'en', owner).then(() => void done.push(owner));
+      const busy = ['a', 'b', 'c', 'd', 'e'].flatMap((owner) => [1, 2, 3].map((n) => read(owner, n)));
+      const bystander = read('bystander', 1);
+      await Promise.all([...busy, bystander]);
+      // The first reading was under way; then each user in turn: the bystander's comes by the second round.
+      expect(done.indexOf('bystander')).toBeLessThanOrEqual(7);
+      expect(done).toHaveLength(16);
+    } finally {
+      await engine.close();
+    }
+  });
+
+  it('are shared by several engine processes when the setting allows', async () => {
+    const engine = espeakSynthesizer({ engines: 3 });
+    try {
+      const readings = await Promise.all(['a', 'b', 'c', 'd'].map((owner) => engine.speak(`hello ${owner}`, 'en', owner)));
+      expect(readings.every((r) => r.audio.length > 1000)).toBe(true);
+      expect(engine.processes).toBe(3);
+    } finally {
+      await engine.close();
     }
   });
 });

@@ -16,6 +16,6 @@ export interface SpeechProviders {
 export function createSpeechProviders(config: Readonly<Config>): SpeechProviders {
   return {
     transcriber: config.asr.baseUrl ? openaiTranscriber(config.asr) : null,
-    synthesizer: config.tts.baseUrl ? openaiSynthesizer(config.tts) : espeakSynthesizer(),
+    synthesizer: config.tts.baseUrl ? openaiSynthesizer(config.tts) : espeakSynthesizer({ engines: config.speechEngines }),
   };
 }

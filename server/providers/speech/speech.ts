@@ -24,8 +24,11 @@ export interface Synthesizer {
   readonly name: string;
   /** Names what `speak` would produce for this language, so equal requests can share a cached answer. */
   voiceFor(language: SpeechLanguage): string;
-  /** Audio of `text` read in `language`; throws SpeechUnavailableError. */
-  speak(text: string, language: SpeechLanguage): Promise<SpokenAudio>;
+  /**
+   * Audio of `text` read in `language`; throws SpeechUnavailableError. `owner` (the user) lets a provider
+   * that queues readings take its users in turn.
+   */
+  speak(text: string, language: SpeechLanguage, owner?: string | number): Promise<SpokenAudio>;
   /** Ends whatever the provider keeps running. */
   close?(): Promise<void>;
 }
