@@ -111,6 +111,7 @@ describe('what Mirel remembers', () => {
       expect((await gone).status()).toBe(200);
       await expect.poll(() => row('durian').count()).toBe(0);
       expect(await page.locator('.toast').textContent()).toBe(removed);
+      expect(await page.evaluate(() => document.activeElement?.className)).toBe('memory-remove');
       expect(await general(page).locator('.memory-row').allTextContents()).toEqual([expect.stringContaining('I live in Berlin')]);
 
       await page.keyboard.press('Escape');

@@ -123,8 +123,11 @@ async function removeMemory(row: HTMLElement, id: number): Promise<void> {
   }
   const section = row.closest('.memory-section');
   const view = row.closest('.memory-detail');
+  const box = row.closest('.modal-content');
   row.remove();
   if (section && !section.querySelector('.memory-row')) section.remove();
   if (view && !view.querySelector('.memory-row')) view.replaceChildren(el('p', 'memory-empty', _t('memory_empty')));
+  // The keyboard goes on to the first item left (its ×), or to the dialog's own button once none is.
+  box?.querySelector<HTMLElement>('.memory-remove, .modal-buttons .btn')?.focus();
   showToast(_t('memory_removed'));
 }
