@@ -122,12 +122,21 @@ async function openMain(mirel: Mirel, storage: Record<string, string>, options: 
   return { ...opened, bodies };
 }
 
-/** The reply an answer carried: the JSON answer's, or a streamed answer's closing event's. */
-async function replyOf(answer: Response | import('playwright-core').Response): Promise<string> {
-  const text = await answer.text();
-  const done = text.split('\n\n').find((block) => block.startsWith('event: done\n'));
-  const body = done ? done.slice(done.indexOf('data: ') + 6) : text;
-  return (JSON.parse(body) as { response: string }).response;
+/**
+ * The reply a chat answer carried, as the service stored it. A streamed answer's body is not kept by the
+ * browser, so the history is asked, with the same token, until the exchange is in it.
+ */
+async function replyOf(mirel: Mirel, answer: import('playwright-core').Response): Promise<string> {
+  const authorization = answer.request().headers().authorization ?? '';
+  const sent = (answer.request().postDataJSON() as { message: string }).message;
+  for (let tries = 0; tries < 200; tries++) {
+    const res = await fetch(`${mirel.url}/api/chat/history`, { headers: { authorization } });
+    const history = ((await res.json()) as { history: { role: string; content: string }[] }).history;
+    const [asked, replied] = history.slice(-2);
+    if (asked?.role === 'user' && asked.content === sent && replied?.role === 'mirel') return replied.content;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no reply stored for ${sent}`);
 }
 
 const lastMirelText = (page: Page) => page.locator('#chat-messages .message.mirel .message-text').last().textContent();
@@ -238,7 +247,7 @@ describe('sending and the reveal', () => {
     expect(await input.inputValue()).toBe('第一行\nsecond line');
     const answered = chatAnswer(page);
     await input.press('Enter');
-    const reply = { response: await replyOf(await answered) };
+    const reply = { response: await replyOf(builtin, await answered) };
     expect(await input.inputValue()).toBe('');
     expect(bodies.map((b) => b.body)).toEqual([{ message: '第一行\nsecond line', mode: 'companion', ephemeral: false, locale: expect.any(String), timeZone: expect.any(String) }]);
     expect(await userTexts(page)).toEqual(['第一行\nsecond line']);
@@ -344,7 +353,7 @@ describe('history', () => {
     const answered = chatAnswer(page);
     await page.locator('#chat-input').fill('今天怎么样');
     await page.locator('#chat-input').press('Enter');
-    const reply = await replyOf(await answered);
+    const reply = await replyOf(builtin, await answered);
     await page.clock.runFor(reply.length * 200 + 100);
 
     // Reload: count the insertions into the list while the history lands.
@@ -397,7 +406,7 @@ describe('history', () => {
     await page.locator('#chat-input').fill('what time is it for you?');
     await page.locator('#chat-input').press('Enter');
     const sent = await page.locator('#chat-messages .message.user .message-time').last().textContent();
-    await (await answered).finished();
+    await replyOf(builtin, await answered);
     await page.reload();
     await page.clock.runFor(1250);
     await expect.poll(() => page.locator('#chat-messages .message.user').count()).toBe(1);

@@ -53,7 +53,7 @@ describe('what Mirel remembers', () => {
     await page.locator('#chat-input').fill('我叫小林，在上海工作。我喜欢喝燕麦拿铁！');
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/chat');
     await page.locator('#chat-input').press('Enter');
-    await (await answered).finished();
+    await answered;
     await expect.poll(async () => {
       const reply = await lastReply(page);
       return zh.memory.noted.some((n) => reply.includes(n.replace(/[。.]$/, '')));
@@ -80,7 +80,7 @@ describe('what Mirel remembers', () => {
     await page.locator('#chat-input').fill('你还记得我喜欢喝什么吗？');
     const recalled = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/chat');
     await page.locator('#chat-input').press('Enter');
-    await (await recalled).finished();
+    await recalled;
     await expect.poll(() => lastReply(page), { timeout: 10_000 }).toContain('燕麦拿铁');
     await context.close();
   });
