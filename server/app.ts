@@ -9,7 +9,6 @@ import { AJV_OPTIONS, frameworkErrors, registerAccessLog, logDestination, logger
 import { healthRoutes } from './core/health.js';
 import { registerOpenApi } from './core/openapi.js';
 import { rateLimitOptions } from './core/redis.js';
-import { ROUTE_DOCS } from './openapi.js';
 import { pageRoutes } from './core/pages.js';
 import { guardSession } from './account/sessions.js';
 import { FEATURES } from './features.js';
@@ -61,7 +60,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   registerGracefulClose(app);
   await app.register(rateLimit, rateLimitOptions(app, config));
   // Before any route, so the description and the route list see every one.
-  await registerOpenApi(app, ROUTE_DOCS, config.version);
+  await registerOpenApi(app, config.version);
 
   // The guard runs before every route; public routes opt out.
   app.addHook('onRequest', authGuard(guardSession(deps.store, config)));

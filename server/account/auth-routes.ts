@@ -1,6 +1,7 @@
 // Sign-in, registration and the signed-in user's record.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Done, Login, Register, SignedIn, UserRecord } from './schemas.js';
 import { HttpError } from '../core/errors.js';
 import { rateLimit } from '../core/rate-limits.js';
 import { signIn } from './signin.js';
@@ -17,29 +18,6 @@ import { creditInvitation } from '../insight/referrals.js';
 import { askConfirmation, cancelPendingChanges } from './email-change.js';
 import { mailFailure } from './mailing.js';
 
-const Login = Type.Object({
-  username: Type.String({ maxLength: 200 }),
-  password: Type.String({ maxLength: 1024 }),
-});
-
-// Generous bounds here; the exact rules, with their texts, are the registration's.
-const Register = Type.Object({
-  username: Type.String({ maxLength: 200 }),
-  password: Type.String({ maxLength: 1024 }),
-  display_name: Type.Optional(Type.String({ maxLength: 200 })),
-  language: Type.Optional(Type.String({ maxLength: 20 })),
-  email: Type.Optional(Type.String({ maxLength: 320 })),
-  birth_year: Type.Optional(Type.Integer({ minimum: 0, maximum: 9999 })),
-  birth_date: Type.Optional(Type.String({ maxLength: 20 })),
-  gender: Type.Optional(Type.String({ maxLength: 20 })),
-  region: Type.Optional(Type.String({ maxLength: 20 })),
-  hp: Type.Optional(Type.String({ maxLength: 1000 })),
-  cf_turnstile: Type.Optional(Type.String({ maxLength: 4096 })),
-  device_id: Type.Optional(Type.String({ maxLength: 200 })),
-  /** The invitation code of the address the person arrived by (/?ref=CODE), kept by the entry page. */
-  ref: Type.Optional(Type.String({ maxLength: 64 })),
-});
-
 const mailLog = (request: FastifyRequest) => (error: unknown) => request.log.error({ mail: mailFailure(error) }, 'confirmation mail failed');
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
@@ -49,7 +27,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof Login> }>(
     '/api/auth/login',
-    { schema: { body: Login }, config: { auth: false, rateLimit: rateLimit(config, 'login') } },
+    { schema: { summary: 'Sign in; answers a bearer token and the user record', body: Login, response: { 200: SignedIn }, errors: [403] }, config: { auth: false, rateLimit: rateLimit(config, 'login') } },
     async (request) => {
       const now = Date.now();
       const done = await signIn(deps, request.body.username, request.body.password, request.ip, now);
@@ -65,7 +43,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof Register> }>(
     '/api/auth/register',
-    { schema: { body: Register }, attachValidation: true, config: { auth: false, rateLimit: rateLimit(config, 'register') } },
+    { schema: { summary: 'Create an account and sign in', body: Register, response: { 200: SignedIn }, errors: [403, 409] }, attachValidation: true, config: { auth: false, rateLimit: rateLimit(config, 'register') } },
     async (request) => {
       refuseInvalid(request, formLang(request.body));
       const now = Date.now();
@@ -83,21 +61,21 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/api/auth/me', { config: { allowRestricted: true } }, async (request) => {
+  app.get('/api/auth/me', { schema: { summary: 'The signed-in user record', response: { 200: UserRecord }, errors: [404] }, config: { allowRestricted: true } }, async (request) => {
     const user = await findUserById(deps.store, request.userId);
     if (!user) throw new HttpError(404, 'Not found');
     return userRecord(user, config, Date.now());
   });
 
   // Sign-out ends this session for good: a token copied before it answers 401 from then on.
-  app.post('/api/auth/logout', { config: { allowRestricted: true } }, async (request) => {
+  app.post('/api/auth/logout', { schema: { summary: 'Sign out: this session ends', response: { 200: Done } }, config: { allowRestricted: true } }, async (request) => {
     const lang = await userLang(request);
     await endSession(deps.store, bearerToken(request));
     return { ok: true, message: t(lang, 'signed_out') };
   });
 
   // Every session of the user, on every device, this one included.
-  app.post('/api/auth/logout-all', { config: { allowRestricted: true } }, async (request) => {
+  app.post('/api/auth/logout-all', { schema: { summary: 'Sign out everywhere: every session of the user ends', response: { 200: Done } }, config: { allowRestricted: true } }, async (request) => {
     const lang = await userLang(request);
     // Whoever held a session may have started an address change: it ends with the sessions.
     await deps.store.transaction().execute(async (trx) => {

@@ -1,11 +1,13 @@
 // The pages the mailed links open: a confirmation (the address becomes the account's, or is removed), and the
 // old address's link that cancels or undoes a change.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { ConfirmQuery } from './schemas.js';
+import { binaryAnswer } from '../core/openapi.js';
 import { rateLimit } from '../core/rate-limits.js';
 import { confirmEmail, revokeEmailChange } from './email-change.js';
 
-const ConfirmQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) });
+const PAGE = { 200: binaryAnswer('A page saying what became of the link', ['text/html']) };
 
 function page(title: string, line: string): string {
   return (
@@ -31,7 +33,7 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
   const { store, config } = app.deps;
   app.get<{ Querystring: Static<typeof ConfirmQuery> }>(
     '/confirm-email',
-    { schema: { querystring: ConfirmQuery }, attachValidation: true, config: { auth: false, rateLimit: rateLimit(config, 'recovery') } },
+    { schema: { summary: 'Confirm an address from its mailed link', querystring: ConfirmQuery, response: PAGE }, attachValidation: true, config: { auth: false, rateLimit: rateLimit(config, 'recovery') } },
     async (request, reply) => {
       const done = request.validationError ? null : await confirmEmail(store, request.query.token ?? '');
       return htmlPage(reply, done ? 200 : 400, done ? (done.removed ? REMOVED : CONFIRMED) : INVALID);
@@ -40,7 +42,7 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: Static<typeof ConfirmQuery> }>(
     '/cancel-email-change',
-    { schema: { querystring: ConfirmQuery }, attachValidation: true, config: { auth: false, rateLimit: rateLimit(config, 'recovery') } },
+    { schema: { summary: "Cancel or undo an address change from the old address's link", querystring: ConfirmQuery, response: PAGE }, attachValidation: true, config: { auth: false, rateLimit: rateLimit(config, 'recovery') } },
     async (request, reply) => {
       const done = request.validationError ? false : await revokeEmailChange(store, request.query.token ?? '');
       return htmlPage(reply, done ? 200 : 400, done ? REVOKED : INVALID);

@@ -1,6 +1,7 @@
 // Password recovery by mail, reset by link, and change by the signed-in user.
 import type { FastifyPluginAsync } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Change, ChangeDone, Done, Forgot, Reset, ResetDone } from './schemas.js';
 import { HttpError } from '../core/errors.js';
 import { rateLimit } from '../core/rate-limits.js';
 import { bearerToken } from '../core/auth.js';
@@ -10,19 +11,6 @@ import { answer, refuseInvalid, userLang } from './http.js';
 import { mailFailure } from './mailing.js';
 import { SHARED, t } from './texts.js';
 
-const Forgot = Type.Object({
-  email: Type.String({ maxLength: 320 }),
-  base_url: Type.Optional(Type.String({ maxLength: 2048 })),
-});
-const Reset = Type.Object({
-  token: Type.String({ maxLength: 200 }),
-  password: Type.String({ maxLength: 1024 }),
-});
-const Change = Type.Object({
-  current_password: Type.Optional(Type.String({ maxLength: 1024 })),
-  new_password: Type.String({ maxLength: 1024 }),
-});
-
 export const passwordRoutes: FastifyPluginAsync = async (app) => {
   const deps = app.deps;
   const { config, store } = deps;
@@ -30,7 +18,7 @@ export const passwordRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof Forgot> }>(
     '/api/auth/forgot-password',
-    { schema: { body: Forgot }, config: { auth: false, rateLimit: rateLimit(config, 'recovery') } },
+    { schema: { summary: 'Mail a reset link, when the address belongs to an account (the answer is the same either way)', body: Forgot, response: { 200: Done } }, config: { auth: false, rateLimit: rateLimit(config, 'recovery') } },
     async (request) => {
       const email = checkEmail(request.body.email);
       if (!email.ok || email.value === '') throw new HttpError(400, SHARED.emailInvalid);
@@ -42,7 +30,7 @@ export const passwordRoutes: FastifyPluginAsync = async (app) => {
   const resetRefusal = (detail: string) => ({ reset: false, message: detail });
   app.post<{ Body: Static<typeof Reset> }>(
     '/api/auth/reset-password',
-    { schema: { body: Reset }, attachValidation: true, config: { auth: false, rateLimit: rateLimit(config, 'recovery') } },
+    { schema: { summary: 'Set a new password with the token from the mailed link', body: Reset, response: { 200: ResetDone }, errors: [403] }, attachValidation: true, config: { auth: false, rateLimit: rateLimit(config, 'recovery') } },
     async (request) => {
       refuseInvalid(request, null, resetRefusal);
       const lang = await answer(() => resetPassword(deps, request.body.token, request.body.password), resetRefusal);
@@ -54,7 +42,12 @@ export const passwordRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Static<typeof Change> }>(
     '/api/auth/change-password',
     {
-      schema: { body: Change },
+      schema: {
+        summary: 'Change the password (the current one is needed, except right after a temporary password); other sessions end',
+        body: Change,
+        response: { 200: ChangeDone },
+        errors: [403, 429],
+      },
       attachValidation: true,
       config: { allowRestricted: true, rateLimit: rateLimit(config, 'changePassword', (detail) => ({ changed: false, message: detail, detail })) },
     },

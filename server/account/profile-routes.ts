@@ -1,11 +1,12 @@
 // The profile, account deletion and the first-run answers.
 import type { FastifyPluginAsync } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { AccountDeleted, OnboardingAnswer, OnboardingQuery, OnboardingSaved, Profile, ProfileUpdate, Saved } from './schemas.js';
 import { HttpError } from '../core/errors.js';
 import { updateProfile } from './profile.js';
 import { profileOf } from './record.js';
 import { deleteUser, findUserById } from './users.js';
-import { STAGES, STATUSES, getOnboarding, saveOnboarding, type Stage, type Status } from './onboarding.js';
+import { getOnboarding, saveOnboarding } from './onboarding.js';
 import { answer, refuseInvalid, userLang } from './http.js';
 import { langOf, t } from './texts.js';
 import { pendingEmail } from './email-change.js';
@@ -13,24 +14,11 @@ import { mailFailure, sendLater, settleMail } from './mailing.js';
 import { checkpointStore } from '../core/store.js';
 import { accountDeletedNotice } from './notice-mails.js';
 
-const ProfileUpdate = Type.Object({
-  display_name: Type.Optional(Type.String({ maxLength: 200 })),
-  email: Type.Optional(Type.String({ maxLength: 320 })),
-  gender: Type.Optional(Type.String({ maxLength: 20 })),
-  birth_year: Type.Optional(Type.Integer({ minimum: 0, maximum: 9999 })),
-  birth_date: Type.Optional(Type.String({ maxLength: 20 })),
-});
-
-const OnboardingQuery = Type.Object({
-  status: Type.Unsafe<Status>({ type: 'string', enum: [...STATUSES] }),
-  stage: Type.Unsafe<Stage>({ type: 'string', enum: [...STAGES] }),
-});
-
 export const profileRoutes: FastifyPluginAsync = async (app) => {
   const deps = app.deps;
   const { store } = deps;
 
-  app.get('/api/user/profile', async (request) => {
+  app.get('/api/user/profile', { schema: { summary: 'The profile', response: { 200: Profile }, errors: [404] } }, async (request) => {
     const user = await findUserById(store, request.userId);
     if (!user) throw new HttpError(404, 'Not found');
     // A new address is shown as given, and marked while it waits for its confirmation link.
@@ -42,7 +30,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
   const notSaved = () => ({ ok: false });
   app.post<{ Body: Static<typeof ProfileUpdate> }>(
     '/api/user/update-profile',
-    { schema: { body: ProfileUpdate }, attachValidation: true },
+    { schema: { summary: 'Change fields of the profile', body: ProfileUpdate, response: { 200: Saved }, errors: [409] }, attachValidation: true },
     async (request) => {
       refuseInvalid(request, await userLang(request), notSaved);
       const log = (error: unknown) => request.log.error({ mail: mailFailure(error) }, 'profile mail failed');
@@ -51,7 +39,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete('/api/data/account', async (request) => {
+  app.delete('/api/data/account', { schema: { summary: 'Delete the account and everything stored of it', response: { 200: AccountDeleted } } }, async (request) => {
     const user = await findUserById(store, request.userId);
     const deleted = await deleteUser(store, request.userId);
     if (deleted) {
@@ -73,14 +61,14 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
 
   // Readable during a forced password change: the page asks it after every sign-in, and an answer
   // refused would open the first-run questions over the change dialog.
-  app.get('/api/profile/onboarding', { config: { allowRestricted: true } }, async (request) => {
+  app.get('/api/profile/onboarding', { schema: { summary: 'The first-run answers, when given', response: { 200: OnboardingAnswer } }, config: { allowRestricted: true } }, async (request) => {
     const answers = await getOnboarding(store, request.userId);
     return answers ? { completed: true, ...answers } : { completed: false };
   });
 
   app.post<{ Querystring: Static<typeof OnboardingQuery> }>(
     '/api/profile/onboarding',
-    { schema: { querystring: OnboardingQuery }, attachValidation: true },
+    { schema: { summary: 'Store the first-run answers (query: stage, status)', querystring: OnboardingQuery, response: { 200: OnboardingSaved } }, attachValidation: true },
     async (request) => {
       const lang = await userLang(request);
       if (request.validationError) throw new HttpError(400, t(lang, 'onboarding_invalid'));

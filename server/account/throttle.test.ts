@@ -126,7 +126,7 @@ describe('per-address buckets', () => {
     }
     const res = await t.app.inject({ method: 'POST', url, headers: JSON_HEADERS, payload });
     expect(res.statusCode).toBe(429);
-    expect(res.json().detail).toMatch(/^Too many requests/);
+    expect(res.json()).toMatchObject({ detail: expect.stringMatching(/^Too many requests/), code: 'rate_limited' });
   });
 
   it('counts password changes per user, whatever the address, and answers beyond it with 429 in the change shape', async () => {

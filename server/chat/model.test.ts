@@ -86,7 +86,7 @@ describe.each(dialects())('the OpenAI-compatible model on %s', (dialect) => {
     model.behave(behaviour);
     const res = await chat(token, { message: '今天有点难过', mode: 'companion' });
     expect(res.statusCode).toBe(503);
-    expect(Object.keys(res.json())).toEqual(['detail']);
+    expect(res.json()).toEqual({ detail: expect.any(String), code: 'model_unavailable' });
     expect(res.json().detail).not.toContain('sk-test-secret');
     expect(await stored(userId)).toEqual({ messages: [], state: [] });
   });

@@ -1,6 +1,8 @@
 // Conversation routes: history, sending, mode.
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { ChatAnswer, ChatBody, HistoryAnswer, ModeAnswer, ModeBody } from './schemas.js';
+import { binaryAnswer } from '../core/openapi.js';
 import { HttpError } from '../core/errors.js';
 import { rateLimit } from '../core/rate-limits.js';
 import { TIME_ZONE_HEADER, isoInZone, userTimeZone } from '../core/time.js';
@@ -14,20 +16,7 @@ import { isMode, replyLanguage } from './persona.js';
 import { loadCrisisResources } from './safety.js';
 import { warmCheck } from '../safety/index.js';
 import { acceptsEvents, answerWithEvents } from './events.js';
-import { STORE_UNAVAILABLE_DETAIL, isStoreUnavailable } from '../core/store-errors.js';
-
-const ChatBody = Type.Object({
-  message: Type.String(),
-  // Whatever the client holds; anything but a known mode means "the stored one".
-  mode: Type.Optional(Type.Unknown()),
-  ephemeral: Type.Optional(Type.Boolean()),
-  voice: Type.Optional(Type.Boolean()),
-  // Where the device says it is; only ever chooses the crisis lines, and anything unreadable is ignored.
-  locale: Type.Optional(Type.Unknown()),
-  timeZone: Type.Optional(Type.Unknown()),
-});
-
-const ModeBody = Type.Object({ mode: Type.Unknown() });
+import { STORE_UNAVAILABLE, STORE_UNAVAILABLE_DETAIL, isStoreUnavailable } from '../core/store-errors.js';
 
 const TEXTS = {
   empty: { zh: '消息不能为空。', en: 'The message is empty.' },
@@ -51,7 +40,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     return user;
   }
 
-  app.get('/api/chat/history', async (request) => {
+  app.get('/api/chat/history', { schema: { summary: 'The newest messages, oldest first', response: { 200: HistoryAnswer } } }, async (request) => {
     const user = await signedInUser(request.userId);
     const zone = userTimeZone(user, config);
     const messages = await recentMessages(store, user.id, config.historyLimit);
@@ -67,12 +56,12 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.get('/api/mode', async (request) => {
+  app.get('/api/mode', { schema: { summary: 'The conversation mode', response: { 200: ModeAnswer } } }, async (request) => {
     const user = await signedInUser(request.userId);
     return { mode: isMode(user.mode) ? user.mode : 'companion' };
   });
 
-  app.put<{ Body: Static<typeof ModeBody> }>('/api/mode', { schema: { body: ModeBody } }, async (request) => {
+  app.put<{ Body: Static<typeof ModeBody> }>('/api/mode', { schema: { summary: 'Switch the conversation mode', body: ModeBody, response: { 200: ModeAnswer } } }, async (request) => {
     const user = await signedInUser(request.userId);
     const { mode } = request.body;
     if (!isMode(mode)) throw new HttpError(400, TEXTS.badMode[accountLanguage(user)]);
@@ -83,7 +72,11 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Static<typeof ChatBody> }>(
     '/api/chat',
     {
-      schema: { body: ChatBody },
+      schema: {
+        summary: "Send a message; answers Mirel's reply, as server-sent events when asked (Accept: text/event-stream)",
+        body: ChatBody,
+        response: { 200: { content: { 'application/json': { schema: ChatAnswer }, ...binaryAnswer('', ['text/event-stream']).content } } },
+      },
       config: { rateLimit: rateLimit(config, 'chat', (detail) => ({ error: detail })) },
       // A message too long even for the body limit is still "too long" to the person: `error`, never
       // `detail`, which the client reads as "Mirel could not reply". Everything else goes to the shared handler.
@@ -117,7 +110,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
         } catch (error) {
           if (!(error instanceof ModelUnavailableError)) throw error;
           request.log.warn({ reason: error.reason, model: providers.model.name }, error.message);
-          throw new HttpError(503, TEXTS.unavailable[language]);
+          throw new HttpError(503, TEXTS.unavailable[language], { detail: TEXTS.unavailable[language], code: 'model_unavailable' });
         }
       };
       if (!acceptsEvents(request)) return (await answer()).answer;
@@ -126,7 +119,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
         run: answer,
         failed(error) {
           if (error instanceof HttpError) return error.body ?? { detail: error.message };
-          if (isStoreUnavailable(error)) return { detail: STORE_UNAVAILABLE_DETAIL };
+          if (isStoreUnavailable(error)) return { detail: STORE_UNAVAILABLE_DETAIL, code: STORE_UNAVAILABLE };
           return { detail: TEXTS.unavailable[language] };
         },
       });

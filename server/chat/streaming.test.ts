@@ -96,7 +96,7 @@ describe.each(dialects())('streamed replies on %s', (dialect) => {
     const { token, userId } = await seedUser(t.store, { language: 'en' });
     const res = await chat(token, { message: 'hello' });
     expect(res.statusCode).toBe(503);
-    expect(res.json()).toEqual({ detail: expect.stringMatching(/cannot reply/) });
+    expect(res.json()).toEqual({ detail: expect.stringMatching(/cannot reply/), code: 'model_unavailable' });
     expect(await stored(userId)).toEqual([]);
   });
 
@@ -105,7 +105,7 @@ describe.each(dialects())('streamed replies on %s', (dialect) => {
     const { token, userId } = await seedUser(t.store, { language: 'en' });
     const events = parseEvents((await chat(token, { message: 'hello' })).body);
     expect(events.slice(0, 2).map((e) => e.event)).toEqual(['piece', 'piece']);
-    expect(events.at(-1)).toEqual({ event: 'done', data: { detail: expect.stringMatching(/cannot reply/) } });
+    expect(events.at(-1)).toEqual({ event: 'done', data: { detail: expect.stringMatching(/cannot reply/), code: 'model_unavailable' } });
     expect(await stored(userId)).toEqual([]);
   });
 

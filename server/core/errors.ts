@@ -1,6 +1,7 @@
-// One error shape for every answer: {"detail": text}; 5xx texts are hidden from the caller.
+// One error shape for every answer: {"detail": text}, with a stable `code` where callers tell failures apart;
+// 5xx texts are hidden from the caller.
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { STORE_UNAVAILABLE_DETAIL, isStoreUnavailable, storeErrorCode } from './store-errors.js';
+import { STORE_UNAVAILABLE, STORE_UNAVAILABLE_DETAIL, isStoreUnavailable, storeErrorCode } from './store-errors.js';
 
 export class HttpError extends Error {
   constructor(
@@ -47,7 +48,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((raw: FastifyError | HttpError, request, reply) => {
     if (isStoreUnavailable(raw)) {
       request.log.warn({ code: storeErrorCode(raw) }, 'store unavailable');
-      return reply.code(503).header('retry-after', '5').send({ detail: STORE_UNAVAILABLE_DETAIL });
+      return reply.code(503).header('retry-after', '5').send({ detail: STORE_UNAVAILABLE_DETAIL, code: STORE_UNAVAILABLE });
     }
     const error = raw;
     if (error instanceof HttpError) {

@@ -40,7 +40,7 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
   const { store, config } = app.deps;
   const probe = cachedProbe(store);
   let reported = 'ok';
-  app.get('/api/health', { config: { auth: false }, schema: { response: { 200: HealthAnswer, 503: Type.Union([HealthAnswer, Type.Object({ detail: Type.String() })]) } } }, async (request, reply) => {
+  app.get('/api/health', { config: { auth: false }, schema: { summary: 'What a monitor wants to know: the store reachable, the engine, the version', response: { 200: HealthAnswer, 503: Type.Union([HealthAnswer, Type.Object({ detail: Type.String() })]) } } }, async (request, reply) => {
     const condition = await probe();
     const healthy = storeHealthy(condition);
     const state = healthy ? 'ok' : `${condition.reachable}/${condition.writable}/${condition.file}`;

@@ -1,7 +1,6 @@
 // The service's description of itself: every registered route is in it, with its body, its answer and its errors.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing/app.js';
-import { ROUTE_DOCS } from '../openapi.js';
 
 interface Operation {
   summary?: string;
@@ -29,8 +28,16 @@ describe('GET /api/openapi.json', () => {
   });
   afterAll(async () => t.close());
 
+  it('has an answer schema on every route of the service, so each answer is validated and serialised by it', () => {
+    const service = t.app.registeredRoutes.filter((r) => r.url.startsWith('/api/') || r.url.startsWith('/v1/') || r.url.includes('email'));
+    expect(service.length).toBeGreaterThan(20);
+    const without = service.filter((r) => !Object.keys(r.response ?? {}).some((status) => status.startsWith('2'))).map((r) => `${r.method} ${r.url}`);
+    expect(without, 'routes without schema.response').toEqual([]);
+    const unnamed = service.filter((r) => !r.summary).map((r) => `${r.method} ${r.url}`);
+    expect(unnamed, 'routes without schema.summary').toEqual([]);
+  });
+
   it('describes every registered route, each /api one with its summary, its answer and its errors', () => {
-    expect(t.app.registeredRoutes.length).toBeGreaterThan(20);
     const missing: string[] = [];
     for (const route of t.app.registeredRoutes) {
       const op = paths[openApiPath(route.url)]?.[route.method.toLowerCase()];
@@ -39,16 +46,18 @@ describe('GET /api/openapi.json', () => {
         continue;
       }
       if (!route.url.startsWith('/api/')) continue;
-      const key = `${route.method === 'HEAD' ? 'GET' : route.method} ${route.url}`;
-      // A new route is documented in server/openapi.ts (its summary and the fields of its answer).
-      expect(ROUTE_DOCS[key]?.summary, `${key}: add it to server/openapi.ts`).toBeTruthy();
-      expect(op.summary, key).toBe(ROUTE_DOCS[key].summary);
+      const key = `${route.method} ${route.url}`;
+      expect(op.summary, key).toBe(route.summary);
       const answer = op.responses['200']?.content ?? {};
-      expect(Object.keys(answer), key).toEqual(ROUTE_DOCS[key].produces ?? ['application/json']);
+      expect(Object.keys(answer).length, key).toBeGreaterThan(0);
       for (const type of Object.keys(answer)) expect(answer[type].schema, key).toBeTruthy();
       const errors = Object.keys(op.responses).filter((s) => Number(s) >= 400);
       expect(errors, key).toContain('500');
-      for (const status of errors) expect(op.responses[status].content?.['application/json'].schema.properties, `${key} ${status}`).toHaveProperty('detail');
+      for (const status of errors) {
+        const failure = op.responses[status].content?.['application/json'].schema as { properties?: object; anyOf?: { properties?: object }[] };
+        const shapes = failure?.anyOf ?? [failure];
+        expect(shapes.some((shape) => shape?.properties && 'detail' in shape.properties), `${key} ${status}`).toBe(true);
+      }
       if (route.auth) {
         expect(op.security, key).toEqual([{ bearer: [] }]);
         expect(errors, key).toContain('401');
@@ -56,7 +65,6 @@ describe('GET /api/openapi.json', () => {
         expect(op.security, key).toBeUndefined();
       }
       if (route.limited) expect(errors, key).toContain('429');
-      if (ROUTE_DOCS[key].consumes) expect(Object.keys(op.requestBody?.content ?? {}), key).toEqual(ROUTE_DOCS[key].consumes);
       if (route.body) {
         expect(op.requestBody?.content['application/json'].schema, key).toBeTruthy();
         expect(errors, key).toContain('400');
@@ -64,9 +72,12 @@ describe('GET /api/openapi.json', () => {
       if (route.query) expect(op.parameters?.some((p) => p.in === 'query'), key).toBe(true);
     }
     expect(missing).toEqual([]);
-    // Nothing documented that the app does not have.
-    const registered = new Set(t.app.registeredRoutes.map((r) => `${r.method === 'HEAD' ? 'GET' : r.method} ${r.url}`));
-    expect(Object.keys(ROUTE_DOCS).filter((key) => !registered.has(key))).toEqual([]);
+  });
+
+  it('names the content types of answers and bodies that are not JSON', () => {
+    expect(Object.keys(paths['/api/tts'].post.responses['200'].content!)).toEqual(['audio/mpeg', 'audio/wav', 'audio/ogg']);
+    expect(Object.keys(paths['/api/chat'].post.responses['200'].content!)).toEqual(['application/json', 'text/event-stream']);
+    expect(Object.keys(paths['/api/asr'].post.requestBody!.content)).toEqual(['audio/webm', 'audio/ogg', 'audio/mp4', 'audio/wav', 'application/octet-stream']);
   });
 
   it('gives the body fields of a route as its schema has them', () => {

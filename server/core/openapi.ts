@@ -1,24 +1,9 @@
-// Self-description: GET /api/openapi.json, an OpenAPI document built from the routes as they are
-// registered (their body and query schemas), with the answers each route gives and the errors every
-// route shares. Also keeps the list of registered routes, which the tests walk.
+// Self-description: GET /api/openapi.json, an OpenAPI document built from the routes as they are registered.
+// Each route's schema is its contract (summary, body, query, answers, extra error statuses); the errors every
+// route shares are added here. Also keeps the list of registered routes, which the tests walk.
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import swagger from '@fastify/swagger';
-
-/** What a route's documentation says beyond its schemas. */
-export interface RouteDoc {
-  summary: string;
-  /** JSON Schema of the 200 answer. */
-  answer?: Record<string, unknown>;
-  /** Error statuses this route answers besides the shared ones. */
-  errors?: number[];
-  /** Content types of a 200 answer that is not JSON (e.g. audio). */
-  produces?: string[];
-  /** Content types of a body that is not JSON, taken as raw bytes (e.g. a recording). */
-  consumes?: string[];
-}
-
-/** Documentation by "METHOD /path"; a route missing here is still described, with a generic answer. */
-export type RouteDocs = Record<string, RouteDoc>;
+import { Type } from '@sinclair/typebox';
 
 export interface RegisteredRoute {
   method: string;
@@ -30,6 +15,9 @@ export interface RegisteredRoute {
   /** The route's own body and query schemas, when it has them. */
   body?: Record<string, unknown>;
   query?: Record<string, unknown>;
+  /** The route's answer schemas by status, when it has them. */
+  response?: Record<string, unknown>;
+  summary?: string;
 }
 
 declare module 'fastify' {
@@ -37,13 +25,26 @@ declare module 'fastify' {
     /** Every route as registered, HEAD twins of GET routes included. */
     registeredRoutes: RegisteredRoute[];
   }
+  interface FastifySchema {
+    /** Error statuses this route answers besides the shared ones (documentation only). */
+    errors?: number[];
+  }
 }
 
-/** A refusal: `detail` is a text for the person (the chat route answers its own refusals in `error`). */
-export const ERROR_BODY = {
-  type: 'object',
-  properties: { detail: { type: 'string' }, error: { type: 'string' } },
-} as const;
+/**
+ * A refusal: `detail` is a text for the person, `code` a stable name where a caller must tell failures apart.
+ * (The chat route answers the refusals its client shows as they stand in `error`.)
+ */
+export const Failure = Type.Object({
+  detail: Type.String(),
+  code: Type.Optional(Type.String()),
+  error: Type.Optional(Type.String()),
+});
+
+/** An answer that is not JSON (audio, an image), described by its content types. */
+export function binaryAnswer(description: string, types: readonly string[]) {
+  return { description, content: Object.fromEntries(types.map((type) => [type, { schema: { type: 'string', format: 'binary' } }])) };
+}
 
 const ERROR_TEXTS: Record<number, string> = {
   400: 'The body, query or address is not valid',
@@ -66,7 +67,7 @@ function isLimited(config: unknown): boolean {
 }
 
 /** Registers the document and the route list; call before any route is added. */
-export async function registerOpenApi(app: FastifyInstance, docs: RouteDocs, version: string): Promise<void> {
+export async function registerOpenApi(app: FastifyInstance, version: string): Promise<void> {
   const routes: RegisteredRoute[] = [];
   app.decorate('registeredRoutes', routes);
   app.addHook('onRoute', (route) => {
@@ -80,6 +81,8 @@ export async function registerOpenApi(app: FastifyInstance, docs: RouteDocs, ver
         limited: isLimited(route.config),
         body: schema.body as Record<string, unknown> | undefined,
         query: schema.querystring as Record<string, unknown> | undefined,
+        response: schema.response as Record<string, unknown> | undefined,
+        summary: schema.summary as string | undefined,
       });
     }
   });
@@ -96,46 +99,33 @@ export async function registerOpenApi(app: FastifyInstance, docs: RouteDocs, ver
     },
     exposeHeadRoutes: true,
     transform: ({ schema, url, route }) => {
-      const given = { ...((schema ?? {}) as Record<string, unknown>) };
-      const method = methodsOf(route)[0];
-      const key = `${method === 'HEAD' ? 'GET' : method} ${url}`;
-      const doc = docs[key];
+      const { hide: _hide, errors, ...given } = (schema ?? {}) as Record<string, unknown> & { errors?: number[] };
       const api = url.startsWith('/api/');
       const open = (route.config as { auth?: boolean } | undefined)?.auth === false || !api;
-      delete given.hide;
-      if (doc?.consumes && !given.body) {
-        given.body = { type: 'string', format: 'binary', description: 'The raw bytes' };
-        given.consumes = doc.consumes;
-      }
+      // A body taken as raw bytes is described as such, in the content types it may come as.
+      if (given.consumes && !given.body) given.body = { type: 'string', format: 'binary', description: 'The raw bytes' };
+      const summary = (given.summary as string | undefined) ?? (api ? 'The answer' : 'A page or file of the client');
       const response: Record<string | number, unknown> = {};
-      const own = given.response as Record<string | number, unknown> | undefined;
-      const description = doc?.summary ?? (api ? 'The answer' : 'A page or file of the client');
-      response[200] =
-        own?.[200] ??
-        (doc?.produces
-          ? { description, content: Object.fromEntries(doc.produces.map((type) => [type, { schema: { type: 'string', format: 'binary' } }])) }
-          : { description, ...(doc?.answer ?? (api ? { type: 'object', additionalProperties: true } : { type: 'string' })) });
+      for (const [status, answer] of Object.entries((given.response ?? {}) as Record<string, Record<string, unknown>>)) {
+        response[status] = { description: status.startsWith('2') ? summary : (ERROR_TEXTS[Number(status)] ?? 'Refused'), ...answer };
+      }
+      if (!response[200]) response[200] = { description: summary, type: 'string' };
       if (api) {
-        const statuses = new Set<number>([...(given.body || given.querystring ? [400, 413, 415] : []), 500, 503, ...(doc?.errors ?? [])]);
+        const statuses = new Set<number>([...(given.body || given.querystring || given.params ? [400, 413, 415] : []), 500, 503, ...(errors ?? [])]);
         if (!open) statuses.add(401);
         if (isLimited(route.config)) statuses.add(429);
         for (const status of [...statuses].sort()) {
-          response[status] = { ...ERROR_BODY, description: ERROR_TEXTS[status] ?? 'Refused' };
+          response[status] ??= { ...Failure, description: ERROR_TEXTS[status] ?? 'Refused' };
         }
       } else {
-        response[404] = { description: 'Not found', type: 'string' };
+        response[404] ??= { description: 'Not found', type: 'string' };
       }
-      return {
-        url,
-        schema: {
-          ...given,
-          summary: doc?.summary ?? given.summary,
-          response,
-          ...(api && !open ? { security: [{ bearer: [] }] } : {}),
-        },
-      };
+      return { url, schema: { ...given, summary, response, ...(api && !open ? { security: [{ bearer: [] }] } : {}) } };
     },
   });
 
-  app.get('/api/openapi.json', { config: { auth: false } }, async () => app.swagger());
+  app.get('/api/openapi.json', {
+    config: { auth: false },
+    schema: { summary: 'This description', response: { 200: Type.Object({ openapi: Type.String(), paths: Type.Object({}, { additionalProperties: true }) }, { additionalProperties: true }) } },
+  }, async () => app.swagger());
 }

@@ -51,7 +51,7 @@ export function rateLimit(
     // The plugin throws what this returns; the error handler answers it as it stands.
     errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) => {
       const detail = `Too many requests, try again in ${context.after}`;
-      return new HttpError(429, detail, body(detail));
+      return new HttpError(429, detail, { ...body(detail), code: 'rate_limited' });
     },
   };
 }

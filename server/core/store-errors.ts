@@ -2,6 +2,8 @@
 // is away, locked by another process, read-only or full. These answer 503 with Retry-After.
 import { UnavailableError } from './errors.js';
 
+/** The `code` of an answer refused because the store is away. */
+export const STORE_UNAVAILABLE = 'store_unavailable';
 export const STORE_UNAVAILABLE_DETAIL = '数据暂时无法保存或读取，请稍后再试 / The service cannot reach its data right now, please try again shortly';
 
 const SQLITE_CODES = /^SQLITE_(BUSY|LOCKED|READONLY|FULL|IOERR|CANTOPEN|PROTOCOL|NOLFS)/;

@@ -8,7 +8,7 @@ import { inject } from 'vitest';
 import { bearer, seedUser, testApp, type TestApp } from '../testing/app.js';
 import { embeddedPostgres, type TestPostgres } from '../testing/postgres-setup.js';
 import { sqliteDatabase } from './store.js';
-import { STORE_UNAVAILABLE_DETAIL } from './store-errors.js';
+import { STORE_UNAVAILABLE, STORE_UNAVAILABLE_DETAIL } from './store-errors.js';
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
@@ -52,7 +52,7 @@ describe.runIf(inject('postgresEmbedded'))('a PostgreSQL server that stops and s
     expect(away.body).toMatchObject({ status: 'degraded', store: { dialect: 'postgres', reachable: false } });
     const refused = await setMode(t, token, 'companion');
     expect(refused.statusCode).toBe(503);
-    expect(refused.json()).toEqual({ detail: STORE_UNAVAILABLE_DETAIL });
+    expect(refused.json()).toEqual({ detail: STORE_UNAVAILABLE_DETAIL, code: STORE_UNAVAILABLE });
     expect(refused.headers['retry-after']).toBe('5');
     await pg.start();
     await until(async () => (await health(t)).status === 200);
@@ -76,7 +76,7 @@ describe('a SQLite store in trouble under the running service', () => {
   const refusedWrite = async () => {
     const res = await setMode(t, token, 'elite');
     expect(res.statusCode).toBe(503);
-    expect(res.json()).toEqual({ detail: STORE_UNAVAILABLE_DETAIL });
+    expect(res.json()).toEqual({ detail: STORE_UNAVAILABLE_DETAIL, code: STORE_UNAVAILABLE });
     expect(res.headers['retry-after']).toBe('5');
   };
   const degraded = async (store: Record<string, unknown>) => {
@@ -123,7 +123,7 @@ describe('a SQLite store in trouble under the running service', () => {
         payload: { message, mode: 'companion', ephemeral: false },
       });
       expect(res.statusCode).toBe(503);
-      expect(res.json()).toEqual({ detail: STORE_UNAVAILABLE_DETAIL });
+      expect(res.json()).toEqual({ detail: STORE_UNAVAILABLE_DETAIL, code: STORE_UNAVAILABLE });
       expect(res.headers['retry-after']).toBe('5');
     } finally {
       database.exec('DROP TABLE filler');

@@ -7,6 +7,7 @@ import { findUserById } from '../account/users.js';
 import { crisisResources } from '../chat/safety.js';
 import { faqLanguage, fillAnswer, loadFaq } from './faq.js';
 import { TICKET_TEXTS, checkTicket, fileTicket } from './tickets.js';
+import { FaqAnswer, FaqQuery, TicketAnswer, TicketBody } from './schemas.js';
 
 export const helpRoutes: FastifyPluginAsync = async (app) => {
   const { store, config, providers } = app.deps;
@@ -18,14 +19,25 @@ export const helpRoutes: FastifyPluginAsync = async (app) => {
     return user;
   }
 
-  app.get<{ Querystring: { lang?: unknown } }>('/api/support/faq', async (request) => {
+  app.get<{ Querystring: { lang?: unknown } }>(
+    '/api/support/faq',
+    { schema: { summary: 'The questions and answers of the help dialog in a language (lang=en, anything else Chinese)', querystring: FaqQuery, response: { 200: FaqAnswer } } },
+    async (request) => {
     const user = await signedInUser(request.userId);
     const language = faqLanguage(request.query.lang);
     const fill = { crisisResources: crisisResources(user.region, language), supportEmail: config.supportEmail };
     return { faq: faq[language].map((entry) => ({ q: entry.q, a: fillAnswer(entry.a, fill) })) };
   });
 
-  app.post('/api/support/tickets', { config: { rateLimit: rateLimit(config, 'ticket') } }, async (request) => {
+  app.post(
+    '/api/support/tickets',
+    {
+      schema: { summary: 'Send a support ticket (subject, message, optional e-mail); answers at once where the FAQ can', body: TicketBody, response: { 200: TicketAnswer } },
+      // The ticket's own check answers a malformed body, in the person's words.
+      attachValidation: true,
+      config: { rateLimit: rateLimit(config, 'ticket') },
+    },
+    async (request) => {
     const user = await signedInUser(request.userId);
     const checked = checkTicket(request.body);
     if ('problem' in checked) throw new HttpError(400, TICKET_TEXTS[checked.problem][user.language === 'en' ? 'en' : 'zh']);

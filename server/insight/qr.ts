@@ -1,20 +1,17 @@
 // The QR image service: /v1/create-qr-code/?size=160x160&data=… answers a PNG, so invitation links
 // never go to a third party unless QR_SERVICE_URL says so.
 import type { FastifyPluginAsync } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import QRCode from 'qrcode';
 import { HttpError } from '../core/errors.js';
 import { rateLimit } from '../core/rate-limits.js';
+import { binaryAnswer } from '../core/openapi.js';
+import { QR_DATA_MAX, QrQuery } from './schemas.js';
+
+export { QR_DATA_MAX };
 
 export const QR_MIN = 64;
 export const QR_MAX = 512;
-/** Long enough for any invitation link; a QR code of much more is unreadable at these sizes anyway. */
-export const QR_DATA_MAX = 1024;
-
-const Query = Type.Object({
-  size: Type.Optional(Type.String({ maxLength: 16 })),
-  data: Type.Optional(Type.String({ maxLength: QR_DATA_MAX * 4 })),
-});
 
 /** Recently made images, by size and data: a page showing the same code again costs nothing. */
 const CACHE = new Map<string, Buffer>();
@@ -47,9 +44,9 @@ export async function qrPng(data: string, size: number): Promise<Buffer> {
 
 export const qrRoutes: FastifyPluginAsync = async (app) => {
   // Open to anyone, and each new image costs the service's thread some milliseconds: counted per address.
-  app.get<{ Querystring: Static<typeof Query> }>(
+  app.get<{ Querystring: Static<typeof QrQuery> }>(
     '/v1/create-qr-code/',
-    { schema: { querystring: Query }, attachValidation: true, config: { auth: false, rateLimit: rateLimit(app.deps.config, 'qr') } },
+    { schema: { summary: 'A QR image of a short text (an invitation link), as PNG', querystring: QrQuery, response: { 200: binaryAnswer('The image', ['image/png']) } }, attachValidation: true, config: { auth: false, rateLimit: rateLimit(app.deps.config, 'qr') } },
     async (request, reply) => {
       if (request.validationError) throw new HttpError(400, 'size and data must be short text');
       const size = qrSize(request.query.size);

@@ -1,6 +1,20 @@
 // Insight routes: the memory graph and summary, the data export, the self-assessment, invitations, QR images.
 import type { FastifyPluginAsync } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import {
+  ExportAnswer,
+  GraphQuery,
+  LangQuery,
+  MemoryDeleted,
+  MemoryGraphAnswer,
+  MemoryParams,
+  QuestionsAnswer,
+  ReadableAnswer,
+  ReferralAnswer,
+  ResultsAnswer,
+  SubmitAnswer,
+  SubmitBody,
+} from './schemas.js';
 import { HttpError } from '../core/errors.js';
 import { UNAUTHORIZED_DETAIL } from '../core/auth.js';
 import { rateLimit } from '../core/rate-limits.js';
@@ -15,15 +29,6 @@ import { exportDocument, type ExportSource } from './export.js';
 import { checkAnswers, questions, results, saveSubmission, type AnswerRefusal, MIN_ANSWERS, STATEMENTS } from './assessment.js';
 import { referralCode } from './referrals.js';
 import { qrRoutes } from './qr.js';
-
-const LangQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 16 })) });
-// Query values arrive as text: whole numbers of a few digits.
-const GraphQuery = Type.Object({
-  offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
-  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
-});
-const SubmitBody = Type.Object({ answers: Type.Optional(Type.Unknown()) });
-const MemoryParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) });
 
 const TEXTS = {
   badLang: { zh: '语言参数无效。', en: 'The language parameter is not valid.' },
@@ -77,7 +82,15 @@ export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPl
     }
 
     // A bounded page, most important and recent first; `next_offset` leads on to the rest.
-    app.get<{ Querystring: Static<typeof GraphQuery> }>('/api/memories/graph', { schema: { querystring: GraphQuery }, attachValidation: true, config: limited }, async (request) => {
+    app.get<{ Querystring: Static<typeof GraphQuery> }>('/api/memories/graph', {
+      schema: {
+        summary: 'What Mirel remembers as nodes, most important and recent first, at most 500 an answer (offset, limit: the next page), and edges between items of the page that share a person, place or topic',
+        querystring: GraphQuery,
+        response: { 200: MemoryGraphAnswer },
+      },
+      attachValidation: true,
+      config: limited,
+    }, async (request) => {
       const lang = await accountLang(request.userId);
       const limit = Number(request.query.limit ?? GRAPH_PAGE);
       if (request.validationError || limit < 1 || limit > GRAPH_PAGE) throw new HttpError(400, TEXTS.badPage[lang]);
@@ -85,7 +98,10 @@ export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPl
     });
 
     // Only the owner's item goes; another user's, or one already gone, is not there for this user (404).
-    app.delete<{ Params: Static<typeof MemoryParams> }>('/api/memories/:id', { schema: { params: MemoryParams }, attachValidation: true }, async (request) => {
+    app.delete<{ Params: Static<typeof MemoryParams> }>('/api/memories/:id', {
+      schema: { summary: "Remove one remembered item of the user's (the id of a graph node); it leaves the summary too", params: MemoryParams, response: { 200: MemoryDeleted }, errors: [404] },
+      attachValidation: true,
+    }, async (request) => {
       const lang = await accountLang(request.userId);
       if (request.validationError) throw new HttpError(400, TEXTS.badMemoryId[lang]);
       const id = Number(request.params.id);
@@ -93,12 +109,19 @@ export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPl
       return { ok: true, deleted: id };
     });
 
-    app.get<{ Querystring: Static<typeof LangQuery> }>('/api/memories/readable', { schema: { querystring: LangQuery }, attachValidation: true, config: limited }, async (request) => {
+    app.get<{ Querystring: Static<typeof LangQuery> }>('/api/memories/readable', {
+      schema: { summary: 'A readable summary of what Mirel remembers (lang=zh or en); empty when nothing is', querystring: LangQuery, response: { 200: ReadableAnswer } },
+      attachValidation: true,
+      config: limited,
+    }, async (request) => {
       const lang = await askedLang(request);
       return { text: await readableSummary(store, providers.model, request.userId, lang, providers.clock()), lang };
     });
 
-    app.get('/api/data/export', { config: { rateLimit: rateLimit(config, 'export') } }, async (request, reply) => {
+    app.get('/api/data/export', {
+      schema: { summary: 'Everything held about the user as one JSON document, as a download', response: { 200: ExportAnswer } },
+      config: { rateLimit: rateLimit(config, 'export') },
+    }, async (request, reply) => {
       await accountLang(request.userId);
       const now = providers.clock();
       const doc = await exportDocument(store, request.userId, sources(), now);
@@ -108,12 +131,19 @@ export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPl
       return reply.header('content-disposition', `attachment; filename="mirel-export-${day}.json"`).send(doc);
     });
 
-    app.get<{ Querystring: Static<typeof LangQuery> }>('/api/assessment/questions', { schema: { querystring: LangQuery }, attachValidation: true }, async (request) => {
+    app.get<{ Querystring: Static<typeof LangQuery> }>('/api/assessment/questions', {
+      schema: { summary: 'The self-assessment statements in a language (lang=zh or en), ids shared by both', querystring: LangQuery, response: { 200: QuestionsAnswer } },
+      attachValidation: true,
+    }, async (request) => {
       const lang = await askedLang(request);
       return { questions: questions(lang), scale: { min: 1, max: 7 }, min_answers: MIN_ANSWERS, total: STATEMENTS.length };
     });
 
-    app.post<{ Body: Static<typeof SubmitBody> }>('/api/assessment/submit', { schema: { body: SubmitBody }, attachValidation: true, config: limited }, async (request) => {
+    app.post<{ Body: Static<typeof SubmitBody> }>('/api/assessment/submit', {
+      schema: { summary: 'Store a submission: answers of known statements, whole scores 1 to 7, at least 5, none twice', body: SubmitBody, response: { 200: SubmitAnswer } },
+      attachValidation: true,
+      config: limited,
+    }, async (request) => {
       const lang = await accountLang(request.userId);
       if (request.validationError) throw new HttpError(400, TEXTS.notList[lang]);
       const checked = checkAnswers(request.body?.answers);
@@ -122,13 +152,16 @@ export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPl
       return { ok: true, submission_id: id, answered: checked.answers.length };
     });
 
-    app.get('/api/assessment/results', { config: limited }, async (request) => {
+    app.get('/api/assessment/results', {
+      schema: { summary: "The latest submission set against Mirel's rating of each statement it can judge (left_out: those it cannot); status says what is missing", response: { 200: ResultsAnswer } },
+      config: limited,
+    }, async (request) => {
       const lang = await accountLang(request.userId);
       const answer = await results(store, providers.model, request.userId, lang);
       return answer.status === 'completed' ? answer : { ...answer, detail: TEXTS[answer.status][lang] };
     });
 
-    app.post('/api/referral/generate', async (request) => {
+    app.post('/api/referral/generate', { schema: { summary: "The user's invitation code, made on the first ask and the same ever after", response: { 200: ReferralAnswer } } }, async (request) => {
       await accountLang(request.userId);
       const code = await referralCode(store, request.userId);
       if (!code) throw new HttpError(401, UNAUTHORIZED_DETAIL);

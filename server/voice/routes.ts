@@ -1,7 +1,9 @@
 // Voice: the feature flags, transcription of a recording and speech of a reply. Both speech routes need the
 // token and count against the user's speech limit, so nobody outside can use the providers through Mirel.
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { binaryAnswer } from '../core/openapi.js';
+import { FeaturesAnswer, RECORDING_TYPES, SPEECH_TYPES, Transcript, TtsBody } from './schemas.js';
 import { HttpError, UnavailableError } from '../core/errors.js';
 import { rateLimit } from '../core/rate-limits.js';
 import type { Config } from '../core/config.js';
@@ -25,11 +27,6 @@ const TEXTS = {
   oneAtATime: { zh: '上一段还没处理完，请稍等。', en: 'The last one is still being processed. Please wait a moment.' },
   uploadsFull: { zh: '语音识别正忙，请稍后再试。', en: 'Speech recognition is busy right now. Please try again in a moment.' },
 } satisfies Record<string, Record<Language, string>>;
-
-const TtsBody = Type.Object({
-  text: Type.String(),
-  lang: Type.Optional(Type.Union([Type.Literal('zh'), Type.Literal('en')])),
-});
 
 /** A byte count as a person reads it: "5 MB", "1.5 MB", "64 KB". */
 export function sizeText(bytes: number): string {
@@ -82,7 +79,7 @@ export const voiceRoutes: FastifyPluginAsync = async (app) => {
     throw new HttpError(429, TEXTS.oneAtATime[await language(request)]);
   }
 
-  app.get('/api/features', async () => ({ voice: voiceOffered(config) }));
+  app.get('/api/features', { schema: { summary: 'Which optional features the client offers', response: { 200: FeaturesAnswer } } }, async () => ({ voice: voiceOffered(config) }));
 
   // The recording arrives as the raw body, whatever it is labelled; nothing of it is stored or logged.
   // Everything that can refuse it without its bytes does so before they are read: the token (the guard),
@@ -95,6 +92,11 @@ export const voiceRoutes: FastifyPluginAsync = async (app) => {
     raw.post(
       '/api/asr',
       {
+        schema: {
+          summary: 'Transcribe a recording (the raw bytes: WebM, Ogg, MP4 or WAV); nothing of it is stored',
+          consumes: [...RECORDING_TYPES],
+          response: { 200: Transcript },
+        },
         config: { rateLimit: speechLimit && { ...speechLimit, hook: 'onRequest' as const } },
         preParsing: async (request, reply, payload) => {
           const lang = await language(request);
@@ -106,9 +108,9 @@ export const voiceRoutes: FastifyPluginAsync = async (app) => {
           reply.raw.once('close', admitted);
           return payload;
         },
-        errorHandler: async (error: FastifyError, request, reply) => {
-          if (error.code !== 'FST_ERR_CTP_BODY_TOO_LARGE') throw error;
-          return reply.code(413).send({ detail: tooLarge(await language(request)).message });
+        // The shared handler answers it, in the user's words.
+        errorHandler: async (error: FastifyError, request) => {
+          throw error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? tooLarge(await language(request)) : error;
         },
       },
       async (request) => {
@@ -131,7 +133,10 @@ export const voiceRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof TtsBody> }>(
     '/api/tts',
-    { schema: { body: TtsBody }, config: { rateLimit: rateLimit(config, 'speech') } },
+    {
+      schema: { summary: 'Speech of a text, as audio', body: TtsBody, response: { 200: binaryAnswer('The reading', SPEECH_TYPES) } },
+      config: { rateLimit: rateLimit(config, 'speech') },
+    },
     async (request, reply) => {
       const text = capAtSentence(cleanForSpeech(request.body.text), config.tts.maxChars);
       if (!/[\p{L}\p{N}]/u.test(text)) throw new HttpError(400, TEXTS.noText[await language(request)]);
