@@ -25,6 +25,8 @@ export const HistoryAnswer = Type.Object({
       content: Type.String(),
       /** ISO time in the user's zone, with its offset. */
       created_at: Type.String(),
+      /** The stored text would not open: `content` says so in the user's language. */
+      unreadable: Type.Optional(Type.Literal(true)),
     }),
   ),
 });
