@@ -159,7 +159,7 @@ describe('a SQLite store in trouble under the running service', () => {
       await degraded({ file: state });
       await refusedWrite();
       const turn = await t.app.inject({ method: 'POST', url: '/api/chat', headers: { ...JSON_HEADERS, ...bearer(token) }, payload: { message: 'is this kept?' } });
-      expect([turn.statusCode, turn.json()]).toEqual([503, { detail: STORE_UNAVAILABLE_DETAIL }]);
+      expect([turn.statusCode, turn.json()]).toEqual([503, { detail: STORE_UNAVAILABLE_DETAIL, code: STORE_UNAVAILABLE }]);
       expect((await t.app.inject({ method: 'GET', url: '/api/mode', headers: bearer(token) })).statusCode).toBe(200);
     } finally {
       if (how === 'replaced') fs.rmSync(file());
