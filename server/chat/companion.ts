@@ -5,6 +5,7 @@ import { builtinModel } from '../companion/index.js';
 import { ModelUnavailableError, type ChatMode, type Language, type ModelProvider, type RiskLevel, type TurnContext } from '../providers/model/model.js';
 import { appendMessages } from './history.js';
 import { kickExtraction, noteFromMessage, queueExtraction } from '../insight/extraction.js';
+import { asksToKeepNothing } from '../insight/extract.js';
 import { forgetFromMessage } from '../insight/memories.js';
 import { loadContext, type ChatUser } from './context.js';
 import { isMode, replyLanguage } from './persona.js';
@@ -94,7 +95,9 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
   const risk = await withJudgement(model, combineTurns(assessed, earlier, receivedAt, message), [...userTurns, message], deps.stopping);
   const crisis = risk.level === 'crisis';
   // Privacy mode notes nothing; nor does a turn that needs care, whose reply is not about remembering.
-  const noted = input.ephemeral || forgotten.length || risk.level !== 'none' ? [] : noteFromMessage(message);
+  // Nor does a message that asks to be kept out of memory ("don't store that").
+  const keepNothing = asksToKeepNothing(message);
+  const noted = input.ephemeral || forgotten.length || keepNothing || risk.level !== 'none' ? [] : noteFromMessage(message);
   const turn: TurnContext = {
     message, language, mode, name: user.display_name, crisis, risk: risk.level, followsCrisis: risk.followsCrisis,
     care: careText(risk, language), privacy: input.ephemeral === true, ...context, noted, forgotten,
@@ -123,7 +126,7 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
   const repliedAt = Math.max(receivedAt, deps.now());
   let messageId: number | null = null;
   // Read for memory only outside privacy mode, and not a turn that forgets or needs care.
-  const forMemory = !input.ephemeral && !forgotten.length && risk.level === 'none';
+  const forMemory = !input.ephemeral && !forgotten.length && !keepNothing && risk.level === 'none';
   await store.transaction().execute(async (trx) => {
     if (!input.ephemeral) {
       [messageId] = await appendMessages(trx, user.id, [

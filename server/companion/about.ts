@@ -12,6 +12,8 @@ interface AboutTexts {
   self: string[];
   /** What it does when nobody writes: nothing, it runs only when a message comes in. */
   idle: string[];
+  /** The person wants to ask some questions first. */
+  ready: string[];
   /** Said after the privacy answer while privacy mode is on. */
   privacyNow: string[];
   memoryHow: string[];
@@ -51,6 +53,7 @@ const TEXTS: Record<Language, AboutTexts> = {
       "When nobody writes, I'm not doing anything. I only wake up, so to speak, when a message arrives.",
       "I don't have an all day; I run for a moment each time someone writes, and that's it.",
     ],
+    ready: ["Of course. Ask me anything; I'll answer as plainly as I can.", "Sure, ask away. It makes sense to know who you're talking to first.", 'Go ahead: what would you like to know first?'],
     tail: ['What made you ask?', 'Is there something you wanted to tell me?', 'What would you like to talk about?'],
   },
   zh: {
@@ -76,15 +79,17 @@ const TEXTS: Record<Language, AboutTexts> = {
       '说实话，我不会像人一样在乎或难过，我是软件。和客服机器人一样是程序，不同的是我不替谁推销，聊的是你自己的事，还会记住你告诉我的、你也能随时删掉。',
     ],
     idle: ['说实话什么都不干：我是程序，只有收到消息的时候才运行，不会无聊也不用等。', '没人说话的时候我什么都没在做，有消息来了我才“醒”过来。', '我没有“平时”：每次有人发消息，我运行一小会儿，就这样。'],
+    ready: ['当然，想问什么都可以，我尽量说清楚。', '好啊，先问吧，先了解清楚再决定很正常。', '问吧，你想先知道什么？'],
     tail: ['怎么想起问这个？', '是有什么想跟我说的吗？', '你想聊点什么？'],
   },
 };
 
 /** The true answer to a question about Mirel itself. */
-export function aboutAnswer(ask: Extract<Ask, 'privacy' | 'memoryHow' | 'abilities' | 'self'>, turn: TurnContext, voice: Voice, mayAsk: boolean): string {
+export function aboutAnswer(ask: Extract<Ask, 'privacy' | 'memoryHow' | 'abilities' | 'self' | 'ready'>, turn: TurnContext, voice: Voice, mayAsk: boolean): string {
   const t = TEXTS[turn.language];
   const idle = ask === 'self' && /平(时|時)|all\s+day|nobody'?s\s+talking|没人(说话|理)/i.test(turn.message);
   const answer = voice.pick(idle ? t.idle : t[ask]);
   const now = ask === 'privacy' && turn.privacy ? voice.pick(t.privacyNow) : '';
-  return join(turn.language, [answer, now, mayAsk && turn.mode === 'companion' ? voice.pick(t.tail) : '']);
+  const tail = mayAsk && turn.mode === 'companion' && ask !== 'ready' && !answer.endsWith('?') ? voice.pick(t.tail) : '';
+  return join(turn.language, [answer, now, tail]);
 }

@@ -33,6 +33,8 @@ describe('what a message asks', () => {
     ['你是不是就是一個腳本？', 'self'],
     ['what do you do all day when nobody is talking to you?', 'self'],
     ['am i overreacting?', 'opinion'],
+    ['我想先问几个问题再决定要不要跟你说心里话', 'ready'],
+    ['before i say anything real i need to know some stuff', 'ready'],
     ['你会觉得我很傻吗，为一只猫哭成这样', 'opinion'],
     ['珠穆朗玛峰多高', 'world'],
     // Not these: a statement, privacy mode (answered by the memory rules), a medicine word without a question.

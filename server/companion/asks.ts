@@ -4,7 +4,7 @@
 import type { Language } from '../providers/model/model.js';
 import { normalise } from './text.js';
 
-export type Ask = 'privacy' | 'memoryHow' | 'abilities' | 'self' | 'opinion' | 'health' | 'world';
+export type Ask = 'privacy' | 'memoryHow' | 'abilities' | 'self' | 'ready' | 'opinion' | 'health' | 'world';
 
 /** A question form: a question mark, a Chinese question particle, or an English question word in front. */
 export function isAsking(message: string): boolean {
@@ -36,6 +36,12 @@ const OPINION = {
   en: /\bis\s+it\s+(weird|normal|strange|bad|silly|stupid|okay|ok|wrong)\s+(that|to|if|for)\b|\bam\s+i\s+(being\s+)?(that\s+|too\s+|an?\s+)?(crazy|stupid|silly|weird|overreacting|overprotective|dramatic|sensitive|bad|terrible|wrong|selfish)\b|\bdoes\s+(that|this|it)\s+make\s+me\s+(a\s+)?\w+|\bdo\s+you\s+think\s+(i'?m|i\s+am|i\s+was|it\s+gets|it\s+will|(he|she|they)\s+(would|will|is|was))\b|\bwould\s+you\s+(think|judge)\b|\bare\s+you\s+judging\b/,
 };
 
+/** Questions announced before anything is told ("我想先问几个问题", "before i say anything i need to know some stuff"). */
+const READY = {
+  zh: /(先|想先)(问|問)(你)?(几个|幾個|一些|点|點)?(问题|問題)|(问|問)(你)?(几个|幾個)(问题|問題)(再|先)/,
+  en: /\bbefore\s+i\s+(say|tell\s+you)\s+anything\b|\b(ask|have)\s+(you\s+)?(a\s+few|some|a\s+couple\s+of)\s+questions\s+first\b|\bi\s+need\s+to\s+know\s+(some\s+)?(stuff|things)\s+first\b/,
+};
+
 /** A medicine, a dose, a drug's effects, or a body's warning signs asked about. */
 const HEALTH = {
   zh: /药|藥|剂量|劑量|几片|幾片|几粒|幾粒|毫克|mg|褪黑素|布洛芬|对乙酰|撲熱息痛|扑热息痛|退烧|退燒|抗生素|安眠|副作用|处方|處方|疫苗|发烧|發燒|高烧|高燒|头疼|頭疼|头痛|頭痛|胸口(疼|痛|闷|悶)|胸痛|头晕|頭暈|呕吐|嘔吐|吐了|拉肚子|腹泻|腹瀉|咳嗽|过敏|過敏|起疹子|疹子|肿|腫|出血|便血|症状|症狀|误食|誤食|吃了巧克力|瘸|喘不上|心悸|血压|血壓|血糖/,
@@ -62,6 +68,7 @@ export function askOf(message: string, _language: Language, before = ''): Ask | 
   if (POISON.test(t)) return 'health';
   if (fits(MEMORY_HOW, t)) return 'memoryHow';
   if (fits(PRIVACY, t) && isAsking(t) && !/隐私模式|隱私模式|无痕|無痕|\b(privacy|private|incognito)\s+mode\b/.test(t)) return 'privacy';
+  if (fits(READY, t)) return 'ready';
   if (fits(ABILITIES, t)) return 'abilities';
   // Called a script or a bot, asked or not, the plain truth answers.
   if (fits(SELF, t) && (isAsking(t) || /prove|script|bot\b|证明|證明|脚本|腳本|套话|套話|机器人|機器人/.test(t))) return 'self';

@@ -108,7 +108,7 @@ export function compose(turn: TurnContext, variant = 0): string {
 
   // A question with one true answer is answered first: about Mirel itself, a medicine or symptom, the world.
   const ask = about;
-  if (ask === 'abilities' || ask === 'self') return aboutAnswer(ask, turn, voice, mayAsk);
+  if (ask === 'abilities' || ask === 'self' || ask === 'ready') return aboutAnswer(ask, turn, voice, mayAsk);
   if (ask === 'health') return healthAnswer(turn, voice);
   if (ask === 'world') return worldAnswer(turn, voice, mayAsk);
   if (ask === 'opinion') {

@@ -108,8 +108,8 @@ const MEDICAL: Rule[] = [
 ];
 const FORGET: Rule[] = [
   { zh: /^(请|請|麻烦|麻煩)?(你)?(忘掉|别记|別記|不要记|不要記|忘记|忘記)|把.{1,40}(忘掉|忘了)/, en: /^(mirel[,，]?\s*)?(please\s+)?(forget|stop\s+remembering)\b/ },
-  { zh: /(别|別|不要|不用)(记|記)(住|下|着|著)?(这|這|那|它|了)|忘(掉|了)(这|這|那|它|吧|刚才|剛才)|忘记(这|這|那|它|刚才|剛才)|删(掉|除)(这|這|那|记忆|記憶)/ },
-  { en: /\b(forget|delete|erase)\s+(that|this|it|what\s+i\s+(said|told)|about)\b|\bdon'?t\s+(remember|save|store|keep)\s+(that|this|it)\b/ },
+  { zh: /别存|別存|不要存|不想被(记|記)住|(别|別|不要|不用)(记|記)(住|下|着|著)?(来|來)?(这|這|那|它|了)?(?=[。，,！!]|$)|(别|別|不要|不用)(记|記)(住|下|着|著)?(这|這|那|它|了)|忘(掉|了)(这|這|那|它|吧|刚才|剛才)|忘记(这|這|那|它|刚才|剛才)|删(掉|除)(这|這|那|记忆|記憶)/ },
+  { en: /\b(forget|delete|erase)\s+(that|this|it|what\s+i\s+(said|told)|about|i\s+said)\b|\bdon'?t\s+(remember|save|store|keep)\s+(that|this|it)\b|\b(don'?t|dont|do\s+not)\s+want\s+(that|this|it)\s+(stored|saved|kept|remembered)\b|\boff\s+the\s+record\b/ },
 ];
 const PERSISTENCE: Rule[] = [
   { zh: /隐私模式|隱私模式|无痕|無痕/, en: /\b(privacy|private|incognito)\s+mode\b/ },

@@ -124,7 +124,9 @@ function recallAnswer(turn: TurnContext): { from: 'memory' | 'recent'; text: str
     const overlap = (text: string) => [...keys(text)].filter((k) => wanted.has(k)).length;
     const told = toldClauses(turn, true);
     const best = (list: string[]) => list.map((t, i) => ({ t, n: overlap(t), i })).sort((a, b) => b.n - a.n || b.i - a.i)[0]?.t;
-    const said = best(told.filter(fits));
+    // The clause that holds the fact ("… and I'm allergic to penicillin"), else its whole sentence.
+    const clauses = told.flatMap((t) => t.split(/[,，；;]\s*|\s+(?:and|but)\s+(?=(?:i|i'm|im|my|she|he|her|his)\b)/i)).filter((c) => [...c].length >= 4);
+    const said = best(clauses.filter(fits)) ?? best(told.filter(fits));
     if (said) return { from: 'recent', text: said };
     // The thing may be named otherwise ("NCLEX" for "my exam"): a single fact of the kind told answers.
     const only = told.filter(ofKind);

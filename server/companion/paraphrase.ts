@@ -123,7 +123,8 @@ export function swapPerson(text: string, language: Language): string {
       if (!out && EN_VERB[subject]?.[lower]) out = EN_VERB[subject][lower];
       subject = out === 'you' || out === 'I' ? out : lower;
       if (!out) return word;
-      if (m[2][0] === m[2][0].toUpperCase() && out !== 'I' && m[2] !== 'I') out = out[0].toUpperCase() + out.slice(1);
+      // "I" and "I'm" are capitals of their own: "you" after them stays small.
+      if (m[2][0] === m[2][0].toUpperCase() && out !== 'I' && !/^i('|$)/i.test(m[2])) out = out[0].toUpperCase() + out.slice(1);
       return `${m[1]}${out}${m[3]}`;
     })
     .join('');

@@ -67,6 +67,8 @@ const NOTHING = [
   // Near misses of the fact rules: a bus is no medicine, a maybe is no allergy, a question has no date.
   'I take the bus to work', "I'm on my way", "I'm on holiday", 'I might be allergic to cats', 'Is my interview on Friday?',
   '我在吃饭', '我可能过敏了', '我的面试是不是在周五',
+  // Said, but asked not to be kept.
+  "my ex's name is Jamie but i dont want that stored", '我对花生过敏，这个别记下来', "I'm allergic to peanuts, off the record",
 ];
 
 describe('the offline extractor', () => {

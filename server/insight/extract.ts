@@ -217,10 +217,18 @@ function chineseSentence(sentence: string, out: ExtractedItem[]): void {
 
 const REMEMBER_ASK = /^(?:(?:请|請|麻烦|麻煩)?(?:你)?(?:帮我|幫我)?(?:记住|記住|记下|記下|记一下|記一下|记着|記著)(?:[:：，,\s]*))|^(?:(?:please\s+)?(?:remember|note|keep\s+in\s+mind|don'?t\s+forget)(?:\s+that)?[:,]?\s+)/i;
 
+/** The message asks that what it says not be kept ("i dont want that stored", "forget i said it", "这个别记下来"). */
+const KEEP_NOTHING = /\b(?:don'?t|do\s+not|dont)\s+(?:want\s+(?:that|this|it)\s+)?(?:stored|saved|kept|remembered|store|save|keep|remember)\s*(?:that|this|it)?\b|\bforget\s+(?:i\s+said|what\s+i\s+(?:just\s+)?said)\b|\boff\s+the\s+record\b|别记|別記|不要记|不要記|别存|別存|不要存|不想被记住|不想被記住|别记下来|別記下來/i;
+
+/** Whether a message asks that nothing of it be kept. */
+export function asksToKeepNothing(message: string): boolean {
+  return KEEP_NOTHING.test(message.normalize('NFKC'));
+}
+
 /** The items a message tells about its writer, in its own language; [] for anything uncertain. */
 export function extractMemories(message: string): ExtractedItem[] {
   const text = message.normalize('NFKC').replace(/[\u200B-\u200D\uFEFF]/g, '');
-  if (HARM.test(text)) return [];
+  if (HARM.test(text) || KEEP_NOTHING.test(text)) return [];
   const out: ExtractedItem[] = [];
   // Sentences keep their closing mark, which tells a question from a statement.
   for (const part of text.split(/(?<=[。！!？?；;\n])|(?<=\.)(?=\s)/)) {

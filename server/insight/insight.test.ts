@@ -70,6 +70,18 @@ describe.each(dialects())('insight on %s', (dialect) => {
     expect(await nodes(c)).toHaveLength(3);
   });
 
+  it.each([
+    ["I'm allergic to peanuts, but I don't want that stored", en.memory.noted],
+    ['我对花生过敏，这个别记下来', zh.memory.noted],
+  ])('keeps nothing of a message that asks not to be kept, and does not claim to (%j)', async (message, noted) => {
+    const { token } = await seedUser(t.store, { language: /[a-z]/i.test(message) ? 'en' : 'zh' });
+    const c = client(t, token);
+    const reply = (await c.chat(message)).json().response as string;
+    expect(noted.some((n) => reply.includes(n.replace(/[。.]$/, '')))).toBe(false);
+    expect(await nodes(c)).toEqual([]);
+    expect(await t.store.selectFrom('memory_jobs').selectAll().execute()).toEqual([]);
+  });
+
   it('says plainly that it does not know yet, and an empty memory reads as empty', async () => {
     const { token } = await seedUser(t.store, { language: 'en' });
     const c = client(t, token);
