@@ -68,7 +68,8 @@ export function asSaid(content: string, language: Language, max = 60): string {
 const FACT_KINDS: { ask: RegExp; fact: RegExp; sameThing?: boolean }[] = [
   { ask: /过敏|過敏|allerg/i, fact: /过敏|過敏|allerg/i },
   { ask: /(什么|什麼|哪种|哪種|啥)(药|藥)|(药|藥)(叫|是)|剂量|劑量|多少毫克|\b(med|meds|medication|medicine|pills?|prescription|dose|dosage)\b|\bwhat\s+(do|did)\s+i\s+(take|say\s+i\s+(was|am)\s+on)\b|\bwhat\s+am\s+i\s+on\b/i, fact: /药|藥|胶囊|膠囊|mg|毫克|\b(sertraline|fluoxetine|escitalopram|citalopram|venlafaxine|bupropion|lithium|quetiapine|metformin|warfarin|levothyroxine|insulin|ibuprofen|paracetamol|melatonin|amlodipine|atorvastatin|lisinopril|prescribed|started\s+(me|her|him)\s+on)\b/i },
-  { ask: /(猫|貓|狗|宠物|寵物|兔子|\b(cat|dog|pet|puppy|kitten|rabbit|hamster)\b).{0,12}(叫|名字|\bname\b|\bcalled\b)|(名字|\bname\b).{0,12}(猫|貓|狗|\b(cat|dog|pet)\b)/i, fact: /叫|名字|\bname\b|\bcalled\b|\bnamed\b|is\s+my\s+(cat|dog|pet|puppy|kitten|rabbit|hamster)/i, sameThing: true },
+  // A name: a pet's or a person's, told as "叫…", "called …", "named …", or a capital after the word ("my daughter Lily").
+  { ask: /(叫)(啥|什么|什麼)|名字|\bname\b|\bcalled\b/i, fact: /叫|名字|\b[Nn]amed?\b|\b[Cc]alled\b|is\s+my\s+(cat|dog|pet|puppy|kitten|rabbit|hamster)|\b(daughter|son|sister|brother|wife|husband|partner|mom|mum|dad|cat|dog|puppy|kitten|friend|boyfriend|girlfriend|boss)\s+[A-Z][a-z]+/, sameThing: true },
   { ask: /什么时候|什麼時候|哪天|几号|幾號|星期几|星期幾|周几|週幾|几点|幾點|\bwhen\b|\bwhat\s+(day|date|time)\b/i, fact: /明天|后天|後天|下周|下週|下星期|周[一二三四五六日天]|週[一二三四五六日天]|星期|[0-9一二三四五六七八九十]+月|[0-9]+[号號日]|月底|\b(today|tomorrow|tonight|next|this\s+(week|month|friday|monday|tuesday|wednesday|thursday|saturday|sunday)|monday|tuesday|wednesday|thursday|friday|saturday|sunday|january|february|march|april|may|june|july|august|september|october|november|december|\d{1,2}(st|nd|rd|th)|at\s+\d)\b/i, sameThing: true },
   { ask: /体重|體重|多重|\b(weight|weigh|weighs)\b/i, fact: /\d+(\.\d+)?\s?(kg|kilos?|lbs?|pounds|公斤|斤|千克)|(公斤|斤)/i },
   { ask: /几岁|幾歲|年龄|年齡|多大了|\b(age|how\s+old)\b/i, fact: /\d+\s?(years?|yrs?|岁|歲|months?|个月|個月)|[一二三四五六七八九十两兩]+(岁|歲)/i },
@@ -79,7 +80,10 @@ const FACT_KINDS: { ask: RegExp; fact: RegExp; sameThing?: boolean }[] = [
 function sameThing(question: string, fact: string): boolean {
   const asked = keys(question, 'topic');
   for (const k of ['when', 'what', 'day', 'date', 'time', 'much', 'many', 'name', '什么', '时候', '名字', '多少']) asked.delete(k);
-  return [...keys(fact, 'topic')].some((k) => asked.has(k));
+  if ([...keys(fact, 'topic')].some((k) => asked.has(k))) return true;
+  // Word forms the stems miss ("owe" and "owes"): a word of the question inside the fact.
+  const lower = normalise(fact);
+  return wordsEn(question).some((w) => w.length >= 3 && !EN_STOP.has(w) && !RECALL_ONLY.has(w) && !['much', 'many', 'when', 'date', 'again', 'earlier', 'last', 'time'].includes(w) && new RegExp(`\\b${w}`).test(lower));
 }
 
 /** What the person told in the recent turns, clause by clause for long sentences, questions left out. */
