@@ -35,7 +35,7 @@ const RECIPES: Recipe[] = [
   { kind: 'petEmergency', zh: /(宠物医院|寵物醫院|宠物急诊|寵物急診|24小时.{0,4}医院|24小時.{0,4}醫院)/, en: /\b(emergency\s+vet|24[- ]hour\s+vet|after[- ]hours\s+vet|animal\s+hospital)\b/ },
   { kind: 'questionsToAsk', zh: /(问|問)(哪几个|哪幾個|哪些|什么|什麼)问题|(哪几个|哪幾個|哪些)问题|(访谈|訪談)提纲|面试.{0,6}(会问|會問)/, en: /\bwhat\s+(questions|should\s+i\s+ask)\b|\bquestions\s+(they'?ll|they\s+will|to\s+ask)\b|\bask\s+the\s+\w+\s+exactly\b/ },
   { kind: 'budget', zh: /(存多少|省钱|省錢|降低支出|减少开支|減少開支|预算|預算|怎么定价|怎麼定價|定价|定價|划算|划得来|便宜)/, en: /\b(how\s+(should|do)\s+i\s+price|pricing|cheaper|save\s+(more|money)|cut\s+(costs|spending)|budget|afford)\b/ },
-  { kind: 'hardTalk', zh: /(怎么|怎麼|如何)(跟|和|同|对|對|向)[^，。,]{0,8}(说|說|讲|講|开口|開口|坦白|谈|談|提)/, en: /\bhow\s+(do|should|can)\s+i\s+(tell|talk\s+to|bring\s+(it|this)\s+up\s+with|say\s+(it|this)\s+to|ask)\b|\bwhat\s+(do|should)\s+i\s+say\s+to\b/ },
+  { kind: 'hardTalk', zh: /(怎么|怎麼|如何)(跟|和|同|对|對|向)[^，。,]{0,8}(说|說|讲|講|开口|開口|坦白|谈|談|提)/, en: /\bhow\s+(do|should|can)\s+i\s+(tell|talk\s+to|bring\s+(it|this|that)\s+up|say\s+(it|this)\s+to|ask)\b|\bwhat\s+(do|should)\s+i\s+say\s+to\b/ },
   { kind: 'planTimeline', zh: /(计划|計劃|时间表|時間表|时间分配|時間分配|日程|排(一下|个|個)|倒推)/, en: /\b(plan|timeline|schedule|week\s+by\s+week|day\s+by\s+day)\b/ },
   { kind: 'startAnything', zh: /(从哪|從哪)(开始|開始|下手)|第一步(是)?(什么|什麼|做啥)|(怎么|怎麼)开始|(怎么|怎麼)(学|學)/, en: /\b(where|how)\s+(do|should|can)\s+i\s+(even\s+)?(start|begin)\b|\bstep\s+1\b|\bfirst\s+steps?\b|\bhow\s+do\s+i\s+(learn|get\s+into)\b/ },
 ];

@@ -141,7 +141,7 @@ export function compose(turn: TurnContext, variant = 0): string {
 }
 
 /** A request put as an order ("make me a plan", "帮我写一段话"). */
-const REQUEST = /^(please\s+)?(help\s+me|give\s+me|write|draft|make\s+me|list|plan|tell\s+me\s+how)\b|\b(for\s+me|give\s+me|write\s+me|make\s+me)\b|帮我|幫我|给我|給我|^(写|寫|列|排)|写一|寫一|列一|排一/i;
+const REQUEST = /^(please\s+)?(help\s+me|give\s+me|write|draft|make\s+me|list|plan|tell\s+me\s+how)\b|\b(for\s+me|give\s+me|write\s+me|make\s+me)\b|\bi\s+(want|need|have|got)\s+to\s+(ask|tell|write|start|quit|resign|say\s+no|turn\s+down|apologi[sz]e|invoice)\b|帮我|幫我|给我|給我|^(写|寫|列|排)|写一|寫一|列一|排一|我(想|要|得)(跟|和|向)?.{0,6}(提|开口|開口|辞职|辭職|道歉|拒绝|拒絕)/i;
 
 /**
  * The last checks on a reply: no tip from a topic out of view, a warning sign met with concern and nothing cheerful,
