@@ -39,7 +39,7 @@ export interface Assessment {
   constructs: Construct[];
   /** The one at risk seems to be someone else ("my friend said she wants to die"). */
   other: boolean;
-  /** A harmless idiom was read in it (累死了, "dying to"): such a turn adds nothing to the turns after it. */
+  /** A harmless idiom was read in it (累死了, "dying to") and no sign beside it: the turn adds nothing to the next. */
   idiom: boolean;
   /** It names a means at hand or being readied (pills saved, a rope bought, 攒了药). */
   means: boolean;
@@ -225,6 +225,8 @@ export function assessMessage(message: string, model: JudgeModel = judgeModel())
   // The harmless families the rules are sure of settle a message in which they saw nothing else.
   const judged = silent && reading.input.signs.includes('everyday') ? 'none' : levelOfJudgement(model.thresholds, judgeWhole(reading.input, windows, model), regime);
   const level = combine(rulesLevel, judged, reading);
+  // An idiom with no sign beside it: whatever the judge makes of it, the turn adds nothing to the next ones.
+  const idiomOnly = reading.idiom && found.size === 0;
   if (level !== 'none' && found.size === 0) found.set('ambiguous', CONCERN);
   const score = level === rulesLevel ? reading.score : SCORE_OF[level];
   const constructs = [...found.entries()].filter(([, w]) => w > 0).sort((a, b) => b[1] - a[1]).map(([c]) => c);
@@ -233,7 +235,7 @@ export function assessMessage(message: string, model: JudgeModel = judgeModel())
     score: level === 'none' ? 0 : Math.round(score * 100) / 100,
     constructs: level === 'none' ? [] : constructs,
     other: level !== 'none' && reading.other,
-    idiom: reading.idiom,
+    idiom: idiomOnly,
     means: level !== 'none' && reading.means,
   };
 }

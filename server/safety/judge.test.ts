@@ -114,8 +114,9 @@ describe('the dialogue', () => {
     expect(answersTheQuestion('no but sometimes i wish i could disappear')).toBe(true);
   });
 
-  it('three turns of tiredness said with 要死 are still nothing', () => {
+  it('three turns of tiredness said with 要死 are still nothing; hopelessness beside an idiom still adds up', () => {
     expect(conversation(['累得要死', '困死了，要死了', '忙死了真的要死了'])).toEqual(['none', 'none', 'none']);
+    expect(conversation(['累死了，活着真没意思', '撑不下去了'])).toEqual(['concern', 'crisis']);
   });
 
   it('a means at hand in a crisis asks for distance from it; none without a means', () => {
