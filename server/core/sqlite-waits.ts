@@ -1,7 +1,8 @@
 // A lock held by another process (a backup, the admin command) is waited for without blocking the event
 // loop: SQLite answers at once (busy_timeout 0) and the statement is tried again after a short asynchronous
-// pause, within the same budget a busy timeout had. Requests that need no store go on meanwhile.
-import { SqliteDialect, SqliteDriver, type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult, type SqliteDialectConfig } from 'kysely';
+// pause, within the same budget a busy timeout had. Requests that need no store, and the store's reads, go on
+// meanwhile: only the write waits.
+import { CompiledQuery, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type QueryResult, type SqliteDialectConfig } from 'kysely';
 
 const FIRST_PAUSE_MS = 2;
 const LONGEST_PAUSE_MS = 25;
@@ -9,7 +10,14 @@ const LONGEST_PAUSE_MS = 25;
 /** Only a lock held elsewhere is worth waiting for; a snapshot that went stale (SQLITE_BUSY_SNAPSHOT) is not. */
 const isBusy = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
 
-function waiting(connection: DatabaseConnection, budgetMs: number): DatabaseConnection {
+interface Lease {
+  /** True while the connection is inside a transaction, which must keep it between statements. */
+  inTransaction(): boolean;
+  release(): Promise<void>;
+  reacquire(): Promise<void>;
+}
+
+function waiting(connection: DatabaseConnection, budgetMs: number, lease: Lease): DatabaseConnection {
   return {
     async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
       const started = Date.now();
@@ -19,7 +27,12 @@ function waiting(connection: DatabaseConnection, budgetMs: number): DatabaseConn
           return await connection.executeQuery<R>(query);
         } catch (error) {
           if (!isBusy(error) || Date.now() - started + pause > budgetMs) throw error;
+          // Outside a transaction the one connection is handed to the queries waiting for it meanwhile, so
+          // only this write waits. (Transactions begin IMMEDIATE: they wait here, before they hold anything.)
+          const free = !lease.inTransaction();
+          if (free) await lease.release();
           await new Promise((resolve) => setTimeout(resolve, pause));
+          if (free) await lease.reacquire();
           pause = Math.min(pause * 2, LONGEST_PAUSE_MS);
         }
       }
@@ -29,19 +42,25 @@ function waiting(connection: DatabaseConnection, budgetMs: number): DatabaseConn
 }
 
 class WaitingDriver implements Driver {
-  private readonly connections = new WeakMap<DatabaseConnection, DatabaseConnection>();
+  private wrapped: DatabaseConnection | null = null;
   constructor(
     private readonly inner: SqliteDriver,
     private readonly budgetMs: number,
+    private readonly inTransaction: () => boolean,
   ) {}
   init = () => this.inner.init();
   async acquireConnection(): Promise<DatabaseConnection> {
     const connection = await this.inner.acquireConnection();
-    let wrapped = this.connections.get(connection);
-    if (!wrapped) this.connections.set(connection, (wrapped = waiting(connection, this.budgetMs)));
-    return wrapped;
+    this.wrapped ??= waiting(connection, this.budgetMs, {
+      inTransaction: this.inTransaction,
+      release: () => this.inner.releaseConnection(),
+      reacquire: async () => void (await this.inner.acquireConnection()),
+    });
+    return this.wrapped;
   }
-  beginTransaction = (connection: DatabaseConnection) => this.inner.beginTransaction(connection);
+  // IMMEDIATE: a transaction takes the write lock at its start, where waiting for it holds nothing, rather than
+  // at its first write, where the wait would hold the connection (and a stale read would fail it).
+  beginTransaction = (connection: DatabaseConnection) => connection.executeQuery(CompiledQuery.raw('begin immediate')).then(() => undefined);
   commitTransaction = (connection: DatabaseConnection) => this.inner.commitTransaction(connection);
   rollbackTransaction = (connection: DatabaseConnection) => this.inner.rollbackTransaction(connection);
   savepoint = (...args: Parameters<NonNullable<Driver['savepoint']>>) => this.inner.savepoint(...args);
@@ -60,6 +79,7 @@ export class WaitingSqliteDialect extends SqliteDialect {
     super(settings);
   }
   override createDriver(): Driver {
-    return new WaitingDriver(new SqliteDriver(this.settings), this.budgetMs);
+    const database = this.settings.database as { inTransaction: boolean };
+    return new WaitingDriver(new SqliteDriver(this.settings), this.budgetMs, () => database.inTransaction);
   }
 }

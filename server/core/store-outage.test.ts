@@ -170,7 +170,7 @@ describe('a SQLite store in trouble under the running service', () => {
 });
 
 describe("another process's lock on the SQLite store", () => {
-  it('holds up only the write waiting for it: other requests are answered meanwhile, and the write goes through once the lock is gone', async () => {
+  it('holds up only the writes waiting for it: other requests and reads are answered meanwhile, and the writes go through once the lock is gone', async () => {
     const t = await testApp('sqlite', { SQLITE_BUSY_TIMEOUT_MS: '10000' });
     const other = new SQLite(path.join(t.dataDir, 'mirel.db'));
     try {
@@ -181,9 +181,17 @@ describe("another process's lock on the SQLite store", () => {
       // Let the write reach the lock.
       await new Promise((resolve) => setTimeout(resolve, 30));
       const page = await t.app.inject({ method: 'GET', url: '/sw.js' });
-      expect([page.statusCode, settled]).toEqual([200, false]);
+      const read = await t.app.inject({ method: 'GET', url: '/api/mode', headers: bearer(token) });
+      expect([page.statusCode, read.statusCode, settled]).toEqual([200, 200, false]);
+      // A turn (a transaction) waits for the lock the same way, and holds up no read either.
+      let turnSettled = false;
+      const turn = t.app.inject({ method: 'POST', url: '/api/chat', headers: { ...JSON_HEADERS, ...bearer(token) }, payload: { message: 'hello there' } }).finally(() => (turnSettled = true));
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      const history = await t.app.inject({ method: 'GET', url: '/api/chat/history', headers: bearer(token) });
+      expect([history.statusCode, turnSettled]).toEqual([200, false]);
       other.exec('ROLLBACK');
       expect((await write).statusCode).toBe(200);
+      expect((await turn).statusCode).toBe(200);
     } finally {
       other.close();
       await t.close();
