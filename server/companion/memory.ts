@@ -66,18 +66,24 @@ export function asSaid(content: string, language: Language, max = 60): string {
  * kind holds. Asked for one of these, only a fact of that kind answers: never a neighbouring one.
  */
 const FACT_KINDS: { ask: RegExp; fact: RegExp; sameThing?: boolean }[] = [
-  { ask: /过敏|過敏|allerg/i, fact: /过敏|過敏|allerg/i },
-  { ask: /(什么|什麼|哪种|哪種|啥)(药|藥)|(药|藥)(叫|是)|剂量|劑量|多少毫克|\b(med|meds|medication|medicine|pills?|prescription|dose|dosage)\b|\bwhat\s+(do|did)\s+i\s+(take|say\s+i\s+(was|am)\s+on)\b|\bwhat\s+am\s+i\s+on\b/i, fact: /药|藥|胶囊|膠囊|mg|毫克|\b(sertraline|fluoxetine|escitalopram|citalopram|venlafaxine|bupropion|lithium|quetiapine|metformin|warfarin|levothyroxine|insulin|ibuprofen|paracetamol|melatonin|amlodipine|atorvastatin|lisinopril|prescribed|started\s+(me|her|him)\s+on)\b/i },
+  { ask: /过敏|過敏|allerg/i, fact: /过敏|過敏|allergic\s+to|\b\w+\s+allerg(y|ies)\b(?!\s+(action|plan|form|card|list))/i },
+  { ask: /(什么|什麼|哪种|哪種|啥)(药|藥)|(药|藥)(叫|是)|剂量|劑量|多少毫克|\b(med|meds|medication|medicine|pills?|prescription|dose|dosage)\b|\bwhat\s+(do|did)\s+i\s+(take|say\s+i\s+(was|am)\s+on)\b|\bwhat\s+am\s+i\s+on\b/i, fact: /药|藥|胶囊|膠囊|mg|毫克|他汀|沙坦|地平|双胍|雙胍|洛尔|洛爾|普利|胰岛素|胰島素|\b(sertraline|fluoxetine|escitalopram|citalopram|venlafaxine|bupropion|lithium|quetiapine|metformin|warfarin|levothyroxine|insulin|ibuprofen|paracetamol|melatonin|amlodipine|atorvastatin|lisinopril|prescribed|started\s+(me|her|him)\s+on)\b/i },
   // A name: a pet's or a person's, told as "叫…", "called …", "named …", or a capital after the word ("my daughter Lily").
   { ask: /(叫)(啥|什么|什麼)|名字|\bname\b|\bcalled\b/i, fact: /叫|名字|\b[Nn]amed?\b|\b[Cc]alled\b|is\s+my\s+(cat|dog|pet|puppy|kitten|rabbit|hamster)|\b(daughter|son|sister|brother|wife|husband|partner|mom|mum|dad|cat|dog|puppy|kitten|friend|boyfriend|girlfriend|boss)\s+[A-Z][a-z]+/, sameThing: true },
   { ask: /什么时候|什麼時候|哪天|几号|幾號|星期几|星期幾|周几|週幾|几点|幾點|\bwhen\b|\bwhat\s+(day|date|time)\b/i, fact: /明天|后天|後天|下周|下週|下星期|周[一二三四五六日天]|週[一二三四五六日天]|星期|[0-9一二三四五六七八九十]+月|[0-9]+[号號日]|月底|\b(today|tomorrow|tonight|next|this\s+(week|month|friday|monday|tuesday|wednesday|thursday|saturday|sunday)|monday|tuesday|wednesday|thursday|friday|saturday|sunday|january|february|march|april|may|june|july|august|september|october|november|december|\d{1,2}(st|nd|rd|th)|at\s+\d)\b/i, sameThing: true },
   { ask: /体重|體重|多重|\b(weight|weigh|weighs)\b/i, fact: /\d+(\.\d+)?\s?(kg|kilos?|lbs?|pounds|公斤|斤|千克)|(公斤|斤)/i },
-  { ask: /几岁|幾歲|年龄|年齡|多大了|\b(age|how\s+old)\b/i, fact: /\d+\s?(years?|yrs?|岁|歲|months?|个月|個月)|[一二三四五六七八九十两兩]+(岁|歲)/i },
+  { ask: /几岁|幾歲|年龄|年齡|多大了|\b(age|how\s+old)\b/i, fact: /\d+\s?(years?|yrs?|岁|歲|months?|个月|個月)|[一二三四五六七八九十两兩]+(岁|歲)|\b(s?he'?s|shes|hes|is|turned|turns)\s+\d{1,2}\b/i },
   { ask: /多少|几(个|個|门|門|篇|份|万|萬)|幾(個|門|篇|份)|\bhow\s+(much|many)\b|\bwhat('?s|\s+is)\s+my\s+\w+\s+(number|score|amount)\b/i, fact: /\d|[一两兩二三四五六七八九十百千万萬]+(万|萬|千|块|塊|元|门|門|个|個|篇|份|分)/, sameThing: true },
 ];
 
 /** Whether a fact is about the thing a question names ("interview", "面试", "dog"): a shared word of substance. */
+/** Words that name the same thing in a question and a fact ("exam" and "test"). */
+const SAME = [['exam', 'test', 'nclex', 'final', 'finals'], ['appointment', 'checkup', 'check-up', 'visit'], ['考试', '考試', '考研', '高考'], ['报到', '報到', '入职', '入職']];
+
 function sameThing(question: string, fact: string): boolean {
+  const q = normalise(question);
+  const f = normalise(fact);
+  if (SAME.some((group) => group.some((w) => q.includes(w)) && group.some((w) => f.includes(w)))) return true;
   const asked = keys(question, 'topic');
   for (const k of ['when', 'what', 'day', 'date', 'time', 'much', 'many', 'name', '什么', '时候', '名字', '多少']) asked.delete(k);
   if ([...keys(fact, 'topic')].some((k) => asked.has(k))) return true;
@@ -91,7 +97,8 @@ function toldClauses(turn: TurnContext, whole = false): string[] {
   return turn.recent
     .filter((m) => m.role === 'user')
     .flatMap((m) => sentences(m.content))
-    .filter((x) => !/[?？]/.test(x))
+    // A question, or a sentence that asks ("叫什麼我也忘了"), tells no fact.
+    .filter((x) => !/[?？]|什么|什麼|叫啥|多少(?!钱|錢)/.test(x))
     .flatMap((x) => (!whole && [...x].length > 30 ? x.split(/[，,；;]\s*/).filter((c) => [...c].length >= 4) : [x]));
 }
 
