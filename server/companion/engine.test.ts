@@ -284,6 +284,10 @@ describe('honest memory', () => {
     ['zh', '我对什么过敏来着？', [item('我喜欢喝燕麦拿铁'), item('我对花生过敏')], [], /花生/],
     ['zh', '我吃的是什么药？', [item('我住在成都'), item('我每天吃降压药')], [], /降压药/],
     ['zh', '我家狗叫什么？', [item('我的猫叫年糕')], [], /还没告诉|还没跟我说|还没跟我讲|不知道/],
+    // Several facts at once, each by its kind; the thing may be named otherwise ("test" for "exam").
+    ['en', 'they want weight and age on the phone, what did i tell you', [], [{ role: 'user', content: "her name's Miso, shes 3, about 4.5 kg" }, { role: 'mirel', content: 'Okay.' }], /4\.5 kg.*shes 3|shes 3.*4\.5 kg/],
+    ['en', 'what date did i say my exam is?', [], [{ role: 'user', content: 'my test date is july 23' }, { role: 'mirel', content: 'Okay.' }, { role: 'user', content: "ok i'll start monday" }, { role: 'mirel', content: 'Good.' }], /july 23/],
+    ['zh', '對，那個降膽固醇的藥叫啥', [], [{ role: 'user', content: '另外還有在吃降膽固醇的，叫阿托伐他汀，晚上一顆' }, { role: 'mirel', content: '好。' }, { role: 'user', content: '另一個晚上吃的藥叫什麼我也忘了名字了哈哈' }, { role: 'mirel', content: '好。' }], /阿托伐他汀/],
     ['zh', '你都记得我什么', [], [], /还没有|还是空的|还没存|了解得还不多/],
     ['en', 'what do you remember about me?', [item('I have a cat called Mochi', 0.8, 0)], [], /you have a cat called Mochi/],
   ] as const)('answers a recall question from memory, the recent turns, or honestly not (%s: %j)', (language, message, memories, recent, expected) => {
