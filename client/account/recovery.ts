@@ -1,6 +1,6 @@
 // A new password three ways: a mailed link requested from the forgot dialog, the reset form that
 // link opens, and the change-password dialog of a signed-in user.
-import { API, BASE, readJson } from '../core/api.js';
+import { API, readJson } from '../core/api.js';
 import { STATE } from '../core/state.js';
 import { readKey, writeKey } from '../core/storage.js';
 import { byId, show } from '../core/dom.js';
@@ -91,11 +91,7 @@ export async function handleResetPassword(event?: Event): Promise<void> {
   const token = new URLSearchParams(window.location.search).get('reset_token') || '';
   let body: Record<string, unknown> | null;
   try {
-    const response = await fetch(`${BASE}/api/auth/reset-password`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token, password }),
-    });
+    const response = await API.direct('/api/auth/reset-password', { method: 'POST', token: '', body: JSON.stringify({ token, password }) });
     body = await readJson(response);
   } catch {
     body = null;

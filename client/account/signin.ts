@@ -1,7 +1,7 @@
 // Sign-in, registration and sign-out on the sign-in screen.
 import { STATE, getDeviceId, type UserRecord } from '../core/state.js';
 import { readKey, removeKey, writeKey } from '../core/storage.js';
-import { API, BASE } from '../core/api.js';
+import { API } from '../core/api.js';
 import { byId, show } from '../core/dom.js';
 import { SCREENS } from '../core/screens.js';
 import { _t, applyDataI18n } from '../ui/i18n.js';
@@ -250,11 +250,7 @@ export async function handleRegister(event?: Event): Promise<void> {
 function endServiceSession(token: string): void {
   if (!token) return;
   try {
-    void fetch(`${BASE}/api/auth/logout`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      keepalive: true,
-    }).catch(() => undefined);
+    void API.direct('/api/auth/logout', { method: 'POST', token, keepalive: true }).catch(() => undefined);
   } catch {
     // Nothing to do: the sign-out here stands.
   }

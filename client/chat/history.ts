@@ -1,6 +1,7 @@
 // The conversation history, loaded each time the main screen is shown.
 import { ELS } from '../core/dom.js';
 import { API, readJson } from '../core/api.js';
+import type { HistoryAnswer } from '../../server/chat/schemas.js';
 import { callableNumbers, el, historyTime, listenForCopies, scrollToBottom, textEntry, voiceEntry } from './messages.js';
 
 /**
@@ -10,12 +11,8 @@ import { callableNumbers, el, historyTime, listenForCopies, scrollToBottom, text
  */
 export const HISTORY_RUN = 50;
 
-interface HistoryRecord {
-  role?: unknown;
-  mode?: unknown;
-  content?: unknown;
-  created_at?: unknown;
-}
+/** An entry as the service's contract has it; each field is checked, since a stored record may be anything. */
+type HistoryRecord = Partial<HistoryAnswer['history'][number]>;
 
 export function historyEntry(record: HistoryRecord): HTMLElement {
   const isUser = record.role === 'user';
@@ -33,7 +30,7 @@ export async function loadChatHistory(): Promise<void> {
   if (!list) return;
   const response = await API.get('/api/chat/history');
   if (!response) return;
-  const body = await readJson<{ history?: unknown }>(response);
+  const body = await readJson<Partial<HistoryAnswer>>(response);
   const records = body && Array.isArray(body.history) ? (body.history as HistoryRecord[]) : [];
   if (records.length === 0) return;
   const fragment = document.createDocumentFragment();

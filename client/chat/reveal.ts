@@ -1,4 +1,5 @@
 // The typewriter reveal of a reply: one UTF-16 code unit per step, a longer pause after punctuation.
+import type { CrisisBlock as ServiceCrisisBlock } from '../../server/chat/schemas.js';
 import { el, messageEntry, appendEntry, scrollToBottom } from './messages.js';
 
 export const PAUSE_FACTOR = 8;
@@ -45,12 +46,7 @@ export interface Reveal {
 }
 
 /** The crisis lines a reply ends with, as the service sends them beside it. */
-export interface CrisisBlock {
-  heading: string;
-  lines: { text: string; tel?: string }[];
-  /** The block as the reply's text carries it. */
-  text: string;
-}
+export type CrisisBlock = ServiceCrisisBlock;
 
 /** The block in an answer, or undefined when it is missing or malformed. */
 export function crisisBlockOf(value: unknown): CrisisBlock | undefined {

@@ -50,8 +50,21 @@ export function answerOutcome(answer: ChatAnswer | null):
     return resources ? { kind: 'reveal', text: answer.response, resources } : { kind: 'reveal', text: answer.response };
   }
   if (present(answer.detail)) return { kind: 'busy' };
-  if (typeof answer.error === 'string' && answer.error) return { kind: 'error', text: answer.error };
+  const refused = refusalOf(answer);
+  if (refused) return { kind: 'error', text: refused };
   return { kind: 'none' };
+}
+
+/** The service's refusal of a message (empty, too long, too many at once), shown to the person as it stands. */
+export function refusalOf(answer: unknown): string {
+  const error = answer && typeof answer === 'object' ? (answer as ChatAnswer).error : undefined;
+  return typeof error === 'string' ? error : '';
+}
+
+/** A refused message: its notice, and the words back into the input, since the service kept nothing. */
+export function showRefusal(text: string, refusal: string, input: HTMLTextAreaElement | null): void {
+  showToast(refusal);
+  if (input) giveBack(input, text);
 }
 
 export async function sendMessage(): Promise<void> {
@@ -96,11 +109,7 @@ function showOutcome(outcome: ReturnType<typeof answerOutcome>, text: string, in
   else if (outcome.kind === 'busy') {
     showToast(_t('mirel_busy'));
     addMessage('mirel', BUSY_LINE);
-  } else if (outcome.kind === 'error') {
-    showToast(outcome.text);
-    // The service refused the message (too long, too many at once) and kept nothing.
-    giveBack(input, text);
-  }
+  } else if (outcome.kind === 'error') showRefusal(text, outcome.text, input);
 }
 
 /**

@@ -119,6 +119,36 @@ describe('the service client', () => {
     expect(document.querySelector('.toast')!.textContent).toBe('网络错误，请检查连接');
   });
 
+  it('json() reads the answer as its type with its status; nothing when the failure was handled', async () => {
+    vi.stubGlobal('fetch', answer(404, '{"detail":"Not found"}'));
+    expect(await API.json<{ detail: string }>('/api/x')).toEqual({ status: 404, ok: false, body: { detail: 'Not found' } });
+    vi.stubGlobal('fetch', answer(200, 'not json'));
+    expect(await API.json('/api/x')).toEqual({ status: 200, ok: true, body: null });
+    vi.stubGlobal('fetch', answer(401, '{}'));
+    expect(await API.json('/api/x')).toBeUndefined();
+  });
+
+  it('direct requests carry only what is asked, sign nobody out on 401 and throw on a transport failure without a notice', async () => {
+    STATE.token = 'tok';
+    localStorage.setItem('mirel_token', 'tok');
+    vi.stubGlobal('fetch', answer(401, '{"detail":"expired"}'));
+    const audio = new Blob([new Uint8Array(8)], { type: 'audio/webm' });
+    expect((await API.direct('/api/asr', { method: 'POST', contentType: 'audio/webm', body: audio })).status).toBe(401);
+    await API.direct('/api/auth/reset-password', { method: 'POST', token: '', body: '{}' });
+    await API.direct('/api/auth/logout', { method: 'POST', token: 'old', keepalive: true });
+    await API.direct('/api/health', { bare: true });
+    expect(calls.map((c) => [c.url, c.init?.headers, c.init?.body, c.init?.keepalive])).toEqual([
+      ['/api/asr', { 'Content-Type': 'audio/webm', Authorization: 'Bearer tok' }, audio, undefined],
+      ['/api/auth/reset-password', { 'Content-Type': 'application/json' }, '{}', undefined],
+      ['/api/auth/logout', { 'Content-Type': 'application/json', Authorization: 'Bearer old' }, undefined, true],
+      ['/api/health', undefined, undefined, undefined],
+    ]);
+    expect([STATE.token, localStorage.getItem('mirel_token')]).toEqual(['tok', 'tok']);
+    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch'); }));
+    await expect(API.direct('/api/tts', { method: 'POST', body: '{}' })).rejects.toThrow('Failed to fetch');
+    expect(document.querySelector('.toast')).toBeNull();
+  });
+
   it('hands back error answers untouched, and a body that is not JSON reads as null', async () => {
     vi.stubGlobal('fetch', answer(500, '<html>oops</html>'));
     const response = await API.get('/api/x');

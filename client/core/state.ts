@@ -1,17 +1,9 @@
 // The one client-wide record and the device identifier.
 import { readKey, writeKey } from './storage.js';
+import type { SignedIn } from '../../server/account/schemas.js';
 
 /** The user record: the whole sign-in or registration answer, carried as it came. */
-export interface UserRecord {
-  token?: string;
-  username?: string;
-  display_name?: string;
-  region?: string;
-  force_password_change?: boolean;
-  birthday_today?: boolean;
-  referral_code?: string;
-  [field: string]: unknown;
-}
+export type UserRecord = Partial<SignedIn> & { [field: string]: unknown };
 
 export interface ClientState {
   token: string;

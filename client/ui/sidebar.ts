@@ -1,6 +1,7 @@
 // The side menu, the user's name at its top, and the header's connection check control.
 import { STATE } from '../core/state.js';
-import { BASE } from '../core/api.js';
+import { API } from '../core/api.js';
+import type { HealthAnswer } from '../../server/core/schemas.js';
 import { byId } from '../core/dom.js';
 import { UI_LANG, _t, applyDataI18n } from './i18n.js';
 import { showToast } from './dialogs.js';
@@ -46,8 +47,9 @@ export function updateSidebarUser(): void {
 async function checkConnection(control: HTMLButtonElement): Promise<void> {
   control.textContent = '⏳';
   try {
-    const response = await fetch(`${BASE}/api/health`);
-    const body = (await response.json()) as { status?: unknown } | null;
+    // Directly and bare: no token, no 401 handling.
+    const response = await API.direct('/api/health', { bare: true });
+    const body = (await response.json()) as Partial<HealthAnswer> | null;
     // An answer without a status is no sign of a working service ("✅ …: undefined" would report a failure as success).
     if (typeof body?.status !== 'string') throw new Error(`HTTP ${response.status}`);
     showToast(_t('connection_ok') + body.status);

@@ -1,10 +1,11 @@
 // Recording a spoken message: the microphone, on-device recognition beside it where the platform has one,
 // and the upload of the whole recording for transcription once it ends.
-import { BASE } from '../core/api.js';
+import { API } from '../core/api.js';
 import { byId } from '../core/dom.js';
 import { storedUiLang } from '../core/storage.js';
 import { showToast } from '../ui/dialogs.js';
-import { sendVoiceMessage, speechHeaders } from './speech.js';
+import { sendVoiceMessage } from './speech.js';
+import type { Transcript } from '../../server/voice/schemas.js';
 
 /** A recording under this many bytes holds no speech worth sending. */
 export const MIN_RECORDING_BYTES = 200;
@@ -150,10 +151,11 @@ export function startVoice(): void {
 /** The transcript from the service; null when the upload failed in any way (the on-device text is used then). */
 async function upload(audio: Blob): Promise<string | null> {
   try {
-    const response = await fetch(`${BASE}/api/asr`, { method: 'POST', headers: speechHeaders('audio/webm'), body: audio });
+    // Around the service client's rules: a 401 here never signs anyone out.
+    const response = await API.direct('/api/asr', { method: 'POST', contentType: 'audio/webm', body: audio });
     if (!response.ok) return null;
-    const body: unknown = await response.json();
-    const text = body && typeof body === 'object' ? (body as { text?: unknown }).text : undefined;
+    const body = (await response.json()) as Partial<Transcript> | null;
+    const text: unknown = body && typeof body === 'object' ? body.text : undefined;
     return typeof text === 'string' ? text.trim() : '';
   } catch {
     return null;

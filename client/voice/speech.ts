@@ -1,7 +1,7 @@
 // Spoken messages in the conversation: the voice send, playback of recordings, and replies read aloud.
 import { STATE } from '../core/state.js';
 import { ELS, byId } from '../core/dom.js';
-import { API, BASE, type Unanswered } from '../core/api.js';
+import { API, type Unanswered } from '../core/api.js';
 import { storedUiLang } from '../core/storage.js';
 import { _t } from '../ui/i18n.js';
 import { showToast } from '../ui/dialogs.js';
@@ -9,13 +9,7 @@ import { addMessage, markNotSent, removeWelcome } from '../chat/messages.js';
 import { removeTyping, showTyping } from '../chat/typing.js';
 import { giveBack, sizeChatInput } from '../chat/input.js';
 import { isEventStream, readEvents } from '../chat/events.js';
-
-/** Headers of the speech requests, which go around the service client: a 401 there never signs anyone out. */
-export function speechHeaders(contentType: string): Record<string, string> {
-  const headers: Record<string, string> = { 'Content-Type': contentType };
-  if (STATE.token) headers.Authorization = `Bearer ${STATE.token}`;
-  return headers;
-}
+import { refusalOf, showRefusal } from '../chat/send.js';
 
 /** The first non-empty text of `response`, `reply` and `content`; '' when none has one. */
 export function replyOf(answer: unknown): string {
@@ -76,7 +70,18 @@ export async function sendVoiceMessage(text: string, audioUrl: string): Promise<
     if (typeof response === 'string') return;
     let reply: string | null;
     if (isEventStream(response)) reply = await followReply(response);
-    else addMessage('mirel', (reply = replyOf(await response.json())) || '(空回复)');
+    else {
+      const answer: unknown = await response.json();
+      reply = replyOf(answer);
+      // A message the service refused (too many at once, too long) is told as the typed one is, not as an
+      // empty reply: the notice, and its words back in the input.
+      const refusal = reply ? '' : refusalOf(answer);
+      if (refusal) {
+        showRefusal(text, refusal, ELS.chatInput);
+        return;
+      }
+      addMessage('mirel', reply || '(空回复)');
+    }
     if (reply === null) throw new Error('the reply broke off');
     ELS.chatInput?.focus();
     if (reply) playTTS(reply, speechLang());
@@ -154,11 +159,8 @@ export function playTTS(text: string, lang = 'zh'): void {
   rewind(audio);
   void (async () => {
     try {
-      const response = await fetch(`${BASE}/api/tts`, {
-        method: 'POST',
-        headers: speechHeaders('application/json'),
-        body: JSON.stringify({ text, lang }),
-      });
+      // Around the service client's rules: a 401 here never signs anyone out, and a failure is silent.
+      const response = await API.direct('/api/tts', { method: 'POST', body: JSON.stringify({ text, lang }) });
       if (!response.ok) return;
       audio.src = URL.createObjectURL(await response.blob());
       start(audio);

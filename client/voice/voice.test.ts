@@ -385,6 +385,20 @@ describe('the voice send', () => {
     expect(toastText()).toBeNull();
   });
 
+  it.each([
+    ['too many at once', 429, 'Too many requests, try again in 1 minute'],
+    ['too long', 413, '消息太长了，请不要超过 2000 个字符。'],
+  ])('a voice message refused (%s) is told as a typed one is: the notice, its words in the input, no empty reply', async (_name, status, refusal) => {
+    const sent = service(chatAnswer(json({ error: refusal, code: 'rate_limited' }, status)));
+    ELS.chatInput!.value = '';
+    await sendVoiceMessage('你好', audioUrl);
+    await settle();
+    expect(entries()).toEqual(['voice:你好']);
+    expect(toastText()).toBe(refusal);
+    expect(ELS.chatInput!.value).toBe('你好');
+    expect(sent.map((r) => r.path)).toEqual(['/api/chat']);
+  });
+
   it('not carried by the network: the voice bubble says not sent and its words wait in the input', async () => {
     service(() => Promise.reject(new TypeError('Failed to fetch')));
     ELS.chatInput!.value = '';

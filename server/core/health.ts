@@ -2,6 +2,7 @@
 // cannot be read or written, or its file is no longer the one opened; "ok" again once it is back.
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
+import { HealthAnswer } from './schemas.js';
 import { storeDialect, type Store } from './store.js';
 import { storeHealthy, storeProbe, type StoreCondition } from './store-health.js';
 
@@ -21,19 +22,6 @@ function cachedProbe(store: Store) {
     return last;
   };
 }
-
-export const HealthAnswer = Type.Object({
-  status: Type.Union([Type.Literal('ok'), Type.Literal('degraded')]),
-  version: Type.String(),
-  store: Type.Object({
-    dialect: Type.String(),
-    reachable: Type.Boolean(),
-    writable: Type.Boolean(),
-    file: Type.Union([Type.Literal('ok'), Type.Literal('missing'), Type.Literal('replaced')]),
-  }),
-  model: Type.String(),
-  uptime_s: Type.Integer(),
-});
 
 // A stop answers 503 with the shared error shape before the route runs; a degraded store answers the full form.
 export const healthRoutes: FastifyPluginAsync = async (app) => {

@@ -41,12 +41,28 @@ const NEVER_FROM_FEATURES = ['client/app/', 'client/main.ts', 'client/wiring.ts'
 /** Process entries that live in a feature's folder (the admin command) may assemble the service. */
 const ENTRIES = new Set(['server/account/admin.ts']);
 
+/** The client knows the service through the answer types of its contract alone: `import type` of a schemas.ts. */
+const SERVICE_CONTRACT = /^server\/[^/]+\/schemas\.js$/;
+
+function contractViolations(file: string, text: string): string[] {
+  if (!file.startsWith('client/')) return [];
+  const out: string[] = [];
+  for (const match of text.matchAll(/(import\s+type\s|import\s|export\s)[^'"]*?from\s+['"](\.[^'"]+)['"]/g)) {
+    const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), match[2]));
+    if (!target.startsWith('server/')) continue;
+    if (!SERVICE_CONTRACT.test(target) || !/^import\s+type\s/.test(match[1])) out.push(`${file} imports ${target}`);
+  }
+  return out;
+}
+
 function layerViolations(files: Record<string, string>): string[] {
   const out: string[] = [];
   for (const [file, text] of Object.entries(files)) {
+    out.push(...contractViolations(file, text));
     const rule = RULES.find((r) => file.startsWith(r.layer));
     const isFeature = /^(client|server)\/[^/]+\//.test(file) && !rule && !file.startsWith('client/app/') && !file.startsWith('server/testing/') && !ENTRIES.has(file);
     for (const target of relativeImports(file, text)) {
+      if (file.startsWith('client/') && target.startsWith('server/')) continue;
       if (rule && !rule.allowed.some((prefix) => target.startsWith(prefix))) out.push(`${file} imports ${target}`);
       if (isFeature && NEVER_FROM_FEATURES.some((prefix) => target.startsWith(prefix.replace(/\.ts$/, '')))) out.push(`${file} imports ${target}`);
     }
@@ -61,11 +77,16 @@ describe('layers', () => {
         'client/core/api.ts': "import { showToast } from '../ui/dialogs.js';\nimport { STATE } from './state.js';",
         'server/core/auth.ts': "import type { X } from '../chat/x.js';",
         'client/chat/send.ts': "import { showMain } from '../app/screens.js';\nimport { API } from '../core/api.js';",
+        // The service's contract is read as types only, and nothing else of the service.
+        'client/chat/history.ts': "import type { HistoryAnswer } from '../../server/chat/schemas.js';\nimport { ChatBody } from '../../server/chat/schemas.js';",
+        'client/ui/sidebar.ts': "import type { HealthAnswer } from '../../server/core/schemas.js';\nimport type { Config } from '../../server/core/config.js';",
       }),
     ).toEqual([
       'client/core/api.ts imports client/ui/dialogs.js',
       'server/core/auth.ts imports server/chat/x.js',
       'client/chat/send.ts imports client/app/screens.js',
+      'client/chat/history.ts imports server/chat/schemas.js',
+      'client/ui/sidebar.ts imports server/core/config.js',
     ]);
   });
 
@@ -73,5 +94,10 @@ describe('layers', () => {
     const files = Object.fromEntries(['client', 'server'].flatMap(sourceFiles).map((f) => [f, fs.readFileSync(path.join(ROOT, f), 'utf8')]));
     expect(Object.keys(files).length).toBeGreaterThan(20);
     expect(layerViolations(files)).toEqual([]);
+  });
+
+  it('sends every request of the client through its service client', () => {
+    const callers = sourceFiles('client').filter((f) => f !== 'client/core/api.ts' && /\bfetch\(/.test(fs.readFileSync(path.join(ROOT, f), 'utf8')));
+    expect(callers).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import swagger from '@fastify/swagger';
 import { Type } from '@sinclair/typebox';
+import { Failure } from './schemas.js';
 
 export interface RegisteredRoute {
   method: string;
@@ -30,16 +31,6 @@ declare module 'fastify' {
     errors?: number[];
   }
 }
-
-/**
- * A refusal: `detail` is a text for the person, `code` a stable name where a caller must tell failures apart.
- * (The chat route answers the refusals its client shows as they stand in `error`.)
- */
-export const Failure = Type.Object({
-  detail: Type.String(),
-  code: Type.Optional(Type.String()),
-  error: Type.Optional(Type.String()),
-});
 
 /** An answer that is not JSON (audio, an image), described by its content types. */
 export function binaryAnswer(description: string, types: readonly string[]) {
