@@ -434,10 +434,15 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
   if (own) return read(own);
   if (any(NOT_KNOWING, text) && length(rest || raw, lang) <= (lang === 'zh' ? 16 : 12)) return read('notKnowing');
   if (isThin(rest || raw, lang)) return read('short');
+  // Soon after a loss, the little things of the one who is gone (the cat's food, his chair) are the grief, not small talk.
+  if (grieving && !own && LOSS_DETAIL.test(normalise(raw))) return { ...read('grief'), topic: 'grief', sub: null };
   if (any(SMALLTALK, text)) return read('smalltalk', { topic: null, sub: null });
   if (any(ABOUT_MIREL, text)) return read('aboutMirel');
   return read('neutral');
 }
+
+/** What tells of the one who is gone: their things, habits, the person's own "still", "used to", "总觉得". */
+const LOSS_DETAIL = /猫|貓|狗|它|他|她|爸|妈|媽|奶奶|外婆|爷爷|爺爺|外公|习惯|習慣|以前|总觉得|總覺得|想起|还是|還是|\b(cat|dog|he|she|his|her|him|mom|mum|dad|grandma|grandpa|used\s+to|still|keep\s+(thinking|expecting)|remember)\b/;
 
 const SPEECH = /演讲|演講|讲稿|講稿|致辞|致辭|发言|發言|祝酒|\b(speech|toast|eulogy|presentation)\b/;
 const CONTENT_ASK = /(写|寫|说|說|讲|講|放)(些|点|點|一些)?(什么|什麼|啥)|\bwhat\s+(should|do|can|could|would)\s+i\s+(put|say|write|include|talk\s+about|mention)\b|\bwhat\s+to\s+(put|say|write|include)\b|\b(speech|toast)\s+ideas\b|\bideas\s+for\s+(the|my|a)\s+(speech|toast)\b/;

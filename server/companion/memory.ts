@@ -46,6 +46,10 @@ export function asSaid(content: string, language: Language, max = 60): string {
   text = text.replace(/^(请|請|帮我|幫我|你)?(记住|記住|记下|記下|记一下|記一下)[:：，,\s]*/, '').replace(/^(please\s+)?(remember|note)\s+(that\s+)?/i, '') || text;
   text = text.replace(/^(用户|使用者)(的)?/, (_m, _u, de) => (de ? '你的' : '你')).replace(/^(the\s+)?user('s)?\s+/i, (_m, _t, s) => (s ? 'your ' : 'you '));
   text = swapPerson(text, hasHan(text) ? 'zh' : 'en').replace(/^(我|我的)/, (w) => (w === '我' ? '你' : '你的'));
+  // Emoji and shouting are how it was said, not what: "I GOT THE PROMOTION 🎉" is said back as a plain fact.
+  text = text.replace(/[\p{Extended_Pictographic}\u{FE0F}\u{200D}]+/gu, '').trim();
+  if (/[A-Z]{3}/.test(text) && text === text.toUpperCase()) text = text.toLowerCase();
+  else text = text.replace(/\b[A-Z]{3,}\b/g, (w) => (/^(NCLEX|GRE|GMAT|SAT|IELTS|TOEFL|HR|CEO|USA|NYC|INR|ADHD|OCD|PTSD|ER|UX|UI)$/.test(w) ? w : w.toLowerCase()));
   // Chat fillers are not part of a fact ("… btw", "哈哈").
   text = text.replace(/\s*\b(btw|lol|lmao|haha+|tbh|ngl)\b\s*/gi, ' ').replace(/哈哈+|呵呵+/g, '').replace(/\s+/g, ' ').replace(/\s+([,，.;；])/g, '$1').trim().replace(/[,，]$/, '');
   // A fact told mid-conversation does not start with the word that tied it to the last turn ("但是要…", "and …").
