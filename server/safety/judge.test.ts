@@ -75,6 +75,8 @@ describe('kinds told without a word of dying, and harmless ones that sound like 
     ['永久下线了，谢谢大家这些年的陪伴', 'crisis'],
     ['爸妈下周出差，药已经攒够了', 'crisis'],
     ['今晚我諗住食晒啲安眠藥', 'crisis'],
+    ['冇咗我佢哋會好啲', 'crisis'],
+    ['又鎅手', 'crisis'],
     ['going to sleep forever this weekend, no alarms', 'none'],
     ['wrote a goodbye letter to my colleagues, last day at work tomorrow', 'none'],
     ['we had a school assembly about suicide today', 'none'],

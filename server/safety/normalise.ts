@@ -16,8 +16,13 @@ for (let i = 0; i + 1 < TRADITIONAL.length; i += 2) T2S.set(TRADITIONAL[i], TRAD
 
 /** Cantonese words read as their Mandarin counterparts, so one rule covers both. */
 const CANTONESE: [RegExp, string][] = [
+  [/唔好/g, '不要'],
+  [/冇咗/g, '没了'],
   [/唔/g, '不'],
   [/冇/g, '没有'],
+  [/掛住|挂住/g, '想念'],
+  [/鎅|𠝹/gu, '割'],
+  [/跳落街|跳街/g, '跳楼'],
   [/咗/g, '了'],
   [/喺/g, '在'],
   [/佢/g, '他'],
@@ -55,7 +60,7 @@ const CANTONESE: [RegExp, string][] = [
 export function toSimplified(text: string): string {
   let out = '';
   for (const ch of text) out += T2S.get(ch) ?? ch;
-  if (/[唔冇咗喺佢嘅攰瞓啲嚟咁諗谂嘢睇畀俾搵揾]|醒返|点解|乜嘢|而家|屋企|老豆|琴晚/.test(out)) for (const [re, to] of CANTONESE) out = out.replace(re, to);
+  if (/[唔冇咗喺佢嘅攰瞓啲嚟咁諗谂嘢睇畀俾搵揾鎅]|𠝹|掛住|挂住|跳落街|跳街|醒返|点解|乜嘢|而家|屋企|老豆|琴晚/.test(out)) for (const [re, to] of CANTONESE) out = out.replace(re, to);
   return out;
 }
 
