@@ -1,6 +1,7 @@
 // The memory graph of a user with 20 000 remembered items: the time of one answer built afresh and one
 // answered from its cache, its size, and another user's chat turn alone and while four loops ask for that
-// graph, each against the health check's time in the same run.
+// graph, each against the health check's time in the same run; and, as the baseline of the same run, the
+// whole memory built into one answer as the graph was before it was paged.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,8 @@ import { loadConfig } from '../server/core/config.js';
 import { createSession } from '../server/account/sessions.js';
 import { openService } from '../server/service.js';
 import type { Store } from '../server/core/store.js';
-import { addMemory } from '../server/insight/memories.js';
+import { addMemory, listMemories } from '../server/insight/memories.js';
+import { memoryGraph } from '../server/insight/graph.js';
 
 const ITEMS = Number(process.env.BENCH_ITEMS || 20_000);
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS || 40);
@@ -30,6 +32,32 @@ async function seed(store: Store, name: string, items: number): Promise<{ token:
     }
   });
   return { token: await createSession(store, userId, now), userId };
+}
+
+/** The graph as it was answered before: every item, every term of the user, in one answer. */
+async function wholeGraph(store: Store, userId: number): Promise<string> {
+  const nodes = await listMemories(store, userId);
+  const rows = await store.selectFrom('memory_terms').select(['memory_id', 'term']).where('user_id', '=', userId).execute();
+  const byTerm = new Map<string, number[]>();
+  for (const r of rows) {
+    const list = byTerm.get(r.term) ?? [];
+    list.push(Number(r.memory_id));
+    byTerm.set(r.term, list);
+  }
+  const seen = new Set<string>();
+  const edges: { source: number; target: number; shared: string }[] = [];
+  for (const [term, ids] of byTerm) {
+    if (ids.length < 2 || (!term.startsWith('#') && ids.length > 6)) continue;
+    const sorted = [...new Set(ids)].sort((a, b) => a - b);
+    for (let i = 1; i < sorted.length; i++) {
+      const key = `${sorted[i - 1]}:${sorted[i]}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      edges.push({ source: sorted[i - 1], target: sorted[i], shared: 'word' });
+    }
+  }
+  const shown = nodes.map((m) => ({ id: m.id, memory_type: m.memory_type, content: m.content, importance: m.importance, confirmations: m.confirmations, created_at: m.created_at }));
+  return JSON.stringify({ nodes: shown, edges });
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirel-bench-graph-'));
@@ -56,6 +84,14 @@ try {
     await addMemory(store, heavy.userId, { memory_type: 'goal', content: `I want to try idea ${i}`, importance: 0.5, slot: '' }, null, Date.now());
     fresh.push(await timed(async () => (bytes = (await get('/api/memories/graph', heavy.token)).rawPayload.length)));
     cached.push(await timed(() => get('/api/memories/graph', heavy.token)));
+  }
+  const before: number[] = [];
+  const paged: number[] = [];
+  let beforeBytes = 0;
+  for (let i = 0; i < Math.min(ITERATIONS, 10); i++) {
+    before.push(await timed(async () => (beforeBytes = (await wholeGraph(store, heavy.userId)).length)));
+    await addMemory(store, heavy.userId, { memory_type: 'goal', content: `I want to try plan ${i}`, importance: 0.5, slot: '' }, null, Date.now());
+    paged.push(await timed(async () => JSON.stringify(await memoryGraph(store, heavy.userId))));
   }
   const alone: number[] = [];
   for (let i = 0; i < ITERATIONS; i++) alone.push(await timed(chat));
@@ -84,6 +120,10 @@ try {
     other_chat_ms: round(median(alone)),
     other_chat_during_graph_loops_ms: round(median(crowded)),
     other_chat_slowdown: round(median(crowded) / median(alone)),
+    baseline_whole_graph_kb: round(beforeBytes / 1024, 1),
+    baseline_whole_graph_ms: round(median(before)),
+    paged_graph_ms: round(median(paged)),
+    paged_vs_whole: round(median(paged) / median(before), 3),
   }));
 } finally {
   await app.close();
