@@ -40,10 +40,17 @@ export const LANGUAGE_RULE: Record<Language, string> = {
 };
 
 /** The language a message is written in, or null when it does not say (digits, emoji, "ok"). */
+/** Words only English sentences have; a few Latin words without one ("java springboot mysql") may be names. */
+const ENGLISH_WORDS = /\b(i|i'm|im|you|your|my|me|we|the|a|an|is|are|am|was|were|to|and|of|in|on|at|it|it's|its|this|that|what|how|why|who|do|does|did|can|not|no|yes|so|but|for|with|be|have|has|just|ok|okay|thanks|hi|hey|hello|please|lol)\b/i;
+
 export function detectLanguage(text: string): Language | null {
   const han = (text.match(/\p{Script=Han}/gu) ?? []).length;
   const latin = (text.match(/[A-Za-z]/g) ?? []).length;
-  if (han === 0) return latin > 2 ? 'en' : null;
+  if (han === 0) {
+    if (latin <= 2) return null;
+    const words = text.match(/[A-Za-z']+/g) ?? [];
+    return words.length > 4 || ENGLISH_WORDS.test(text) ? 'en' : null;
+  }
   if (latin === 0) return 'zh';
   // Mixed text: one Chinese character carries about as much as a short English word.
   return han * 3 >= latin ? 'zh' : 'en';

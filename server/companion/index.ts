@@ -6,7 +6,7 @@ import type { Bank } from './bank.js';
 import { eliteHelp, noteAbout, planGiven, recentPlan, repliesFor, stepNamed, topicPlanGiven } from './elite.js';
 import { asksForContent, classify, shortKind, threadOf, type Reading, type Topic } from './intents.js';
 import { afterBreakup, askAfterJob, breakupIdeas, hurtLine, hurtfulWords, nightSleep, pickup, reportsSpeech, worksNights } from './details.js';
-import { asSaid, keys, memoryOf, memoryReply, memoryToMention, notedLine } from './memory.js';
+import { asSaid, keys, memoryOf, memoryReply, memoryToMention, notedLine, sharesSubject } from './memory.js';
 import { keyPhrase } from './paraphrase.js';
 import { en } from './replies-en.js';
 import { zh } from './replies-zh.js';
@@ -125,8 +125,7 @@ export function compose(turn: TurnContext, variant = 0): string {
   // Elite mode keeps a topic's plan where one fits; the help takes the place of anything less.
   const usual = asTold(turn, fitted(turn, reading, answer(turn, reading, bank, voice, mayAsk), bank, voice, mayAsk), voice, mayAsk);
   // A tip of the usual reply that names what the request is about ("say no to overtime") already answers it.
-  const asked = keys(turn.message, 'topic');
-  const tipped = sentences(usual.replace(/^\d+\.\s*/gm, '')).some((s) => tipTopics(lang).has(sentenceKey(s)) && [...keys(s, 'topic')].some((k) => asked.has(k)));
+  const tipped = sentences(usual.replace(/^\d+\.\s*/gm, '')).some((s) => tipTopics(lang).has(sentenceKey(s)) && sharesSubject(turn.message, s));
   // A choice between jobs is a decision, and elite mode's decision plan fits it.
   const decisionPlan = usual.includes('\n') && helpKind(turn) === 'changeJob';
   const asksHelp = reading.intent === 'advice' || isAsking(turn.message) || REQUEST.test(turn.message);

@@ -39,6 +39,18 @@ export function keys(text: string, kind: 'recall' | 'topic' = 'recall'): Set<str
   return out;
 }
 
+/**
+ * Whether two texts name the same subject: a shared English word of substance, or two shared Chinese pairs that are
+ * not made of pronouns and particles ("写一" and "一条" are no subject).
+ */
+export function sharesSubject(a: string, b: string): boolean {
+  const own = keys(a, 'topic');
+  const shared = [...keys(b, 'topic')].filter((k) => own.has(k));
+  const english = shared.filter((k) => /^[a-z0-9]/.test(k));
+  const chinese = shared.filter((k) => !/^[a-z0-9]/.test(k) && !/[我你他她它的一给給是了个個这這那么麼也都就还還在有]/.test(k));
+  return english.length > 0 || chinese.length >= 2;
+}
+
 /** A remembered item as it is said back: short, facing the person, without a closing stop. */
 export function asSaid(content: string, language: Language, max = 60): string {
   let text = content.replace(/\s+/g, ' ').trim().replace(/[。.!！?？;；,，]+$/, '');

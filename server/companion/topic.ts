@@ -5,7 +5,7 @@
 import type { Language, TurnContext } from '../providers/model/model.js';
 import type { Bank } from './bank.js';
 import { subOf, threadOf, topicOf, type Sub, type Topic } from './intents.js';
-import { keys } from './memory.js';
+import { sharesSubject } from './memory.js';
 import { en } from './replies-en.js';
 import { zh } from './replies-zh.js';
 import { hasHan, sentenceKey, sentences } from './text.js';
@@ -78,13 +78,12 @@ export function topicsInView(turn: Pick<TurnContext, 'message' | 'recent'>, own:
  */
 export function offTopicTips(reply: string, language: Language, inView: InView, message = ''): string[] {
   const tips = tipTopics(language);
-  const asked = keys(message, 'topic');
   return sentences(reply.replace(/^\d+\.\s*/gm, '')).filter((s) => {
     const tip = tips.get(sentenceKey(s));
     if (!tip) return false;
     const sub = inView.subs.get(tip.topic);
     const fits = inView.topics.has(tip.topic) && (!tip.sub || !sub || sub === tip.sub);
     if (fits) return false;
-    return ![...keys(tip.line, 'topic')].some((k) => asked.has(k));
+    return !sharesSubject(message, tip.line);
   });
 }
