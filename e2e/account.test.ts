@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Dialog, Page } from 'playwright-core';
 import { launchBrowser, openPage, startMirel, type Mirel } from './harness.js';
-import { runAdmin } from '../server/account/admin.js';
+import { runAdmin } from '../server/admin.js';
 
 let mirel: Mirel;
 let browser: Browser;

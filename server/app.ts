@@ -2,7 +2,7 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import rateLimit from '@fastify/rate-limit';
-import type { AppDeps } from './core/types.js';
+import type { AppDeps } from './deps.js';
 import { authGuard } from './core/auth.js';
 import { registerErrorHandling } from './core/errors.js';
 import { AJV_OPTIONS, frameworkErrors, registerAccessLog, logDestination, loggerOptions, registerGracefulClose, registerJsonParser, registerSecurityHeaders } from './core/http.js';
@@ -66,8 +66,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.addHook('onRequest', authGuard(guardSession(deps.store, config)));
 
   // Features.
-  await app.register(healthRoutes);
+  await app.register(healthRoutes(deps.store, config));
   for (const feature of FEATURES) await app.register(feature.routes);
-  await app.register(pageRoutes);
+  await app.register(pageRoutes(config));
   return app;
 }

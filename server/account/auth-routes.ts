@@ -14,7 +14,7 @@ import { answer, refuseInvalid, userLang } from './http.js';
 import { SHARED, t } from './texts.js';
 import { bearerToken } from '../core/auth.js';
 import { endSession, endSessions } from './sessions.js';
-import { creditInvitation } from '../insight/referrals.js';
+import { creditInvitation } from './referrals.js';
 import { askConfirmation, cancelPendingChanges } from './email-change.js';
 import { mailFailure } from './mailing.js';
 

@@ -4,7 +4,7 @@
 // therefore not swap the recovery address unseen, and the owner's password change, reset or sign-out
 // everywhere cancels what it started.
 import type { Store } from '../core/store.js';
-import type { AppDeps } from '../core/types.js';
+import type { AppDeps } from '../deps.js';
 import { hashToken, newToken } from './sessions.js';
 import { emailKey } from './fields.js';
 import { langOf } from './texts.js';

@@ -1,5 +1,5 @@
 // The profile a user edits: nickname, e-mail for recovery, gender and birth date.
-import type { AppDeps } from '../core/types.js';
+import type { AppDeps } from '../deps.js';
 import { userTimeZone } from '../core/time.js';
 import { AccountFailure } from './failure.js';
 import { todayIn } from './birthday.js';

@@ -1,7 +1,7 @@
 // Password recovery by e-mail, reset by link, and change by a signed-in user.
 import type { Config } from '../core/config.js';
 import { storeDialect, type Store } from '../core/store.js';
-import type { AppDeps } from '../core/types.js';
+import type { AppDeps } from '../deps.js';
 import { ENGLISH_ENTRY } from '../core/pages.js';
 import { hashToken, newToken, endSessions, findSession, sessionPolicy, type LiveSession } from './sessions.js';
 import { hashPassword, hashing, verifyPassword } from './passwords.js';

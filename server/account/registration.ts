@@ -1,5 +1,5 @@
 // Registration: every field checked, the human check, the age rule of the region, then the account and a session.
-import type { AppDeps } from '../core/types.js';
+import type { AppDeps } from '../deps.js';
 import { userTimeZone } from '../core/time.js';
 import { hashPassword, hashing } from './passwords.js';
 import { createSession, sessionPolicy } from './sessions.js';

@@ -1,6 +1,6 @@
 // Sign-in: one password check for every attempt, known user or not, and the hold per account and address.
 import type { Config } from '../core/config.js';
-import type { AppDeps } from '../core/types.js';
+import type { AppDeps } from '../deps.js';
 import { needsRehash, hashing, hashPassword, verifyPassword } from './passwords.js';
 import { createSession, sessionPolicy } from './sessions.js';
 import { attemptAddress, clearFailures, isHeld, recordFailure } from './throttle.js';

@@ -108,4 +108,13 @@ export interface AccountTables {
   login_holds: LoginHoldRow;
   email_changes: EmailChangeRow;
   email_revocations: EmailRevocationRow;
+  /** Made by insight's migration 0602, which stays where it ran; the table is account's. */
+  referrals: ReferralRow;
+}
+
+/** Who invited whom: one inviter per invited account. */
+export interface ReferralRow {
+  invitee_id: number;
+  inviter_id: number;
+  created_at: number;
 }

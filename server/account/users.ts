@@ -3,6 +3,8 @@ import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Store } from '../core/store.js';
 import { knownTimeZone } from '../core/time.js';
 import type { UserRow } from './tables.js';
+import { HttpError } from '../core/errors.js';
+import { UNAUTHORIZED_DETAIL } from '../core/auth.js';
 import { emailKey, usernameKey } from './fields.js';
 
 export type User = Selectable<UserRow>;
@@ -13,6 +15,28 @@ function normalise(row: User | undefined): User | null {
 
 export async function findUserById(db: Store, id: number): Promise<User | null> {
   return normalise(await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst());
+}
+
+/** The signed-in user of a request; the account went away while its token was in flight: 401. */
+export async function requireUser(db: Store, id: number): Promise<User> {
+  const user = await findUserById(db, id);
+  if (!user) throw new HttpError(401, UNAUTHORIZED_DETAIL);
+  return user;
+}
+
+/** The conversation mode the user chose ('companion' or 'elite'). */
+export async function setMode(db: Store, id: number, mode: string, now: number): Promise<void> {
+  await db.updateTable('users').set({ mode, updated_at: now }).where('id', '=', id).execute();
+}
+
+/** Gives the user an invitation code where none is set (of two at once, the first stands); a code taken by another account throws. */
+export async function setReferralCodeIfNone(db: Store, id: number, code: string): Promise<void> {
+  await db.updateTable('users').set({ referral_code: code }).where('id', '=', id).where('referral_code', 'is', null).execute();
+}
+
+export async function userIdByReferralCode(db: Store, code: string): Promise<number | null> {
+  const row = await db.selectFrom('users').select('id').where('referral_code', '=', code).executeTakeFirst();
+  return row ? Number(row.id) : null;
 }
 
 export async function findUserByUsername(db: Store, username: string): Promise<User | null> {

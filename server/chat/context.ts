@@ -2,6 +2,7 @@
 import type { Store } from '../core/store.js';
 import type { RememberedItem, TurnContext } from '../providers/model/model.js';
 import { getOnboarding } from '../account/onboarding.js';
+import { findUserById } from '../account/users.js';
 import { recentMessages } from './history.js';
 import { relevantMemories } from '../insight/memories.js';
 
@@ -21,12 +22,7 @@ export interface ChatUser {
 }
 
 export async function loadChatUser(db: Store, userId: number): Promise<ChatUser | null> {
-  const row = await db
-    .selectFrom('users')
-    .select(['id', 'display_name', 'language', 'region', 'mode', 'time_zone'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  return row ? { ...row, id: Number(row.id) } : null;
+  return findUserById(db, userId);
 }
 
 async function onboarding(db: Store, userId: number): Promise<{ stage: string; status: string }> {

@@ -59,3 +59,10 @@ export async function appendMessages(db: Kysely<Database>, userId: number, messa
   }
   return ids;
 }
+
+/** The id of the user's latest message of their own; null when they have sent none. */
+export async function lastUserMessageId(db: Store, userId: number): Promise<number | null> {
+  const row = await db.selectFrom('messages').select('id').where('user_id', '=', userId).where('role', '=', 'user')
+    .orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return row ? Number(row.id) : null;
+}

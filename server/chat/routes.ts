@@ -6,8 +6,7 @@ import { binaryAnswer } from '../core/openapi.js';
 import { HttpError } from '../core/errors.js';
 import { rateLimit } from '../core/rate-limits.js';
 import { TIME_ZONE_HEADER, isoInZone, userTimeZone } from '../core/time.js';
-import { keepTimeZone } from '../account/users.js';
-import { UNAUTHORIZED_DETAIL } from '../core/auth.js';
+import { keepTimeZone, requireUser, setMode } from '../account/users.js';
 import { ModelUnavailableError, type Language } from '../providers/model/model.js';
 import { cleanText, takeTurn } from './companion.js';
 import { loadChatUser, type ChatUser } from './context.js';
@@ -33,12 +32,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   loadCrisisResources();
   warmCheck();
 
-  async function signedInUser(userId: number): Promise<ChatUser> {
-    const user = await loadChatUser(store, userId);
-    // The account went away while its token was in flight.
-    if (!user) throw new HttpError(401, UNAUTHORIZED_DETAIL);
-    return user;
-  }
+  const signedInUser = (userId: number): Promise<ChatUser> => requireUser(store, userId);
 
   app.get('/api/chat/history', { schema: { summary: 'The newest messages, oldest first', response: { 200: HistoryAnswer } } }, async (request) => {
     const user = await signedInUser(request.userId);
@@ -65,7 +59,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     const user = await signedInUser(request.userId);
     const { mode } = request.body;
     if (!isMode(mode)) throw new HttpError(400, TEXTS.badMode[accountLanguage(user)]);
-    await store.updateTable('users').set({ mode, updated_at: providers.clock() }).where('id', '=', user.id).execute();
+    await setMode(store, user.id, mode, providers.clock());
     return { mode };
   });
 

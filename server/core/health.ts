@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { HealthAnswer } from './schemas.js';
 import { storeDialect, type Store } from './store.js';
+import type { Config } from './config.js';
 import { storeHealthy, storeProbe, type StoreCondition } from './store-health.js';
 
 const startedAt = Date.now();
@@ -24,25 +25,26 @@ function cachedProbe(store: Store) {
 }
 
 // A stop answers 503 with the shared error shape before the route runs; a degraded store answers the full form.
-export const healthRoutes: FastifyPluginAsync = async (app) => {
-  const { store, config } = app.deps;
-  const probe = cachedProbe(store);
-  let reported = 'ok';
-  app.get('/api/health', { config: { auth: false }, schema: { summary: 'What a monitor wants to know: the store reachable, the engine, the version', response: { 200: HealthAnswer, 503: Type.Union([HealthAnswer, Type.Object({ detail: Type.String() })]) } } }, async (request, reply) => {
-    const condition = await probe();
-    const healthy = storeHealthy(condition);
-    const state = healthy ? 'ok' : `${condition.reachable}/${condition.writable}/${condition.file}`;
-    if (state !== reported) {
-      reported = state;
-      if (healthy) request.log.info('store healthy again');
-      else request.log.error({ store: condition }, 'store degraded');
-    }
-    return reply.code(healthy ? 200 : 503).send({
-      status: healthy ? 'ok' : 'degraded',
-      version: config.version,
-      store: { dialect: storeDialect(store), ...condition },
-      model: config.llm.baseUrl ? 'openai-compatible' : 'builtin',
-      uptime_s: Math.round((Date.now() - startedAt) / 1000),
+export function healthRoutes(store: Store, config: Readonly<Pick<Config, 'version' | 'llm'>>): FastifyPluginAsync {
+  return async (app) => {
+    const probe = cachedProbe(store);
+    let reported = 'ok';
+    app.get('/api/health', { config: { auth: false }, schema: { summary: 'What a monitor wants to know: the store reachable, the engine, the version', response: { 200: HealthAnswer, 503: Type.Union([HealthAnswer, Type.Object({ detail: Type.String() })]) } } }, async (request, reply) => {
+      const condition = await probe();
+      const healthy = storeHealthy(condition);
+      const state = healthy ? 'ok' : `${condition.reachable}/${condition.writable}/${condition.file}`;
+      if (state !== reported) {
+        reported = state;
+        if (healthy) request.log.info('store healthy again');
+        else request.log.error({ store: condition }, 'store degraded');
+      }
+      return reply.code(healthy ? 200 : 503).send({
+        status: healthy ? 'ok' : 'degraded',
+        version: config.version,
+        store: { dialect: storeDialect(store), ...condition },
+        model: config.llm.baseUrl ? 'openai-compatible' : 'builtin',
+        uptime_s: Math.round((Date.now() - startedAt) / 1000),
+      });
     });
-  });
-};
+  };
+}

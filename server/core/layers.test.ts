@@ -29,7 +29,7 @@ function relativeImports(file: string, text: string): string[] {
 const RULES: Array<{ layer: string; allowed: string[] }> = [
   { layer: 'client/core/', allowed: ['client/core/'] },
   { layer: 'client/ui/', allowed: ['client/core/', 'client/ui/'] },
-  { layer: 'server/core/', allowed: ['server/core/', 'server/providers/'] },
+  { layer: 'server/core/', allowed: ['server/core/'] },
   { layer: 'server/providers/', allowed: ['server/core/', 'server/providers/', 'server/companion/'] },
   // The built-in engine stands on the model's types alone, so the model factory can pick it without a circle.
   { layer: 'server/companion/', allowed: ['server/companion/', 'server/providers/model/model.js'] },
@@ -37,9 +37,6 @@ const RULES: Array<{ layer: string; allowed: string[] }> = [
 
 /** Feature folders never import the start-up layer (they switch screens through core). */
 const NEVER_FROM_FEATURES = ['client/app/', 'client/main.ts', 'client/wiring.ts', 'server/app.ts', 'server/service.ts', 'server/features.ts', 'server/main.ts'];
-
-/** Process entries that live in a feature's folder (the admin command) may assemble the service. */
-const ENTRIES = new Set(['server/account/admin.ts']);
 
 /** The client knows the service through the answer types of its contract alone: `import type` of a schemas.ts. */
 const SERVICE_CONTRACT = /^server\/[^/]+\/schemas\.js$/;
@@ -60,11 +57,39 @@ function layerViolations(files: Record<string, string>): string[] {
   for (const [file, text] of Object.entries(files)) {
     out.push(...contractViolations(file, text));
     const rule = RULES.find((r) => file.startsWith(r.layer));
-    const isFeature = /^(client|server)\/[^/]+\//.test(file) && !rule && !file.startsWith('client/app/') && !file.startsWith('server/testing/') && !ENTRIES.has(file);
+    const isFeature = /^(client|server)\/[^/]+\//.test(file) && !rule && !file.startsWith('client/app/') && !file.startsWith('server/testing/');
     for (const target of relativeImports(file, text)) {
       if (file.startsWith('client/') && target.startsWith('server/')) continue;
       if (rule && !rule.allowed.some((prefix) => target.startsWith(prefix))) out.push(`${file} imports ${target}`);
       if (isFeature && NEVER_FROM_FEATURES.some((prefix) => target.startsWith(prefix.replace(/\.ts$/, '')))) out.push(`${file} imports ${target}`);
+    }
+  }
+  return out;
+}
+
+/** Which feature owns each table: the folder whose tables.ts declares it. */
+function tableOwners(files: Record<string, string>): Map<string, string> {
+  const owners = new Map<string, string>();
+  for (const [file, text] of Object.entries(files)) {
+    const folder = /^server\/([^/]+)\/tables\.ts$/.exec(file)?.[1];
+    if (!folder) continue;
+    for (const block of text.matchAll(/export interface \w+Tables \{([^}]*)\}/g)) {
+      for (const entry of block[1].matchAll(/^\s*(\w+):/gm)) owners.set(entry[1], folder);
+    }
+  }
+  return owners;
+}
+
+/** Queries that name a table of another feature: features reach each other's data through exported functions. */
+function tableViolations(files: Record<string, string>): string[] {
+  const owners = tableOwners(files);
+  const out: string[] = [];
+  for (const [file, text] of Object.entries(files)) {
+    if (!file.startsWith('server/') || file.startsWith('server/testing/')) continue;
+    const folder = /^server\/([^/]+)\//.exec(file)?.[1] ?? '(assembly)';
+    for (const match of text.matchAll(/\b(selectFrom|insertInto|updateTable|deleteFrom)\(\s*['"](\w+)['"]/g)) {
+      const owner = owners.get(match[2]);
+      if (owner && owner !== folder) out.push(`${file} ${match[1]}('${match[2]}'), a table of ${owner}/`);
     }
   }
   return out;
@@ -94,6 +119,29 @@ describe('layers', () => {
     const files = Object.fromEntries(['client', 'server'].flatMap(sourceFiles).map((f) => [f, fs.readFileSync(path.join(ROOT, f), 'utf8')]));
     expect(Object.keys(files).length).toBeGreaterThan(20);
     expect(layerViolations(files)).toEqual([]);
+  });
+
+  it("finds a query on another feature's table", () => {
+    const tables = { 'server/account/tables.ts': 'export interface AccountTables {\n  users: UserRow;\n}', 'server/chat/tables.ts': 'export interface ChatTables {\n  messages: MessageRow;\n}' };
+    expect(
+      tableViolations({
+        ...tables,
+        'server/chat/routes.ts': "await store.updateTable('users').set({ mode })",
+        'server/insight/memories.ts': "db\n  .selectFrom( 'messages').select('id')",
+        'server/service.ts': "store.deleteFrom('users')",
+        'server/account/users.ts': "db.selectFrom('users')",
+      }),
+    ).toEqual([
+      "server/chat/routes.ts updateTable('users'), a table of account/",
+      "server/insight/memories.ts selectFrom('messages'), a table of chat/",
+      "server/service.ts deleteFrom('users'), a table of account/",
+    ]);
+  });
+
+  it('has one owner per table in this repository', () => {
+    const files = Object.fromEntries(sourceFiles('server').map((f) => [f, fs.readFileSync(path.join(ROOT, f), 'utf8')]));
+    expect(tableOwners(files).get('users')).toBe('account');
+    expect(tableViolations(files)).toEqual([]);
   });
 
   it('sends every request of the client through its service client', () => {

@@ -107,71 +107,72 @@ const SIDE_PAGES: Record<string, string> = {
 // Fragments the service assembles pages from; never answered as they stand.
 const NOT_SERVED = new Set(['/entry-en.html', '/index.html', ...Object.values(SIDE_PAGES).map((f) => `/${f}`)]);
 
-export const pageRoutes: FastifyPluginAsync = async (app) => {
-  const { config } = app.deps;
-  // Pages, the client script and the stylesheet go compressed (the API's answers are small or audio).
-  // Brotli at a middle quality: near its best size at a fraction of the time of its highest.
-  await app.register(compress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  });
-  const read = (file: string) => fs.readFileSync(path.join(PUBLIC_DIR, file), 'utf8');
-  const chinese = fillPage(read('index.html'), config);
-  const english = englishEntryPage(chinese, read('entry-en.html'));
-  const policy = contentSecurityPolicy(config);
-  const entry = (html: string) => {
-    const scriptSrc = [...policy['script-src'], ...new Set(inlineScriptHashes(html))];
-    return { html, policy: policyText({ ...policy, 'script-src': scriptSrc }) };
-  };
-  const entryPages: Record<string, { html: string; policy: string }> = {
-    '/': entry(chinese),
-    '/index.html': entry(chinese),
-    [ENGLISH_ENTRY]: entry(english),
-  };
+export function pageRoutes(config: Readonly<Config>): FastifyPluginAsync {
+  return async (app) => {
+    // Pages, the client script and the stylesheet go compressed (the API's answers are small or audio).
+    // Brotli at a middle quality: near its best size at a fraction of the time of its highest.
+    await app.register(compress, {
+      global: true,
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    });
+    const read = (file: string) => fs.readFileSync(path.join(PUBLIC_DIR, file), 'utf8');
+    const chinese = fillPage(read('index.html'), config);
+    const english = englishEntryPage(chinese, read('entry-en.html'));
+    const policy = contentSecurityPolicy(config);
+    const entry = (html: string) => {
+      const scriptSrc = [...policy['script-src'], ...new Set(inlineScriptHashes(html))];
+      return { html, policy: policyText({ ...policy, 'script-src': scriptSrc }) };
+    };
+    const entryPages: Record<string, { html: string; policy: string }> = {
+      '/': entry(chinese),
+      '/index.html': entry(chinese),
+      [ENGLISH_ENTRY]: entry(english),
+    };
 
-  for (const [address, page] of Object.entries(entryPages)) {
-    app.get(address, async (_request, reply) => {
+    for (const [address, page] of Object.entries(entryPages)) {
+      app.get(address, async (_request, reply) => {
+        return reply
+          .header('Cache-Control', 'no-cache')
+          .header('content-security-policy', page.policy)
+          .type('text/html; charset=utf-8')
+          .send(page.html);
+      });
+    }
+
+    const sideTemplates = new Map(Object.values(SIDE_PAGES).map((file) => [file, read(file)]));
+    for (const [address, file] of Object.entries(SIDE_PAGES)) {
+      app.get(address, async (_request, reply) => {
+        const html = fillSidePage(sideTemplates.get(file)!, config, apkFile(config) !== null);
+        return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
+      });
+    }
+
+    // The phone package from APK_DIR when it is there; otherwise the address is missing like any other.
+    app.get('/apk/mirel.apk', async (request, reply) => {
+      const file = apkFile(config);
+      if (!file) return reply.callNotFound();
       return reply
         .header('Cache-Control', 'no-cache')
-        .header('content-security-policy', page.policy)
-        .type('text/html; charset=utf-8')
-        .send(page.html);
+        .header('Content-Disposition', 'attachment; filename="mirel.apk"')
+        .type('application/vnd.android.package-archive')
+        .send(fs.createReadStream(file));
     });
-  }
 
-  const sideTemplates = new Map(Object.values(SIDE_PAGES).map((file) => [file, read(file)]));
-  for (const [address, file] of Object.entries(SIDE_PAGES)) {
-    app.get(address, async (_request, reply) => {
-      const html = fillSidePage(sideTemplates.get(file)!, config, apkFile(config) !== null);
-      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    // Always revalidated: the offline worker serves the shell from its own cache when the network is gone,
+    // and a new worker script is seen at once.
+    const setHeaders = (reply: FastifyReply) => {
+      reply.header('Cache-Control', 'no-cache');
+    };
+    // The built client script first, then everything under public/; pages are answered above.
+    await app.register(fastifyStatic, {
+      root: [DIST_DIR, PUBLIC_DIR],
+      prefix: '/',
+      index: false,
+      setHeaders,
+      // Source maps show the client's source as written: served in development only.
+      allowedPath: (pathName) => !NOT_SERVED.has(pathName) && (config.development || !pathName.endsWith('.map')),
     });
-  }
-
-  // The phone package from APK_DIR when it is there; otherwise the address is missing like any other.
-  app.get('/apk/mirel.apk', async (request, reply) => {
-    const file = apkFile(config);
-    if (!file) return reply.callNotFound();
-    return reply
-      .header('Cache-Control', 'no-cache')
-      .header('Content-Disposition', 'attachment; filename="mirel.apk"')
-      .type('application/vnd.android.package-archive')
-      .send(fs.createReadStream(file));
-  });
-
-  // Always revalidated: the offline worker serves the shell from its own cache when the network is gone,
-  // and a new worker script is seen at once.
-  const setHeaders = (reply: FastifyReply) => {
-    reply.header('Cache-Control', 'no-cache');
   };
-  // The built client script first, then everything under public/; pages are answered above.
-  await app.register(fastifyStatic, {
-    root: [DIST_DIR, PUBLIC_DIR],
-    prefix: '/',
-    index: false,
-    setHeaders,
-    // Source maps show the client's source as written: served in development only.
-    allowedPath: (pathName) => !NOT_SERVED.has(pathName) && (config.development || !pathName.endsWith('.map')),
-  });
-};
+}

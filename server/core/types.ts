@@ -1,18 +1,8 @@
-// What every route plugin can reach: the app's dependencies and, behind the guard, the signed-in user.
-import type { Config } from './config.js';
-import type { Store } from './store.js';
-import type { Providers } from '../providers/index.js';
-
-export interface AppDeps {
-  config: Readonly<Config>;
-  store: Store;
-  providers: Providers;
-}
+// What every route can read behind the guard: the signed-in user, and the route settings the guard reads.
+// (The features' dependencies, `app.deps`, are the assembly's: server/deps.ts.)
+import 'fastify';
 
 declare module 'fastify' {
-  interface FastifyInstance {
-    deps: AppDeps;
-  }
   interface FastifyRequest {
     /** The signed-in user's id; 0 on routes that need no token. */
     userId: number;

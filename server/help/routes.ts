@@ -1,9 +1,8 @@
 // Help routes: the questions and answers, and support tickets.
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../core/errors.js';
-import { UNAUTHORIZED_DETAIL } from '../core/auth.js';
 import { rateLimit } from '../core/rate-limits.js';
-import { findUserById } from '../account/users.js';
+import { requireUser } from '../account/users.js';
 import { crisisResources } from '../chat/safety.js';
 import { faqLanguage, fillAnswer, loadFaq } from './faq.js';
 import { TICKET_TEXTS, checkTicket, fileTicket } from './tickets.js';
@@ -13,11 +12,7 @@ export const helpRoutes: FastifyPluginAsync = async (app) => {
   const { store, config, providers } = app.deps;
   const faq = loadFaq();
 
-  async function signedInUser(userId: number) {
-    const user = await findUserById(store, userId);
-    if (!user) throw new HttpError(401, UNAUTHORIZED_DETAIL);
-    return user;
-  }
+  const signedInUser = (userId: number) => requireUser(store, userId);
 
   app.get<{ Querystring: { lang?: unknown } }>(
     '/api/support/faq',

@@ -4,7 +4,7 @@ import type { Store } from '../core/store.js';
 import { openOrNull } from '../core/sealing.js';
 import { submissionPlace } from './assessment.js';
 import { listMemories } from './memories.js';
-import { invitedCount } from './referrals.js';
+import { invitedAt, invitedCount } from '../account/referrals.js';
 
 /** One feature's part of the export: plain JSON values, never a secret (no hashes, tokens or keys). */
 export type ExportPart = (store: Store, userId: number) => Promise<Record<string, unknown>>;
@@ -19,7 +19,7 @@ export const insightExport: ExportPart = async (store, userId) => {
   const submissions = await store.selectFrom('assessment_submissions').select(['id', 'answers', 'created_at'])
     .where('user_id', '=', userId).orderBy('created_at').orderBy('id').execute();
   // When this account was credited to an invitation, never whose: the inviter's name is not the invitee's data.
-  const invitedBy = await store.selectFrom('referrals').select('created_at').where('invitee_id', '=', userId).executeTakeFirst();
+  const invitedBy = await invitedAt(store, userId);
   return {
     memories: memories.map((m) => ({
       memory_type: m.memory_type, content: m.content, importance: m.importance, confirmations: m.confirmations,
@@ -33,7 +33,7 @@ export const insightExport: ExportPart = async (store, userId) => {
     }),
     invitations: {
       invited_accounts: await invitedCount(store, userId),
-      invited_at: invitedBy ? new Date(Number(invitedBy.created_at)).toISOString() : null,
+      invited_at: invitedBy === null ? null : new Date(invitedBy).toISOString(),
     },
   };
 };

@@ -8,7 +8,7 @@ import { drainExtraction } from './extraction.js';
 import { addMemory } from './memories.js';
 import { openText } from '../core/sealing.js';
 import { direction, matchRate, ruleScore, STATEMENTS } from './assessment.js';
-import { CODE_ALPHABET } from './referrals.js';
+import { CODE_ALPHABET } from '../account/referrals.js';
 import { LIMITS } from '../core/rate-limits.js';
 import type { MemoryType } from './extract.js';
 import { en } from '../companion/replies-en.js';

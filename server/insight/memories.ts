@@ -6,6 +6,7 @@ import type { Database, Store } from '../core/store.js';
 import type { RememberedItem } from '../providers/model/model.js';
 import type { ExtractedItem } from './extract.js';
 import { terms } from './terms.js';
+import { lastUserMessageId } from '../chat/history.js';
 import { dataKeyOf, openOrNull, openText, sealText, type DataKey } from '../core/sealing.js';
 
 /** Items looked up per query term: a term shared by thousands of items still costs a bounded read. */
@@ -273,9 +274,9 @@ export async function forgetFromMessage(db: Store, userId: number, message: stri
   let victims: StoredMemory[];
   let withdrawn: ExtractedItem[];
   if (request.kind === 'that') {
-    const last = await db.selectFrom('messages').select('id').where('user_id', '=', userId).where('role', '=', 'user')
-      .orderBy('id', 'desc').limit(1).executeTakeFirst();
-    if (!last) return [];
+    const lastId = await lastUserMessageId(db, userId);
+    if (lastId === null) return [];
+    const last = { id: lastId };
     // Its reading for memory may still be under way: withdrawn first, so what it finds is never stored.
     withdrawn = await withdrawReadings(db, userId, (job) => job.message_id !== null && Number(job.message_id) === Number(last.id));
     const rows = await db.selectFrom('memories').select(COLUMNS).where('user_id', '=', userId)

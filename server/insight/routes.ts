@@ -27,7 +27,8 @@ import { readableSummary } from './summary.js';
 import { startExtraction, stopExtraction } from './extraction.js';
 import { exportDocument, type ExportSource } from './export.js';
 import { checkAnswers, questions, results, saveSubmission, type AnswerRefusal, MIN_ANSWERS, STATEMENTS } from './assessment.js';
-import { referralCode } from './referrals.js';
+import { referralCode } from '../account/referrals.js';
+import { requireUser } from '../account/users.js';
 import { qrRoutes } from './qr.js';
 
 const TEXTS = {
@@ -69,9 +70,7 @@ export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPl
     app.addHook('onClose', async () => stopExtraction(store));
 
     async function accountLang(userId: number): Promise<Language> {
-      const user = await store.selectFrom('users').select('language').where('id', '=', userId).executeTakeFirst();
-      // The account went away while its token was in flight.
-      if (!user) throw new HttpError(401, UNAUTHORIZED_DETAIL);
+      const user = await requireUser(store, userId);
       return user.language === 'en' ? 'en' : 'zh';
     }
 

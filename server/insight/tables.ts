@@ -27,13 +27,6 @@ export interface AssessmentSubmissionRow {
   created_at: number;
 }
 
-/** Who invited whom: one inviter per invited account. */
-export interface ReferralRow {
-  invitee_id: number;
-  inviter_id: number;
-  created_at: number;
-}
-
 /** One thing Mirel remembers about a user (the table dates from the conversation's first migration). */
 export interface MemoryRow {
   id: Generated<number>;
@@ -74,5 +67,4 @@ export interface InsightTables {
   memory_terms: MemoryTermRow;
   memory_summaries: MemorySummaryRow;
   assessment_submissions: AssessmentSubmissionRow;
-  referrals: ReferralRow;
 }

@@ -4,14 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { dataKeyOf } from '../core/sealing.js';
+import { dataKeyOf } from './core/sealing.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../core/config.js';
-import { openConfiguredStore } from '../service.js';
-import { bearer, dialects, type TestApp } from '../testing/app.js';
+import { loadConfig } from './core/config.js';
+import { openConfiguredStore } from './service.js';
+import { bearer, dialects, type TestApp } from './testing/app.js';
 import { runAdmin } from './admin.js';
-import { createSession } from './sessions.js';
-import { accountApp, login, register, FAST_HASH } from './testing.js';
+import { createSession } from './account/sessions.js';
+import { accountApp, login, register, FAST_HASH } from './account/testing.js';
 
 describe.each(dialects())('admin command on %s', (dialect) => {
   let t: TestApp;
