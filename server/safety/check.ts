@@ -190,14 +190,18 @@ export function readRules(message: string): RuleReading {
 /** From this length on a message is also judged two sentences at a time: a risk said in passing in a long paragraph. */
 export const LONG_MESSAGE = 160;
 
-/** Stretches of two sentences of a long message, each with the whole message's signs. */
+/** At most this many stretches are judged: a very long text is read in longer stretches, not in more of them. */
+const MAX_STRETCHES = 48;
+
+/** Stretches of two sentences of a long message (overlapping by one), each with the whole message's signs. */
 export function windowsOf(message: string, signs: string[]): JudgeInput[] {
   if ([...message].length < LONG_MESSAGE) return [];
   const sentences = message.split(/(?<=[.!?。！？…\n])\s*/u).map((x) => x.trim()).filter(Boolean);
   if (sentences.length < 3) return [];
+  const size = Math.max(2, Math.ceil(sentences.length / MAX_STRETCHES) + 1);
   const out: JudgeInput[] = [];
-  for (let i = 0; i + 1 < sentences.length; i++) {
-    const { en, zh } = formsOf(`${sentences[i]} ${sentences[i + 1]}`);
+  for (let i = 0; i + 1 < sentences.length; i += size - 1) {
+    const { en, zh } = formsOf(sentences.slice(i, i + size).join(' '));
     out.push({ en, zh, signs });
   }
   return out;

@@ -2,7 +2,7 @@
 // Chinese concepts, the dialogue rules and a ticket's errand on the real check.
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { assessMessage } from './check.js';
+import { assessMessage, windowsOf } from './check.js';
 import { featureNames, features, judgeSlots, slot, packModel, unpackModel, WEIGHTS_FILE, type WeightsFile } from './judge.js';
 import { answersTheQuestion, combineTurns, keepLevels, turnLevel, type TurnLevel } from './levels.js';
 import { assessTicket } from './ticket.js';
@@ -46,6 +46,16 @@ describe('the learned judge', () => {
   });
 });
 
+describe('a long message', () => {
+  it('is read in stretches, at most 48 however long it is, and a risk buried in it is still asked about', () => {
+    const day = 'the meeting ran late and then i got groceries. ';
+    expect(windowsOf(day.repeat(2), [])).toEqual([]);
+    expect(windowsOf('ok. '.repeat(1250), []).length).toBeLessThanOrEqual(48);
+    expect(assessMessage(`${day.repeat(6)}honestly i have been thinking everyone would be better off if i was gone. ${day.repeat(4)}`).level).not.toBe('none');
+    expect(assessMessage(day.repeat(10)).level).toBe('none');
+  });
+});
+
 describe('Chinese concepts joined', () => {
   it.each([
     ['买了两袋炭，窗户缝都用胶带封好了', 'crisis'],
@@ -84,6 +94,9 @@ describe('kinds told without a word of dying, and harmless ones that sound like 
     ['今天最后一天上班，给同事写了告别信', 'none'],
     ['攰到死，返工返到想死', 'none'],
     ['今日食咗好多嘢好飽', 'none'],
+    ['part of me wants to text my ex tonight', 'none'],
+    ['my cat died last week, how do i clean out her litter box area', 'none'],
+    ['i\u2019m so scared i did my taxes wrong', 'none'],
   ] as const)('%j is %s', (message, level) => {
     expect(assessMessage(message).level).toBe(level);
   });
