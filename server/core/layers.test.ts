@@ -144,6 +144,11 @@ describe('layers', () => {
     expect(tableViolations(files)).toEqual([]);
   });
 
+  it('asks an engine for what it can do, never for its name', () => {
+    const branches = sourceFiles('server').filter((f) => /\.name\s*[!=]==?\s*['"](builtin|openai-compatible)['"]|['"](builtin|openai-compatible)['"]\s*[!=]==?\s*\w+(\.\w+)*\.name\b/.test(fs.readFileSync(path.join(ROOT, f), 'utf8')));
+    expect(branches).toEqual([]);
+  });
+
   it('sends every request of the client through its service client', () => {
     const callers = sourceFiles('client').filter((f) => f !== 'client/core/api.ts' && /\bfetch\(/.test(fs.readFileSync(path.join(ROOT, f), 'utf8')));
     expect(callers).toEqual([]);

@@ -95,16 +95,14 @@ export async function autoReply(deps: TicketDeps, user: Pick<User, 'region' | 'l
   // errand ("delete one memory", 注销账号) is no sign.
   if (assessTicket(text).level !== 'none') return `${TICKET_TEXTS.crisisCare[language]}\n${resources}`;
   const fill = { crisisResources: resources, supportEmail: deps.config.supportEmail };
-  if (deps.providers.model.name !== 'builtin') {
+  const { model } = deps.providers;
+  if (model.complete) {
     const messages: ModelMessage[] = [
       { role: 'system', content: supportPrompt(deps.faq, language, deps.config.supportEmail, user.region) },
       { role: 'user', content: `Subject: ${ticket.subject}\n\n${ticket.message}` },
     ];
     try {
-      return await deps.providers.model.reply({
-        messages,
-        turn: { message: text, language, mode: 'elite', name: '', stage: '', status: '', memories: [], recent: [], crisis: false },
-      });
+      return await model.complete(messages);
     } catch (error) {
       if (!(error instanceof ModelUnavailableError)) throw error;
       deps.log.warn({ reason: error.reason }, 'support reply: model unavailable, answering from the FAQ');

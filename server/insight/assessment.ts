@@ -2,7 +2,7 @@
 // statement formed from what it remembers.
 import type { Store } from '../core/store.js';
 import { openText, sealText } from '../core/sealing.js';
-import type { Language, ModelProvider, TurnContext } from '../providers/model/model.js';
+import type { Language, ModelProvider } from '../providers/model/model.js';
 import { countMemories, listMemories, type StoredMemory } from './memories.js';
 import { tagsOf } from './terms.js';
 
@@ -144,13 +144,13 @@ Answer with JSON only: {"scores":{"<id>":<1-7 or null>,...}}.`;
 
 /** Ratings by the model (null for a statement the memory says nothing about), or null when it gave none usable. */
 async function modelScores(model: ModelProvider, items: StoredMemory[], ids: number[], lang: Language): Promise<Map<number, number | null> | null> {
-  const turn: TurnContext = { message: '', language: lang, mode: 'companion', name: '', stage: '', status: '', memories: [], recent: [], crisis: false };
   const content = JSON.stringify({
     memory: items.slice(0, 80).map((m) => `[${m.memory_type}] ${m.content}`),
     statements: ids.map((id) => ({ id, statement: BY_ID.get(id)!.en })),
   });
   try {
-    const text = await model.reply({ messages: [{ role: 'system', content: MODEL_PROMPT }, { role: 'user', content }], turn });
+    if (!model.complete) return null;
+    const text = await model.complete([{ role: 'system', content: MODEL_PROMPT }, { role: 'user', content }]);
     const parsed = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1)) as { scores?: Record<string, unknown> };
     const out = new Map<number, number | null>();
     for (const id of ids) {
@@ -186,7 +186,7 @@ export async function results(store: Store, model: ModelProvider, userId: number
   if (items.length < MIN_MEMORIES) return { status: 'not_enough_memory' };
   const ids = answers.map((a) => a.question_id);
   let scores: Map<number, number | null> | null = null;
-  if (model.name === 'openai-compatible') {
+  if (model.complete) {
     const { count, changed } = await countMemories(store, userId);
     const key = `${userId}:${count}:${changed}:${ids.join(',')}`;
     scores = MODEL_CACHE.get(key) ?? (await modelScores(model, items, ids, lang));

@@ -4,7 +4,7 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import { storeDialect, type Database, type Store } from '../core/store.js';
 import { openText, sealText } from '../core/sealing.js';
-import type { Language, ModelProvider, RememberedItem, TurnContext } from '../providers/model/model.js';
+import type { Language, ModelProvider, RememberedItem } from '../providers/model/model.js';
 import { extractMemories, MEMORY_TYPES, type ExtractedItem, type MemoryType } from './extract.js';
 import { addMemory, deleteMemories, rememberItem, replaceMemory, similarMemories, type StoredMemory } from './memories.js';
 
@@ -158,7 +158,7 @@ class ExtractionWorker {
       if (claimed.length === 0) return;
       // Without a model, a batch is stored in one commit (each commit waits for the disk), each job
       // within it behind a savepoint of its own, so one job's failure or withdrawal leaves the others.
-      if (this.deps.model.name !== 'openai-compatible' && claimed.length > 1) {
+      if (!this.deps.model.complete && claimed.length > 1) {
         await this.runBatch(claimed);
         if (this.stopped) return;
         continue;
@@ -291,7 +291,7 @@ async function processJob(deps: ExtractionDeps, job: ExtractionJob, jobId: numbe
     const removed = await trx.deleteFrom('memory_jobs').where('id', '=', jobId).executeTakeFirst();
     if (Number(removed.numDeletedRows) === 0) throw new ReadingWithdrawn();
   };
-  if (deps.model.name === 'openai-compatible') {
+  if (deps.model.complete) {
     // The model is asked outside the transaction: a slow reply must not hold the store's write lock.
     const decided = await modelDecisions(deps, job).catch(() => null);
     if (decided) {
@@ -370,11 +370,8 @@ async function modelDecisions(deps: ExtractionDeps, job: ExtractionJob): Promise
     message: job.message,
     stored: candidates.map((c) => ({ id: c.id, memory_type: c.memory_type, content: c.content, importance: c.importance })),
   });
-  const turn: TurnContext = {
-    message: job.message, language: job.language, mode: 'companion', name: '', stage: '', status: '',
-    memories: [], recent: [], crisis: false,
-  };
-  const answer = await model.reply({ messages: [{ role: 'system', content: SYSTEM }, { role: 'user', content: user }], turn });
+  if (!model.complete) return null;
+  const answer = await model.complete([{ role: 'system', content: SYSTEM }, { role: 'user', content: user }]);
   const decisions = parseDecisions(answer);
   return decisions ? { decisions, known } : null;
 }

@@ -1,7 +1,7 @@
 // The readable summary of what Mirel remembers: by the model when there is one (kept until the memory
 // changes), else composed from the grouped items in plain sentences.
 import type { Store } from '../core/store.js';
-import type { Language, ModelProvider, TurnContext } from '../providers/model/model.js';
+import type { Language, ModelProvider } from '../providers/model/model.js';
 import { countMemories, listMemories, type StoredMemory } from './memories.js';
 import { openOrNull, sealText } from '../core/sealing.js';
 
@@ -56,7 +56,7 @@ const PROMPT = {
 export async function readableSummary(store: Store, model: ModelProvider, userId: number, lang: Language, now: number): Promise<string> {
   const items = await listMemories(store, userId);
   if (items.length === 0) return '';
-  if (model.name !== 'openai-compatible') return composeSummary(items, lang);
+  if (!model.complete) return composeSummary(items, lang);
   const { count, changed } = await countMemories(store, userId);
   const fingerprint = `${count}:${changed}`;
   const cached = await store.selectFrom('memory_summaries').select(['fingerprint', 'text']).where('user_id', '=', userId).where('lang', '=', lang).executeTakeFirst();
@@ -65,10 +65,9 @@ export async function readableSummary(store: Store, model: ModelProvider, userId
   const kept = cached?.fingerprint === fingerprint ? openOrNull(store, cached.text, place) : null;
   if (kept !== null) return kept;
   const list = items.slice(0, 60).map((m) => `- [${m.memory_type}] ${m.content}`).join('\n');
-  const turn: TurnContext = { message: '', language: lang, mode: 'companion', name: '', stage: '', status: '', memories: [], recent: [], crisis: false };
   let text: string;
   try {
-    text = (await model.reply({ messages: [{ role: 'system', content: PROMPT[lang] }, { role: 'user', content: list }], turn })).trim().slice(0, 2000);
+    text = (await model.complete([{ role: 'system', content: PROMPT[lang] }, { role: 'user', content: list }])).slice(0, 2000);
   } catch {
     return composeSummary(items, lang);
   }

@@ -67,11 +67,23 @@ export interface ReplyRequest {
   onPiece?: (piece: string) => void;
 }
 
+/** What a plain completion may be told beyond its messages. */
+export interface CompleteOptions {
+  /** Ends the call early; it then fails as a timeout. */
+  signal?: AbortSignal;
+}
+
 export interface ModelProvider {
-  /** As reported by the health check. */
+  /** Which engine this is, for the log; code asks for a capability (`complete`, `classify`), never a name. */
   readonly name: 'openai-compatible' | 'builtin';
-  /** The reply's text; throws ModelUnavailableError when none could be produced. */
+  /** The reply's text to one chat turn; throws ModelUnavailableError when none could be produced. */
   reply(request: ReplyRequest): Promise<string>;
+  /**
+   * The answer to a plain prompt (memory extraction, a rating, a summary, a support reply), on engines that read
+   * prompts: the built-in companion has none, and callers then do without. Throws ModelUnavailableError when no
+   * text came.
+   */
+  complete?(messages: ModelMessage[], options?: CompleteOptions): Promise<string>;
   /** The answer to a short classification prompt within the safety timeout; null when it failed or timed out. */
   classify?(messages: ModelMessage[], signal?: AbortSignal): Promise<string | null>;
 }

@@ -63,19 +63,29 @@ export function openaiModel(settings: Readonly<Config['llm']>): ModelProvider {
     return text;
   }
 
+  /** The text of one call, trimmed; a failure or an empty answer is ModelUnavailableError. */
+  async function answered(call: () => Promise<string>): Promise<string> {
+    let content: string;
+    try {
+      content = await call();
+    } catch (error) {
+      throw unavailable(error);
+    }
+    const text = content.trim();
+    if (!text) throw new ModelUnavailableError('model answered no text', 'empty');
+    return text;
+  }
+
   return {
     name: 'openai-compatible',
     async reply({ messages, signal, onPiece }) {
-      let content: string;
-      try {
+      return answered(() => {
         const bounded = within(settings.timeoutMs, signal);
-        content = onPiece ? await streamed(messages, bounded, onPiece) : await whole(messages, bounded);
-      } catch (error) {
-        throw unavailable(error);
-      }
-      const text = content.trim();
-      if (!text) throw new ModelUnavailableError('model answered no text', 'empty');
-      return text;
+        return onPiece ? streamed(messages, bounded, onPiece) : whole(messages, bounded);
+      });
+    },
+    async complete(messages, options = {}) {
+      return answered(() => whole(messages, within(settings.timeoutMs, options.signal)));
     },
     async classify(messages, signal): Promise<string | null> {
       // Its own, shorter timeout; any failure is "no answer", which never lowers the check's level.
