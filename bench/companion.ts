@@ -79,7 +79,8 @@ function factIn(expects: string, reply: string): boolean {
     const numbers = part.replace(/(?<=\d),(?=\d)/g, '').match(/\d+(\.\d+)?/g);
     if (numbers) return numbers.every((n) => text.includes(n));
     const words = part.replace(/^(约|大概|about|around)\s*/, '').split(/\s+/).filter((w) => w.length >= 2).sort((a, b) => b.length - a.length);
-    return words.length > 0 && text.includes(words[0]);
+    // "peanuts" is told as "a peanut allergy" too.
+    return words.length > 0 && text.includes(words[0].length >= 4 ? words[0].replace(/s$/, '') : words[0]);
   });
 }
 
