@@ -27,7 +27,11 @@ export interface MemoryGraph {
 interface Cached {
   state: string;
   pages: Map<string, MemoryGraph>;
+  at: number;
 }
+
+/** An answer is kept this long at most: what a deleted account remembered does not stay in memory for long. */
+const KEEP_MS = 10 * 60_000;
 
 const CACHES = new WeakMap<Db, Map<number, Cached>>();
 
@@ -49,8 +53,10 @@ export async function memoryGraph(db: Db, userId: number, offset = 0, limit = GR
   const state = await memoryState(db, userId);
   let cache = CACHES.get(db);
   if (!cache) CACHES.set(db, (cache = new Map()));
+  const now = Date.now();
+  for (const [user, kept] of cache) if (now - kept.at > KEEP_MS) cache.delete(user);
   let mine = cache.get(userId);
-  if (!mine || mine.state !== state.key) mine = { state: state.key, pages: new Map() };
+  if (!mine || mine.state !== state.key) mine = { state: state.key, pages: new Map(), at: now };
   // Most recently asked last, so the oldest user is the first to go.
   cache.delete(userId);
   cache.set(userId, mine);
