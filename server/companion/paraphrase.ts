@@ -65,7 +65,7 @@ const EN_NOUNS = ['office job', 'coffee', 'rain', 'weather', 'bbq', 'barbecue', 
 const ZH_NOUNS = ['男朋友', '女朋友', '降压药', '宠物医院', '房贷', '房租', '工资', '存款', '预算', '老板', '同事', '领导', '客户', '项目', '方案', '会议', '简历', '论文', '作业', '考试', '分数', '成绩',
   '医院', '医生', '药', '老公', '老婆', '爸爸', '妈妈', '孩子', '室友', '朋友', '公司', '学校', '城市', '周末', '假期', '生日', '婚礼', '晚饭', '午饭', '早饭', '咖啡', '奶茶', '火锅', '外卖',
   '手机', '游戏', '电影', '剧', '音乐', '跑步', '健身', '公园', '下雨', '加班', '出差', '搬家', '面试', '表格', '计划', '猫', '狗',
-  '醫院', '醫生', '藥', '存錢', '存钱', '預算', '計劃', '房貸', '工資', '老闆', '簡歷', '論文', '考試', '成績', '後端', '后端', '前端', '清明', '中秋', '春节', '过年'];
+  '计算机', '應屆', '应届', '醫院', '醫生', '藥', '存錢', '存钱', '預算', '計劃', '房貸', '工資', '老闆', '簡歷', '論文', '考試', '成績', '後端', '后端', '前端', '清明', '中秋', '春节', '过年'];
 
 /**
  * A short detail of the message to take up when no key phrase fits: a number or date with its word, or the
@@ -81,7 +81,8 @@ export function detailOf(message: string, language: Language): string | null {
     if (dated) return dated[1];
     const noun = ZH_NOUNS.find((w) => text.includes(w));
     if (noun) return noun;
-    const latin = (message.match(/[A-Za-z][A-Za-z+#.]{2,}/g) ?? []).filter((w) => !EN_PLAIN.has(w.toLowerCase()) && !/^(mirel|lol|haha)$/i.test(w));
+    // Short enough not to read as a quote in a Chinese reply, where each letter counts.
+    const latin = (message.match(/[A-Za-z][A-Za-z+#.]{2,}/g) ?? []).filter((w) => w.length <= 7 && !EN_PLAIN.has(w.toLowerCase()) && !/^(mirel|lol|haha)$/i.test(w));
     return latin.sort((a, b) => b.length - a.length)[0] ?? null;
   }
   const dated = /\b((?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+\d{1,2}(?:st|nd|rd|th)?|the\s+\d{1,2}(?:st|nd|rd|th)|\$\d[\d,.]*k?|\d[\d,.]*\s?(?:k|%|mg|kg|lbs?|yrs?|years|months|weeks|days|hours))\b/.exec(text);

@@ -130,12 +130,12 @@ const LAUGH = /^(哈+|呵+|嘻+|lol+|lmao|haha+|hehe+|😂+|🤣+)[!！。.\s]*$
 /** The person goes back to what they were doing ("好了不聊了我继续看", "ok gotta get back to it"). */
 const LEAVING = /不聊了|先这样|先這樣|我继续|我繼續|去忙了|\b(gotta|got\s+to|have\s+to)\s+(go|get\s+back)\b|\b(ok|okay|anyway|right)?,?\s*back\s+to\s+(it|work|the\s+\w+|\w+s)\b/;
 /** Help asked for with nothing named yet ("need help", "帮帮我"). */
-const NEEDS_HELP = /^(i\s+)?need\s+(some\s+)?help\b|^help(\s+me)?[.!]*$|^(can\s+you\s+)?help\s+me\s*\??$|帮帮我|幫幫我|需要(你)?(帮忙|幫忙)|^帮(我)?(改|看看|一下)/;
+const NEEDS_HELP = /^(i\s+)?need\s+(some\s+)?help\b|\bpractical\s+(thing|stuff|question)\b|\bsomething\s+practical\b|说点实际的|說點實際的|^help(\s+me)?[.!]*$|^(can\s+you\s+)?help\s+me\s*\??$|帮帮我|幫幫我|需要(你)?(帮忙|幫忙)|^帮(我)?(改|看看|一下)/;
 /** The person says they will try or start ("我试试", "I'll start monday"). */
 const STARTING = /我(就)?(试试|試試|明天就开始|明天就開始|开始|開始)|(明天|周一|下周)(就)?开始|\bi'?ll\s+(try|start|give\s+it\s+a\s+(go|try))\b|\bill\s+(try|start)\b/;
 
 /** "Never mind", "算了不说了": the person lets it go. */
-const DROP = /^(算了|不说了|不想说了|不說了|没什么|沒什麼|没事了|沒事了)|算了不说|不想聊了|\b(never\s*mind|forget\s+it|doesn'?t\s+matter|it'?s\s+nothing|whatever,?\s+never\s*mind|i\s+don'?t\s+want\s+to\s+talk\s+about\s+it)\b/;
+const DROP = /^(算了|不说了|不想说|不想說|不說了|没什么|沒什麼|没事|沒事|whatever|nm)[了啦吧。.!！~\s]*$|^(算了|不说了|不想说了|不說了|没什么|沒什麼|没事了|沒事了)|算了不说|不想聊了|\b(never\s*mind|forget\s+it|doesn'?t\s+matter|it'?s\s+nothing|whatever,?\s+never\s*mind|i\s+don'?t\s+want\s+to\s+talk\s+about\s+it)\b/;
 
 /** The reply with its stock lines replaced by a reflective one, when it had nothing else; unchanged otherwise. */
 export function withSubstance(reply: string, turn: TurnContext, bank: Bank, voice: Voice, threadLabel: string | null): string {
