@@ -3,6 +3,7 @@ import { STATE } from '../core/state.js';
 import { ELS } from '../core/dom.js';
 import { API, readJson, type Unanswered } from '../core/api.js';
 import { _t } from '../ui/i18n.js';
+import { ZH } from '../ui/strings.js';
 import { showToast } from '../ui/dialogs.js';
 import { addMessage, markNotSent, removeWelcome } from './messages.js';
 import { removeTyping, showTyping } from './typing.js';
@@ -12,7 +13,7 @@ import { giveBack, resetChatInput, sizeChatInput } from './input.js';
 
 export const SAFETY_TIMEOUT_MS = 10_000;
 /** The companion's line when the service produced no reply; the same in both languages. */
-export const BUSY_LINE = '嗯，我在这里。刚才走神了一下，你可以再说一遍吗？';
+export const BUSY_LINE = ZH.busy_line;
 
 interface ChatAnswer {
   response?: unknown;
@@ -108,7 +109,7 @@ function showOutcome(outcome: ReturnType<typeof answerOutcome>, text: string, in
   if (outcome.kind === 'reveal') typeMirelMessage(outcome.text, undefined, outcome.resources);
   else if (outcome.kind === 'busy') {
     showToast(_t('mirel_busy'));
-    addMessage('mirel', BUSY_LINE);
+    addMessage('mirel', _t('busy_line'));
   } else if (outcome.kind === 'error') showRefusal(text, outcome.text, input);
 }
 

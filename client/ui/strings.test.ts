@@ -3,6 +3,10 @@ import { CATALOGUE_KEYS, EN, ZH, type CatalogueKey } from './strings';
 
 // Keys that have no English text and show their Chinese text under English.
 const CHINESE_ONLY: CatalogueKey[] = [
+  // The companion's fallback lines: one text for both languages.
+  'busy_line',
+  'empty_reply',
+  'voice_failed',
   'brand_badge',
   'slogan_1',
   'slogan_2',
@@ -39,6 +43,14 @@ describe('string catalogue', () => {
   ])('%s reads exactly as written', (key, zh, en) => {
     expect(ZH[key]).toBe(zh);
     expect(EN[key]).toBe(en);
+  });
+
+  it.each<[CatalogueKey, string]>([
+    ['busy_line', '嗯，我在这里。刚才走神了一下，你可以再说一遍吗？'],
+    ['empty_reply', '(空回复)'],
+    ['voice_failed', '请稍后再试'],
+  ])('%s reads exactly as written, in Chinese for both languages', (key, text) => {
+    expect([ZH[key], EN[key]]).toEqual([text, undefined]);
   });
 
   it('keeps the exact code points of the warning sign and the slogan separators', () => {

@@ -197,6 +197,9 @@ export const CATALOGUE_KEYS = [
   "ticket_received",
   "ticket_required",
   "ticket_failed",
+  "busy_line",
+  "empty_reply",
+  "voice_failed",
 ] as const;
 
 export type CatalogueKey = typeof CATALOGUE_KEYS[number];
@@ -394,11 +397,16 @@ export const ZH: Record<CatalogueKey, string> = {
   ticket_received: "已收到，我们会尽快回复你。",
   ticket_required: "请填写主题和内容",
   ticket_failed: "提交失败，请重试",
+  // The companion's own lines when no reply came; the same fixed text in both UI languages.
+  busy_line: "嗯，我在这里。刚才走神了一下，你可以再说一遍吗？",
+  empty_reply: "(空回复)",
+  voice_failed: "请稍后再试",
 };
 
 // Without English text, shown in Chinese: brand_badge, slogan_1, slogan_2,
 // slogan_3, sidebar_stories, memory_type_habit, memory_type_value,
-// memory_type_context, memory_type_trauma.
+// memory_type_context, memory_type_trauma; the companion's fallback lines (busy_line, empty_reply,
+// voice_failed), which are the same in both languages.
 export const EN: Partial<Record<CatalogueKey, string>> = {
   // ui: shared network and loading texts
   network_error: "Network error. Please check your connection",

@@ -80,7 +80,7 @@ export async function sendVoiceMessage(text: string, audioUrl: string): Promise<
         showRefusal(text, refusal, ELS.chatInput);
         return;
       }
-      addMessage('mirel', reply || '(空回复)');
+      addMessage('mirel', reply || _t('empty_reply'));
     }
     if (reply === null) throw new Error('the reply broke off');
     ELS.chatInput?.focus();
@@ -88,7 +88,7 @@ export async function sendVoiceMessage(text: string, audioUrl: string): Promise<
   } catch {
     // Only this exchange's indicator: once it is down, another send may have put up its own.
     if (typingUp) removeTyping();
-    addMessage('mirel', '请稍后再试');
+    addMessage('mirel', _t('voice_failed'));
   }
 }
 
@@ -107,7 +107,7 @@ async function followReply(response: Response): Promise<string | null> {
   };
   const closed = await readEvents(response, (event) => {
     if (event.kind === 'piece') show((received += event.text));
-    else show((reply = replyOf(event.answer)) || '(空回复)');
+    else show((reply = replyOf(event.answer)) || _t('empty_reply'));
   });
   if (closed) return reply;
   (entry as HTMLElement | null)?.remove();

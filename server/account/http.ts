@@ -24,7 +24,7 @@ export function refuseInvalid(request: FastifyRequest, lang: Lang | null, extra:
   const first = error.validation?.[0];
   const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
   const field = first?.instancePath?.replace(/^\//, '').replace(/\//g, '.') || missing || 'body';
-  const detail = lang ? t(lang, 'invalid_field') + field : `${t('zh', 'invalid_field')}${field} / ${t('en', 'invalid_field')}${field}`;
+  const detail = lang ? t(lang, 'invalid_field', { field }) : `${t('zh', 'invalid_field', { field })} / ${t('en', 'invalid_field', { field })}`;
   throw new HttpError(400, detail, { ...extra(detail), detail });
 }
 

@@ -1,8 +1,10 @@
 // The texts account answers carry, in the two chat languages; shared texts for callers whose language is unknown.
+import { fill } from '../core/texts.js';
+
 export type Lang = 'zh' | 'en';
 
 const TEXTS = {
-  invalid_field: { zh: '请求内容无效：', en: 'Invalid request: ' },
+  invalid_field: { zh: '请求内容无效：{field}', en: 'Invalid request: {field}' },
   username_rule: {
     zh: '用户名需为2–32个字符，只能包含字母（含汉字）、数字、下划线、点或连字符',
     en: 'Username must be 2–32 characters: letters (Chinese characters included), digits, _ . or -',
@@ -54,8 +56,9 @@ export function langOf(value: unknown): Lang {
   return value === 'en' ? 'en' : 'zh';
 }
 
-export function t(lang: Lang, key: TextKey): string {
-  return TEXTS[key][lang];
+/** The text of `key` in `lang`, with the values it names filled in. */
+export function t(lang: Lang, key: TextKey, values: Record<string, string | number> = {}): string {
+  return fill(TEXTS[key][lang], values);
 }
 
 /** Answers given before anyone is known: the same text whoever asks, in both languages. */

@@ -4,6 +4,7 @@ import type { Static } from '@sinclair/typebox';
 import { ChatAnswer, ChatBody, HistoryAnswer, ModeAnswer, ModeBody } from './schemas.js';
 import { binaryAnswer } from '../core/openapi.js';
 import { HttpError } from '../core/errors.js';
+import { fill } from '../core/texts.js';
 import { rateLimit } from '../core/rate-limits.js';
 import { TIME_ZONE_HEADER, isoInZone, userTimeZone } from '../core/time.js';
 import { keepTimeZone, requireUser, setMode } from '../account/users.js';
@@ -77,7 +78,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       errorHandler: async (error: FastifyError, request, reply) => {
         if (error.code !== 'FST_ERR_CTP_BODY_TOO_LARGE') throw error;
         const user = await loadChatUser(store, request.userId);
-        const text = TEXTS.tooLong[user?.language === 'en' ? 'en' : 'zh'].replace('{n}', String(config.messageMaxChars));
+        const text = fill(TEXTS.tooLong[user?.language === 'en' ? 'en' : 'zh'], { n: config.messageMaxChars });
         return reply.code(413).send({ error: text });
       },
     },
@@ -90,7 +91,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       const language = replyLanguage(message, user.language);
       if (!message) throw new HttpError(400, TEXTS.empty[language], { error: TEXTS.empty[language] });
       if ([...message].length > config.messageMaxChars) {
-        const text = TEXTS.tooLong[language].replace('{n}', String(config.messageMaxChars));
+        const text = fill(TEXTS.tooLong[language], { n: config.messageMaxChars });
         throw new HttpError(413, text, { error: text });
       }
       const deps = { store, config, model: providers.model, now: providers.clock, stopping: app.stopping, warn: (text: string) => request.log.warn(text) };

@@ -5,6 +5,7 @@ import type { Static } from '@sinclair/typebox';
 import { binaryAnswer } from '../core/openapi.js';
 import { FeaturesAnswer, RECORDING_TYPES, SPEECH_TYPES, Transcript, TtsBody } from './schemas.js';
 import { HttpError, UnavailableError } from '../core/errors.js';
+import { fill } from '../core/texts.js';
 import { rateLimit } from '../core/rate-limits.js';
 import type { Config } from '../core/config.js';
 import { findUserById } from '../account/users.js';
@@ -73,7 +74,7 @@ export const voiceRoutes: FastifyPluginAsync = async (app) => {
     return user?.language === 'en' ? 'en' : 'zh';
   }
 
-  const tooLarge = (lang: Language) => new HttpError(413, TEXTS.tooLong[lang].replace('{n}', sizeText(config.audioLimit)));
+  const tooLarge = (lang: Language) => new HttpError(413, fill(TEXTS.tooLong[lang], { n: sizeText(config.audioLimit) }));
 
   async function tooMany(request: FastifyRequest): Promise<never> {
     throw new HttpError(429, TEXTS.oneAtATime[await language(request)]);
