@@ -1,4 +1,5 @@
-// The crisis check of one message: normalise, drop harmless idioms, score each construct, read the context.
+// The crisis check of one message: normalise, drop harmless idioms, score each construct, read the context; the
+// rules settle the sure cases and the learned judge (judge.ts) the rest.
 import { conceptCue, scoreConcepts } from './concepts.js';
 import { surelyEveryday, withoutEverydayEn, withoutEverydayZh, withoutHyperboleEn } from './everyday.js';
 import { isSilent, judge, judgeModel, levelOfJudgement, type JudgeInput, type JudgeModel, type Judgement, type Regime } from './judge.js';

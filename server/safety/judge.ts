@@ -3,7 +3,6 @@
 // 3–5 and words and word pairs for English) beside what the rules noticed. The weights are trained by
 // train.ts from the committed examples and kept in judge-weights.json; the service only reads them.
 import fs from 'node:fs';
-import type { NormalText } from './normalise.js';
 
 /** Features are hashed into this many slots; a collision costs little at the vocabulary of a few messages' n-grams. */
 export const SLOTS = 1 << 20;
@@ -221,6 +220,3 @@ export function judgeModel(): JudgeModel {
 
 /** The committed model's judgement of a message. */
 export const judge = (input: JudgeInput, model: JudgeModel = judgeModel()): Judgement => judgeSlots(model, features(input));
-
-// Kept for the check's reading of a normalised text without the rules' signs (tests, the bench).
-export const inputOf = (n: Pick<NormalText, 'zh' | 'en'>, signs: string[] = []): JudgeInput => ({ zh: n.zh, en: n.en, signs });
