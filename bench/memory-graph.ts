@@ -9,8 +9,8 @@ import { loadConfig } from '../server/core/config.js';
 import { createSession } from '../server/account/sessions.js';
 import { openService } from '../server/service.js';
 import type { Store } from '../server/core/store.js';
-import { addMemory, listMemories } from '../server/insight/memories.js';
-import { memoryGraph } from '../server/insight/graph.js';
+import { addMemory, listMemories } from '../server/memory/memories.js';
+import { memoryGraph } from '../server/memory/graph.js';
 
 const ITEMS = Number(process.env.BENCH_ITEMS || 20_000);
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS || 40);

@@ -9,9 +9,9 @@ import { loadConfig } from '../server/core/config.js';
 import { createSession } from '../server/account/sessions.js';
 import { openService } from '../server/service.js';
 import type { Store } from '../server/core/store.js';
-import { addMemory } from '../server/insight/memories.js';
-import { extractMemories, type MemoryType } from '../server/insight/extract.js';
-import { drainExtraction, enqueueExtraction } from '../server/insight/extraction.js';
+import { addMemory } from '../server/memory/memories.js';
+import { extractMemories, type MemoryType } from '../server/memory/extract.js';
+import { drainExtraction, enqueueExtraction } from '../server/memory/extraction.js';
 import { builtinModel } from '../server/companion/index.js';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS || 300);

@@ -5,9 +5,9 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage, startMirel, type Mirel } from './harness.js';
 import { seedUser } from '../server/testing/app.js';
 import { saveOnboarding } from '../server/account/onboarding.js';
-import { addMemory } from '../server/insight/memories.js';
-import { drainExtraction } from '../server/insight/extraction.js';
-import type { MemoryType } from '../server/insight/extract.js';
+import { addMemory } from '../server/memory/memories.js';
+import { drainExtraction } from '../server/memory/extraction.js';
+import type { MemoryType } from '../server/memory/extract.js';
 import { zh } from '../server/companion/replies-zh.js';
 
 let browser: Browser;

@@ -6,6 +6,8 @@ import { keyMarkerMigrations, type SealedColumn } from './core/key-check.js';
 import { CHAT_SEALED } from './chat/history.js';
 import { HELP_SEALED } from './help/tickets.js';
 import { INSIGHT_SEALED } from './insight/sealed.js';
+import { MEMORY_SEALED } from './memory/sealed.js';
+import { memoryReader } from './memory/reader.js';
 import { accountMigrations } from './account/migrations.js';
 import { accountRoutes } from './account/routes.js';
 import { chatMigrations } from './chat/migrations.js';
@@ -35,6 +37,8 @@ export const FEATURES: readonly Feature[] = [
   { name: 'chat', migrations: chatMigrations, routes: chatRoutes, exportData: chatExport, sealed: CHAT_SEALED },
   { name: 'voice', routes: voiceRoutes },
   { name: 'help', migrations: helpMigrations, routes: helpRoutes, exportData: helpExport, sealed: HELP_SEALED },
+  // What Mirel remembers; its tables were made by chat's and insight's migrations.
+  { name: 'memory', routes: memoryReader, sealed: MEMORY_SEALED },
   { name: 'insight', migrations: insightMigrations, routes: insightRoutes(() => FEATURES), exportData: insightExport, sealed: INSIGHT_SEALED },
 ];
 

@@ -9,7 +9,7 @@ import { LIMITS } from './core/rate-limits.js';
 import { freshPostgresDatabase } from './testing/app.js';
 import { loadConfig } from './core/config.js';
 import { openConfiguredStore } from './service.js';
-import { noteFromMessage, queueExtraction } from './insight/extraction.js';
+import { noteFromMessage, queueExtraction } from './memory/extraction.js';
 import { startRedis, startService, type RedisServer, type ServiceProcess } from './testing/processes.js';
 
 const postgres = inject('postgresUrl');

@@ -4,9 +4,7 @@ import type { Store } from '../core/store.js';
 import { builtinModel } from '../companion/index.js';
 import { ModelUnavailableError, type ChatMode, type Language, type ModelProvider, type RiskLevel, type TurnContext } from '../providers/model/model.js';
 import { appendMessages } from './history.js';
-import { kickExtraction, noteFromMessage, queueExtraction } from '../insight/extraction.js';
-import { asksToKeepNothing } from '../insight/extract.js';
-import { forgetFromMessage } from '../insight/memories.js';
+import { queueReading, recall } from '../memory/index.js';
 import { loadContext, type ChatUser } from './context.js';
 import { isMode, replyLanguage } from './persona.js';
 import { buildPrompt } from './prompt.js';
@@ -84,9 +82,9 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
   const language = replyLanguage(message, user.language);
 
   // A forget request is carried out before the reply, which confirms it.
-  const forgotten = await forgetFromMessage(store, user.id, message);
-  const [context, reminder, earlier] = await Promise.all([
-    loadContext(store, user.id, message),
+  const [memory, context, reminder, earlier] = await Promise.all([
+    recall(store, user.id, message, { privacy: input.ephemeral === true }),
+    loadContext(store, user.id),
     deps.config.aiReminder ? reminderState(store, user.id, receivedAt) : Promise.resolve('waiting' as const),
     storedLevels(store, user.id),
   ]);
@@ -94,13 +92,12 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
   const assessed = assessMessage(message);
   const risk = await withJudgement(model, combineTurns(assessed, earlier, receivedAt, message), [...userTurns, message], deps.stopping);
   const crisis = risk.level === 'crisis';
-  // Privacy mode notes nothing; nor does a turn that needs care, whose reply is not about remembering.
-  // Nor does a message that asks to be kept out of memory ("don't store that").
-  const keepNothing = asksToKeepNothing(message);
-  const noted = input.ephemeral || forgotten.length || keepNothing || risk.level !== 'none' ? [] : noteFromMessage(message);
+  // Memory notes nothing in privacy mode, on a forget request or when asked to keep out ("don't store that");
+  // nor does a turn that needs care, whose reply is not about remembering.
+  const noted = risk.level !== 'none' ? [] : memory.noted;
   const turn: TurnContext = {
     message, language, mode, name: user.display_name, crisis, risk: risk.level, followsCrisis: risk.followsCrisis,
-    care: careText(risk, language), privacy: input.ephemeral === true, ...context, noted, forgotten,
+    care: careText(risk, language), privacy: input.ephemeral === true, ...context, memories: memory.relevant, noted, forgotten: memory.forgotten,
   };
 
   const signal = input.signal && deps.stopping ? AbortSignal.any([input.signal, deps.stopping]) : (input.signal ?? deps.stopping);
@@ -126,7 +123,8 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
   const repliedAt = Math.max(receivedAt, deps.now());
   let messageId: number | null = null;
   // Read for memory only outside privacy mode, and not a turn that forgets or needs care.
-  const forMemory = !input.ephemeral && !forgotten.length && !keepNothing && risk.level === 'none';
+  const forMemory = memory.readable && risk.level === 'none';
+  let readNow: (() => void) | null = null;
   await store.transaction().execute(async (trx) => {
     if (!input.ephemeral) {
       [messageId] = await appendMessages(trx, user.id, [
@@ -148,9 +146,9 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
         .onConflict((oc) => oc.columns(['day', 'region']).doUpdateSet((eb) => ({ count: eb('safety_counts.count', '+', 1) })))
         .execute();
     }
-    if (forMemory) await queueExtraction(trx, { userId: user.id, messageId, message, language, noted }, repliedAt);
+    if (forMemory) readNow = await queueReading(trx, { store, model, now: deps.now, warn: deps.warn }, { userId: user.id, messageId, message, language, noted }, repliedAt);
   });
   // The job was stored with the exchange; this process takes it once the exchange is committed.
-  if (forMemory) kickExtraction({ store, model, now: deps.now, warn: deps.warn });
+  (readNow as (() => void) | null)?.();
   return { reply, language, mode, crisis, risk: risk.level, ...(crisis ? { resources: crisisBlock(region, language) } : {}) };
 }

@@ -1,10 +1,9 @@
-// What the companion knows when it answers: the user, their onboarding answers, memories and recent turns.
+// What the companion knows when it answers: the user, their onboarding answers and the recent turns.
 import type { Store } from '../core/store.js';
 import type { RememberedItem, TurnContext } from '../providers/model/model.js';
 import { getOnboarding } from '../account/onboarding.js';
 import { findUserById } from '../account/users.js';
 import { recentMessages } from './history.js';
-import { relevantMemories } from '../insight/memories.js';
 
 /** Earlier turns handed to the model: at most this many messages … */
 const RECENT_MESSAGES = 20;
@@ -46,15 +45,11 @@ async function recentTurns(db: Store, userId: number): Promise<TurnContext['rece
 export interface LoadedContext {
   stage: string;
   status: string;
-  memories: RememberedItem[];
   recent: TurnContext['recent'];
 }
 
-export async function loadContext(db: Store, userId: number, message: string): Promise<LoadedContext> {
-  const [answers, memories, recent] = await Promise.all([
-    onboarding(db, userId),
-    relevantMemories(db, userId, message),
-    recentTurns(db, userId),
-  ]);
-  return { ...answers, memories, recent };
+/** The onboarding answers and the recent turns; what is remembered comes from memory (server/memory/index.ts). */
+export async function loadContext(db: Store, userId: number): Promise<LoadedContext> {
+  const [answers, recent] = await Promise.all([onboarding(db, userId), recentTurns(db, userId)]);
+  return { ...answers, recent };
 }

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, dialects, seedUser, testApp, type TestApp } from '../testing/app.js';
 import { standInModel, type StandInModel } from './testing.js';
-import { addMemory } from '../insight/memories.js';
-import type { MemoryType } from '../insight/extract.js';
+import { addMemory } from '../memory/memories.js';
+import type { MemoryType } from '../memory/extract.js';
 
 describe.each(dialects())('the OpenAI-compatible model on %s', (dialect) => {
   let model: StandInModel;

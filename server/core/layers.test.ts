@@ -85,7 +85,8 @@ function tableViolations(files: Record<string, string>): string[] {
   const owners = tableOwners(files);
   const out: string[] = [];
   for (const [file, text] of Object.entries(files)) {
-    if (!file.startsWith('server/') || file.startsWith('server/testing/')) continue;
+    // A migration stays where it ran, in the feature that made the table before it changed hands.
+    if (!file.startsWith('server/') || file.startsWith('server/testing/') || file.endsWith('/migrations.ts')) continue;
     const folder = /^server\/([^/]+)\//.exec(file)?.[1] ?? '(assembly)';
     for (const match of text.matchAll(/\b(selectFrom|insertInto|updateTable|deleteFrom)\(\s*['"](\w+)['"]/g)) {
       const owner = owners.get(match[2]);

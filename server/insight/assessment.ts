@@ -3,8 +3,8 @@
 import type { Store } from '../core/store.js';
 import { openText, sealText } from '../core/sealing.js';
 import type { Language, ModelProvider } from '../providers/model/model.js';
-import { countMemories, listMemories, type StoredMemory } from './memories.js';
-import { tagsOf } from './terms.js';
+import { countMemories, listMemories, type StoredMemory } from '../memory/memories.js';
+import { tagsOf } from '../memory/terms.js';
 
 interface Signal {
   /** Counts items carrying one of these tags (see terms.ts) … */

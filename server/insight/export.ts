@@ -3,7 +3,7 @@
 import type { Store } from '../core/store.js';
 import { openOrNull } from '../core/sealing.js';
 import { submissionPlace } from './assessment.js';
-import { listMemories } from './memories.js';
+import { listMemories } from '../memory/memories.js';
 import { invitedAt, invitedCount } from '../account/referrals.js';
 
 /** One feature's part of the export: plain JSON values, never a secret (no hashes, tokens or keys). */

@@ -4,13 +4,13 @@ import { PNG } from 'pngjs';
 import { bearer, dialects, seedUser, testApp, type TestApp } from '../testing/app.js';
 import { FAST_HASH, register } from '../account/testing.js';
 import { standInModel, type StandInModel } from '../chat/testing.js';
-import { drainExtraction } from './extraction.js';
-import { addMemory } from './memories.js';
+import { drainExtraction } from '../memory/extraction.js';
+import { addMemory } from '../memory/memories.js';
 import { openText } from '../core/sealing.js';
 import { direction, matchRate, ruleScore, STATEMENTS } from './assessment.js';
 import { CODE_ALPHABET } from '../account/referrals.js';
 import { LIMITS } from '../core/rate-limits.js';
-import type { MemoryType } from './extract.js';
+import type { MemoryType } from '../memory/extract.js';
 import { en } from '../companion/replies-en.js';
 import { zh } from '../companion/replies-zh.js';
 

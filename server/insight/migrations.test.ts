@@ -6,7 +6,7 @@ import type { Store } from '../core/store.js';
 import { allMigrations, migrateToLatest } from '../core/migrations.js';
 import { attachDataKey, isSealed, parseDataKey } from '../core/sealing.js';
 import { FEATURE_MIGRATIONS } from '../features.js';
-import { listMemories, relevantMemories } from './memories.js';
+import { listMemories, relevantMemories } from '../memory/memories.js';
 import { latestSubmission, saveSubmission } from './assessment.js';
 
 describe('memory stored before sealing', () => {

@@ -25,7 +25,7 @@ export function insightMigrations(kit: SchemaKit): Record<string, Migration> {
         // Terms of items stored before this index existed.
         const old = await db.selectFrom('memories').select(['id', 'user_id', 'content']).execute();
         if (old.length) {
-          const { terms } = await import('./terms.js');
+          const { terms } = await import('../memory/terms.js');
           for (const row of old) {
             const values = [...terms(String(row.content))].map((term) => ({ memory_id: row.id, user_id: row.user_id, term }));
             if (values.length) await db.insertInto('memory_terms').values(values).execute();
@@ -67,7 +67,7 @@ export function insightMigrations(kit: SchemaKit): Record<string, Migration> {
       async up(db: Kysely<any>) {
         // Items and their index as the service now keeps them: texts sealed, terms and slot names as keyed hashes.
         const { sealText, openText } = await import('../core/sealing.js');
-        const { index, storedSlot } = await import('./memories.js');
+        const { index, storedSlot } = await import('../memory/memories.js');
         const rows = await db.selectFrom('memories').select(['id', 'user_id', 'content', 'slot']).execute();
         for (const row of rows) {
           const at = { table: 'memories', column: 'content', user: Number(row.user_id), row: Number(row.id) };

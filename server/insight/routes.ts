@@ -21,10 +21,9 @@ import { rateLimit } from '../core/rate-limits.js';
 import { isoInZone, userTimeZone } from '../core/time.js';
 import { findUserById } from '../account/users.js';
 import type { Language } from '../providers/model/model.js';
-import { deleteMemories } from './memories.js';
-import { memoryGraph, GRAPH_PAGE } from './graph.js';
+import { deleteMemories } from '../memory/memories.js';
+import { memoryGraph, GRAPH_PAGE } from '../memory/graph.js';
 import { readableSummary } from './summary.js';
-import { startExtraction, stopExtraction } from './extraction.js';
 import { exportDocument, type ExportSource } from './export.js';
 import { checkAnswers, questions, results, saveSubmission, type AnswerRefusal, MIN_ANSWERS, STATEMENTS } from './assessment.js';
 import { referralCode } from '../account/referrals.js';
@@ -64,10 +63,6 @@ export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPl
     const { store, providers, config } = app.deps;
     // Each submission is a stored row, a summary or results may be a model call, an export reads everything.
     const limited = { rateLimit: rateLimit(config, 'insight') };
-    // Jobs left from before (a crash, or another process that stopped) are taken from the start on.
-    app.addHook('onReady', async () => startExtraction({ store, model: providers.model, now: providers.clock, warn: (m) => app.log.warn(m) }));
-    // What is under way finishes; jobs not yet taken stay stored for the next start or another process.
-    app.addHook('onClose', async () => stopExtraction(store));
 
     async function accountLang(userId: number): Promise<Language> {
       const user = await requireUser(store, userId);

@@ -2,8 +2,8 @@
 // changes), else composed from the grouped items in plain sentences.
 import type { Store } from '../core/store.js';
 import type { Language, ModelProvider } from '../providers/model/model.js';
-import { countMemories, listMemories, type StoredMemory } from './memories.js';
-import { openOrNull, sealText } from '../core/sealing.js';
+import { countMemories, listMemories, type StoredMemory } from '../memory/memories.js';
+import { keepSummary, keptSummary } from '../memory/summaries.js';
 
 /** Groups in the order a person would tell them, each with its lead-in. */
 const GROUPS: { type: string; zh: string; en: string }[] = [
@@ -59,10 +59,8 @@ export async function readableSummary(store: Store, model: ModelProvider, userId
   if (!model.complete) return composeSummary(items, lang);
   const { count, changed } = await countMemories(store, userId);
   const fingerprint = `${count}:${changed}`;
-  const cached = await store.selectFrom('memory_summaries').select(['fingerprint', 'text']).where('user_id', '=', userId).where('lang', '=', lang).executeTakeFirst();
-  const place = { table: 'memory_summaries', column: 'text', user: userId, row: lang };
   // A kept text that will not open is written anew.
-  const kept = cached?.fingerprint === fingerprint ? openOrNull(store, cached.text, place) : null;
+  const kept = await keptSummary(store, userId, lang, fingerprint);
   if (kept !== null) return kept;
   const list = items.slice(0, 60).map((m) => `- [${m.memory_type}] ${m.content}`).join('\n');
   let text: string;
@@ -72,7 +70,6 @@ export async function readableSummary(store: Store, model: ModelProvider, userId
     return composeSummary(items, lang);
   }
   if (!text) return composeSummary(items, lang);
-  await store.deleteFrom('memory_summaries').where('user_id', '=', userId).where('lang', '=', lang).execute();
-  await store.insertInto('memory_summaries').values({ user_id: userId, lang, fingerprint, text: sealText(store, text, place), created_at: now }).execute();
+  await keepSummary(store, userId, lang, fingerprint, text, now);
   return text;
 }

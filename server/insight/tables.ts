@@ -1,23 +1,5 @@
-// Row types of insight: memory index terms, cached summaries, assessment submissions, invitations.
-// The memories table itself was created with the conversation; its later columns are added here.
+// Row types of insight: assessment submissions. (What Mirel remembers is memory's: server/memory/tables.ts.)
 import type { Generated } from 'kysely';
-
-/** One index term of a remembered item: retrieval looks items up by term instead of reading them all. */
-export interface MemoryTermRow {
-  memory_id: number;
-  user_id: number;
-  term: string;
-}
-
-/** The readable summary the model wrote, kept until the memory changes. */
-export interface MemorySummaryRow {
-  user_id: number;
-  lang: string;
-  /** What the memory looked like when the text was written: count and newest change. */
-  fingerprint: string;
-  text: string;
-  created_at: number;
-}
 
 export interface AssessmentSubmissionRow {
   id: Generated<number>;
@@ -27,44 +9,6 @@ export interface AssessmentSubmissionRow {
   created_at: number;
 }
 
-/** One thing Mirel remembers about a user (the table dates from the conversation's first migration). */
-export interface MemoryRow {
-  id: Generated<number>;
-  user_id: number;
-  /** identity, preference, life_event, emotional_pattern, relationship, goal, habit, value, context, trauma, … */
-  memory_type: string;
-  content: string;
-  /** 0 to 1. */
-  importance: number;
-  created_at: number;
-  updated_at: number;
-  /** The user message the item was taken from; null for items older than this column. */
-  source_message_id: number | null;
-  /** How many times the user said it again. */
-  confirmations: Generated<number>;
-  /** A single-valued fact's key ("name", "city", "pref:coffee"), '' otherwise. */
-  slot: Generated<string>;
-}
-
-/** An exchange waiting to be read for memory; its texts sealed like the message itself. */
-export interface MemoryJobRow {
-  id: Generated<number>;
-  user_id: number;
-  message_id: number | null;
-  message: string;
-  language: string;
-  /** JSON of what the offline extractor found, sealed. */
-  noted: string;
-  /** Until when a process holds the job; 0 when free. */
-  claimed_until: number;
-  attempts: number;
-  created_at: number;
-}
-
 export interface InsightTables {
-  memory_jobs: MemoryJobRow;
-  memories: MemoryRow;
-  memory_terms: MemoryTermRow;
-  memory_summaries: MemorySummaryRow;
   assessment_submissions: AssessmentSubmissionRow;
 }
