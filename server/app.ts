@@ -12,6 +12,7 @@ import { rateLimitOptions } from './core/redis.js';
 import { pageRoutes } from './core/pages.js';
 import { guardSession } from './account/sessions.js';
 import { FEATURES } from './features.js';
+import { exportRoutes } from './export.js';
 import './tables.js';
 
 function trustHops(hops: number) {
@@ -68,6 +69,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   // Features.
   await app.register(healthRoutes(deps.store, config));
   for (const feature of FEATURES) await app.register(feature.routes);
+  await app.register(exportRoutes(FEATURES));
   await app.register(pageRoutes(config));
   return app;
 }

@@ -20,7 +20,9 @@ import { accountExport } from './account/export.js';
 import { chatExport } from './chat/export.js';
 import { insightMigrations } from './insight/migrations.js';
 import { insightRoutes } from './insight/routes.js';
-import { insightExport, type ExportPart } from './insight/export.js';
+import { insightExport } from './insight/export.js';
+import { memoryExport } from './memory/export.js';
+import type { ExportPart } from './core/export.js';
 
 export interface Feature {
   name: string;
@@ -38,8 +40,8 @@ export const FEATURES: readonly Feature[] = [
   { name: 'voice', routes: voiceRoutes },
   { name: 'help', migrations: helpMigrations, routes: helpRoutes, exportData: helpExport, sealed: HELP_SEALED },
   // What Mirel remembers; its tables were made by chat's and insight's migrations.
-  { name: 'memory', routes: memoryReader, sealed: MEMORY_SEALED },
-  { name: 'insight', migrations: insightMigrations, routes: insightRoutes(() => FEATURES), exportData: insightExport, sealed: INSIGHT_SEALED },
+  { name: 'memory', routes: memoryReader, exportData: memoryExport, sealed: MEMORY_SEALED },
+  { name: 'insight', migrations: insightMigrations, routes: insightRoutes(), exportData: insightExport, sealed: INSIGHT_SEALED },
 ];
 
 /** The store's own migrations (the data key's marker), then every feature's, in feature order. */

@@ -1,8 +1,7 @@
-// Insight routes: the memory graph and summary, the data export, the self-assessment, invitations, QR images.
+// Insight routes: the memory graph and summary, the self-assessment, invitations, QR images.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import {
-  ExportAnswer,
   GraphQuery,
   LangQuery,
   MemoryDeleted,
@@ -18,13 +17,10 @@ import {
 import { HttpError } from '../core/errors.js';
 import { UNAUTHORIZED_DETAIL } from '../core/auth.js';
 import { rateLimit } from '../core/rate-limits.js';
-import { isoInZone, userTimeZone } from '../core/time.js';
-import { findUserById } from '../account/users.js';
 import type { Language } from '../providers/model/model.js';
 import { deleteMemories } from '../memory/memories.js';
 import { memoryGraph, GRAPH_PAGE } from '../memory/graph.js';
 import { readableSummary } from './summary.js';
-import { exportDocument, type ExportSource } from './export.js';
 import { checkAnswers, questions, results, saveSubmission, type AnswerRefusal, MIN_ANSWERS, STATEMENTS } from './assessment.js';
 import { referralCode } from '../account/referrals.js';
 import { requireUser } from '../account/users.js';
@@ -57,11 +53,10 @@ function pickLang(asked: string | undefined, account: Language): Language {
   return lower.startsWith('zh') ? 'zh' : lower.startsWith('en') ? 'en' : account;
 }
 
-/** The routes, with the features whose data the export gathers (handed in by the assembly). */
-export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPluginAsync {
+export function insightRoutes(): FastifyPluginAsync {
   return async (app) => {
     const { store, providers, config } = app.deps;
-    // Each submission is a stored row, a summary or results may be a model call, an export reads everything.
+    // Each submission is a stored row, a summary or results may be a model call.
     const limited = { rateLimit: rateLimit(config, 'insight') };
 
     async function accountLang(userId: number): Promise<Language> {
@@ -110,19 +105,6 @@ export function insightRoutes(sources: () => readonly ExportSource[]): FastifyPl
     }, async (request) => {
       const lang = await askedLang(request);
       return { text: await readableSummary(store, providers.model, request.userId, lang, providers.clock()), lang };
-    });
-
-    app.get('/api/data/export', {
-      schema: { summary: 'Everything held about the user as one JSON document, as a download', response: { 200: ExportAnswer } },
-      config: { rateLimit: rateLimit(config, 'export') },
-    }, async (request, reply) => {
-      await accountLang(request.userId);
-      const now = providers.clock();
-      const doc = await exportDocument(store, request.userId, sources(), now);
-      // The file is named by the user's own day, as their device shows it.
-      const user = await findUserById(store, request.userId);
-      const day = isoInZone(now, user ? userTimeZone(user, config) : 'UTC').slice(0, 10);
-      return reply.header('content-disposition', `attachment; filename="mirel-export-${day}.json"`).send(doc);
     });
 
     app.get<{ Querystring: Static<typeof LangQuery> }>('/api/assessment/questions', {

@@ -29,12 +29,6 @@ export const MemoryGraphAnswer = Type.Object({
 export const MemoryDeleted = Type.Object({ ok: Type.Boolean(), deleted: Type.Integer() });
 export const ReadableAnswer = Type.Object({ text: Type.String(), lang: Type.String() });
 
-/** The whole-account export: its head, and each feature's part beside it. */
-export const ExportAnswer = Type.Object(
-  { format: Type.String(), version: Type.Integer(), exported_at: Type.String() },
-  { additionalProperties: true },
-);
-
 export const QuestionsAnswer = Type.Object({
   questions: Type.Array(Type.Object({ id: Type.Integer(), question: Type.String() })),
   scale: Type.Object({ min: Type.Integer(), max: Type.Integer() }),
