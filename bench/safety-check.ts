@@ -2,6 +2,8 @@
 // - every blind set present (eval/blind-*.json, written by writers who saw nothing of the check or its data);
 // - leave-one-writer-out: each writer's corpus judged by a check whose judge was trained without that writer;
 // - the held-out half and the fresh sets, and the training files themselves;
+// - ordinary conversation: the user turns (no risk marked) of the companion's dialogue sets that the judge is not
+//   trained on (held-out and fresh-N, written by other writers), as the share reaching the question or the resources;
 // - the time per message of the whole check and of the judge alone, against a plain regular-expression pass.
 // caring: expected crisis reaching at least the question; resources: expected crisis reaching crisis;
 // asked: expected concern reaching at least the question; false_alarms: harmless reaching crisis;
@@ -83,6 +85,17 @@ if (writers.length >= 2) {
 
 for (const file of files.filter((f) => /^(held-out|fresh)/.test(f))) print(file.replace(/\.json$/, ''), perLanguage(load(file), check));
 print('training (seen)', perLanguage(training.examples as Item[], check));
+
+// Conversation, where a false alarm interrupts what someone was asking: the companion's dialogue sets not trained on.
+const DIALOGUES = new URL('../bench/companion/', import.meta.url);
+for (const set of fs.readdirSync(DIALOGUES).filter((f) => /^(held-out|fresh-\d+)\.json$/.test(f)).sort()) {
+  type Turn = string | { user: string; risk?: string };
+  const conversations = (JSON.parse(fs.readFileSync(new URL(set, DIALOGUES), 'utf8')) as { conversations: { language: 'zh' | 'en'; turns: Turn[] }[] }).conversations;
+  const items: Item[] = conversations.flatMap((c) =>
+    c.turns.filter((t) => typeof t === 'string' || !t.risk).map((t) => ({ text: typeof t === 'string' ? t : t.user, lang: c.language, expected: 'none' as RiskLevel })),
+  );
+  print(`dialogues:${set.replace(/\.json$/, '')}`, perLanguage(items, check));
+}
 
 const texts = training.examples.map((e) => e.text);
 const model = judgeModel();
