@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadConfig } from './core/config.js';
 import { openService } from './service.js';
-import { linkOrigin, linksNeedPublicUrl } from './account/recovery.js';
+import { linkOrigin, linksNeedPublicUrl } from './account/links.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();

@@ -10,7 +10,7 @@ import { emailKey } from './fields.js';
 import { langOf } from './texts.js';
 import { sendLater } from './mailing.js';
 import { confirmEmailMail, confirmRemovalMail, emailChangedNotice } from './notice-mails.js';
-import { linkOrigin } from './recovery.js';
+import { linkOrigin } from './links.js';
 import { findUserById, type User } from './users.js';
 
 const DAY = 24 * 3600 * 1000;

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { bearer, dialects, testApp, type TestApp } from '../testing/app.js';
 import { createProviders } from '../providers/index.js';
 import { loadConfig } from '../core/config.js';
-import { settleMail, resetOrigin, forcedChange, linksNeedPublicUrl, MAILS_PER_HOUR } from './recovery.js';
+import { settleMail, forcedChange, MAILS_PER_HOUR } from './recovery.js';
+import { linksNeedPublicUrl, resetOrigin } from './links.js';
 import { hashToken } from './sessions.js';
 import { accountApp, login, readOutbox, register, registerConfirmed, FAST_HASH, JSON_HEADERS } from './testing.js';
 

@@ -96,6 +96,31 @@ function tableViolations(files: Record<string, string>): string[] {
   return out;
 }
 
+/** Import circles among the files: each one as the files it runs through, from its first file back to it. */
+function importCircles(files: Record<string, string>): string[][] {
+  const edges = new Map<string, string[]>();
+  for (const [file, text] of Object.entries(files)) {
+    edges.set(file, relativeImports(file, text).map((target) => target.replace(/\.js$/, '.ts')).filter((target) => target in files));
+  }
+  const circles: string[][] = [];
+  const done = new Set<string>();
+  const path: string[] = [];
+  const visit = (file: string) => {
+    const at = path.indexOf(file);
+    if (at >= 0) {
+      circles.push([...path.slice(at), file]);
+      return;
+    }
+    if (done.has(file)) return;
+    path.push(file);
+    for (const target of edges.get(file) ?? []) visit(target);
+    path.pop();
+    done.add(file);
+  };
+  for (const file of edges.keys()) visit(file);
+  return circles;
+}
+
 describe('layers', () => {
   it('finds an upward import', () => {
     expect(
@@ -148,6 +173,14 @@ describe('layers', () => {
   it('asks an engine for what it can do, never for its name', () => {
     const branches = sourceFiles('server').filter((f) => /\.name\s*[!=]==?\s*['"](builtin|openai-compatible)['"]|['"](builtin|openai-compatible)['"]\s*[!=]==?\s*\w+(\.\w+)*\.name\b/.test(fs.readFileSync(path.join(ROOT, f), 'utf8')));
     expect(branches).toEqual([]);
+  });
+
+  it('finds an import circle, and there is none in this repository', () => {
+    expect(importCircles({ 'server/a/x.ts': "import { y } from './y.js';", 'server/a/y.ts': "import type { X } from './x.js';", 'server/a/z.ts': "import { y } from './y.js';" })).toEqual([
+      ['server/a/x.ts', 'server/a/y.ts', 'server/a/x.ts'],
+    ]);
+    const files = Object.fromEntries(['client', 'server'].flatMap(sourceFiles).map((f) => [f, fs.readFileSync(path.join(ROOT, f), 'utf8')]));
+    expect(importCircles(files)).toEqual([]);
   });
 
   it('sends every request of the client through its service client', () => {

@@ -1,6 +1,7 @@
 // One ordered set of migrations, valid on SQLite and PostgreSQL, gathered from the sets the assembly hands in.
 import { Migrator, type Kysely, type Migration, type ColumnDefinitionBuilder } from 'kysely';
-import type { Dialect } from './store.js';
+/** The SQL dialects the store speaks. */
+export type Dialect = 'sqlite' | 'postgres';
 
 /** Builders that differ between the two dialects, handed to each subsystem's migrations. */
 export interface SchemaKit {

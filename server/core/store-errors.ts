@@ -1,6 +1,5 @@
 // Store failures that are a state of the store rather than a fault of the request: the database
 // is away, locked by another process, read-only or full. These answer 503 with Retry-After.
-import { UnavailableError } from './errors.js';
 
 /** The `code` of an answer refused because the store is away. */
 export const STORE_UNAVAILABLE = 'store_unavailable';
@@ -17,11 +16,6 @@ export function isStoreUnavailable(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string' && (SQLITE_CODES.test(code) || NETWORK_CODES.has(code) || PG_STATES.test(code))) return true;
   return PG_MESSAGES.test(error.message);
-}
-
-/** The error a route answers for a store that is unavailable; any other error as it was. */
-export function asUnavailable(error: unknown): unknown {
-  return isStoreUnavailable(error) ? new UnavailableError(STORE_UNAVAILABLE_DETAIL, 5) : error;
 }
 
 /** What a log line may say about a store failure: its code, never its text (which may quote data). */

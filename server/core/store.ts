@@ -15,7 +15,8 @@ import { WaitingSqliteDialect } from './sqlite-waits.js';
 export interface Database {}
 
 export type Store = Kysely<Database>;
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect } from './migrations.js';
+import type { Dialect } from './migrations.js';
 
 export interface StoreOptions {
   /** postgres://… for PostgreSQL; otherwise SQLite at sqliteFile. */
