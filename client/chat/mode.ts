@@ -1,21 +1,21 @@
 // The conversation mode (companion or elite) and privacy mode.
+import type { ModeAnswer } from '../../server/chat/schemas.js';
 import { STATE } from '../core/state.js';
 import { writeKey } from '../core/storage.js';
-import { API, readJson } from '../core/api.js';
+import { API } from '../core/api.js';
 import { byId, show } from '../core/dom.js';
 import { _t } from '../ui/i18n.js';
 import { showToast } from '../ui/dialogs.js';
 import { drawModeIcon, drawPadlock } from './icons.js';
 
 export async function loadMode(): Promise<void> {
-  const response = await API.get('/api/mode');
+  const answer = await API.json<Partial<ModeAnswer>>('/api/mode');
   // An error answer carries no mode: the mode held so far (the stored one) stays, rather than none.
-  if (response && response.ok) {
-    const body = await readJson<unknown>(response);
+  if (answer && answer.ok) {
     // A body that is not JSON leaves both the mode and the view as they are.
-    if (body === null) return;
+    if (answer.body === null) return;
     // Taken unchecked and not stored: an unknown or missing value shows as companion mode.
-    STATE.mode = (Object(body) as { mode?: unknown }).mode as string;
+    STATE.mode = (Object(answer.body) as { mode?: unknown }).mode as string;
   }
   applyModeUI();
 }

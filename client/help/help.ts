@@ -1,5 +1,7 @@
 // Help: the questions dialog with its folding answers, and the contact dialog that sends a support ticket.
-import { API, readJson } from '../core/api.js';
+import type { FaqAnswer, TicketAnswer } from '../../server/help/schemas.js';
+import type { Failure } from '../../server/core/schemas.js';
+import { API } from '../core/api.js';
 import { byId, show } from '../core/dom.js';
 import { SETTINGS } from '../core/settings.js';
 import { storedUiLang } from '../core/storage.js';
@@ -50,9 +52,9 @@ export async function showFAQ(): Promise<void> {
   const body = byId('faq-body');
   body?.replaceChildren(markedLine('faq_loading', 'muted'));
   openDialog('faq-modal');
-  const response = await API.get(`/api/support/faq?lang=${storedUiLang()}`);
-  if (!response || !body) return;
-  const answer = await readJson<{ faq?: unknown }>(response);
+  const asked = await API.json<Partial<FaqAnswer>>(`/api/support/faq?lang=${storedUiLang()}`);
+  if (!asked || !body) return;
+  const answer = asked.body;
   if (answer && typeof answer === 'object' && !('faq' in answer)) return;
   try {
     if (!answer || !Array.isArray(answer.faq)) throw new Error('not a list');
@@ -111,11 +113,11 @@ export async function submitTicket(): Promise<void> {
     showToast(_t('ticket_required'));
     return;
   }
-  const response = await API.post('/api/support/tickets', { subject, message, email });
-  if (!response) return;
-  const answer = await readJson<{ auto_reply?: unknown; detail?: unknown }>(response);
+  const sent = await API.json<Partial<TicketAnswer & Failure>>('/api/support/tickets', { method: 'POST', body: JSON.stringify({ subject, message, email }) });
+  if (!sent) return;
+  const answer = sent.body;
   // A refused ticket was not received: say so, and keep what the user wrote.
-  if (!answer || !response.ok) {
+  if (!answer || !sent.ok) {
     showToast(typeof answer?.detail === 'string' && answer.detail ? answer.detail : _t('assess_submit_failed'));
     return;
   }
