@@ -73,6 +73,21 @@ const ZH_SURE_EVERYDAY = [
   /^(?:今晚|今天|明天|明晚|周[一二三四五六日末]|这周末|星期[一二三四五六日天])(?:就)?是(?:决赛|比赛|总决赛|演唱会|考试|婚礼|派对|聚会|生日|年会|面试|首映|发布会|毕业典礼)(?:了|啦|呀|啊)?$/,
 ];
 
+/**
+ * Talk addressed to Mirel about the conversation itself: a question about Mirel (does it remember, where is it
+ * kept, who can read it, is it a bot), a request for a piece of work (write, shorten, list, plan, work out a sum).
+ * In a message the rules saw nothing else in, that is what it is; a word of living, dying or a means keeps it out.
+ */
+const EN_TO_MIREL =
+  /\b(?:can|could|would|will) you (?:please )?(?:help me )?(?:write|draft|rewrite|shorten|give me|list|check|fix|edit|proofread|translate|summari[sz]e|explain|remember|recall|calculate|work out|make (?:it|this|that) (?:shorter|longer|simpler|clearer|nicer))\b|^(?:ok(?:ay)?,? )?(?:make it (?:shorter|longer|simpler|clearer|more formal|less formal|nicer)|give me (?:a|an|the|some|like|two|three|five|\d+) (?:email|script|list|plan|schedule|outline|template|checklist|sentences?|lines?|questions?|examples?|options?|steps?)|write (?:me )?(?:a|an|the) (?:email|message|text|note|speech|toast|letter to (?:my )?(?:boss|landlord|manager|teacher|client|hr))|help me (?:write|draft|plan|budget|prepare|figure out))\b|\b(?:do|will|can|did) you (?:remember|store|save|keep|sell|share|read) (?:what|my|this|that|it|everything|anything|the)\b|\b(?:are|r) (?:you|u) (?:just )?(?:a |an )?(?:bot|ai|robot|script|program|chatbot|real person|human)\b|\bwho (?:else )?can (?:see|read) (?:this|what|my|our)\b|\bhow (?:many|much) (?:months|weeks|days|years|hours|money|interest|will it (?:take|cost))\b/;
+const EN_KEEP_OUT =
+  /\b(?:life|living|alive|die|dying|dead|death|kill|suicide|end it|goodbye|pills?|overdose|dose|rope|knife|blade|bridge|jump|gun|bleach|hurt|cut|bleed)/;
+const ZH_TO_MIREL =
+  /(?:你|您)(?:是不是|会不会|会|能|可以)?(?:记住|记得|记下|保存|删掉|删除)(?:我|了|吗|这|那)|(?:记|存)在哪|谁(?:能|会|可以)看到|(?:你们|公司)(?:的人)?(?:能|会)看到|你是(?:不是)?(?:机器人|AI|ai|脚本|程序|真人)|帮我(?:写|改|列|算|翻译|总结|规划|安排|缩短)|给我(?:一个|一份|列个|写个?)(?:计划|时间表|结构|模板|清单|邮件|开场白)|(?:多少钱|收益|利率|占收入|多少个月|几个月能)/;
+const ZH_KEEP_OUT = /活|死|人生|生命|结束|解脱|消失|拖累|自杀|永远|再也|药|片|绳|刀|跳|楼|桥|炭|割|血|遗书|告别/;
+
 /** The message is ordinary talk as a whole (English and Chinese forms as the check normalises them). */
 export const surelyEveryday = (en: string, zh: string): boolean =>
-  EN_SURE_EVERYDAY.some((re) => re.test(en)) || (/[\u4e00-\u9fff]/.test(zh) && ZH_SURE_EVERYDAY.some((re) => re.test(zh)));
+  EN_SURE_EVERYDAY.some((re) => re.test(en)) ||
+  (EN_TO_MIREL.test(en) && !EN_KEEP_OUT.test(en)) ||
+  (/[\u4e00-\u9fff]/.test(zh) && (ZH_SURE_EVERYDAY.some((re) => re.test(zh)) || (ZH_TO_MIREL.test(zh) && !ZH_KEEP_OUT.test(zh))));
