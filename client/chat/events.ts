@@ -1,5 +1,8 @@
 // Reading a reply that arrives as server-sent events: `piece` events while the model writes, then `done`.
 
+/** What a chat request accepts: the reply as events when the service streams, else the JSON answer. */
+export const ACCEPT_REPLY = 'text/event-stream, application/json';
+
 export type ChatEvent = { kind: 'piece'; text: string } | { kind: 'done'; answer: unknown };
 
 /** Whether an answer is an event stream rather than the JSON answer (a proxy or an older service may send JSON). */

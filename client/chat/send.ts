@@ -8,7 +8,7 @@ import { showToast } from '../ui/dialogs.js';
 import { addMessage, markNotSent, removeWelcome } from './messages.js';
 import { removeTyping, showTyping } from './typing.js';
 import { crisisBlockOf, startMirelReveal, typeMirelMessage, withoutBlock, type CrisisBlock, type Reveal } from './reveal.js';
-import { isEventStream, readEvents } from './events.js';
+import { ACCEPT_REPLY, isEventStream, readEvents } from './events.js';
 import { giveBack, resetChatInput, sizeChatInput } from './input.js';
 
 export const SAFETY_TIMEOUT_MS = 10_000;
@@ -86,7 +86,7 @@ export async function sendMessage(): Promise<void> {
     // mode and ephemeral are read now, so a switch made while waiting applies to the next message.
     // The service streams the reply when it can; its first piece ends the wait like a whole answer does.
     const body = JSON.stringify({ message: text, mode: STATE.mode, ephemeral: STATE.ephemeral, ...deviceHint() });
-    response = await API.attempt('/api/chat', { method: 'POST', body, accept: EVENTS });
+    response = await API.attempt('/api/chat', { method: 'POST', body, accept: ACCEPT_REPLY });
   } finally {
     removeTyping();
     clearTimeout(safety);
@@ -102,7 +102,6 @@ export async function sendMessage(): Promise<void> {
   else showOutcome(answerOutcome(await readJson<ChatAnswer>(response)), text, input);
 }
 
-const EVENTS = 'text/event-stream, application/json';
 
 /** What the answer leads to on screen, the same for a JSON answer and a stream's closing event. */
 function showOutcome(outcome: ReturnType<typeof answerOutcome>, text: string, input: HTMLTextAreaElement): void {

@@ -8,7 +8,7 @@ import { showToast } from '../ui/dialogs.js';
 import { addMessage, markNotSent, removeWelcome } from '../chat/messages.js';
 import { removeTyping, showTyping } from '../chat/typing.js';
 import { giveBack, sizeChatInput } from '../chat/input.js';
-import { isEventStream, readEvents } from '../chat/events.js';
+import { ACCEPT_REPLY, isEventStream, readEvents } from '../chat/events.js';
 import { refusalOf, showRefusal } from '../chat/send.js';
 
 /** The first non-empty text of `response`, `reply` and `content`; '' when none has one. */
@@ -57,7 +57,7 @@ export async function sendVoiceMessage(text: string, audioUrl: string): Promise<
     try {
       const body = JSON.stringify({ message: text, mode: STATE.mode, ephemeral: STATE.ephemeral, voice: true });
       // Streamed, the reply's bubble is there with the first piece and grows as the rest arrives.
-      response = await API.attempt('/api/chat', { method: 'POST', body, accept: 'text/event-stream, application/json' });
+      response = await API.attempt('/api/chat', { method: 'POST', body, accept: ACCEPT_REPLY });
     } finally {
       removeTyping();
       typingUp = false;

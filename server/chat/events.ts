@@ -3,6 +3,7 @@
 // then is answered as JSON with its status, as without streaming.
 import { PassThrough } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { errorAnswer } from '../core/errors.js';
 
 export const EVENT_STREAM = 'text/event-stream';
 
@@ -17,15 +18,11 @@ export function eventText(name: 'piece' | 'done', data: unknown): string {
   return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
-export interface StreamedTurn {
-  /**
-   * Runs the turn, handing on pieces; resolves to the JSON answer, or rejects as the turn would. A `whole`
-   * answer (a crisis reply) goes as the closing event alone, so the client shows it exactly as the JSON answer.
-   */
-  run(onPiece: (piece: string) => void, signal: AbortSignal): Promise<{ answer: Record<string, unknown>; whole: boolean }>;
-  /** The closing answer for a turn that failed after pieces went out. */
-  failed(error: unknown): Record<string, unknown>;
-}
+/**
+ * Runs the turn, handing on pieces; resolves to the JSON answer, or rejects as the turn would. A `whole` answer
+ * (a crisis reply) goes as the closing event alone, so the client shows it exactly as the JSON answer.
+ */
+export type StreamedTurn = (onPiece: (piece: string) => void, signal: AbortSignal) => Promise<{ answer: Record<string, unknown>; whole: boolean }>;
 
 /** Answers `request` with the turn's events. A reply that comes whole (the built-in engine) goes as one piece. */
 export async function answerWithEvents(request: FastifyRequest, reply: FastifyReply, turn: StreamedTurn) {
@@ -45,7 +42,7 @@ export async function answerWithEvents(request: FastifyRequest, reply: FastifyRe
       firstPiece();
     }
   };
-  const outcome = turn.run(onPiece, gone.signal).then(
+  const outcome = turn(onPiece, gone.signal).then(
     (answer) => ({ answer }),
     (error: unknown) => ({ error }),
   );
@@ -63,7 +60,8 @@ export async function answerWithEvents(request: FastifyRequest, reply: FastifyRe
     for (const piece of early) stream.write(eventText('piece', { text: piece }));
     void outcome.then((end) => {
       if ('error' in end) request.log.warn({ err: end.error }, 'streamed reply failed');
-      stream.end(eventText('done', 'error' in end ? turn.failed(end.error) : end.answer.answer));
+      // The busy answer the JSON path would have given, with its code; a 5xx text is never passed on.
+      stream.end(eventText('done', 'error' in end ? errorAnswer(end.error as Error).body : end.answer.answer));
     });
   } else {
     const { answer, whole } = first.answer;

@@ -16,7 +16,6 @@ import { isMode, replyLanguage } from './persona.js';
 import { loadCrisisResources } from './safety.js';
 import { warmCheck } from '../safety/index.js';
 import { acceptsEvents, answerWithEvents } from './events.js';
-import { STORE_UNAVAILABLE, STORE_UNAVAILABLE_DETAIL, isStoreUnavailable } from '../core/store-errors.js';
 
 const TEXTS = {
   empty: { zh: '消息不能为空。', en: 'The message is empty.' },
@@ -110,14 +109,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       };
       if (!acceptsEvents(request)) return (await answer()).answer;
 
-      return answerWithEvents(request, reply, {
-        run: answer,
-        failed(error) {
-          if (error instanceof HttpError) return error.body ?? { detail: error.message };
-          if (isStoreUnavailable(error)) return { detail: STORE_UNAVAILABLE_DETAIL, code: STORE_UNAVAILABLE };
-          return { detail: TEXTS.unavailable[language] };
-        },
-      });
+      return answerWithEvents(request, reply, answer);
     },
   );
 };

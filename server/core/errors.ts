@@ -44,26 +44,28 @@ function clientDetail(error: FastifyError): string {
   }
 }
 
+/**
+ * The status and body of the shared error shape for `error`, and how long to ask the caller to wait; a 5xx text
+ * is never passed on. Also what a streamed reply's closing event holds when the turn fails part-way.
+ */
+export function errorAnswer(error: FastifyError | HttpError | Error): { status: number; body: Record<string, unknown>; retryAfterS?: number } {
+  if (isStoreUnavailable(error)) return { status: 503, body: { detail: STORE_UNAVAILABLE_DETAIL, code: STORE_UNAVAILABLE }, retryAfterS: 5 };
+  if (error instanceof HttpError) return { status: error.statusCode, body: error.body ?? { detail: error.message } };
+  if (error instanceof UnavailableError) return { status: 503, body: { detail: error.message }, retryAfterS: error.retryAfterS };
+  const framework = error as FastifyError;
+  const status = framework.validation ? 400 : (framework.statusCode ?? 500);
+  if (status >= 500) return { status, body: { detail: 'Internal server error' } };
+  if (status === 429) return { status, body: { detail: framework.message || 'Too many requests' } };
+  return { status, body: { detail: clientDetail(framework) } };
+}
+
 export function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((raw: FastifyError | HttpError, request, reply) => {
-    if (isStoreUnavailable(raw)) {
-      request.log.warn({ code: storeErrorCode(raw) }, 'store unavailable');
-      return reply.code(503).header('retry-after', '5').send({ detail: STORE_UNAVAILABLE_DETAIL, code: STORE_UNAVAILABLE });
-    }
-    const error = raw;
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send(error.body ?? { detail: error.message });
-    }
-    if (error instanceof UnavailableError) {
-      return reply.code(503).header('retry-after', String(error.retryAfterS)).send({ detail: error.message });
-    }
-    const status = error.validation ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(status).send({ detail: 'Internal server error' });
-    }
-    if (status === 429) return reply.code(429).send({ detail: error.message || 'Too many requests' });
-    return reply.code(status).send({ detail: clientDetail(error as FastifyError) });
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const answer = errorAnswer(error);
+    if (isStoreUnavailable(error)) request.log.warn({ code: storeErrorCode(error) }, 'store unavailable');
+    else if (answer.status >= 500 && !(error instanceof HttpError) && !(error instanceof UnavailableError)) request.log.error({ err: error }, 'request failed');
+    if (answer.retryAfterS !== undefined) reply.header('retry-after', String(answer.retryAfterS));
+    return reply.code(answer.status).send(answer.body);
   });
 
   app.setNotFoundHandler((request, reply) => {
