@@ -164,8 +164,14 @@ describe('page-wide rules', () => {
 
   it('Escape closes an open dialog and the side menu together', async () => {
     const { page, context } = await openPage(browser, mirel, { storage: signedIn });
+    // The disclosure's blocking confirm comes 300 ms after the main screen: answered first, so that it cannot
+    // take the Escape press meant for the page on a busy machine.
+    const disclosureAnswered = new Promise<void>((resolve) => {
+      page.once('dialog', (dialog) => void dialog.dismiss().then(resolve));
+    });
     await page.goto('/');
     await page.locator('#main-screen').waitFor({ state: 'visible' });
+    await disclosureAnswered;
     await page.locator('#chat-header .menu-btn').click();
     await expect.poll(() => page.locator('#sidebar').evaluate((el) => el.classList.contains('open'))).toBe(true);
     await page.evaluate(() => {
