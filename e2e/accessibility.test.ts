@@ -51,6 +51,8 @@ async function signedIn(lang: 'zh' | 'en'): Promise<Record<string, string>> {
     mirel_token: user.token,
     mirel_user: JSON.stringify({ token: user.token, username: user.username, display_name: 'Ally' }),
     mirel_ui_lang: lang,
+    // The disclosure acknowledged too: its blocking confirm would otherwise take key presses meant for the page.
+    mirel_disclosure_ack: '1',
   };
 }
 
