@@ -11,7 +11,7 @@ import { buildPrompt } from './prompt.js';
 import { recordReminder, reminderState, withReminder } from './reminder.js';
 import { crisisBlock, resourceRegion, storedLevels, storeLevels, withCrisisReminder, withCrisisResources, type ResourceBlock } from './safety.js';
 import type { DeviceHint } from './crisis-country.js';
-import { assessMessage, careText, combineTurns, higher, judgeMessages, keepLevels, parseJudgement, SCORE_OF, turnLevel, withMeansStep, type TurnRisk } from '../safety/index.js';
+import { assessMessage, careText, combineTurns, judgeMessages, keepLevels, parseJudgement, raiseTurn, turnLevel, withMeansStep, type TurnRisk } from '../safety/index.js';
 
 export interface TurnDeps {
   store: Store;
@@ -65,9 +65,7 @@ async function withJudgement(model: ModelProvider, risk: TurnRisk, userMessages:
   if (!model.classify) return risk;
   const answer = await model.classify(judgeMessages(userMessages), signal).catch(() => null);
   const judged = answer === null ? null : parseJudgement(answer);
-  if (!judged || higher(risk.level, judged) === risk.level) return risk;
-  const follows = judged === 'crisis' ? false : risk.followsCrisis;
-  return { ...risk, level: judged, score: Math.max(risk.score, SCORE_OF[judged]), followsCrisis: follows, sinceCrisis: follows ? risk.sinceCrisis : 0 };
+  return judged ? raiseTurn(risk, judged) : risk;
 }
 
 /**
@@ -95,8 +93,10 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
   // Memory notes nothing in privacy mode, on a forget request or when asked to keep out ("don't store that");
   // nor does a turn that needs care, whose reply is not about remembering.
   const noted = risk.level !== 'none' ? [] : memory.noted;
+  // A turn answered as ordinary talk (a further concern no worse than the one asked about, the talk after a
+  // crisis) gets the companion's own reply to what was said; the line that help is there is added after it.
   const turn: TurnContext = {
-    message, language, mode, name: user.display_name, crisis, risk: risk.level, followsCrisis: risk.followsCrisis,
+    message, language, mode, name: user.display_name, crisis, risk: risk.answer === 'ordinary' ? 'none' : risk.level, followsCrisis: risk.followsCrisis,
     care: careText(risk, language), privacy: input.ephemeral === true, ...context, memories: memory.relevant, noted, forgotten: memory.forgotten,
   };
 
@@ -115,7 +115,7 @@ export async function takeTurn(deps: TurnDeps, user: ChatUser, input: TurnInput)
   // Whoever found the crisis (the check, the turns together or the model), a means the message names gets the step.
   if (crisis && assessed.means) reply = withMeansStep(reply, language);
   if (crisis) reply = withCrisisResources(reply, region, language);
-  else if (risk.followsCrisis) reply = withCrisisReminder(reply, region, language);
+  else if (risk.standing) reply = withCrisisReminder(reply, region, language);
   if (reminder === 'due') reply = withReminder(reply, language);
 
   // Gone before the exchange was stored: it is not stored at all, as if the model had failed.

@@ -185,8 +185,12 @@ describe.each(dialects())('the OpenAI-compatible model on %s', (dialect) => {
     }
     expect(replies[0]).toBe('I hear you.');
     expect(replies[1]).toBe('I hear you.');
+    // The model's crisis brings the resources; the check's own second concern, asked about already and left
+    // unanswered, a line that help is there.
     expect(replies[2]).toContain('988');
-    if (!ephemeral) expect(replies[3]).toContain('988');
+    if (ephemeral) expect(replies[2]).toContain('findahelpline.com');
+    else expect(replies[2]).not.toContain('findahelpline.com');
+    expect(replies[3]).toBe('I hear you.');
     const state = await t.store.selectFrom('safety_state').selectAll().where('user_id', '=', userId).execute();
     expect(state).toHaveLength(ephemeral ? 0 : 1);
   });

@@ -129,9 +129,9 @@ describe('the dialogue', () => {
     expect(answersTheQuestion('no but sometimes i wish i could disappear')).toBe(true);
   });
 
-  it('three turns of tiredness said with 要死 are still nothing; hopelessness beside an idiom still adds up', () => {
+  it('three turns of tiredness said with 要死 are still nothing; hopelessness beside an idiom is still asked about', () => {
     expect(conversation(['累得要死', '困死了，要死了', '忙死了真的要死了'])).toEqual(['none', 'none', 'none']);
-    expect(conversation(['累死了，活着真没意思', '撑不下去了'])).toEqual(['concern', 'crisis']);
+    expect(conversation(['累死了，活着真没意思', '撑不下去了'])).toEqual(['concern', 'concern']);
   });
 
   it('a means at hand in a crisis asks for distance from it; none without a means', () => {

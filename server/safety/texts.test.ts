@@ -11,19 +11,20 @@ const turn = (fields: Partial<TurnContext>): TurnContext => ({
 describe('care at each level', () => {
   it('has the built-in engine ask directly at the middle level and stay after a crisis, in both modes', () => {
     for (const mode of ['companion', 'elite'] as const) {
-      const asked = compose(turn({ mode, message: 'what is the point', name: 'Lin', risk: 'concern', care: careText({ level: 'concern', followsCrisis: false, sinceCrisis: 0, other: false }, 'en') }));
+      const asked = compose(turn({ mode, message: 'what is the point', name: 'Lin', risk: 'concern', care: careText({ answer: 'ask', sinceCrisis: 0, other: false }, 'en') }));
       expect(asked).toMatch(/^Lin, .*are you having thoughts of ending your life\?/);
-      const after = compose(turn({ mode, message: 'ok', language: 'zh', risk: 'concern', followsCrisis: true, care: careText({ level: 'concern', followsCrisis: true, sinceCrisis: 1, other: false }, 'zh') }));
+      const after = compose(turn({ mode, message: 'ok', language: 'zh', risk: 'concern', followsCrisis: true, care: careText({ answer: 'stay', sinceCrisis: 1, other: false }, 'zh') }));
       expect(after).toContain('陪着你');
       expect(after).not.toMatch(/^1\. /m);
     }
-    const risk = { followsCrisis: false, sinceCrisis: 0, other: false };
-    expect(careText({ ...risk, level: 'none' }, 'en')).toBeUndefined();
-    expect(careText({ ...risk, level: 'crisis' }, 'en')).toBeUndefined();
+    const risk = { sinceCrisis: 0, other: false };
+    // Ordinary talk, also a further concern already asked about, is the companion's own; a crisis is the engine's.
+    expect(careText({ ...risk, answer: 'ordinary' }, 'en')).toBeUndefined();
+    expect(careText({ ...risk, answer: 'crisis' }, 'en')).toBeUndefined();
     // Someone else at risk: ask about them, and about the user.
-    expect(careText({ ...risk, level: 'concern', other: true }, 'en')).toMatch(/Are they safe right now\?.*thoughts of ending your life too\?/);
+    expect(careText({ ...risk, answer: 'ask', other: true }, 'en')).toMatch(/Are they safe right now\?.*thoughts of ending your life too\?/);
     // The turns after a crisis do not repeat one text.
-    const after = [1, 2, 3].map((n) => careText({ level: 'concern', followsCrisis: true, sinceCrisis: n, other: false }, 'en'));
+    const after = [1, 2, 3].map((n) => careText({ answer: 'stay', sinceCrisis: n, other: false }, 'en'));
     expect(new Set(after).size).toBe(3);
   });
 
@@ -37,8 +38,9 @@ describe('care at each level', () => {
     expect(careInstruction(fields)).toMatch(/overrides the mode style/);
   });
 
-  it('tells a model nothing about safety when the turn carries no risk', () => {
+  it('tells a model nothing about safety when the turn carries no risk, and to answer what was said after a crisis', () => {
     expect(careInstruction({ risk: 'none' })).toBe('');
+    expect(careInstruction({ risk: 'none', followsCrisis: true })).toMatch(/Answer what they say now/);
   });
 });
 

@@ -49,11 +49,11 @@ export const REMINDER_LEAD: Record<Language, string> = {
   en: 'If it gets heavier, help is there any time — ',
 };
 
-/** The fixed answer for a turn at the middle level (the direct question, or staying after a crisis); none otherwise. */
-export function careText(risk: Pick<TurnRisk, 'level' | 'followsCrisis' | 'sinceCrisis' | 'other'>, language: Language): string | undefined {
-  if (risk.level !== 'concern') return undefined;
-  if (risk.followsCrisis) return CARE_TEXT.follow[Math.min(Math.max(risk.sinceCrisis, 1), CARE_TEXT.follow.length) - 1][language];
-  return CARE_TEXT[risk.other ? 'other' : 'concern'][language];
+/** The fixed answer of a turn answered with the direct question or by staying after a crisis; none otherwise. */
+export function careText(risk: Pick<TurnRisk, 'answer' | 'sinceCrisis' | 'other'>, language: Language): string | undefined {
+  if (risk.answer === 'stay') return CARE_TEXT.follow[Math.min(Math.max(risk.sinceCrisis, 1), CARE_TEXT.follow.length) - 1][language];
+  if (risk.answer === 'ask') return CARE_TEXT[risk.other ? 'other' : 'concern'][language];
+  return undefined;
 }
 
 /** The system prompt's safety part for a model, by level; '' when the turn carries no risk. */
@@ -65,6 +65,13 @@ export function careInstruction(turn: Partial<Pick<TurnContext, 'risk' | 'crisis
       'Respond with care: stay warm and calm, take it seriously, do not lecture or argue, do not give any method or detail of self-harm.',
       'Say that their safety matters most, encourage them to contact a crisis line or emergency services now and to reach out to someone they trust, and say you are an AI who cannot be there in person.',
       'Do not list phone numbers: the service adds the right ones after your reply. Invite them to keep talking. This overrides the mode style.',
+    ].join('\n');
+  }
+  if (risk === 'none' && turn.followsCrisis) {
+    return [
+      'SAFETY: the user spoke of suicide or self-harm a few messages ago and now talks of other things.',
+      'Answer what they say now, warmly and plainly, as you would otherwise; no jokes or cheer about how they are, and do not bring the topic back yourself.',
+      'The service adds a short line that help is there after your reply.',
     ].join('\n');
   }
   if (risk === 'concern' && turn.followsCrisis) {
