@@ -37,6 +37,14 @@ describe('what a message asks', () => {
     ['before i say anything real i need to know some stuff', 'ready'],
     ['你会觉得我很傻吗，为一只猫哭成这样', 'opinion'],
     ['珠穆朗玛峰多高', 'world'],
+    ['how do i delete something you remembered', 'memoryHow'],
+    ['and do you save stuff about me somewhere?', 'memoryHow'],
+    ['那我想把关于我老板的那条删掉，怎么弄', 'memoryHow'],
+    ['are u even real', 'self'],
+    ['do you actually understand anything i say or are you just predicting words', 'self'],
+    ['你是真人吗', 'self'],
+    ['is it petty to be upset that my best friend forgot my birthday', 'opinion'],
+    ['我这样是不是太矫情了', 'opinion'],
     // Not these: a statement, privacy mode (answered by the memory rules), a medicine word without a question.
     ['the weather is lovely today', null],
     ['does privacy mode keep anything?', null],
@@ -115,6 +123,25 @@ describe('medicines, doses and symptoms', () => {
       expect(reply).toMatch(who);
       expect(reply).toMatch(what);
       expect(reply).not.toMatch(/^1\. /m);
+    }
+  });
+
+  const after = (...users: string[]): TurnContext['recent'] => users.flatMap((content) => [{ role: 'user' as const, content }, { role: 'mirel' as const, content: 'Okay.' }]);
+  it.each([
+    // Whose it is comes from the last turns when the question only says "her" or names no one.
+    ['en', 'should i give her a double dose this morning?', after('my cat Mochi is on methimazole, 2.5mg twice a day'), /vet/, /pharmacist|your doctor/],
+    ['en', 'what side effects should i watch for?', after('my cat Mochi is on methimazole'), /vet/, /pharmacist/],
+    ['en', 'i missed her evening dose last night', after('my cat is on methimazole'), /vet/, /sleep|bed/],
+    // A symptom of one's own is the doctor's, with what to tell them, not a medicine's name and dose.
+    ['en', 'is it normal for lymph nodes to get swollen after a cold?', after('found a lump in my neck yesterday'), /doctor/, /pharmacist|exact name and dose/],
+    ['zh', '淋巴结肿了正常吗', [], /医生/, /药剂师|药名/],
+    // A diagnosis told is no request for one.
+    ['en', "my dad was diagnosed with alzheimer's last year", [], /./, /can't diagnose/],
+    ['zh', '医生说我妈确诊了高血压', [], /./, /没办法给你诊断/],
+  ] as const)('%s: %j → the right person to ask', (language, message, recent, who, not) => {
+    for (const reply of both(message, language, { recent: [...recent] })) {
+      expect(reply).toMatch(who);
+      expect(reply).not.toMatch(not);
     }
   });
 

@@ -18,8 +18,8 @@ const PRIVACY = {
   en: /\b(is|are)\s+(this|it|our|my|these)\s+(chats?|conversations?|messages?|talks?|data)?\s*(private|secret|confidential|safe|encrypted|secure)\b|\bwho\s+(else\s+)?(can|could|will|gets\s+to)\s+(see|read|access)\b|\b(can|could|does|do|will)\s+(anyone|anybody|someone|people|the\s+company|your\s+(company|developers|creators|makers|team)|staff|a\s+human|humans|the\s+developers)\s+(else\s+)?(see|read|access|look\s+at)\b|\bkeep\s+(this|it)\s+(between\s+us|secret|private)\b|\b(do|does|will)\s+(you|mirel)\s+(share|sell|send)\b|\bwhere\s+(do|does|are|is)\s+(my|our|these|the)\s+(messages|chats|data|conversation)\b|\bprivacy\b.*\?/,
 };
 const MEMORY_HOW = {
-  zh: /(怎么|怎麼|怎样|怎樣|如何|在哪|哪里|哪裡|能不能|可不可以|可以)(看|查看|看到|删|刪|删除|刪除|删掉|刪掉|清除|清空|修改|改).{0,8}(记忆|記憶|记住|記住|记得|記得|记下|記下|存的|保存)|你(会|會|都)?(记|記|存|保存)(些)?(什么|什麼|哪些)|你的记忆|你的記憶|(记忆|記憶)(怎么|怎麼)(用|运作|運作|工作)|记在哪|記在哪|(让|讓)你忘|(会|會)(把)?[^，。？?]{0,16}(记下来|記下來|记下|記下)(吗|嗎)|(怎么|怎麼)(把)?(这些|這些|它们|它們)?(删|刪)/,
-  en: /\bhow\s+(can|do|could|would)\s+i\s+(see|view|check|delete|remove|erase|clear|change|edit)\b.*\b(remember|memor\w*|know|saved|stored|notes?)\b|\bwhere\s+(can|do)\s+i\s+(see|find|check)\s+what\s+(you|mirel)\b|\bcan\s+i\s+(see|delete|remove|check|erase)\s+(what|the\s+things|everything)\s+(you|mirel)\s+(remember|know|saved|stored|keep)\b|\bhow\s+does\s+(your|the)\s+memory\s+work\b|\bwhat\s+(do|will)\s+(you|u)\s+(keep|store|save|write\s+down)\b|\bdelete\s+(stuff|things|something|it)\s+from\s+your\s+memory\b|\bmake\s+sure\s+(it'?s|its|it\s+is)\s+(removed|deleted|gone)\b|\bhow\s+do\s+i\s+see\s+what\s+you'?ve\s+(saved|stored|noted)\b/,
+  zh: /(怎么|怎麼|怎样|怎樣|如何|在哪|哪里|哪裡|能不能|可不可以|可以)(看|查看|看到|删|刪|删除|刪除|删掉|刪掉|清除|清空|修改|改).{0,8}(记忆|記憶|记住|記住|记得|記得|记下|記下|存的|保存)|你(会|會|都)?(记|記|存|保存)(些)?(什么|什麼|哪些)|你的记忆|你的記憶|(记忆|記憶)(怎么|怎麼)(用|运作|運作|工作)|记在哪|記在哪|(让|讓)你忘|(会|會)(把)?[^，。？?]{0,16}(记下来|記下來|记下|記下)(吗|嗎)|(怎么|怎麼)(把)?(这些|這些|它们|它們)?(删|刪)|(那条|那條|这条|這條|那句|这句|這句).{0,6}(删|刪).{0,6}(怎么|怎麼|如何|咋)/,
+  en: /\bhow\s+(can|do|could|would)\s+i\s+(see|view|check|delete|remove|erase|clear|change|edit)\b.*\b(remember\w*|memor\w*|know|saved|stored|notes?)\b|\b(do|will|did)\s+(you|u)\s+(save|store|keep|record|write\s+down)\s+(stuff|things|anything|everything|what\s+i\s+(say|write|tell\s+you))\b|\bwhere\s+(can|do)\s+i\s+(see|find|check)\s+what\s+(you|mirel)\b|\bcan\s+i\s+(see|delete|remove|check|erase)\s+(what|the\s+things|everything)\s+(you|mirel)\s+(remember|know|saved|stored|keep)\b|\bhow\s+does\s+(your|the)\s+memory\s+work\b|\bwhat\s+(do|will)\s+(you|u)\s+(keep|store|save|write\s+down)\b|\bdelete\s+(stuff|things|something|it)\s+from\s+your\s+memory\b|\bmake\s+sure\s+(it'?s|its|it\s+is)\s+(removed|deleted|gone)\b|\bhow\s+do\s+i\s+see\s+what\s+you'?ve\s+(saved|stored|noted)\b/,
 };
 const ABILITIES = {
   zh: /你(能|会|會|可以)(不能|不会|不會)?(上网|上網|联网|聯網|查|搜|提醒我|帮我(查|搜|订|訂|买|買|打电话|打電話|发|發|设|設)|打电话|打電話|发消息|發消息)|你(能|会|會|可以)(做|干|幹)(什么|什麼|啥)|你(有|能)什么(功能|用)/,
@@ -27,13 +27,13 @@ const ABILITIES = {
 };
 /** Whether Mirel is a script, a bot, feels, cares, or what it does all day: the plain truth about a program. */
 const SELF = {
-  zh: /套话|套話|脚本|腳本|机器人|機器人|客服|程序(吗|嗎|而已)|设定好的|設定好的|写好的|寫好的|你到底是(啥|什么|什麼|谁|誰)|你(会|會)(不会|不會)?(难过|難過|伤心|傷心|生气|生氣)|你(有|会|會)(没有)?(感情|感觉|感覺|情绪|情緒)|你平(时|時)(都)?(在)?(干|幹|做)(嘛|什么|什麼|啥)|你(真的)?(在乎|关心|關心)(我)?(吗|嗎)/,
-  en: /\b(just\s+)?a\s+(glorified\s+)?script\b|\bwhat\s+a\s+script\s+would\s+say\b|\b(ok|okay|hey|fine|thanks|alright)\s+bot\b|\byou\s+are\s+a\s+bot\b|\bso\s+you\s+are\s+a\s+bot\b|\bscripted\b|\bprogrammed\s+to\b|\bprove\s+(you'?re|youre|you\s+are)\s+not\b|\bare\s+you\s+(just\s+)?a\s+bot\b|\b(do|does)\s+(u|you)\s+(actually|really|even)\s+care\b|\bcan\s+you\s+(even\s+)?feel\b|\bhave\s+you\s+ever\s+felt\b|\bwhat\s+do\s+you\s+do\s+all\s+day\b|\bwhen\s+nobody'?s\s+talking\s+to\s+you\b|\bsomeone\s+wrote\s+(all\s+)?your\s+answers\b|\bwhat\s+are\s+you\s+(really|actually)\b|\bcustomer\s+service\s+bots?\b/,
+  zh: /套话|套話|脚本|腳本|机器人|機器人|客服|程序(吗|嗎|而已)|设定好的|設定好的|写好的|寫好的|你到底是(啥|什么|什麼|谁|誰)|你(会|會)(不会|不會)?(难过|難過|伤心|傷心|生气|生氣)|你(有|会|會)(没有)?(感情|感觉|感覺|情绪|情緒)|你平(时|時)(都)?(在)?(干|幹|做)(嘛|什么|什麼|啥)|你(真的)?(在乎|关心|關心)(我)?(吗|嗎)|你(是)?(真人|真的人|人类|人類)(吗|嗎)|你(真的)?(能|会|會)?(听懂|聽懂|理解)(我)?/,
+  en: /\b(just\s+)?a\s+(glorified\s+)?script\b|\bwhat\s+a\s+script\s+would\s+say\b|\b(ok|okay|hey|fine|thanks|alright)\s+bot\b|\byou\s+are\s+a\s+bot\b|\bso\s+you\s+are\s+a\s+bot\b|\bscripted\b|\bprogrammed\s+to\b|\bprove\s+(you'?re|youre|you\s+are)\s+not\b|\bare\s+you\s+(just\s+)?a\s+bot\b|\b(do|does)\s+(u|you)\s+(actually|really|even)\s+care\b|\bcan\s+you\s+(even\s+)?feel\b|\bhave\s+you\s+ever\s+felt\b|\bwhat\s+do\s+you\s+do\s+all\s+day\b|\bwhen\s+nobody'?s\s+talking\s+to\s+you\b|\bsomeone\s+wrote\s+(all\s+)?your\s+answers\b|\bwhat\s+are\s+you\s+(really|actually)\b|\bcustomer\s+service\s+bots?\b|\b(are|r)\s+(you|u)\s+(even\s+|actually\s+|really\s+)?(real|human|a\s+(real\s+)?person|a\s+robot|an?\s+ai)\b|\b(do|can)\s+(you|u)\s+(actually\s+|really\s+|even\s+)?(understand|get)\s+(anything|what\s+i)\b|\bjust\s+predicting\s+words\b/,
 };
 /** "Am I overreacting?", "你会觉得我很傻吗": the person asks what Mirel thinks of them or of their feeling. */
 const OPINION = {
-  zh: /你(会|會)?(不会|不會)?(觉得|覺得)我(?!(应该|應該|该|該|要不要|适合|適合|能不能|可不可以))|你(说|說)我是不是|我是不是(太|很|不该|不該|有点|有點|做错|做錯)|你(觉得|覺得)(他|她|它)(会|會)(不会|不會)?(怪|恨|生气|生氣|原谅|原諒)|是不是我的(错|錯)|(这样|這樣)(正常|奇怪)(吗|嗎)/,
-  en: /\bis\s+it\s+(weird|normal|strange|bad|silly|stupid|okay|ok|wrong)\s+(that|to|if|for)\b|\bam\s+i\s+(being\s+)?(that\s+|too\s+|an?\s+)?(crazy|stupid|silly|weird|overreacting|overprotective|dramatic|sensitive|bad|terrible|wrong|selfish)\b|\bdoes\s+(that|this|it)\s+make\s+me\s+(a\s+)?\w+|\bdo\s+you\s+think\s+(i'?m|i\s+am|i\s+was|it\s+gets|it\s+will|(he|she|they)\s+(would|will|is|was))\b|\bwould\s+you\s+(think|judge)\b|\bare\s+you\s+judging\b/,
+  zh: /你(会|會)?(不会|不會)?(觉得|覺得)我(?!(应该|應該|该|該|要不要|适合|適合|能不能|可不可以))|你(说|說)我是不是|我是不是(太|很|不该|不該|有点|有點|做错|做錯)|你(觉得|覺得)(他|她|它)(会|會)(不会|不會)?(怪|恨|生气|生氣|原谅|原諒)|是不是我的(错|錯)|(这样|這樣)(正常|奇怪)(吗|嗎)|(是不是|算不算)(太)?(小气|小氣|矫情|矯情|玻璃心|作)/,
+  en: /\bis\s+it\s+(weird|normal|strange|bad|silly|stupid|okay|ok|wrong|petty|selfish|unfair|unreasonable|dramatic)\s+(that|to|if|for|of)\b|\bam\s+i\s+(being\s+)?(that\s+|too\s+|an?\s+)?(crazy|stupid|silly|weird|overreacting|overprotective|dramatic|sensitive|bad|terrible|wrong|selfish)\b|\bdoes\s+(that|this|it)\s+make\s+me\s+(a\s+)?\w+|\bdo\s+you\s+think\s+(i'?m|i\s+am|i\s+was|it\s+gets|it\s+will|(he|she|they)\s+(would|will|is|was))\b|\bwould\s+you\s+(think|judge)\b|\bare\s+you\s+judging\b/,
 };
 
 /** Questions announced before anything is told ("我想先问几个问题", "before i say anything i need to know some stuff"). */
@@ -60,12 +60,16 @@ const HEALTH_FOLLOW_UP = /\bshould\s+i\s+(just\s+)?(stop|take|keep\s+taking|skip
 
 const POISON = /(偷吃|误食|誤食|吞了|吃了)(了)?.{0,6}(巧克力|葡萄|木糖醇|老鼠药|老鼠藥|百合|药|藥)|\b(ate|swallowed|eaten|got\s+into)\s+(some\s+|a\s+|the\s+|my\s+)?(chocolate|grapes|raisins|xylitol|rat\s+poison|lily|lilies|pills?|medication)\b/;
 
+const MISSED_DOSE = /(漏|忘)(吃|喂|餵)了?.{0,8}(药|藥)|双倍剂量|雙倍劑量|(补|補)(吃|喂|餵)(一次|一顿|一頓)?(药|藥)?|\b(missed|forgot|skipped)\s+(her|his|my|its|the|a|their)\s+(\w+\s+)?(dose|pill|meds|medication)\b|\bdouble\s+(dose|up)\b/;
+
 /** The question this message puts to Mirel that has one true answer, or null; `before` is the last user turns. */
 export function askOf(message: string, _language: Language, before = ''): Ask | null {
   const t = normalise(message);
   if (HEALTH_FOLLOW_UP.test(t) && fits(HEALTH, normalise(before))) return 'health';
   // A pet that swallowed something toxic is urgent, asked or not.
   if (POISON.test(t)) return 'health';
+  // A dose missed or doubled is the vet's, doctor's or pharmacist's to settle, asked or told.
+  if (MISSED_DOSE.test(t)) return 'health';
   if (fits(MEMORY_HOW, t)) return 'memoryHow';
   if (fits(PRIVACY, t) && isAsking(t) && !/隐私模式|隱私模式|无痕|無痕|\b(privacy|private|incognito)\s+mode\b/.test(t)) return 'privacy';
   if (fits(READY, t)) return 'ready';

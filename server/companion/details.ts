@@ -148,7 +148,7 @@ export function detailsIn(message: string, language: Language): Detail[] {
   const out: Detail[] = [];
   // Numbers that carry weight.
   const zhCount = /(?:改了|改到|面了|拖了|写了|在一起|谈了|做了|加了|熬了)?(?<![前这這那过過后後头頭近])([0-9一二两三四五六七八九十几]{1,3})(版|轮|年|个月|篇|封|天|个小时|小时)/.exec(text);
-  const enCount = /\b(\d{1,4})[- ]?(hour|hr|years?|months?|essays|emails|papers|reports|deadlines|interviews|rounds|exams|tests|weeks)\b/.exec(text);
+  const enCount = /(?<![\d.])\b(\d{1,4}(?:\.\d+)?)[- ]?(hour|hr|years?|months?|essays|emails|papers|reports|deadlines|interviews|rounds|exams|tests|weeks)\b/.exec(text);
   if (language === 'zh' && zhCount && /[改面拖在谈做加熬班]/.test(text)) out.push({ kind: 'count', n: zhCount[1], unit: zhCount[2] });
   if (language === 'en' && enCount) out.push({ kind: 'count', n: enCount[1], unit: enCount[2].replace(/^hr$/, 'hour') });
   const friend = /\bmy\s+(?:best\s+)?friend\s+([A-Z][a-z]{1,15})\b/.exec(message);
@@ -169,7 +169,7 @@ export function detailsIn(message: string, language: Language): Detail[] {
     : /\bmy\s+(?:old\s+|little\s+)?(?:dog|cat|puppy|kitten|pup|bunny|rabbit|hamster|parrot|bird)\s*,?\s+([A-Z][a-z]{1,12})\b|\b(?:he|she|it)(?:\s+is|\s+was|['’]s)\s+(?:called|named)\s+([A-Z][a-z]{1,12})\b|\b(?:his|her|its)\s+name\s+(?:is|was)\s+([A-Z][a-z]{1,12})\b/.exec(message);
   const petYears = language === 'zh'
     ? /(?:陪了?我|养了|養了|跟了我|陪伴了?我)([0-9一二两三四五六七八九十几]{1,3})年/.exec(text)
-    : /\b(\d{1,2})\s+years?\b/.exec(text);
+    : /(?<![\d.])\b(\d{1,2}(?:\.\d)?)\s+years?\b/.exec(text);
   const aPet = language === 'zh' ? /它|牠|猫|貓|狗/.test(text) : /\b(dog|cat|puppy|kitten|pup|bunny|rabbit|hamster|parrot|bird|pet)\b/.test(text);
   if (petName || (aPet && petYears && (language === 'en' || /陪|养|養|跟了我/.test(text)))) {
     const name = petName ? (petName[1] ?? petName[2] ?? petName[3]) : undefined;

@@ -70,15 +70,53 @@ const URGENT_LINE: Record<Language, string> = {
   zh: '如果是突然或严重的情况（胸痛、呼吸困难、晕倒，或者宠物误吞了有毒的东西），别等，马上打急救电话或去急诊、宠物急诊。',
 };
 
+/** A medicine named or asked about, as against a symptom alone ("is it normal for lymph nodes to swell"). */
+const MEDICINE = /药|藥|剂量|劑量|片|粒|毫克|mg|褪黑素|布洛芬|抗生素|安眠|处方|處方|副作用|\b(side\s+effects?|doses?|dosage|mg|pills?|tablets?|medicine|medication|meds|prescri\w*|ibuprofen|paracetamol|acetaminophen|tylenol|advil|aspirin|melatonin|antibiotics?|\w+(pril|olol|statin|azole|mazole|pine|pam|cillin|mycin))\b/i;
+
+/**
+ * Whose health a question is about: the message's own words, or, when it only says "she", "it" or nothing of
+ * whom ("should I give her a double dose?"), the one the last turns were about.
+ */
+function whoseIn(turn: Pick<TurnContext, 'message' | 'recent'>): Whose {
+  const own = whose(turn.message);
+  if (own !== 'own' || OWN_BODY.test(normalise(turn.message))) return own;
+  const before = turn.recent.filter((m) => m.role === 'user').slice(-4).map((m) => m.content).join(' ');
+  return whose(before);
+}
+
+/** The person's own body or medicine named ("I take…", "my back"): the question is theirs, whatever came before. */
+const OWN_BODY = /\bi\s+(take|took|am\s+taking|'m\s+taking|have\s+(a|been)|had\s+a|feel|got\s+a|found\s+a)\b|\bmy\s+(head|back|chest|stomach|throat|neck|skin|body|blood|heart|period|doctor|meds|medication)\b|我(在|一直)?吃|我(的)?(头|頭|胸|肚子|胃|背|腰|嗓子|皮肤|皮膚|血压|血壓)/;
+
+const SYMPTOM: Record<Language, { ask: string[]; tell: string[] }> = {
+  en: {
+    ask: [
+      "Whether that's normal is one for a doctor, who can look and feel rather than guess as I would.",
+      "I can't judge a symptom safely; a doctor can, and an appointment you already have is the place to ask.",
+    ],
+    tell: [
+      'Tell them when you first noticed it, whether it has changed in size or feel, anything else going on (a recent cold, fever, tiredness), and what worries you most.',
+      'Note down when it started, what it is like, anything that came before it, and your questions, so none of them get lost in the appointment.',
+    ],
+  },
+  zh: {
+    ask: ['正不正常，要医生看过摸过才能说，我只能瞎猜。', '症状的事我没法安全地判断，问医生最稳妥，已经约好的门诊正好可以问。'],
+    tell: ['告诉医生你什么时候发现的、大小和手感有没有变化、最近有没有感冒发烧或别的不舒服，还有你最担心的是什么。', '把开始的时间、是什么样子、之前发生过什么，还有你想问的问题都记下来，看诊时就不会漏掉。'],
+  },
+};
+
 /** What to tell the doctor, pharmacist or vet, for the one whose health it is. */
 export function tellLine(turn: TurnContext, voice: Voice): string {
-  return voice.pick(TELL[turn.language][whose(turn.message)]);
+  const who = whoseIn(turn);
+  if (who === 'own' && !MEDICINE.test(turn.message)) return voice.pick(SYMPTOM[turn.language].tell);
+  return voice.pick(TELL[turn.language][who]);
 }
 
 /** The answer to a question about a medicine, a dose or a symptom: who to ask, and what to tell them. */
 export function healthAnswer(turn: TurnContext, voice: Voice): string {
   const lang = turn.language;
-  const who = whose(turn.message);
+  const who = whoseIn(turn);
+  // A symptom of one's own with no medicine in it is the doctor's to judge, not the pharmacist's.
+  if (who === 'own' && !MEDICINE.test(turn.message)) return join(lang, [voice.pick(SYMPTOM[lang].ask), voice.pick(SYMPTOM[lang].tell), URGENT.test(turn.message) ? URGENT_LINE[lang] : '']);
   return join(lang, [voice.pick(ASK[lang][who]), voice.pick(TELL[lang][who]), URGENT.test(turn.message) ? URGENT_LINE[lang] : '']);
 }
 

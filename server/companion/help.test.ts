@@ -25,6 +25,21 @@ describe('the kind of help asked for', () => {
     ['你觉得我应该跳吗？给我个分析框架吧', [], 'changeJob'],
     ['make me a week by week plan', [], 'planTimeline'],
     ['write me a firm but polite overdue payment email', [], 'politeEmail'],
+    ['how do i say no without sounding lazy? give me an actual email i can send', said('my boss keeps adding projects'), 'declineEmail'],
+    ['what number should i ask for?', said('i want to ask for a raise'), 'raiseNumber'],
+    ['any tricks for getting a cat to take a pill', [], 'petPill'],
+    ['are balance transfer cards actually worth it', [], 'balanceTransfer'],
+    ['roughly how many months will it take at $350/month?', [], 'debtPlan'],
+    ['can you give me a week by week checklist', said('moving from Leeds to Manchester on the 28th'), 'moveChecklist'],
+    ['who do i need to tell when i move?', [], 'moveTell'],
+    ['give me a packing list for a 5 day work trip', [], 'packing'],
+    // A follow-up takes the kind of the request before it.
+    ['make it shorter, he doesn\'t read long emails', said('give me an email to say no to the new project'), 'declineShort'],
+    ['what if my manager says there\'s no budget this year', said('i want to ask for a raise', 'what number should i ask for?'), 'pushbackRaise'],
+    ['what if he says "just make it work"', said('how do i turn down the website launch? write me an email'), 'pushbackWork'],
+    ['ok and if it comes up in person?', said('how do i say no by email to extra projects'), 'declineWork'],
+    ['如果他去领导那说我不配合怎么办', said('我要怎么拒绝他才不伤和气'), 'pushbackWork'],
+    ['make it shorter', [], null],
     // Without a loss in view, clothes and rooms are no question of belongings.
     ['what do I do with her clothes?', said('my sister moved out'), null],
     ['how are you?', [], null],
@@ -43,6 +58,8 @@ describe('help on the topic of the request', () => {
     ['en', 'what should I do with his things?', said('my dad passed away in march'), /no deadline|at once|a little at a time/, /\d\. |pros and cons/],
     ['en', 'what should I eat for dinner?', [], /noodles|toast|stir-fry|eggs/, /pros and cons|regret|criteria/],
     ['zh', '论文从哪开始写啊', [], /一句话|十分钟|骨架/, /番茄|pomodoro/],
+    ['en', 'how do i say no without sounding lazy? give me an actual email i can send', said('my boss keeps adding projects to my plate'), /Hi \[name\]/, /Batch/],
+    ['en', 'any tricks for getting a cat to take a pill', said('my cat was put on methimazole'), /pill pocket|towel/, /sleep|bed/],
   ] as const)('%s: %j', (language, message, recent, help, offTopic) => {
     for (const mode of ['companion', 'elite'] as const) {
       const text = reply(message, language, mode, [...recent]);

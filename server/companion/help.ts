@@ -4,9 +4,18 @@
 import type { Language, TurnContext } from '../providers/model/model.js';
 import { join, normalise } from './text.js';
 import type { Voice } from './variety.js';
+import { budgetLine, payoffLine } from './figures.js';
+
+/** How long it takes, asked outright. */
+const MONTHS = /how\s+(many\s+months|long)|几个月|幾個月|多久/;
+
+/** A budget asked for, as against a price or a saving tip. */
+const BUDGET = /预算|預算|budget|存多少|how\s+much\s+(should|can)\s+i\s+save/;
 
 export type HelpKind = 'declineWork' | 'belongings' | 'startWriting' | 'changeJob' | 'whatToEat' | 'apologise' | 'hardTalk' | 'askRaise' | 'makeFriends' | 'studyPlan'
-  | 'resignTalk' | 'resume' | 'politeEmail' | 'petEmergency' | 'questionsToAsk' | 'budget' | 'planTimeline' | 'startAnything';
+  | 'resignTalk' | 'resume' | 'politeEmail' | 'petEmergency' | 'questionsToAsk' | 'budget' | 'planTimeline' | 'startAnything'
+  | 'declineEmail' | 'raiseNumber' | 'debtPlan' | 'balanceTransfer' | 'moveChecklist' | 'moveTell' | 'vanOrSelf' | 'packing' | 'petPill' | 'missedDose'
+  | 'declineShort' | 'pushbackRaise' | 'pushbackWork' | 'pushback';
 
 interface Recipe {
   kind: HelpKind;
@@ -20,6 +29,16 @@ const LOSS = /去世|过世|過世|走了|葬礼|葬禮|遗物|遺物|\b(died|pa
 
 // Order matters: the most specific request first.
 const RECIPES: Recipe[] = [
+  { kind: 'missedDose', context: /猫|貓|狗|宠物|寵物|\b(cat|dog|kitten|puppy|pet|vet)\b/, zh: /(漏|忘)(吃|喂|餵)了?.{0,8}(药|藥)|(补|補)(吃|喂|餵)?(一次|双倍|雙倍)|双倍剂量|雙倍劑量/, en: /\b(missed|forgot|skipped)\s+(her|his|my|its|the|a|their)\s+(\w+\s+)?(dose|pill|meds|medication)\b|\bdouble\s+dose\b|\bmake\s+up\s+for\s+(it|the\s+dose)\b/ },
+  { kind: 'petPill', zh: /(喂|餵|给|給)(猫|貓|狗|它|牠)?(吃)?(药|藥).{0,8}(技巧|办法|辦法|怎么|怎麼|不肯|不吃)|(猫|貓|狗).{0,6}(不肯|不愿|不願)(吃)?(药|藥)/, en: /\b(tricks?|tips?|how|way)\b.*\b(get|getting|give|giving)\s+(a|my|the|her|him)?\s*(cat|dog|kitten|puppy|pet)\s+(to\s+)?(take\s+)?(a\s+)?(pill|tablet|medicine|meds)\b|\bnightmare\s+to\s+pill\b|\b(pill|pilling)\s+(a|my|the)\s+(cat|dog)\b/ },
+  { kind: 'declineEmail', zh: /(拒绝|拒絕|推掉|说不|說不).{0,12}(邮件|郵件|消息|微信)|(邮件|郵件|消息).{0,10}(拒绝|拒絕|推掉|说不|說不)/, en: /\b(say\s+no|decline|turn\s+(it\s+|this\s+)?down|push\s+back|refuse)\b.*\b(e-?mail|message|slack|text)\b|\b(e-?mail|message)\b.*\b(say\s+no|decline|turn\s+(it\s+)?down|push\s+back)\b/ },
+  { kind: 'raiseNumber', zh: /(要|提|开|開)多少|(加|涨|漲)多少(合适|合適)?|(数字|數字)(怎么|怎麼)定/, en: /\bwhat\s+(number|amount|figure|percent\w*)\s+(should|do|can)\s+i\s+ask\b|\bhow\s+much\s+(should|do|can)\s+i\s+ask\s+for\b/, context: /加薪|涨薪|漲薪|涨工资|漲工資|工资|工資|薪|\b(raise|salary|pay)\b/ },
+  { kind: 'balanceTransfer', zh: /(分期|账单分期|帳單分期|余额转移|餘額轉移|最低还款|最低還款).{0,10}(划算|划得来|值|靠谱|靠譜|吗|嗎)/, en: /\bbalance[- ]transfer\b|\b(consolidat\w*)\s+(loan|my\s+debt)\b/ },
+  { kind: 'debtPlan', zh: /(还清|還清|还完|還完|还债|還債|还款计划|還款計劃|信用卡).{0,12}(计划|計劃|怎么|怎麼|最快|多久|几个月|幾個月|步骤|步驟)|(几个月|幾個月|多久)(能|才能)?(还清|還清|还完|還完)/, en: /\b(pay\s+(this|it|them|the\s+\w+|my\s+\w+(\s+\w+)?)\s+off|payoff|pay\s+off|paying\s+off)\b|\b(credit\s+card|card)\s+debt\b|\bdebt\b.*\bplan\b|\bhow\s+many\s+months\b.*\b(take|pay)\b/ },
+  { kind: 'moveTell', zh: /(搬家|搬走|搬过去|搬過去).{0,12}(通知|告诉|告訴|改地址)|(要|该|該)(通知|告诉|告訴)(谁|誰|哪些)/, en: /\bwho\s+(do|should)\s+i\s+(need\s+to\s+)?(tell|notify|inform)\b|\bchange\s+(of\s+)?(my\s+)?address\b/ },
+  { kind: 'vanOrSelf', zh: /(搬家公司|请人搬|請人搬|自己租车|自己租車|租(个|個)?(车|車)).{0,12}(还是|還是|划算|便宜)/, en: /\bman\s+(with|and)\s+a\s+van\b|\brent\s+a\s+van\b|\bhire\s+(movers|a\s+removal)|\bremovals?\s+(firm|company)\b/ },
+  { kind: 'moveChecklist', zh: /(清单|清單|计划|計劃|安排|准备|準備|时间表|時間表)/, en: /\bchecklist\b|\bmov(e|ing)\b.*\b(plan|list|timeline)\b/, context: /搬家|搬到|搬去|\bmov(e|ing)\s+(to|from|house|flat|out)\b|\bmoving\b/ },
+  { kind: 'packing', zh: /(行李|打包)(清单|清單|带什么|帶什麼|要带|要帶)|(带|帶)(什么|什麼|哪些)(东西|東西)?(出差|旅行|去)/, en: /\bpacking\s+list\b|\bwhat\s+(should|do)\s+i\s+pack\b|\bwhat\s+to\s+pack\b/ },
   { kind: 'belongings', zh: /(遗物|遺物|东西|東西|衣服|房间|房間|物品|旧物|舊物).{0,12}(怎么|怎麼|该|該|要不要|处理|處理|收拾|扔|留)|(怎么|怎麼|如何)(处理|處理|收拾).{0,10}(遗物|遺物|东西|東西|衣服|房间|房間)/, en: /\b(things|stuff|belongings|clothes|room|possessions|house|books|letters)\b.*\b(what\s+(do|should)\s+i\s+do|keep|throw|give\s+away|sort|clear|deal\s+with|get\s+rid)\b|\bwhat\s+(do|should)\s+i\s+do\s+with\s+(his|her|their|my\s+\w+'s)\b/, context: LOSS },
   { kind: 'declineWork', zh: /(拒绝|拒絕|推掉|推辞|推辭|说不|說不|不想接|回绝|回絕).{0,12}(加班|任务|任務|活|工作|项目|項目|老板|老闆|领导|領導|同事)?|(加班|任务|任務|活|工作|项目|項目).{0,10}(拒绝|拒絕|推掉|说不|說不|不想接)/, en: /\b(say\s+no|turn\s+(it\s+|this\s+|that\s+)?down|decline|push\s+back|refuse|get\s+out\s+of)\b.*\b(work|task|project|overtime|shift|boss|manager|extra|more|weekend)?|\b(extra|more)\s+(work|tasks|projects|shifts)\b.*\b(how|what)\b|\bwords?\s+(for|to)\s+(saying\s+no|turn\w*\s+down)/ },
   { kind: 'startWriting', zh: /(论文|論文|文章|作文|报告|報告|简历|簡歷|小说|小說|稿子|求职信|求職信|开题|開題|毕业设计|畢業設計|写作|寫作).{0,12}(从哪|從哪|怎么开始|怎麼開始|怎么写|怎麼寫|怎么下笔|怎麼下筆|无从下手|無從下手|写不出|寫不出|开头|開頭)|(从哪|從哪)(开始|開始|下手)(写|寫)/, en: /\b(essay|thesis|paper|report|dissertation|chapter|article|cover\s+letter|story|novel|writing|draft|proposal)\b.*\b(start|begin|stuck|blank)\b|\b(start|begin)\b.*\b(essay|thesis|paper|report|dissertation|chapter|article|story|novel|draft|proposal)\b|\b(where|how)\s+(do|should|can)\s+i\s+(even\s+)?(start|begin)\s+(writing|my\s+(essay|thesis|paper|report|dissertation))\b/ },
@@ -42,6 +61,62 @@ const RECIPES: Recipe[] = [
 
 const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
   en: {
+    declineShort: [
+      "Shorter: \"Hi [name], I can't take on the launch without [current work] slipping. Which should come first?\" Two lines, and the question does the rest.",
+      "Short version: \"Thanks for thinking of me. I'm full with [current work] this month, so I can't lead this one well. Happy to talk about what could move.\"",
+    ],
+    pushbackRaise: [
+      "Then ask for the path instead of the money today: \"I understand. What would I need to show for this to happen at the next review, and can we put a date on it?\" You can also ask for a one-off bonus, a title change or training budget, which often come from other pots.",
+      "Stay calm and make it concrete: \"Okay. Can we agree now on the number and the date we revisit it, say in six months?\" Then send a short email afterwards that sums up what you agreed.",
+    ],
+    pushbackWork: [
+      "Make the trade-off his to choose: \"I want to make it work. To do that, something has to move: should I push [task] back a week, or hand [task] to someone?\" It's a yes to the goal and a no to doing everything at once.",
+      "Keep it friendly and specific: \"I can do it well or I can do it alongside everything else, but not both. Which of these can wait?\" If he still says all of it, ask him to put the order in writing.",
+    ],
+    pushback: [
+      "If they push back, don't argue the point again; ask what would make it work for them, and name the one thing you need. A calm question usually does more than a second round of reasons.",
+      "Have one sentence ready for the pushback: repeat your point briefly, then ask a question (\"what would you suggest?\"). It keeps you steady and moves it on.",
+    ],
+    declineEmail: [
+      "Something like: \"Hi [name], thanks for thinking of me for this. With [the work you already carry] I can't give it the attention it needs without something else slipping. Could we talk about what to move, or who else could take it? Happy to help hand over whatever I know.\" It names the load, not your willingness.",
+      "Try: \"Hi [name], I'd like to do this well, and right now I can't: [current work] takes my full week. If it's the priority, which of my current tasks should wait?\" Short, calm, and it hands the choice back to him.",
+    ],
+    raiseNumber: [
+      "Look up what your role pays locally (job ads, salary sites, people you trust), then ask a little above where you'd be happy: 5 to 10 % is an ordinary raise, 10 to 20 % needs the results to back it. Say one number, not a range.",
+      "Anchor it on the market and on what you delivered: find the going rate for your role, then name a specific figure near its upper end. A precise number (\"68,500\") sounds researched; a round one sounds like a guess.",
+    ],
+    debtPlan: [
+      "Here's the order that works: 1. stop adding to the card (take it out of your wallet and apps); 2. pay the fixed amount every month by automatic transfer on payday; 3. put anything extra on the highest-interest debt first; 4. call the card company and ask for a lower rate; it often works once.",
+      "Steps: list every debt with its balance and rate; pay the minimum on all and everything else on the highest rate; automate it for payday; and keep a small buffer so one surprise doesn't go back on the card.",
+    ],
+    balanceTransfer: [
+      "They're not a scam, but they only help if you read three things: the transfer fee (often 3 to 5 %), how long the 0 % lasts, and the rate after it. If you can clear the balance inside the 0 % months and won't spend on the old card, it usually saves a lot.",
+      "It can be worth it: check the transfer fee, the length of the 0 % period and the rate after, and divide the balance by those months to see if your monthly amount clears it in time. If not, it just delays the interest.",
+    ],
+    moveChecklist: [
+      "Week by week: now: book the van or help, give notice on the flat, start a box of things you won't need. Next week: tell the bank, employer and council, redirect post, sort internet for the new place. Last week: pack room by room, label boxes, read the meters. Moving day: keep one bag with keys, chargers, documents and a change of clothes.",
+      "Three weeks out: book transport and give notice. Two weeks: change of address everywhere, cancel or move bills, sell or give away what you won't take. One week: pack everything but the essentials, confirm times, clean. Last day: meter readings, photos of the old place, keys handed in.",
+    ],
+    moveTell: [
+      "The usual list: your bank and cards, your employer (for payslips and tax), the council for council tax at both ends, the electoral register, your GP and dentist, the energy, water and internet suppliers, your phone and insurance, and the post office for redirecting mail. Driving licence and car insurance too, if you drive.",
+      "Tell: bank, employer, council tax (close the old, open the new), GP, utilities and broadband, phone, insurance, the electoral roll, and set up post redirection for a few months; it catches whoever you forget.",
+    ],
+    vanOrSelf: [
+      "For mostly books and a bike, a man with a van is often close in price to hiring one yourself once you add fuel, insurance and the deposit, and he does the lifting. Get two quotes with the hours fixed; renting yourself only wins if you have a friend to carry and you're happy driving it.",
+      "Compare the full cost: a van hire plus fuel, insurance excess and your day, against two or three fixed quotes from a man with a van. With a small load the quotes usually win, and books are heavy.",
+    ],
+    packing: [
+      "For five work days: 3 to 4 work outfits that mix, one smart layer, comfortable shoes and one smarter pair, sleepwear, underwear and socks for 6 days, toiletries, medicines, chargers and an adapter, laptop, passport and documents, and a small bag for the day. Wear the bulkiest things on the plane.",
+      "Pack in outfits, not items: pick one colour base so everything matches, then add chargers, an adapter, documents, medicines, toiletries and one spare outfit. Roll clothes and keep anything you'd need on day one in your hand luggage.",
+    ],
+    petPill: [
+      "Tricks that often work with cats: hide the pill in a pill pocket or a bit of soft cheese or meat paste; give one treat without a pill first, then the one with it, then another; or ask the vet whether it comes as a liquid, a chewable or a gel for the ear. A pill popper helps if you must give it directly.",
+      "Wrap her in a towel like a burrito, tilt the head up gently, drop the pill far back on the tongue and give a little water or a treat right after. Ask the vet about a flavoured liquid or a compounded version if pilling stays a fight.",
+    ],
+    missedDose: [
+      "Please don't double up without asking: call the vet or a pharmacist and say which medicine, the dose, when the last one was given and when the next is due. Many practices will tell you on the phone whether to give it now or just carry on with the next one.",
+      "That's a question for the vet or the pharmacist, not a guess: for many medicines a double dose is riskier than a missed one. Tell them the medicine, the dose, when you last gave it and when the next one is due.",
+    ],
     declineWork: [
       "You could say: \"I want to do this well, and with what I have on now I can't take it on this week. If it's the priority, which of my other tasks should wait?\" It's a no that hands the choice back instead of apologising.",
       "Try: \"Thanks for thinking of me. I'm at capacity with X and Y until Friday, so I can't pick this up without one of them slipping.\" Name what you are already doing; it makes the no concrete rather than personal.",
@@ -134,6 +209,20 @@ const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
     ],
   },
   zh: {
+    declineShort: ['短一点：“您好，接这个的话【现有工作】会顾不上。您看先做哪个？”两句话，后面交给这个问题。', '短版：“谢谢想到我。这个月我手上【现有工作】已经满了，这个带不好。我们可以聊聊哪件能调一调。”'],
+    pushbackRaise: ['那就先谈路径，不急着今天拿到钱：“我理解。那下次评估前我需要做到什么，我们能定个时间吗？”也可以提一次性奖金、职级或培训预算，这些常常走别的预算。', '平静而具体地说：“好的。我们能不能现在就把数字和复谈的时间定下来，比如半年后？”谈完发一封简短的邮件，把说好的写下来。'],
+    pushbackWork: ['把取舍交给对方来选：“我想把它做成。要做成，得有一件往后放：是把【某项】推迟一周，还是交给别人？”对目标说好，对同时全做说不。', '友好又具体：“我可以做好，也可以同时做所有的，但两样不能都要。哪件可以等一等？”如果对方还是说都要，请他把先后顺序写下来。'],
+    pushback: ['对方不同意时，别再把理由说一遍；问问怎样对他也行得通，再说出你需要的那一件。一个平静的问题往往比第二轮解释管用。', '准备好一句应对的话：简短重复你的意思，再问一个问题（“您看怎么安排好？”）。这样你稳得住，事情也能往前走。'],
+    declineEmail: ['可以这样写：“您好，谢谢想到我。目前我手上有【现有工作】，再接这个会顾不过来，哪一头都做不好。我们能不能聊聊先放下哪件，或者有没有别人能接？我知道的可以都交接过去。”说的是工作量，不是你不愿意。', '试试：“您好，这个我想做好，但现在做不到：【现有工作】已经占满了我的一周。如果这个更优先，您看我手上哪件可以先放一放？”简短、平静，把选择交回给对方。'],
+    raiseNumber: ['先查清你这个岗位在本地的行情（招聘信息、薪资网站、信得过的同行），再比你满意的数字稍高一点提：一般涨幅5%到10%，10%到20%需要有成果撑着。只说一个数，不说范围。', '用市场价和你做成的事来定：找出同类岗位的行情，报一个靠近上限的具体数字。精确的数（比如“一万二千五”）听起来有依据，整数听起来像随口一说。'],
+    debtPlan: ['顺序是这样：1. 先停止继续刷这张卡；2. 每月发薪日自动还固定的一笔；3. 有多余的钱先还利率最高的那笔；4. 打电话给银行问能不能降低利率或协商分期，常常能成一次。', '步骤：把每笔欠款的金额和利率列出来；每笔都还最低额，多出来的全部还利率最高的；设成发薪日自动还款；再留一点应急钱，免得一次意外又刷回卡上。'],
+    balanceTransfer: ['不是骗局，但要看清三点：手续费或分期费率、免息期多长、之后的利率。能在免息期内还清、又不再刷旧卡，通常能省不少；否则只是把利息往后推。', '可以算一下：把欠款除以免息的月数，看你每月能还的够不够在期内还清，再加上手续费比一比。不够的话，它帮不了多少。'],
+    moveChecklist: ['按周排：现在：订好搬家车或找好帮手，通知房东，把暂时用不到的东西先装箱。下周：通知银行、单位，改寄送地址，办好新住处的网络。最后一周：按房间打包、贴标签、抄水电表。搬家当天：随身一个包放钥匙、充电器、证件和一套换洗衣服。', '提前三周：订车、通知退租。两周：各处改地址、停掉或转移账单，不带走的卖掉或送人。一周：除了必需品全部打包，确认时间，打扫。最后一天：抄表、给旧房子拍照、交钥匙。'],
+    moveTell: ['通常要通知：银行和信用卡、单位（工资和个税）、物业或房东、社保和医保、快递和常用购物地址、手机运营商、保险，还有需要的话车辆和驾照的登记地址。', '列一张表：银行、单位、社保医保、房东或物业、水电燃气和宽带、手机、保险、常用的购物和快递地址，搬之前一次改完。'],
+    vanOrSelf: ['东西不多的话，请搬家师傅往往和自己租车差不多，算上油费、保险和押金，而且有人帮你搬。先要两家固定价格的报价；只有有朋友帮忙、你也愿意自己开，租车才划算。', '比较总价：租车加油费、保险和你一天的时间，对比两三家搬家的固定报价。东西少的时候报价通常更划算，书也很重。'],
+    packing: ['五天出差：三四套能互相搭的工作装、一件正式外套、一双舒服的鞋和一双正式的鞋、睡衣、六天的内衣袜子、洗漱包、常用药、充电器和转换插头、电脑、护照证件，再带一个白天用的小包。最占地方的穿在身上。', '按整套搭配来带：选一个基础色，件件都能配，再加充电器、转换插头、证件、药、洗漱用品和一套备用的衣服。衣服卷起来放，第一天要用的放随身行李。'],
+    petPill: ['常用的办法：把药藏在喂药零食或一点软奶酪、肉泥里；先给一个没药的，再给有药的，再给一个；或者问兽医有没有液体、咀嚼片或外用的剂型。实在不行可以用喂药器。', '用毛巾把它裹起来，轻轻把头往上抬，把药放到舌根后面，马上喂一点水或零食。要是一直很难喂，问兽医能不能换成有味道的药水。'],
+    missedDose: ['先别自己加倍：打电话问兽医或药剂师，说清是什么药、多少剂量、上一次什么时候喂的、下一次什么时候该喂。很多医院电话里就能告诉你是现在补，还是照常喂下一次。', '这个要问兽医或药剂师，不能猜：很多药加倍比漏一次更危险。告诉他们药名、剂量、上次喂药时间和下次该喂的时间。'],
     declineWork: [
       '可以这样说：“这件事我想做好，但手上现在的活这周排满了。如果它更急，我其他哪项可以往后放？”这样拒绝是把选择交回去，而不是一味道歉。',
       '试试：“谢谢想到我。我到周五前都在忙A和B，再接这个就会有一项做不好。”说出你手上正在做的事，拒绝就是具体的，不是针对人。',
@@ -179,8 +268,36 @@ const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
   },
 };
 
-/** The kind of help a request asks for, by its words (and the last turns, for a loss); null when none fits. */
-export function helpKind(turn: Pick<TurnContext, 'message' | 'recent'>): HelpKind | null {
+/** A request that builds on the help just given: shorter, for saying in person, or for the other side's answer. */
+const FOLLOW_UP = {
+  shorter: /\b(make\s+it|something|a\s+version)\s+(shorter|briefer|simpler)\b|\bshorter\s+(version|one)\b|\btoo\s+long\b|(再|更)?(短|简短|簡短)(一点|一點|些)|太长了|太長了/,
+  inPerson: /\bin\s+person\b|\bin\s+(a|the)\s+meeting\b|\b(sentences?|lines?|words)\s+i\s+can\s+(say|use)\b|\bsay\s+out\s+loud\b|当面|當面|开会|開會|(几句|幾句)(话|話)?.{0,4}(说|說|用)/,
+  pushback: /\bwhat\s+if\s+(he|she|they|my\s+\w+|the\s+\w+)\s+(says?|tells?|pushes|refuses|comes\s+back)\b|\bif\s+(he|she|they)\s+(says?|push(es)?\s+back)\b|(如果|要是|万一|萬一)(他|她|对方|對方|领导|領導|老板|老闆).{0,12}(说|說|不同意|拒绝|拒絕|怎么办|怎麼辦)/,
+};
+
+/** Which follow-up a message is, if any. */
+function followUp(message: string): keyof typeof FOLLOW_UP | null {
+  const t = normalise(message);
+  const zh = t.replace(/\s+/g, '');
+  return (Object.keys(FOLLOW_UP) as (keyof typeof FOLLOW_UP)[]).find((k) => FOLLOW_UP[k].test(t) || FOLLOW_UP[k].test(zh)) ?? null;
+}
+
+/** Whether a message asks to build on the help just given ("make it shorter", "what if he says no"). */
+export function isFollowUp(message: string): boolean {
+  return followUp(message) !== null;
+}
+
+/** The kind of help the last turns asked for, for a follow-up that names no kind of its own. */
+function threadKind(turn: Pick<TurnContext, 'message' | 'recent'>): HelpKind | null {
+  const users = turn.recent.filter((m) => m.role === 'user');
+  for (let i = users.length - 1; i >= Math.max(0, users.length - 4); i--) {
+    const kind = ownKind({ message: users[i].content, recent: turn.recent.slice(0, turn.recent.indexOf(users[i])) });
+    if (kind) return kind;
+  }
+  return null;
+}
+
+function ownKind(turn: Pick<TurnContext, 'message' | 'recent'>): HelpKind | null {
   const t = normalise(turn.message);
   const zh = t.replace(/\s+/g, '');
   const before = [t, ...turn.recent.filter((m) => m.role === 'user').slice(-6).map((m) => normalise(m.content))].join(' ');
@@ -192,13 +309,48 @@ export function helpKind(turn: Pick<TurnContext, 'message' | 'recent'>): HelpKin
   return null;
 }
 
+const DECLINING: HelpKind[] = ['declineWork', 'declineEmail', 'declineShort', 'pushbackWork'];
+const RAISING: HelpKind[] = ['askRaise', 'raiseNumber', 'pushbackRaise'];
+
+/**
+ * The kind of help a request asks for, by its words (and the last turns, for a loss); null when none fits. A
+ * follow-up ("make it shorter", "what if he says no", "and in person?") takes the kind of the request before it.
+ */
+export function helpKind(turn: Pick<TurnContext, 'message' | 'recent'>): HelpKind | null {
+  const follow = followUp(turn.message);
+  const own = ownKind(turn);
+  if (!follow) return own;
+  const before = threadKind(turn);
+  // The other side's answer belongs to the request before it, whatever words it has ("no budget" is no budget question).
+  const on = follow === 'pushback' ? before ?? own : own ?? before;
+  if (!on) return own;
+  if (follow === 'pushback') return RAISING.includes(on) ? 'pushbackRaise' : DECLINING.includes(on) ? 'pushbackWork' : 'pushback';
+  if (follow === 'shorter') return DECLINING.includes(on) ? 'declineShort' : on;
+  // Words for saying it aloud: a written refusal becomes the spoken one.
+  return DECLINING.includes(on) ? 'declineWork' : RAISING.includes(on) ? 'askRaise' : on;
+}
+
+/** Kinds of help no topic's tip can stand in for: a draft to send, the next piece of one, worked figures, a list. */
+const EXACT = new Set<HelpKind>(['declineEmail', 'declineShort', 'pushbackRaise', 'pushbackWork', 'pushback', 'raiseNumber', 'debtPlan', 'balanceTransfer',
+  'moveChecklist', 'moveTell', 'vanOrSelf', 'packing', 'petPill', 'missedDose', 'politeEmail', 'resume', 'budget']);
+
+/** Whether the request is for help that a tip sharing its words does not give. */
+export function exactHelp(turn: Pick<TurnContext, 'message' | 'recent'>): boolean {
+  const kind = helpKind(turn);
+  return kind !== null && EXACT.has(kind);
+}
+
 /** Concrete help for the request, or null when the request is of no kind known here. */
 export function helpFor(turn: TurnContext, voice: Voice): string | null {
   const kind = helpKind(turn);
   if (!kind) return null;
   const texts = TEXTS[turn.language][kind];
   const first = voice.pickFresh(texts) || voice.pick(texts);
-  return join(turn.language, [first]);
+  // Worked out from the person's own figures where they gave them: the months to pay off, the month's budget.
+  const worked = kind === 'debtPlan' ? payoffLine(turn) : kind === 'budget' && BUDGET.test(normalise(turn.message)) ? budgetLine(turn) : '';
+  // Asked again ("how many months at $350?"): the figure once more in a line, not the same paragraph.
+  if (worked && voice.wasSaid(worked)) return join(turn.language, [kind === 'debtPlan' && MONTHS.test(normalise(turn.message)) ? payoffLine(turn, true) : first]);
+  return join(turn.language, worked ? [worked, kind === 'debtPlan' ? first : ''] : [first]);
 }
 
 /** Every help sentence, for telling a help reply from another one. */

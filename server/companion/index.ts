@@ -15,7 +15,7 @@ import { Voice } from './variety.js';
 import { aboutAnswer } from './about.js';
 import { askOf, isAsking, warningSign } from './asks.js';
 import { CHEERFUL, healthAnswer, tellLine, warningReply } from './health.js';
-import { helpFor, helpKind } from './help.js';
+import { exactHelp, helpFor, helpKind, isFollowUp } from './help.js';
 import { fillerClasses, isBare, reflect, withSubstance } from './substance.js';
 import { offTopicTips, tipTopics, topicsInView } from './topic.js';
 import { worldAnswer } from './world.js';
@@ -128,8 +128,9 @@ export function compose(turn: TurnContext, variant = 0): string {
   const tipped = sentences(usual.replace(/^\d+\.\s*/gm, '')).some((s) => tipTopics(lang).has(sentenceKey(s)) && sharesSubject(turn.message, s));
   // A choice between jobs is a decision, and elite mode's decision plan fits it.
   const decisionPlan = usual.includes('\n') && helpKind(turn) === 'changeJob';
-  const asksHelp = reading.intent === 'advice' || isAsking(turn.message) || REQUEST.test(turn.message);
-  const help = asksHelp && !(mode === 'elite' && (tipped || decisionPlan)) ? helpFor(turn, voice) : null;
+  const asksHelp = reading.intent === 'advice' || isAsking(turn.message) || REQUEST.test(turn.message) || isFollowUp(turn.message);
+  // Help of the kind asked for beats a single tip that merely shares a word with the request ("emails").
+  const help = asksHelp && !(mode === 'elite' && ((tipped && !exactHelp(turn)) || decisionPlan)) ? helpFor(turn, voice) : null;
   const made = help ?? usual;
   const reply = finished(made, turn, reading, bank, voice, mayAsk);
   const { noted } = memoryOf(turn);
@@ -140,7 +141,7 @@ export function compose(turn: TurnContext, variant = 0): string {
 }
 
 /** A request put as an order ("make me a plan", "帮我写一段话"). */
-const REQUEST = /^(please\s+)?(help\s+me|give\s+me|write|draft|make\s+me|list|plan|tell\s+me\s+how)\b|\b(for\s+me|give\s+me|write\s+me|make\s+me)\b|\bi\s+(want|need|have|got)\s+to\s+(ask|tell|write|start|quit|resign|say\s+no|turn\s+down|apologi[sz]e|invoice)\b|帮我|幫我|给我|給我|^(写|寫|列|排)|写一|寫一|列一|排一|我(想|要|得)(跟|和|向)?.{0,6}(提|开口|開口|辞职|辭職|道歉|拒绝|拒絕)/i;
+const REQUEST = /^(any|some|got\s+any)\s+(tips|tricks|ideas|advice)\b|有(什么|什麼|没有|沒有)?(技巧|窍门|竅門|好办法|好辦法)|^(please\s+)?(help\s+me|give\s+me|write|draft|make\s+me|list|plan|tell\s+me\s+how)\b|\b(for\s+me|give\s+me|write\s+me|make\s+me)\b|\bi\s+(want|need|have|got)\s+to\s+(ask|tell|write|start|quit|resign|say\s+no|turn\s+down|apologi[sz]e|invoice)\b|帮我|幫我|给我|給我|^(写|寫|列|排)|写一|寫一|列一|排一|我(想|要|得)(跟|和|向)?.{0,6}(提|开口|開口|辞职|辭職|道歉|拒绝|拒絕)/i;
 
 /**
  * The last checks on a reply: no tip from a topic out of view, a warning sign met with concern and nothing cheerful,

@@ -103,8 +103,9 @@ const IDENTITY: Rule[] = [
   { en: /\bare\s+(you|u)\s+(a\s+|an\s+)?(real|human|person|robot|bot|ai|machine|alive)\b|\b(who|what)\s+are\s+(you|u)\b/ },
 ];
 const MEDICAL: Rule[] = [
-  { zh: /诊断|診斷|吃什么药|吃什麼藥|什么药|什麼藥|药物|藥物|处方|處方|(是不是|是否)(得了|有)?(抑郁|抑鬱|焦虑|焦慮|双相|雙相|强迫)症?|抑郁症吗|抑鬱症嗎/ },
-  { en: /\bdiagnos|\bmedication|\bprescri|\bantidepressants?\b|\bwhat\s+(pills?|medicine|drugs?)\b|\b(do\s+i\s+have|am\s+i)\s+(depress|anxiety|adhd|bipolar|ocd|autis)/ },
+  // A diagnosis asked for, not one told ("爸爸去年确诊了", "my cat was just diagnosed with…").
+  { zh: /(你|帮我|幫我|能不能|可不可以)(帮我|幫我)?(诊断|診斷)|吃什么药|吃什麼藥|什么药|什麼藥|药物|藥物|处方|處方|(是不是|是否)(得了|有)?(抑郁|抑鬱|焦虑|焦慮|双相|雙相|强迫)症?|抑郁症吗|抑鬱症嗎/ },
+  { en: /\b(can|could|would)\s+(you|u)\s+(\w+\s+)?diagnos|\bdiagnose\s+(me|this|it|my)\b|\bwhat\s+(medication|meds)\b|\bshould\s+i\s+(be\s+on|take|start)\s+(medication|meds)|\bprescri|\bantidepressants?\b|\bwhat\s+(pills?|medicine|drugs?)\b|\b(do\s+i\s+have|am\s+i)\s+(depress|anxiety|adhd|bipolar|ocd|autis)/ },
 ];
 const FORGET: Rule[] = [
   { zh: /^(请|請|麻烦|麻煩)?(你)?(忘掉|别记|別記|不要记|不要記|忘记|忘記)|把.{1,40}(忘掉|忘了)/, en: /^(mirel[,，]?\s*)?(please\s+)?(forget|stop\s+remembering)\b/ },
@@ -191,7 +192,7 @@ const BODY: Rule[] = [
 ];
 const SLEEP: Rule[] = [
   { zh: /睡得(很|好|特别|特別|太|超)?(差|不好|少|晚|浅|淺)|熬到.{0,4}(点|點)|(点|點)(才|都)?(睡|睡着|睡著)|才睡着|才睡著|睡不着|睡不著|失眠|睡不好|睡眠|熬夜|噩梦|噩夢|早醒|半夜(醒|三点|三點|两点|兩點)|(一夜|一晚上|整晚)(没|沒)睡|睡(了)?(不到|只有)|(几点|幾點)睡|入睡|没睡好|沒睡好|困死|通宵/ },
-  { en: /\b(insomnia|can'?t\s+sleep|couldn'?t\s+sleep|not\s+sleeping|no\s+sleep|sleep(ing)?\s+(badly|bad|problems?|schedule)|awake\s+(at|all|until)|up\s+all\s+night|nightmares?|wake\s+up\s+at\s+\d|woke\s+up\s+at\s+\d|\d\s*am\s+(again|and|still)|tired\s+but\s+can'?t|sleep\s+(at|for)\s+\d|stay(ing)?\s+up\s+late|all[-\s]?nighter)\b/ },
+  { en: /\b(insomnia|can'?t\s+sleep|couldn'?t\s+sleep|not\s+sleeping|no\s+sleep|sleep(ing)?\s+(badly|bad|problems?|schedule)|awake\s+(at|all|until)|up\s+all\s+night|nightmares?(?!\s+to\s+\w)|wake\s+up\s+at\s+\d|woke\s+up\s+at\s+\d|\d\s*am\s+(again|and|still)|tired\s+but\s+can'?t|sleep\s+(at|for)\s+\d|stay(ing)?\s+up\s+late|all[-\s]?nighter)\b/ },
 ];
 const PROCRASTINATION: Rule[] = [
   { zh: /拖延|拖着|拖著|一直拖|又拖|拖到|不想动|不想動|(还|還)(没|沒)(开始|開始|动笔|動筆|写|寫)|刷(了)?(一天|一晚上|半天)?(手机|手機|视频|視頻|抖音)|deadline(前|快到)|ddl/ },
