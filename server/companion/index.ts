@@ -20,6 +20,7 @@ import { fillerClasses, isBare, reflect, withSubstance } from './substance.js';
 import { offTopicTips, tipTopics, topicsInView } from './topic.js';
 import { worldAnswer } from './world.js';
 import { opinionAnswer } from './opinion.js';
+import { fitTone, toneOf } from './tone.js';
 
 export { classify, stripGreeting, type Intent, type Topic } from './intents.js';
 export { keyPhrase, longestQuote, swapPerson } from './paraphrase.js';
@@ -158,9 +159,12 @@ function finished(reply: string, turn: TurnContext, reading: Reading, bank: Bank
     const asks = kept.some(isQuestion);
     out = join(lang, [warningReply(turn, voice, mayAsk && !asks), ...kept]);
   }
+  // No cheer at hard news and no pity for good news, whatever line the topic offered.
+  const tone = toneOf(turn.message, turn.recent);
+  out = fitTone(out, tone, lang);
   const thread = reading.topic ?? threadOf(turn.recent, lang)?.topic ?? null;
   const label = thread ? BANKS[lang].topics[thread].label : null;
-  if (!out.trim()) out = join(lang, [reflect(turn, voice, label) || voice.pick(bank.neutral.stay), mayAsk ? voice.pick(bank.neutral.ask) : '']);
+  if (!out.trim()) out = reflect(turn, voice, label, mayAsk) || join(lang, [voice.pick(bank.neutral.stay), mayAsk ? voice.pick(bank.neutral.ask) : '']);
   return withSubstance(out, turn, bank, voice, label);
 }
 

@@ -158,9 +158,9 @@ const COMPANY: Rule[] = [
   { en: /\bcan\s+i\s+(talk|tell\s+you)\s+(to\s+you\s+)?about\b|\b(can|could|will)\s+(you|u)\s+(talk|chat|stay)\s+(with|to)\s+me\b|\bkeep\s+me\s+company\b|\bstay\s+with\s+me\b|\bjust\s+talk\s+to\s+me\b/ },
 ];
 const GOODBYE: Rule[] = [
-  { zh: /再见|再見|拜拜|晚安|下次(再)?聊|先走了|先睡了|回头聊|回頭聊|去睡(觉|覺)?了|我(要|得)(走|下线|下線|去忙)了|88$/ },
+  { zh: /再见|再見|拜拜|晚安|(今天)?先(这样|這樣)吧|(就|先)?聊到这|聊到這|(要|得)去(做饭|做飯|吃饭|吃飯|忙|上班|上课|上課)了|我去(睡|忙|做饭|做飯|收拾)|下次(再)?聊|先走了|先睡了|回头聊|回頭聊|去睡(觉|覺)?了|我(要|得)(走|下线|下線|去忙)了|88$/ },
   // "Night" alone closes a conversation; "every night", "last night" do not.
-  { en: /\b(bye|goodbye|good\s*night|see\s+(you|ya|u)|gotta\s+go|g2g|gtg|talk\s+(to\s+you\s+)?later|ttyl|nighty?\s*night|heading\s+(to\s+bed|off)|going\s+to\s+(bed|sleep)\s+now)\b|(?<!\b(every|last|at|one|a|the|per|each|all|by|tomorrow|to|this|that|of|tonight|friday|saturday|sunday|monday|tuesday|wednesday|thursday|late|whole)\s)\bnight\s*[!.]*$/ },
+  { en: /\b(bye|goodbye|good\s*night|see\s+(you|ya|u)|gotta\s+go|g2g|gtg|talk\s+(to\s+you\s+)?later|ttyl|nighty?\s*night|heading\s+(to\s+bed|off)|going\s+to\s+(bed|sleep)\s+now|i'?ll\s+(check\s+in|come\s+back|talk\s+to\s+you)\s+(again|later|tomorrow|soon)|(maybe\s+)?i'?ll\s+come\s+back\s+tomorrow|wish\s+me\s+luck|(going|heading|off)\s+back\s+to\s+(my|the)\s+\w+|i\s+think\s+i'?ll\s+go\s+(sit|do|make|have|get|lie)|that'?s\s+all\s+for\s+(today|now|tonight))\b|(?<!\b(every|last|at|one|a|the|per|each|all|by|tomorrow|to|this|that|of|tonight|friday|saturday|sunday|monday|tuesday|wednesday|thursday|late|whole)\s)\bnight\s*[!.]*$/ },
 ];
 const THANKS: Rule[] = [{ zh: /谢谢|謝謝|多谢|多謝|感谢|感謝|谢啦|謝啦|3q/ }, { en: /\b(thank|thanks|thx|ty|tysm|cheers)\b/ }];
 const GREETING_LEAD = {
@@ -180,7 +180,8 @@ const GOOD_NEWS_STRONG: Rule[] = [
     zh: /(考试|考試|面试|面試|答辩|答辯|考核|驾照|駕照|科目[一二三四]|论文|論文|试用期|試用期|终于|終於|居然|竟然|都|我)(过了|過了|过啦|過啦)|通过了|通過了|录取|錄取|上岸|拿到(了)?(offer|录取|錄取|奖学金|獎學金)|升职|升職|加薪|涨工资|漲工資|中奖|中獎|被选上|被選上|入选|入選|拿了第一|考了满分|考了滿分|成功了|搞定了|offer|求婚成功|好消息|有好事/,
     negatable: true,
   },
-  { en: /\b(passed|got\s+(the|an|my|a)\s+(offer|job|promotion|scholarship|raise|place|internship)|got\s+in(to)?|got\s+accepted|was\s+accepted|i'?m\s+accepted|promoted|nailed\s+it|aced|i\s+did\s+it|we\s+did\s+it|won(?!')|good\s+news|great\s+news|finally\s+(done|finished|got)|it\s+(actually\s+|really\s+|finally\s+)?worked|they\s+said\s+yes|said\s+yes)\b/, negatable: true },
+  // "Passed" of an exam, not of someone who died ("she passed in 2019") or of being passed over.
+  { en: /\b((?<!\b(she|he|they|mom|mum|dad|mother|father|grandma|grandpa|wife|husband|friend|brother|sister|who)\s)passed(?!\s+(over|away|out|on|in\s+\d|last|\d))|got\s+(the|an|my|a)\s+(offer|job|promotion|scholarship|raise|place|internship)|got\s+in(to)?|got\s+accepted|was\s+accepted|i'?m\s+accepted|promoted|nailed\s+it|aced|i\s+did\s+it|we\s+did\s+it|won(?!')|good\s+news|great\s+news|finally\s+(done|finished|got)|it\s+(actually\s+|really\s+|finally\s+)?worked|they\s+said\s+yes|said\s+yes)\b/, negatable: true },
 ];
 const GOOD_NEWS_WEAK: Rule[] = [
   { zh: /开心|開心|高兴|高興|太好了|兴奋|興奮|快乐|快樂|顺利|順利|激动|激動|好棒|超棒|耶|哇塞|结婚|結婚|订婚|訂婚|怀孕|懷孕|生宝宝|生寶寶/, negatable: true },

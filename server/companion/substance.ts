@@ -4,7 +4,8 @@
 import type { Language, TurnContext } from '../providers/model/model.js';
 import type { Bank } from './bank.js';
 import { detailOf, keyPhrase } from './paraphrase.js';
-import { isQuestion, join, normalise, sentenceKey, sentences } from './text.js';
+import { fill, isQuestion, join, normalise, sentenceKey, sentences } from './text.js';
+import { toneLine, toneOf } from './tone.js';
 import type { Voice } from './variety.js';
 
 const FILLERS = new Map<Bank, { all: Set<string>; classOf: Map<string, string> }>();
@@ -65,27 +66,27 @@ const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string
   en: {
     both: ['{p} sounds {f}.', 'That sounds {f}, {p} and all.', 'With {p}, no wonder it feels {f}.'],
     feeling: ['That sounds {f}.', 'It sounds {f}, the way you put it.', 'That does sound {f}.'],
-    thing: ["I'd like to hear more about {p}.", 'So {p} is on your mind.', '{p} sounds like it stayed with you.'],
-    thread: ['I am still thinking about {t}.', 'That sits next to {t}, I think.', 'It seems {t} is still close.'],
+    thing: ["I'd like to hear more about {p}.", 'So {p} is on your mind.'],
+    thread: ['I am still thinking about {t}.'],
     drop: ["That's fine, we don't have to talk about it.", "No need to go into it; we can leave it there.", "Okay, we can let that one rest."],
     laugh: ['That laugh sounds like there is a story behind it.', 'Ha, you sound amused.', 'I can hear the grin from here.'],
     needsHelp: ["Sure, I'll help. What is it about?", 'Of course. Tell me what you need it for, and we will start there.', 'Happy to. What are we working on?'],
     leaving: ['Go enjoy it; I am here when you want to pick this up again.', 'Sure, off you go. We can carry on any time.', 'Okay, back to it then. Talk later.'],
     starting: ['Good. Starting is the hardest part; tell me how the first go feels.', 'That is a real first step. Keep it small and let me know how it goes.', 'Nice, you have a start date. If it turns out harder than expected, we can make the step smaller.'],
-    detail: ['Ah, the {d}.', 'Mm, the {d}.', 'The {d}, okay.'],
+    detail: ['Ah, the {d}.', 'Mm, the {d}.'],
     amount: ['{d}, okay.', 'Right, {d}.', '{d}, got it.'],
   },
   zh: {
     both: ['{p}这件事，听起来挺{f}的。', '因为{p}，会觉得{f}很正常。', '{p}让你挺{f}的吧。'],
     feeling: ['听起来挺{f}的。', '你这么说，我能感觉到有点{f}。', '这确实会让人{f}。'],
-    thing: ['{p}的事，我挺想听你多说说。', '看来{p}一直在你心上。', '{p}这件事好像让你印象挺深。'],
-    thread: ['我还记着{t}。', '这好像跟{t}连在一起。', '{t}好像还在你心里。'],
+    thing: ['{p}的事，我挺想听你多说说。', '看来{p}一直在你心上。'],
+    thread: ['我还记着{t}。'],
     drop: ['好，不想说就先不说。', '没关系，这件事可以先放着。', '嗯，那就先不聊它。'],
     laugh: ['听你笑成这样，一定有什么好玩的事。', '哈，听得出来你挺乐的。', '隔着屏幕都感觉到你在笑。'],
     needsHelp: ['好，我帮你。是关于什么的？', '没问题。你说说要弄的是什么，我们从那儿开始。', '可以，发给我看看，或者先说说你想改成什么样。'],
     leaving: ['好，去吧，想接着聊随时来。', '嗯，你先忙，回头再聊。', '好的，那就先到这儿，看得开心。'],
     starting: ['好，开始是最难的一步，做了之后告诉我感觉怎么样。', '这就是实实在在的第一步。步子小一点，有什么卡住了再来找我。', '有了开始的日子就好。要是比想的难，我们就把这一步再拆小。'],
-    detail: ['说到{d}，我在认真听。', '{d}的事，我听进去了。', '嗯，{d}。你接着说。'],
+    detail: ['说到{d}，我在认真听。', '嗯，{d}。你接着说。'],
     amount: ['{d}，好，我跟上了。', '嗯，{d}。', '{d}，明白。'],
   },
 };
@@ -100,7 +101,7 @@ export function feelingOf(text: string, language: Language): string | null {
  * A line that carries something of this message: its feeling and its thing, either one alone, or the thread's
  * label when the message is too thin for either. '' when there is nothing to take up.
  */
-export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | null): string {
+export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | null, ask = false): string {
   const lang = turn.language;
   const t = LINES[lang];
   const phrase = keyPhrase(turn.message, lang);
@@ -111,17 +112,32 @@ export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | n
   if (NEEDS_HELP.test(normalise(turn.message))) return voice.pick(t.needsHelp);
   if (STARTING.test(normalise(turn.message))) return voice.pick(t.starting);
   if (LAUGH.test(normalise(turn.message)) && !feeling) return voice.pick(t.laugh);
-  if (phrase && feeling) return capital(voice.pick(t.both, { p: phrase, f: feeling }));
+  // A loss, hard news or good news is met as that, in words of its own rather than a fragment of the message.
+  const tone = toneOf(turn.message, turn.recent);
+  if (tone !== 'plain') return toneLine(tone, turn, voice, ask);
   if (feeling) return voice.pick(t.feeling, { f: feeling });
   if (phrase) return capital(voice.pick(t.thing, { p: phrase }));
-  // A detail of a message long enough to carry one: a date, a number, the weightiest word or two.
+  // A number of the message ("10 hours", "3 weeks"); a loose word or two of it reads as an echo, never as care.
   const detail = detailOf(turn.message, lang);
-  if (detail) return capital(voice.pick(/\d/.test(detail) ? t.amount : t.detail, { d: detail }));
-  if (threadLabel) return capital(voice.pick(t.thread, { t: threadLabel }));
-  // Too thin to take anything up: the last thing the person told that names something.
-  const earlier = turn.recent.filter((m) => m.role === 'user').slice(-4).reverse().map((m) => keyPhrase(m.content, lang)).find(Boolean);
-  if (earlier) return capital(voice.pick(t.thread, { t: earlier }));
+  if (detail && /\d/.test(detail)) return capital(voice.pick(t.amount, { d: detail }));
+  // One plain thing named ("简历", "《繁花》", "coffee"); a loose run of words ("whole scavenger") is left alone.
+  if (detail && clean(detail, lang)) return capital(voice.pick(t.detail, { d: detail }));
+  // Too thin to take anything up ("ok", "嗯……"): the tone of the last turns, said without naming them again.
+  const before = turn.recent.filter((m) => m.role === 'user').slice(-2).map((m) => m.content).join(' ');
+  const earlier = before ? toneOf(before) : 'plain';
+  if (earlier !== 'plain' && earlier !== 'good') return toneLine(earlier, turn, voice, false);
+  if (threadLabel && !voice.wasSaid(fill(t.thread[0], { t: threadLabel }))) return capital(fill(t.thread[0], { t: threadLabel }));
   return '';
+}
+
+/** Words that measure or stand in for something rather than name it. */
+const LOOSE = /^(lot|lots|cup|bit|way|kind|sort|couple|bunch|month|week|day|year|time|thing|things|stuff|part|whole|end|rest|point)$/;
+
+/** Whether a detail names one thing: a title, one word, or a short Chinese noun. */
+function clean(detail: string, lang: Language): boolean {
+  if (/^《.+》$|^".+"$/.test(detail)) return true;
+  if (lang === 'zh') return [...detail].length <= 4;
+  return /^[a-z]+$/i.test(detail) && !LOOSE.test(detail.toLowerCase());
 }
 
 /** A laugh the message is made of, or ends with. */
@@ -140,10 +156,11 @@ const DROP = /^(算了|不说了|不想说|不想說|不說了|没什么|沒什�
 /** The reply with its stock lines replaced by a reflective one, when it had nothing else; unchanged otherwise. */
 export function withSubstance(reply: string, turn: TurnContext, bank: Bank, voice: Voice, threadLabel: string | null): string {
   if (reply.includes('\n') || !isBare(reply, bank)) return reply;
-  const line = reflect(turn, voice, threadLabel);
-  if (!line) return reply;
   // Someone letting a matter go is not asked to say more.
   const question = DROP.test(normalise(turn.message)) ? '' : sentences(reply).filter(isQuestion).pop();
-  return join(turn.language, [line, question]);
+  const line = reflect(turn, voice, threadLabel, Boolean(question));
+  if (!line) return reply;
+  // A toned line brings a question of its own tone in place of the stock one.
+  return join(turn.language, [line, sentences(line).some(isQuestion) ? '' : question]);
 }
 
