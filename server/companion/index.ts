@@ -160,8 +160,11 @@ function finished(reply: string, turn: TurnContext, reading: Reading, bank: Bank
     out = join(lang, [warningReply(turn, voice, mayAsk && !asks), ...kept]);
   }
   // No cheer at hard news and no pity for good news, whatever line the topic offered.
-  const tone = toneOf(turn.message, turn.recent);
-  out = fitTone(out, tone, lang);
+  // A plain message ("i just said yes dad") is read in the tone of the turns just before it.
+  const own = toneOf(turn.message, turn.recent);
+  const lastTurns = turn.recent.filter((m) => m.role === 'user').slice(-2).map((m) => m.content).join(' ');
+  const before = own === 'plain' && lastTurns ? toneOf(lastTurns) : 'plain';
+  out = fitTone(out, own === 'plain' && (before === 'loss' || before === 'hard') ? before : own, lang);
   const thread = reading.topic ?? threadOf(turn.recent, lang)?.topic ?? null;
   const label = thread ? BANKS[lang].topics[thread].label : null;
   if (!out.trim()) out = reflect(turn, voice, label, mayAsk) || join(lang, [voice.pick(bank.neutral.stay), mayAsk ? voice.pick(bank.neutral.ask) : '']);
