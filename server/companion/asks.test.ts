@@ -45,6 +45,7 @@ describe('what a message asks', () => {
     ['你是真人吗', 'self'],
     ['is it petty to be upset that my best friend forgot my birthday', 'opinion'],
     ['我这样是不是太矫情了', 'opinion'],
+    ['她问我要不要晚上再补一片，我也不知道，怎么办', 'health'],
     // Not these: a statement, privacy mode (answered by the memory rules), a medicine word without a question.
     ['the weather is lovely today', null],
     ['does privacy mode keep anything?', null],
@@ -143,6 +144,11 @@ describe('medicines, doses and symptoms', () => {
       expect(reply).toMatch(who);
       expect(reply).not.toMatch(not);
     }
+  });
+
+  it('gives back the medicine asked for by name, not another sentence', () => {
+    const recent = after('我妈今天血压又高了，160多', '她在吃氨氯地平，一天一片，5毫克的', '她问我要不要晚上再补一片');
+    for (const reply of both('我妈吃的那个降压药叫什么来着？', 'zh', { recent })) expect(reply).toMatch(/氨氯地平/);
   });
 
   it('sends a sudden, severe sign to emergency care', () => {

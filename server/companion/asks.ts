@@ -60,7 +60,7 @@ const HEALTH_FOLLOW_UP = /\bshould\s+i\s+(just\s+)?(stop|take|keep\s+taking|skip
 
 const POISON = /(偷吃|误食|誤食|吞了|吃了)(了)?.{0,6}(巧克力|葡萄|木糖醇|老鼠药|老鼠藥|百合|药|藥)|\b(ate|swallowed|eaten|got\s+into)\s+(some\s+|a\s+|the\s+|my\s+)?(chocolate|grapes|raisins|xylitol|rat\s+poison|lily|lilies|pills?|medication)\b/;
 
-const MISSED_DOSE = /(漏|忘)(吃|喂|餵)了?.{0,8}(药|藥)|双倍剂量|雙倍劑量|(补|補)(吃|喂|餵)(一次|一顿|一頓)?(药|藥)?|\b(missed|forgot|skipped)\s+(her|his|my|its|the|a|their)\s+(\w+\s+)?(dose|pill|meds|medication)\b|\bdouble\s+(dose|up)\b/;
+const MISSED_DOSE = /(漏|忘)(了)?(吃|喂|餵)了?.{0,8}(药|藥)|(补|補)(吃|喂|餵)?(一|两|兩)(片|粒|顿|頓|次)|双倍剂量|雙倍劑量|(补|補)(吃|喂|餵)(一次|一顿|一頓)?(药|藥)?|\b(missed|forgot|skipped)\s+(her|his|my|its|the|a|their)\s+(\w+\s+)?(dose|pill|meds|medication)\b|\bdouble\s+(dose|up)\b/;
 
 /** The question this message puts to Mirel that has one true answer, or null; `before` is the last user turns. */
 export function askOf(message: string, _language: Language, before = ''): Ask | null {

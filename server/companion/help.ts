@@ -15,7 +15,7 @@ const BUDGET = /预算|預算|budget|存多少|how\s+much\s+(should|can)\s+i\s+s
 export type HelpKind = 'declineWork' | 'belongings' | 'startWriting' | 'changeJob' | 'whatToEat' | 'apologise' | 'hardTalk' | 'askRaise' | 'makeFriends' | 'studyPlan'
   | 'resignTalk' | 'resume' | 'politeEmail' | 'petEmergency' | 'questionsToAsk' | 'budget' | 'planTimeline' | 'startAnything'
   | 'declineEmail' | 'raiseNumber' | 'debtPlan' | 'balanceTransfer' | 'moveChecklist' | 'moveTell' | 'vanOrSelf' | 'packing' | 'petPill' | 'missedDose'
-  | 'declineShort' | 'pushbackRaise' | 'pushbackWork' | 'pushback';
+  | 'declineShort' | 'pushbackRaise' | 'pushbackWork' | 'pushback' | 'interviewAnswer';
 
 interface Recipe {
   kind: HelpKind;
@@ -49,7 +49,8 @@ const RECIPES: Recipe[] = [
   { kind: 'apologise', zh: /(道歉|赔不是|賠不是|认错|認錯|说对不起|說對不起)/, en: /\b(apologi[sz]e|say\s+sorry|make\s+(it\s+)?up\s+to)\b/ },
   { kind: 'makeFriends', zh: /(交朋友|认识新朋友|認識新朋友|认识人|認識人|融入|找到朋友)/, en: /\b(make|making|find)\s+(new\s+)?friends\b|\bmeet\s+(new\s+)?people\b/ },
   { kind: 'studyPlan', zh: /(复习|複習|备考|備考|学习计划|學習計劃|考试|考試).{0,10}(怎么|怎麼|从哪|從哪|计划|計劃|安排)|(怎么|怎麼)(复习|複習|备考|備考)|提分|提高(成绩|成績|分数|分數)|(一天|每天)(做)?多少(道)?题/, en: /\b(how\s+(do|should|can)\s+i\s+(study|revise|prepare)|study\s+plan|revision\s+plan|prepare\s+for\s+(the|my)\s+(exam|test|finals)|practice\s+questions|questions\s+a\s+day)\b/ },
-  { kind: 'resume', zh: /(简历|簡歷|项目经历|項目經歷|工作经历|工作經歷|经历|經歷).{0,8}(怎么写|怎麼寫|咋写|咋寫|写一条|寫一條)|写一条给我看|寫一條給我看/, en: /\b(resume|cv|bullet|cover\s+letter)\b|\bmake\s+\w+\s+sound\s+good\b/ },
+  { kind: 'interviewAnswer', zh: /(面试|面試).{0,16}(怎么回答|怎麼回答|怎么答|怎麼答|该怎么说|該怎麼說)|(如果|要是)(问|問)(我)?为什么|(如果|要是)(问|問)(我)?為什麼/, en: /\binterview\w*\b.*\b(answer|respond|say)\b|\bhow\s+(do|should)\s+i\s+answer\b|\bif\s+they\s+ask\s+(me\s+)?why\b/ },
+  { kind: 'resume', zh: /(简历|簡歷|项目经历|項目經歷|工作经历|工作經歷|经历|經歷).{0,8}(怎么写|怎麼寫|咋写|咋寫|写一条|寫一條|突出|结构|結構|模板|格式|放什么|放什麼)|写一条给我看|寫一條給我看/, en: /\b(resume|cv|bullet|cover\s+letter)\b|\bmake\s+\w+\s+sound\s+good\b/ },
   { kind: 'politeEmail', zh: /(催款|催付|欠款|付款|邮件|郵件).{0,10}(怎么写|怎麼寫|写|寫)/, en: /\b(write|draft)\b.*\b(email|e-mail|message|text)\b.*\b(overdue|payment|invoice|polite|firm)\b|\b(overdue|payment|invoice)\b.*\b(email|e-mail)\b/ },
   { kind: 'petEmergency', zh: /(宠物医院|寵物醫院|宠物急诊|寵物急診|24小时.{0,4}医院|24小時.{0,4}醫院)/, en: /\b(emergency\s+vet|24[- ]hour\s+vet|after[- ]hours\s+vet|animal\s+hospital)\b/ },
   { kind: 'questionsToAsk', zh: /(问|問)(哪几个|哪幾個|哪些|什么|什麼)问题|(哪几个|哪幾個|哪些)问题|(访谈|訪談)提纲|面试.{0,6}(会问|會問)/, en: /\bwhat\s+(questions|should\s+i\s+ask)\b|\bquestions\s+(they'?ll|they\s+will|to\s+ask)\b|\bask\s+the\s+\w+\s+exactly\b/ },
@@ -61,6 +62,10 @@ const RECIPES: Recipe[] = [
 
 const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
   en: {
+    interviewAnswer: [
+      "Keep it forward-looking and short: what you're moving towards, not what you're escaping. For example: \"I loved the patient side of the work, and over time I found I was most energised by [the part that fits the new role]. This role lets me do that full time, and my [experience] carries straight over.\" Then stop; no need to defend the old job.",
+      "Use three beats: one honest line about why you're changing, one about what you bring from before, one about why this role in particular. Practise it out loud until it takes under a minute.",
+    ],
     declineShort: [
       "Shorter: \"Hi [name], I can't take on the launch without [current work] slipping. Which should come first?\" Two lines, and the question does the rest.",
       "Short version: \"Thanks for thinking of me. I'm full with [current work] this month, so I can't lead this one well. Happy to talk about what could move.\"",
@@ -209,6 +214,7 @@ const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
     ],
   },
   zh: {
+    interviewAnswer: ['往前看、说得短：讲你要去做什么，而不是在逃离什么。比如：“我很喜欢和病人打交道的部分，这几年发现自己最有劲的是【和新岗位相关的那一块】。这个岗位能让我专门做这件事，我在【原来的经历】里积累的也能直接用上。”说完就停，不用为原来的工作辩护。', '用三句话：一句真实的转行原因，一句你从原来带过来的本事，一句为什么是这个岗位。对着镜子说几遍，控制在一分钟以内。'],
     declineShort: ['短一点：“您好，接这个的话【现有工作】会顾不上。您看先做哪个？”两句话，后面交给这个问题。', '短版：“谢谢想到我。这个月我手上【现有工作】已经满了，这个带不好。我们可以聊聊哪件能调一调。”'],
     pushbackRaise: ['那就先谈路径，不急着今天拿到钱：“我理解。那下次评估前我需要做到什么，我们能定个时间吗？”也可以提一次性奖金、职级或培训预算，这些常常走别的预算。', '平静而具体地说：“好的。我们能不能现在就把数字和复谈的时间定下来，比如半年后？”谈完发一封简短的邮件，把说好的写下来。'],
     pushbackWork: ['把取舍交给对方来选：“我想把它做成。要做成，得有一件往后放：是把【某项】推迟一周，还是交给别人？”对目标说好，对同时全做说不。', '友好又具体：“我可以做好，也可以同时做所有的，但两样不能都要。哪件可以等一等？”如果对方还是说都要，请他把先后顺序写下来。'],
@@ -332,7 +338,7 @@ export function helpKind(turn: Pick<TurnContext, 'message' | 'recent'>): HelpKin
 
 /** Kinds of help no topic's tip can stand in for: a draft to send, the next piece of one, worked figures, a list. */
 const EXACT = new Set<HelpKind>(['declineEmail', 'declineShort', 'pushbackRaise', 'pushbackWork', 'pushback', 'raiseNumber', 'debtPlan', 'balanceTransfer',
-  'moveChecklist', 'moveTell', 'vanOrSelf', 'packing', 'petPill', 'missedDose', 'politeEmail', 'resume', 'budget']);
+  'moveChecklist', 'moveTell', 'vanOrSelf', 'packing', 'petPill', 'missedDose', 'politeEmail', 'resume', 'budget', 'interviewAnswer']);
 
 /** Whether the request is for help that a tip sharing its words does not give. */
 export function exactHelp(turn: Pick<TurnContext, 'message' | 'recent'>): boolean {

@@ -140,7 +140,9 @@ function recallAnswers(turn: TurnContext): { from: 'memory' | 'recent'; texts: s
 /** The remembered item or earlier sentence that answers a recall question; 'missing' when the fact asked was never told. */
 function recallAnswer(turn: TurnContext): { from: 'memory' | 'recent'; text: string } | 'missing' | null {
   const told = toldClauses(turn);
-  const kinds = FACT_KINDS.filter((k) => k.ask.test(turn.message));
+  const asked = FACT_KINDS.filter((k) => k.ask.test(turn.message));
+  // "What's that medicine called?": the medicine is the name asked for, not a name of its own.
+  const kinds = asked.includes(FACT_KINDS[1]) ? asked.filter((k) => k !== FACT_KINDS[2]) : asked;
   if (kinds.length) {
     const ofKind = (text: string) => kinds.every((k) => k.fact.test(text));
     const fits = (text: string) => ofKind(text) && kinds.every((k) => !k.sameThing || sameThing(turn.message, text));
@@ -153,7 +155,8 @@ function recallAnswer(turn: TurnContext): { from: 'memory' | 'recent'; text: str
     const best = (list: string[]) => list.map((t, i) => ({ t, n: overlap(t), i })).sort((a, b) => b.n - a.n || b.i - a.i)[0]?.t;
     // The clause that holds the fact ("… and I'm allergic to penicillin"), else its whole sentence.
     const clauses = told.flatMap((t) => t.split(/[,，；;]\s*|\s+(?:and|but)\s+(?=(?:i|i'm|im|my|she|he|her|his)\b)/i)).filter((c) => [...c].length >= 4);
-    const said = best(clauses.filter(fits)) ?? best(told.filter(fits));
+    // A medicine is told with its dose and times around it: the whole sentence holds what the pharmacy needs.
+    const said = kinds.includes(FACT_KINDS[1]) ? best(told.filter(fits)) ?? best(clauses.filter(fits)) : best(clauses.filter(fits)) ?? best(told.filter(fits));
     if (said) return { from: 'recent', text: said };
     // The thing may be named otherwise ("NCLEX" for "my exam"): a single fact of the kind told answers.
     const only = told.filter(ofKind);
