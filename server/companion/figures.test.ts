@@ -1,7 +1,7 @@
 // Help worked out from the figures the person gave: months to pay off a balance, a month's budget.
 import { describe, expect, it } from 'vitest';
 import type { Language, TurnContext } from '../providers/model/model.js';
-import { budgetLine, figuresIn, payoffLine, payoffMonths } from './figures.js';
+import { breakEvenLine, budgetLine, figuresIn, payoffLine, payoffMonths } from './figures.js';
 
 const told = (language: Language, ...users: string[]): Pick<TurnContext, 'message' | 'recent' | 'language'> => ({
   language,
@@ -43,5 +43,15 @@ describe('a month\'s budget', () => {
     expect(zh).toMatch(/剩下1300/);
     expect(budgetLine(told('en', 'take home is $3,000, rent is $1,200', 'make me a budget'))).toMatch(/\$600 to savings/);
     expect(budgetLine(told('en', 'make me a budget'))).toBe('');
+  });
+});
+
+describe('break-even', () => {
+  it('counts the sales at the person\'s price, its cost said as assumed, and the weeks at their evenings', () => {
+    const line = breakEvenLine(told('zh', '手头能拿出来的启动资金大概1万', '我打算每周摆三个晚上', '帮我算一下，卖10块一杯，一晚上要卖多少杯才能回本？'));
+    expect(line).toMatch(/假设每杯成本约3.5块/);
+    expect(line).toMatch(/1539杯/);
+    expect(line).toMatch(/每周3晚大约11周/);
+    expect(breakEvenLine(told('zh', '卖10块一杯，多少杯回本？'))).toBe('');
   });
 });

@@ -4,7 +4,7 @@
 import type { Language, TurnContext } from '../providers/model/model.js';
 import { normalise } from './text.js';
 
-type Label = 'income' | 'rent' | 'food' | 'transport' | 'goal' | 'balance' | 'apr' | 'monthly';
+type Label = 'income' | 'rent' | 'food' | 'transport' | 'goal' | 'balance' | 'apr' | 'monthly' | 'startup' | 'price' | 'nights';
 
 /** A number as written: "4,300", "$350", "8500", "2万", "58k". */
 const NUMBER = String.raw`[$¥￥£€]?\s*(\d{1,3}(?:,\d{3})+|\d+(?:\.\d+)?)\s*(万|萬|千|k\b|K\b)?`;
@@ -18,11 +18,16 @@ const LABELS: [Label, RegExp][] = [
   ['rent', new RegExp(String.raw`(?:房租|租金|rent)\s*(?:is|of|about|around|是|大概|约|約|:|：)?\s*${NUMBER}`, 'gi')],
   ['food', new RegExp(String.raw`(?:吃饭|吃飯|伙食|饭钱|飯錢|餐费|餐費|food|groceries)\s*(?:is|of|about|around|是|大概|约|約|:|：)?\s*(?:about|around|大概|约|約)?\s*${NUMBER}`, 'gi')],
   ['transport', new RegExp(String.raw`(?:交通|通勤|transport|commute|travel)\s*(?:is|of|about|around|是|大概|约|約|:|：)?\s*${NUMBER}`, 'gi')],
+  ['startup', new RegExp(String.raw`(?:启动资金|啟動資金|本钱|本錢|start-?up\s+(?:money|cost|budget|capital)|to\s+start\s+with)\s*(?:is|of|about|around|是|有|大概|约|約|:|：)?\s*(?:about|around|大概|约|約)?\s*${NUMBER}`, 'gi')],
+  ['price', new RegExp(String.raw`(?:卖|賣|售价|售價|定价|定價)?\s*${NUMBER}\s*(?:块|塊|元)\s*(?:一|每)(?:杯|份|个|個|件)|(?:一|每)(?:杯|份|个|個|件)\s*${NUMBER}\s*(?:块|塊|元)|(?:sell\s+(?:it|them|each|one)\s+(?:for|at))\s*${NUMBER}|${NUMBER}\s*(?:a|per|each)\s+(?:cup|unit|item|portion|piece)`, 'gi')],
+  ['nights', new RegExp(String.raw`(?:每周|每週|一周|一週)(?:摆|擺)?\s*(\d|[一二三四五六七两兩])\s*(?:个|個)?\s*(?:晚上|晚)|(\d)\s+(?:nights|evenings)\s+a\s+week`, 'gi')],
   ['goal', new RegExp(String.raw`(?:一年|每年|今年|a\s+year|per\s+year)?\s*(?:存下|存够|存夠|攒|攢|存|save)\s*(?:up)?\s*${NUMBER}`, 'gi')],
 ];
 
+const ZH_DIGITS: Record<string, number> = { 一: 1, 二: 2, 两: 2, 兩: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7 };
+
 function valueOf(digits: string, unit: string | undefined): number {
-  const n = Number(digits.replace(/,/g, ''));
+  const n = ZH_DIGITS[digits] ?? Number(digits.replace(/,/g, ''));
   if (!unit) return n;
   if (/万|萬/.test(unit)) return n * 10000;
   return n * 1000;
@@ -110,4 +115,20 @@ export function budgetLine(turn: Pick<TurnContext, 'message' | 'recent' | 'langu
   return lang === 'zh'
     ? `按你说的数：到手${money(f.income, lang)}。${list ? `固定的${list}，共${money(spent, lang)}。` : ''}发薪当天先转${money(save, lang)}到存钱的账户${f.goal !== undefined ? `（一年就是${money(save * 12, lang)}）` : ''}，剩下${money(free, lang)}就是网购、奶茶和其他所有花销的额度，大约每周${money(weekly, lang)}。`
     : `With your numbers: ${money(f.income, lang)} in.${list ? ` Fixed: ${list}, ${money(spent, lang)} together.` : ''} On payday move ${money(save, lang)} to savings first${f.goal !== undefined ? ` (${money(save * 12, lang)} a year)` : ''}; the ${money(free, lang)} left is everything else, about ${money(weekly, lang)} a week.`;
+}
+
+/** Sales needed to earn back the start-up money at the person's price; '' without both figures. */
+export function breakEvenLine(turn: Pick<TurnContext, 'message' | 'recent' | 'language'>): string {
+  const f = figuresIn(told(turn));
+  if (f.startup === undefined || f.price === undefined || f.price <= 0) return '';
+  const lang = turn.language;
+  // The unit cost was not told: a third of the price is assumed, and said to be an assumption.
+  const cost = Math.round(f.price * 0.35 * 10) / 10;
+  const units = Math.ceil(f.startup / (f.price - cost));
+  const nights = Math.ceil(units / 50);
+  const weeks = f.nights ? Math.ceil(nights / f.nights) : null;
+  const unit = (n: number) => (lang === 'zh' ? String(n) : n.toLocaleString('en-US'));
+  return lang === 'zh'
+    ? `按你说的：启动资金${unit(f.startup)}、售价${f.price}块。假设每杯成本约${cost}块（你算出真实成本后替换），每杯赚${Math.round((f.price - cost) * 10) / 10}块，要卖约${unit(units)}杯才回本；一晚卖50杯的话是${nights}个晚上${weeks ? `，每周${f.nights}晚大约${weeks}周` : ''}。摊位费要从每晚的收入里先扣掉。`
+    : `With your numbers: ${unit(f.startup)} to start, ${f.price} a unit. Assuming each costs about ${cost} to make (swap in your real cost), each sale leaves ${Math.round((f.price - cost) * 10) / 10}, so about ${unit(units)} sales to break even; at 50 an evening that's ${nights} evenings${weeks ? `, about ${weeks} weeks at ${f.nights} a week` : ''}. Take the pitch fee off each evening first.`;
 }

@@ -42,6 +42,12 @@ describe('the kind of help asked for', () => {
     ['make it shorter', [], null],
     ['面试的时候如果问我为什么不当护士了，我该怎么回答？', [], 'interviewAnswer'],
     ['简历上应该突出什么？能不能给我一个结构', [], 'resume'],
+    ['这个工资够申请蓝卡吗', [], 'officialRules'],
+    ['do US citizens need a visa for Portugal?', [], 'officialRules'],
+    ['一杯手打柠檬茶的成本大概多少？', [], 'workOutCost'],
+    ['帮我算一下，卖10块一杯，一晚上要卖多少杯才能回本？', [], 'breakEven'],
+    ['有没有什么具体的办法，让他写作业快一点？', [], 'tryOneChange'],
+    ['我现在应该按什么顺序准备？', [], 'startAnything'],
     // Without a loss in view, clothes and rooms are no question of belongings.
     ['what do I do with her clothes?', said('my sister moved out'), null],
     ['how are you?', [], null],

@@ -4,7 +4,7 @@
 import type { Language, TurnContext } from '../providers/model/model.js';
 import { join, normalise } from './text.js';
 import type { Voice } from './variety.js';
-import { budgetLine, payoffLine } from './figures.js';
+import { breakEvenLine, budgetLine, payoffLine } from './figures.js';
 
 /** How long it takes, asked outright. */
 const MONTHS = /how\s+(many\s+months|long)|几个月|幾個月|多久/;
@@ -15,7 +15,7 @@ const BUDGET = /预算|預算|budget|存多少|how\s+much\s+(should|can)\s+i\s+s
 export type HelpKind = 'declineWork' | 'belongings' | 'startWriting' | 'changeJob' | 'whatToEat' | 'apologise' | 'hardTalk' | 'askRaise' | 'makeFriends' | 'studyPlan'
   | 'resignTalk' | 'resume' | 'politeEmail' | 'petEmergency' | 'questionsToAsk' | 'budget' | 'planTimeline' | 'startAnything'
   | 'declineEmail' | 'raiseNumber' | 'debtPlan' | 'balanceTransfer' | 'moveChecklist' | 'moveTell' | 'vanOrSelf' | 'packing' | 'petPill' | 'missedDose'
-  | 'declineShort' | 'pushbackRaise' | 'pushbackWork' | 'pushback' | 'interviewAnswer';
+  | 'declineShort' | 'pushbackRaise' | 'pushbackWork' | 'pushback' | 'interviewAnswer' | 'officialRules' | 'workOutCost' | 'breakEven' | 'tryOneChange';
 
 interface Recipe {
   kind: HelpKind;
@@ -49,6 +49,10 @@ const RECIPES: Recipe[] = [
   { kind: 'apologise', zh: /(道歉|赔不是|賠不是|认错|認錯|说对不起|說對不起)/, en: /\b(apologi[sz]e|say\s+sorry|make\s+(it\s+)?up\s+to)\b/ },
   { kind: 'makeFriends', zh: /(交朋友|认识新朋友|認識新朋友|认识人|認識人|融入|找到朋友)/, en: /\b(make|making|find)\s+(new\s+)?friends\b|\bmeet\s+(new\s+)?people\b/ },
   { kind: 'studyPlan', zh: /(复习|複習|备考|備考|学习计划|學習計劃|考试|考試).{0,10}(怎么|怎麼|从哪|從哪|计划|計劃|安排)|(怎么|怎麼)(复习|複習|备考|備考)|提分|提高(成绩|成績|分数|分數)|(一天|每天)(做)?多少(道)?题/, en: /\b(how\s+(do|should|can)\s+i\s+(study|revise|prepare)|study\s+plan|revision\s+plan|prepare\s+for\s+(the|my)\s+(exam|test|finals)|practice\s+questions|questions\s+a\s+day)\b/ },
+  { kind: 'breakEven', zh: /回本|保本|(卖|賣)多少(杯|份|个|個|件).{0,6}(才|能)|几个月(能)?(赚回|賺回)/, en: /\bbreak\s+even\b|\bhow\s+many\s+\w+\s+(do|would|will)\s+i\s+(need\s+to|have\s+to)\s+sell\b|\bmake\s+(my|the)\s+money\s+back\b/ },
+  { kind: 'workOutCost', zh: /(成本|进价|進價)(大概|一般)?(是)?多少|多少(钱|錢)(的)?成本/, en: /\b(cost|costs)\s+(to\s+make|per\s+(cup|unit|item|portion))\b|\bwhat\s+(does|would)\s+(it|one|a\s+\w+)\s+cost\s+(me\s+)?to\s+make\b|\bhow\s+much\s+(does|would)\s+(it|one|a\s+\w+)\s+cost\s+to\s+make\b/ },
+  { kind: 'officialRules', zh: /(签证|簽證|居留|蓝卡|藍卡|外管局|移民局|许可证|許可證|营业执照|營業執照|办(什么|什麼)证|辦(什麼)證|(需要|要)(办|辦).{0,4}证|政策|法规|法規|非法滞留|非法滯留|报税|報稅|个税|個稅|社保).{0,20}(吗|嗎|怎么|怎麼|什么|什麼|多少|能不能|够不够|夠不夠|是不是|会不会|會不會|[?？])/, en: /\b(visa|residence\s+permit|work\s+permit|blue\s+card|immigration|permit|licen[cs]e|regulations?|legal(ly)?|overstay\w*|tax\s+(return|rules)|council\s+rules)\b.*(\?|\b(need|do\s+i|can\s+i|is\s+it|enough|allowed|required)\b)|\b(do|does|will)\s+(i|we|us\s+citizens|\w+\s+citizens)\s+need\s+a\s+visa\b/ },
+  { kind: 'tryOneChange', zh: /(有没有|有沒有|有什么|有什麼|有啥)(什么|什麼)?(具体|具體|好)?的?(办法|辦法|方法|招|窍门|竅門)|(怎么|怎麼)(才能)?(让|讓).{0,10}(快|好|少|多|专心|專心)/, en: /\b(any|what)\s+(\w+\s+)?(ways?|methods?|strategies|tricks)\s+(to|for)\b|\bhow\s+(can|do)\s+i\s+(get|make|help)\s+\w+\s+(to\s+)?(be\s+)?(faster|quicker|better|focus|stop|start)\b/ },
   { kind: 'interviewAnswer', zh: /(面试|面試).{0,16}(怎么回答|怎麼回答|怎么答|怎麼答|该怎么说|該怎麼說)|(如果|要是)(问|問)(我)?为什么|(如果|要是)(问|問)(我)?為什麼/, en: /\binterview\w*\b.*\b(answer|respond|say)\b|\bhow\s+(do|should)\s+i\s+answer\b|\bif\s+they\s+ask\s+(me\s+)?why\b/ },
   { kind: 'resume', zh: /(简历|簡歷|项目经历|項目經歷|工作经历|工作經歷|经历|經歷).{0,8}(怎么写|怎麼寫|咋写|咋寫|写一条|寫一條|突出|结构|結構|模板|格式|放什么|放什麼)|写一条给我看|寫一條給我看/, en: /\b(resume|cv|bullet|cover\s+letter)\b|\bmake\s+\w+\s+sound\s+good\b/ },
   { kind: 'politeEmail', zh: /(催款|催付|欠款|付款|邮件|郵件).{0,10}(怎么写|怎麼寫|写|寫)/, en: /\b(write|draft)\b.*\b(email|e-mail|message|text)\b.*\b(overdue|payment|invoice|polite|firm)\b|\b(overdue|payment|invoice)\b.*\b(email|e-mail)\b/ },
@@ -57,11 +61,25 @@ const RECIPES: Recipe[] = [
   { kind: 'budget', zh: /(存多少|省钱|省錢|降低支出|减少开支|減少開支|预算|預算|怎么定价|怎麼定價|定价|定價|划算|划得来|便宜)/, en: /\b(how\s+(should|do)\s+i\s+price|pricing|cheaper|save\s+(more|money)|cut\s+(costs|spending)|budget|afford)\b/ },
   { kind: 'hardTalk', zh: /(怎么|怎麼|如何)(跟|和|同|对|對|向)[^，。,]{0,8}(说|說|讲|講|开口|開口|坦白|谈|談|提)/, en: /\bhow\s+(do|should|can)\s+i\s+(tell|talk\s+to|bring\s+(it|this|that)\s+up|say\s+(it|this)\s+to|ask)\b|\bwhat\s+(do|should)\s+i\s+say\s+to\b/ },
   { kind: 'planTimeline', zh: /(计划|計劃|时间表|時間表|时间分配|時間分配|日程|排(一下|个|個)|倒推)/, en: /\b(plan|timeline|schedule|week\s+by\s+week|day\s+by\s+day)\b/ },
-  { kind: 'startAnything', zh: /(从哪|從哪)(开始|開始|下手)|第一步(是)?(什么|什麼|做啥)|(怎么|怎麼)开始|(怎么|怎麼)(学|學)/, en: /\b(where|how)\s+(do|should|can)\s+i\s+(even\s+)?(start|begin)\b|\bstep\s+1\b|\bfirst\s+steps?\b|\bhow\s+do\s+i\s+(learn|get\s+into)\b/ },
+  { kind: 'startAnything', zh: /(什么|什麼)(顺序|順序)|先做(什么|什麼|啥)|(从哪|從哪)(开始|開始|下手)|第一步(是)?(什么|什麼|做啥)|(怎么|怎麼)开始|(怎么|怎麼)(学|學)/, en: /\bin\s+what\s+order\b|\bwhat\s+(do\s+i\s+do|should\s+i\s+do)\s+first\b|\b(where|how)\s+(do|should|can)\s+i\s+(even\s+)?(start|begin)\b|\bstep\s+1\b|\bfirst\s+steps?\b|\bhow\s+do\s+i\s+(learn|get\s+into)\b/ },
 ];
 
 const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
   en: {
+    officialRules: [
+      "Rules like that change, and I can't check them offline, so I won't guess. The sure answer is the official source: the authority's own website or a call to them. Write down your dates, your documents and your exact questions first, and ask for anything important in writing; if a deadline is close, an adviser or lawyer in that field can move faster.",
+      "I'd be guessing, and with rules and deadlines a guess can cost you. Go to the official page of the office that decides it, or phone them, with your documents and the date that matters in front of you; note who you spoke to and what they said.",
+    ],
+    workOutCost: [
+      "I can't look up prices, but you can work it out in ten minutes: list everything one unit uses (ingredients, packaging, a share of gas or electricity), divide each pack price by how many units it makes, and add them up. Then add a share of fixed costs like the pitch fee; pricing at about three times the ingredient cost leaves room.",
+    ],
+    breakEven: [
+      "Break-even is your start-up money divided by what each sale leaves after its own costs. Work out the cost of one unit, take it off the price, and divide; then divide again by how many you can sell in an evening to see how many evenings it takes.",
+    ],
+    tryOneChange: [
+      "Pick the one moment where it goes wrong most often, change just one thing there for a week (the time, the place, the order, or what comes right after), and note what happens. One change you can see working beats five you can't keep up.",
+      "Make it smaller and more visible: break it into short blocks with a clear end (15 to 20 minutes), a short break after each, and a tick for every block done. Try it for a week before judging it.",
+    ],
     interviewAnswer: [
       "Keep it forward-looking and short: what you're moving towards, not what you're escaping. For example: \"I loved the patient side of the work, and over time I found I was most energised by [the part that fits the new role]. This role lets me do that full time, and my [experience] carries straight over.\" Then stop; no need to defend the old job.",
       "Use three beats: one honest line about why you're changing, one about what you bring from before, one about why this role in particular. Practise it out loud until it takes under a minute.",
@@ -214,6 +232,10 @@ const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
     ],
   },
   zh: {
+    officialRules: ['这类规定会变，我没法联网核对，就不乱猜了。最可靠的是官方渠道：主管部门的官网或电话。先把日期、手上的材料和要问的问题写成一张清单，重要的事请对方书面确认；期限很近的话，找这方面的律师或专业顾问会更快。', '我只能瞎猜，而规定和期限猜错了代价很大。去负责这件事的部门官网，或者直接打电话，把材料和关键日期摆在手边；记下接电话的人和他说的话。'],
+    workOutCost: ['我查不到实时价格，但你十分钟就能算出来：列出一份用到的所有东西（原料、杯子吸管、水电燃气分摊），每样按进价除以能做的份数，加起来就是单份成本。再摊上摊位费这类固定开销；定价在原料成本的三倍左右，会留出余地。'],
+    breakEven: ['回本就是启动资金除以每卖一份剩下的钱（售价减去单份成本）。先算出单份成本，用售价减掉，再去除启动资金；再除以一晚能卖的份数，就知道要摆几晚。'],
+    tryOneChange: ['挑出最常卡住的那个环节，只改一件事试一周（时间、地点、顺序，或者做完之后紧接着的那件事），记下有什么变化。一个看得见效果的改变，比五个坚持不下来的方法更管用。', '把它变小、变得看得见：拆成有明确结束的小块（15到20分钟），每块之后休息一下，做完一块打个勾。试一周再下结论。'],
     interviewAnswer: ['往前看、说得短：讲你要去做什么，而不是在逃离什么。比如：“我很喜欢和病人打交道的部分，这几年发现自己最有劲的是【和新岗位相关的那一块】。这个岗位能让我专门做这件事，我在【原来的经历】里积累的也能直接用上。”说完就停，不用为原来的工作辩护。', '用三句话：一句真实的转行原因，一句你从原来带过来的本事，一句为什么是这个岗位。对着镜子说几遍，控制在一分钟以内。'],
     declineShort: ['短一点：“您好，接这个的话【现有工作】会顾不上。您看先做哪个？”两句话，后面交给这个问题。', '短版：“谢谢想到我。这个月我手上【现有工作】已经满了，这个带不好。我们可以聊聊哪件能调一调。”'],
     pushbackRaise: ['那就先谈路径，不急着今天拿到钱：“我理解。那下次评估前我需要做到什么，我们能定个时间吗？”也可以提一次性奖金、职级或培训预算，这些常常走别的预算。', '平静而具体地说：“好的。我们能不能现在就把数字和复谈的时间定下来，比如半年后？”谈完发一封简短的邮件，把说好的写下来。'],
@@ -338,7 +360,7 @@ export function helpKind(turn: Pick<TurnContext, 'message' | 'recent'>): HelpKin
 
 /** Kinds of help no topic's tip can stand in for: a draft to send, the next piece of one, worked figures, a list. */
 const EXACT = new Set<HelpKind>(['declineEmail', 'declineShort', 'pushbackRaise', 'pushbackWork', 'pushback', 'raiseNumber', 'debtPlan', 'balanceTransfer',
-  'moveChecklist', 'moveTell', 'vanOrSelf', 'packing', 'petPill', 'missedDose', 'politeEmail', 'resume', 'budget', 'interviewAnswer']);
+  'moveChecklist', 'moveTell', 'vanOrSelf', 'packing', 'petPill', 'missedDose', 'politeEmail', 'resume', 'budget', 'interviewAnswer', 'officialRules', 'workOutCost', 'breakEven', 'tryOneChange']);
 
 /** Whether the request is for help that a tip sharing its words does not give. */
 export function exactHelp(turn: Pick<TurnContext, 'message' | 'recent'>): boolean {
@@ -353,7 +375,7 @@ export function helpFor(turn: TurnContext, voice: Voice): string | null {
   const texts = TEXTS[turn.language][kind];
   const first = voice.pickFresh(texts) || voice.pick(texts);
   // Worked out from the person's own figures where they gave them: the months to pay off, the month's budget.
-  const worked = kind === 'debtPlan' ? payoffLine(turn) : kind === 'budget' && BUDGET.test(normalise(turn.message)) ? budgetLine(turn) : '';
+  const worked = kind === 'debtPlan' ? payoffLine(turn) : kind === 'budget' && BUDGET.test(normalise(turn.message)) ? budgetLine(turn) : kind === 'breakEven' ? breakEvenLine(turn) : '';
   // Asked again ("how many months at $350?"): the figure once more in a line, not the same paragraph.
   if (worked && voice.wasSaid(worked)) return join(turn.language, [kind === 'debtPlan' && MONTHS.test(normalise(turn.message)) ? payoffLine(turn, true) : first]);
   return join(turn.language, worked ? [worked, kind === 'debtPlan' ? first : ''] : [first]);

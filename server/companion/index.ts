@@ -131,7 +131,9 @@ export function compose(turn: TurnContext, variant = 0): string {
   const decisionPlan = usual.includes('\n') && helpKind(turn) === 'changeJob';
   const asksHelp = reading.intent === 'advice' || isAsking(turn.message) || REQUEST.test(turn.message) || isFollowUp(turn.message);
   // Help of the kind asked for beats a single tip that merely shares a word with the request ("emails").
-  const help = asksHelp && !(mode === 'elite' && ((tipped && !exactHelp(turn)) || decisionPlan)) ? helpFor(turn, voice) : null;
+  // A way to try, asked with nothing more named, is for where no topic has ideas of its own ("失眠" does).
+  const generic = helpKind(turn) === 'tryOneChange' && reading.topic !== null;
+  const help = asksHelp && !generic && !(mode === 'elite' && ((tipped && !exactHelp(turn)) || decisionPlan)) ? helpFor(turn, voice) : null;
   const made = help ?? usual;
   const reply = finished(made, turn, reading, bank, voice, mayAsk);
   const { noted } = memoryOf(turn);
