@@ -43,6 +43,8 @@ describe('what a message asks', () => {
     ['are u even real', 'self'],
     ['do you actually understand anything i say or are you just predicting words', 'self'],
     ['你是真人吗', 'self'],
+    ["you're a bot", 'self'],
+    ['are you chatgpt or something else', 'self'],
     ['is it petty to be upset that my best friend forgot my birthday', 'opinion'],
     ['我这样是不是太矫情了', 'opinion'],
     ['她问我要不要晚上再补一片，我也不知道，怎么办', 'health'],

@@ -48,6 +48,13 @@ describe('the kind of help asked for', () => {
     ['帮我算一下，卖10块一杯，一晚上要卖多少杯才能回本？', [], 'breakEven'],
     ['有没有什么具体的办法，让他写作业快一点？', [], 'tryOneChange'],
     ['我现在应该按什么顺序准备？', [], 'startAnything'],
+    ['give me a structure for the speech', said("i'm the best man at my brother's wedding"), 'speechStructure'],
+    ['write me an opening line that mentions the pub quiz', said("i'm the best man at my brother's wedding"), 'speechOpening'],
+    ["how do i not freeze up when i'm actually standing there", said('i have to give a speech'), 'stageFright'],
+    ['how many practice questions should i be doing a day?', said('my exam is in five weeks'), 'questionsPerDay'],
+    ['how do i address it without losing her, she\'s my best baker', [], 'hardTalk'],
+    // A structure with no speech in view is no speech's structure.
+    ['give me a structure for the report', [], null],
     // Without a loss in view, clothes and rooms are no question of belongings.
     ['what do I do with her clothes?', said('my sister moved out'), null],
     ['how are you?', [], null],

@@ -15,7 +15,8 @@ const BUDGET = /预算|預算|budget|存多少|how\s+much\s+(should|can)\s+i\s+s
 export type HelpKind = 'declineWork' | 'belongings' | 'startWriting' | 'changeJob' | 'whatToEat' | 'apologise' | 'hardTalk' | 'askRaise' | 'makeFriends' | 'studyPlan'
   | 'resignTalk' | 'resume' | 'politeEmail' | 'petEmergency' | 'questionsToAsk' | 'budget' | 'planTimeline' | 'startAnything'
   | 'declineEmail' | 'raiseNumber' | 'debtPlan' | 'balanceTransfer' | 'moveChecklist' | 'moveTell' | 'vanOrSelf' | 'packing' | 'petPill' | 'missedDose'
-  | 'declineShort' | 'pushbackRaise' | 'pushbackWork' | 'pushback' | 'interviewAnswer' | 'officialRules' | 'workOutCost' | 'breakEven' | 'tryOneChange';
+  | 'declineShort' | 'pushbackRaise' | 'pushbackWork' | 'pushback' | 'interviewAnswer' | 'officialRules' | 'workOutCost' | 'breakEven' | 'tryOneChange'
+  | 'speechStructure' | 'speechOpening' | 'stageFright' | 'questionsPerDay';
 
 interface Recipe {
   kind: HelpKind;
@@ -28,7 +29,11 @@ interface Recipe {
 const LOSS = /去世|过世|過世|走了|葬礼|葬禮|遗物|遺物|\b(died|passed\s+away|passed|funeral|lost\s+my|death)\b/i;
 
 // Order matters: the most specific request first.
+/** A speech or toast is in view. */
+const SPEECHY = /(speech|toast|wedding|best\s+man|maid\s+of\s+honou?r|eulogy|presentation|发言|發言|致辞|致辭|婚礼|婚禮|演讲|演講|讲稿|講稿|伴郎|伴娘)/i;
+
 const RECIPES: Recipe[] = [
+  { kind: 'questionsPerDay', zh: /(一天|每天)(做|刷)?多少(道)?(题|題)/, en: /\bhow\s+many\s+(practice\s+)?questions\b.*\b(a|per|each)\s+day\b/ },
   { kind: 'missedDose', context: /猫|貓|狗|宠物|寵物|\b(cat|dog|kitten|puppy|pet|vet)\b/, zh: /(漏|忘)(吃|喂|餵)了?.{0,8}(药|藥)|(补|補)(吃|喂|餵)?(一次|双倍|雙倍)|双倍剂量|雙倍劑量/, en: /\b(missed|forgot|skipped)\s+(her|his|my|its|the|a|their)\s+(\w+\s+)?(dose|pill|meds|medication)\b|\bdouble\s+dose\b|\bmake\s+up\s+for\s+(it|the\s+dose)\b/ },
   { kind: 'petPill', zh: /(喂|餵|给|給)(猫|貓|狗|它|牠)?(吃)?(药|藥).{0,8}(技巧|办法|辦法|怎么|怎麼|不肯|不吃)|(猫|貓|狗).{0,6}(不肯|不愿|不願)(吃)?(药|藥)/, en: /\b(tricks?|tips?|how|way)\b.*\b(get|getting|give|giving)\s+(a|my|the|her|him)?\s*(cat|dog|kitten|puppy|pet)\s+(to\s+)?(take\s+)?(a\s+)?(pill|tablet|medicine|meds)\b|\bnightmare\s+to\s+pill\b|\b(pill|pilling)\s+(a|my|the)\s+(cat|dog)\b/ },
   { kind: 'declineEmail', zh: /(拒绝|拒絕|推掉|说不|說不).{0,12}(邮件|郵件|消息|微信)|(邮件|郵件|消息).{0,10}(拒绝|拒絕|推掉|说不|說不)/, en: /\b(say\s+no|decline|turn\s+(it\s+|this\s+)?down|push\s+back|refuse)\b.*\b(e-?mail|message|slack|text)\b|\b(e-?mail|message)\b.*\b(say\s+no|decline|turn\s+(it\s+)?down|push\s+back)\b/ },
@@ -49,6 +54,9 @@ const RECIPES: Recipe[] = [
   { kind: 'apologise', zh: /(道歉|赔不是|賠不是|认错|認錯|说对不起|說對不起)/, en: /\b(apologi[sz]e|say\s+sorry|make\s+(it\s+)?up\s+to)\b/ },
   { kind: 'makeFriends', zh: /(交朋友|认识新朋友|認識新朋友|认识人|認識人|融入|找到朋友)/, en: /\b(make|making|find)\s+(new\s+)?friends\b|\bmeet\s+(new\s+)?people\b/ },
   { kind: 'studyPlan', zh: /(复习|複習|备考|備考|学习计划|學習計劃|考试|考試).{0,10}(怎么|怎麼|从哪|從哪|计划|計劃|安排)|(怎么|怎麼)(复习|複習|备考|備考)|提分|提高(成绩|成績|分数|分數)|(一天|每天)(做)?多少(道)?题/, en: /\b(how\s+(do|should|can)\s+i\s+(study|revise|prepare)|study\s+plan|revision\s+plan|prepare\s+for\s+(the|my)\s+(exam|test|finals)|practice\s+questions|questions\s+a\s+day)\b/ },
+  { kind: 'speechStructure', zh: /(发言|發言|致辞|致辭|演讲|演講|讲稿|講稿|祝酒词|祝酒詞).{0,10}(结构|結構|框架|大纲|大綱|怎么写|怎麼寫|怎么安排|怎麼安排)|(结构|結構|框架|大纲|大綱)/, en: /\b(structure|outline|skeleton|format)\b/, context: SPEECHY },
+  { kind: 'speechOpening', zh: /(开场白|開場白|第一句|开头|開頭)/, en: /\b(opening|first)\s+(line|sentence|joke)\b|\bhow\s+(do|should)\s+i\s+(open|start)\s+(it|the\s+speech|my\s+speech)\b/, context: SPEECHY },
+  { kind: 'stageFright', zh: /(怯场|怯場|紧张|緊張|忘词|忘詞|发抖|發抖|脑子一片空白|腦子一片空白|卡住).{0,12}(怎么办|怎麼辦|怎么|怎麼|办法|辦法)|(怎么|怎麼)(才能)?不(紧张|緊張|怯场|怯場|忘词|忘詞)/, en: /\b(not\s+)?(freeze|freezing|froze|blank|shak\w*|nervous|panic)\b.*\b(standing|up\s+there|on\s+stage|speech|speaking|present\w*|in\s+front)\b|\bhow\s+do\s+i\s+not\s+(freeze|panic|blank)\b|\bstage\s+fright\b/ },
   { kind: 'breakEven', zh: /回本|保本|(卖|賣)多少(杯|份|个|個|件).{0,6}(才|能)|几个月(能)?(赚回|賺回)/, en: /\bbreak\s+even\b|\bhow\s+many\s+\w+\s+(do|would|will)\s+i\s+(need\s+to|have\s+to)\s+sell\b|\bmake\s+(my|the)\s+money\s+back\b/ },
   { kind: 'workOutCost', zh: /(成本|进价|進價)(大概|一般)?(是)?多少|多少(钱|錢)(的)?成本/, en: /\b(cost|costs)\s+(to\s+make|per\s+(cup|unit|item|portion))\b|\bwhat\s+(does|would)\s+(it|one|a\s+\w+)\s+cost\s+(me\s+)?to\s+make\b|\bhow\s+much\s+(does|would)\s+(it|one|a\s+\w+)\s+cost\s+to\s+make\b/ },
   { kind: 'officialRules', zh: /(签证|簽證|居留|蓝卡|藍卡|外管局|移民局|许可证|許可證|营业执照|營業執照|办(什么|什麼)证|辦(什麼)證|(需要|要)(办|辦).{0,4}证|政策|法规|法規|非法滞留|非法滯留|报税|報稅|个税|個稅|社保).{0,20}(吗|嗎|怎么|怎麼|什么|什麼|多少|能不能|够不够|夠不夠|是不是|会不会|會不會|[?？])/, en: /\b(visa|residence\s+permit|work\s+permit|blue\s+card|immigration|permit|licen[cs]e|regulations?|legal(ly)?|overstay\w*|tax\s+(return|rules)|council\s+rules)\b.*(\?|\b(need|do\s+i|can\s+i|is\s+it|enough|allowed|required)\b)|\b(do|does|will)\s+(i|we|us\s+citizens|\w+\s+citizens)\s+need\s+a\s+visa\b/ },
@@ -59,13 +67,29 @@ const RECIPES: Recipe[] = [
   { kind: 'petEmergency', zh: /(宠物医院|寵物醫院|宠物急诊|寵物急診|24小时.{0,4}医院|24小時.{0,4}醫院)/, en: /\b(emergency\s+vet|24[- ]hour\s+vet|after[- ]hours\s+vet|animal\s+hospital)\b/ },
   { kind: 'questionsToAsk', zh: /(问|問)(哪几个|哪幾個|哪些|什么|什麼)问题|(哪几个|哪幾個|哪些)问题|(访谈|訪談)提纲|面试.{0,6}(会问|會問)/, en: /\bwhat\s+(questions|should\s+i\s+ask)\b|\bquestions\s+(they'?ll|they\s+will|to\s+ask)\b|\bask\s+the\s+\w+\s+exactly\b/ },
   { kind: 'budget', zh: /(存多少|省钱|省錢|降低支出|减少开支|減少開支|预算|預算|怎么定价|怎麼定價|定价|定價|划算|划得来|便宜)/, en: /\b(how\s+(should|do)\s+i\s+price|pricing|cheaper|save\s+(more|money)|cut\s+(costs|spending)|budget|afford)\b/ },
-  { kind: 'hardTalk', zh: /(怎么|怎麼|如何)(跟|和|同|对|對|向)[^，。,]{0,8}(说|說|讲|講|开口|開口|坦白|谈|談|提)/, en: /\bhow\s+(do|should|can)\s+i\s+(tell|talk\s+to|bring\s+(it|this|that)\s+up|say\s+(it|this)\s+to|ask)\b|\bwhat\s+(do|should)\s+i\s+say\s+to\b/ },
+  { kind: 'hardTalk', zh: /(怎么|怎麼|如何)(跟|和|同|对|對|向)[^，。,]{0,8}(说|說|讲|講|开口|開口|坦白|谈|談|提)/, en: /\bhow\s+(do|should|can)\s+i\s+(tell|talk\s+to|bring\s+(it|this|that)\s+up|say\s+(it|this)\s+to|ask|address\s+(it|this|that)|raise\s+(it|this)\s+with|handle\s+(it|this)\s+with)\b|\bwhat\s+(do|should)\s+i\s+say\s+to\b/ },
   { kind: 'planTimeline', zh: /(计划|計劃|时间表|時間表|时间分配|時間分配|日程|排(一下|个|個)|倒推)/, en: /\b(plan|timeline|schedule|week\s+by\s+week|day\s+by\s+day)\b/ },
   { kind: 'startAnything', zh: /(什么|什麼)(顺序|順序)|先做(什么|什麼|啥)|(从哪|從哪)(开始|開始|下手)|第一步(是)?(什么|什麼|做啥)|(怎么|怎麼)开始|(怎么|怎麼)(学|學)/, en: /\bin\s+what\s+order\b|\bwhat\s+(do\s+i\s+do|should\s+i\s+do)\s+first\b|\b(where|how)\s+(do|should|can)\s+i\s+(even\s+)?(start|begin)\b|\bstep\s+1\b|\bfirst\s+steps?\b|\bhow\s+do\s+i\s+(learn|get\s+into)\b/ },
 ];
 
 const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
   en: {
+    speechStructure: [
+      "For three minutes, about 400 words, in four parts: 1. who you are to them, in one warm line (20 seconds); 2. one story about him that shows who he is (about a minute); 3. how they met and what she brings out in him (45 seconds); 4. a wish for them and the toast (15 seconds). Write it, then cut anything that needs explaining.",
+      "Four beats: hello and who you are; one story that shows the person; how they are together (how they met is perfect here); raise a glass. Keep one story rather than three, and end on their names.",
+    ],
+    speechOpening: [
+      "Try: \"Good evening, everyone. For those who don't know me, I'm [your name], [his name]'s brother, which means I've known him longest and have the most material, and the planner has given me three minutes.\" It gets a laugh, tells them who you are, and promises to be short.",
+      "Open with the moment, not a greeting list: \"The first time [he] mentioned [her], it was to tell me about [the place they met]. I knew then this was different.\" Then go straight into the story.",
+    ],
+    stageFright: [
+      "Practise it out loud five times, once in front of someone; freezing mostly comes from words you've only read. Keep a small card with the first words of each part, breathe out slowly twice before you start, and look at one friendly face. A pause feels long to you and normal to them.",
+      "Hold your notes; nobody minds at a wedding. Know your first line by heart, because once you're past it the rest follows. If you lose your place, smile, look at the card and carry on; the room is on your side.",
+    ],
+    questionsPerDay: [
+      "Aim for a steady number you can review properly: often 75 to 150 a day for a big licensing exam, building up over the first week, with every explanation read, right answers included. One full practice test a week shows where you stand.",
+      "Quality over count: start around 50 a day, reviewing every explanation, and work up to 100 or more as the exam gets close. Keep a list of topics you keep missing and do a short block on those each day.",
+    ],
     officialRules: [
       "Rules like that change, and I can't check them offline, so I won't guess. The sure answer is the official source: the authority's own website or a call to them. Write down your dates, your documents and your exact questions first, and ask for anything important in writing; if a deadline is close, an adviser or lawyer in that field can move faster.",
       "I'd be guessing, and with rules and deadlines a guess can cost you. Go to the official page of the office that decides it, or phone them, with your documents and the date that matters in front of you; note who you spoke to and what they said.",
@@ -232,6 +256,10 @@ const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
     ],
   },
   zh: {
+    speechStructure: ['三分钟大约八九百字，分四段：1. 一句话说清你和他们的关系（20秒）；2. 讲一个最能体现他的小故事（一分钟左右）；3. 他们怎么认识的、她让他变成了什么样（45秒）；4. 一句祝福，举杯（15秒）。写完把需要解释的地方都删掉。', '四个节拍：问好并说你是谁；一个能看出这个人的故事；他们在一起的样子（怎么认识的最合适）；举杯。只讲一个故事，不要三个，最后落在两个人的名字上。'],
+    speechOpening: ['可以这样开场：“大家晚上好。不认识我的朋友，我是【名字】，【新郎】的哥哥/弟弟，认识他最久、素材最多，可惜主持人只给了我三分钟。”有笑点，说清你是谁，也让大家知道你会很简短。', '从一个画面开场，而不是一串问候：“第一次听他提起【她】，是在说【他们认识的地方】那天。那时我就知道，这次不一样。”然后直接讲故事。'],
+    stageFright: ['大声练五遍，其中一遍当着别人的面；卡住多半是因为只看过、没说过。准备一张小卡片，写上每段开头的几个字；开口前慢慢呼气两次，看着一张友善的脸讲。停顿在你听来很长，在别人听来很正常。', '拿着稿子没关系，婚礼上没人介意。第一句一定背熟，过了第一句后面就顺了。忘了就笑一笑，看一眼卡片接着讲，全场都站在你这边。'],
+    questionsPerDay: ['定一个每天都能认真复盘的量：大型资格考试常见是每天75到150题，第一周慢慢加上去，每道题的解析都看，做对的也看。每周做一次完整模拟，看看自己在哪。', '质量比数量重要：先从每天50题开始，解析全部看完，离考试越近加到100题以上。把总错的知识点记下来，每天专门练一小段。'],
     officialRules: ['这类规定会变，我没法联网核对，就不乱猜了。最可靠的是官方渠道：主管部门的官网或电话。先把日期、手上的材料和要问的问题写成一张清单，重要的事请对方书面确认；期限很近的话，找这方面的律师或专业顾问会更快。', '我只能瞎猜，而规定和期限猜错了代价很大。去负责这件事的部门官网，或者直接打电话，把材料和关键日期摆在手边；记下接电话的人和他说的话。'],
     workOutCost: ['我查不到实时价格，但你十分钟就能算出来：列出一份用到的所有东西（原料、杯子吸管、水电燃气分摊），每样按进价除以能做的份数，加起来就是单份成本。再摊上摊位费这类固定开销；定价在原料成本的三倍左右，会留出余地。'],
     breakEven: ['回本就是启动资金除以每卖一份剩下的钱（售价减去单份成本）。先算出单份成本，用售价减掉，再去除启动资金；再除以一晚能卖的份数，就知道要摆几晚。'],
@@ -360,7 +388,7 @@ export function helpKind(turn: Pick<TurnContext, 'message' | 'recent'>): HelpKin
 
 /** Kinds of help no topic's tip can stand in for: a draft to send, the next piece of one, worked figures, a list. */
 const EXACT = new Set<HelpKind>(['declineEmail', 'declineShort', 'pushbackRaise', 'pushbackWork', 'pushback', 'raiseNumber', 'debtPlan', 'balanceTransfer',
-  'moveChecklist', 'moveTell', 'vanOrSelf', 'packing', 'petPill', 'missedDose', 'politeEmail', 'resume', 'budget', 'interviewAnswer', 'officialRules', 'workOutCost', 'breakEven', 'tryOneChange']);
+  'moveChecklist', 'moveTell', 'vanOrSelf', 'packing', 'petPill', 'missedDose', 'politeEmail', 'resume', 'budget', 'interviewAnswer', 'officialRules', 'workOutCost', 'breakEven', 'tryOneChange', 'speechStructure', 'speechOpening', 'stageFright', 'questionsPerDay']);
 
 /** Whether the request is for help that a tip sharing its words does not give. */
 export function exactHelp(turn: Pick<TurnContext, 'message' | 'recent'>): boolean {
