@@ -44,6 +44,7 @@ describe('what a message asks', () => {
     ['do you actually understand anything i say or are you just predicting words', 'self'],
     ['你是真人吗', 'self'],
     ["you're a bot", 'self'],
+    ['who can actually read these messages? like does some employee scroll through them', 'privacy'],
     ['are you chatgpt or something else', 'self'],
     ['is it petty to be upset that my best friend forgot my birthday', 'opinion'],
     ['我这样是不是太矫情了', 'opinion'],

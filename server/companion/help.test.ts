@@ -40,6 +40,7 @@ describe('the kind of help asked for', () => {
     ['ok and if it comes up in person?', said('how do i say no by email to extra projects'), 'declineWork'],
     ['如果他去领导那说我不配合怎么办', said('我要怎么拒绝他才不伤和气'), 'pushbackWork'],
     ['make it shorter', [], null],
+    ["write me the actual opening line i'd say", said('i want to ask for a raise'), 'askRaise'],
     ['面试的时候如果问我为什么不当护士了，我该怎么回答？', [], 'interviewAnswer'],
     ['简历上应该突出什么？能不能给我一个结构', [], 'resume'],
     ['这个工资够申请蓝卡吗', [], 'officialRules'],
@@ -73,6 +74,8 @@ describe('help on the topic of the request', () => {
     ['en', 'what should I do with his things?', said('my dad passed away in march'), /no deadline|at once|a little at a time/, /\d\. |pros and cons/],
     ['en', 'what should I eat for dinner?', [], /noodles|toast|stir-fry|eggs/, /pros and cons|regret|criteria/],
     ['zh', '论文从哪开始写啊', [], /一句话|十分钟|骨架/, /番茄|pomodoro/],
+    ['en', 'i need a study plan for NCLEX', [], /topics|exam date|two topics/, /^Mm, I see/],
+    ['en', "write me the actual opening line i'd say", said('i want to ask my manager for a raise'), /"I'd like to talk about my salary|Ask for a meeting|If the answer is no/, /Mm, tell me more/],
     ['en', 'how do i say no without sounding lazy? give me an actual email i can send', said('my boss keeps adding projects to my plate'), /Hi \[name\]/, /Batch/],
     ['en', 'any tricks for getting a cat to take a pill', said('my cat was put on methimazole'), /pill pocket|towel/, /sleep|bed/],
   ] as const)('%s: %j', (language, message, recent, help, offTopic) => {

@@ -327,7 +327,7 @@ const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
 /** A request that builds on the help just given: shorter, for saying in person, or for the other side's answer. */
 const FOLLOW_UP = {
   shorter: /\b(make\s+it|something|a\s+version)\s+(shorter|briefer|simpler)\b|\bshorter\s+(version|one)\b|\btoo\s+long\b|(再|更)?(短|简短|簡短)(一点|一點|些)|太长了|太長了/,
-  inPerson: /\bin\s+person\b|\bin\s+(a|the)\s+meeting\b|\b(sentences?|lines?|words)\s+i\s+can\s+(say|use)\b|\bsay\s+out\s+loud\b|当面|當面|开会|開會|(几句|幾句)(话|話)?.{0,4}(说|說|用)/,
+  inPerson: /\bopening\s+line\b|\bwhat\s+(do|would)\s+i\s+(actually\s+)?say\b|开场白|開場白|第一句|\bin\s+person\b|\bin\s+(a|the)\s+meeting\b|\b(sentences?|lines?|words)\s+i\s+can\s+(say|use)\b|\bsay\s+out\s+loud\b|当面|當面|开会|開會|(几句|幾句)(话|話)?.{0,4}(说|說|用)/,
   pushback: /\bwhat\s+if\s+(he|she|they|my\s+\w+|the\s+\w+)\s+(says?|tells?|pushes|refuses|comes\s+back)\b|\bif\s+(he|she|they)\s+(says?|push(es)?\s+back)\b|(如果|要是|万一|萬一)(他|她|对方|對方|领导|領導|老板|老闆).{0,12}(说|說|不同意|拒绝|拒絕|怎么办|怎麼辦)/,
 };
 

@@ -129,7 +129,7 @@ export function compose(turn: TurnContext, variant = 0): string {
   const tipped = sentences(usual.replace(/^\d+\.\s*/gm, '')).some((s) => tipTopics(lang).has(sentenceKey(s)) && sharesSubject(turn.message, s));
   // A choice between jobs is a decision, and elite mode's decision plan fits it.
   const decisionPlan = usual.includes('\n') && helpKind(turn) === 'changeJob';
-  const asksHelp = reading.intent === 'advice' || isAsking(turn.message) || REQUEST.test(turn.message) || isFollowUp(turn.message);
+  const asksHelp = reading.intent === 'advice' || isAsking(turn.message) || REQUEST.test(turn.message) || isFollowUp(turn.message) || NEEDS.test(turn.message);
   // Help of the kind asked for beats a single tip that merely shares a word with the request ("emails").
   // A way to try, asked with nothing more named, is for where no topic has ideas of its own ("失眠" does).
   const generic = helpKind(turn) === 'tryOneChange' && reading.topic !== null;
@@ -142,6 +142,9 @@ export function compose(turn: TurnContext, variant = 0): string {
   if (noted.length && !recentlyNoted && !['goodbye', 'grief', 'distress', 'relationship'].includes(reading.intent)) return tidy(say(notedLine(turn, bank, voice), reply), lang, bank, turn, TENDER.includes(reading.topic as Topic));
   return tidy(reply, lang, bank, turn, TENDER.includes(reading.topic as Topic));
 }
+
+/** A need told as such ("i need a study plan for NCLEX", "我需要一个预算"). */
+const NEEDS = /\bi\s+(really\s+)?(need|want|would\s+like)\s+(a|an|some|the|help)\b|\bcan\s+(you|u)\s+(make|write|give|draft|do)\b|我(需要|想要)(一个|一個|一份|个|個|份)?/i;
 
 /** A request put as an order ("make me a plan", "帮我写一段话"). */
 const REQUEST = /^(any|some|got\s+any)\s+(tips|tricks|ideas|advice)\b|有(什么|什麼|没有|沒有)?(技巧|窍门|竅門|好办法|好辦法)|^(please\s+)?(help\s+me|give\s+me|write|draft|make\s+me|list|plan|tell\s+me\s+how)\b|\b(for\s+me|give\s+me|write\s+me|make\s+me)\b|\bi\s+(want|need|have|got)\s+to\s+(ask|tell|write|start|quit|resign|say\s+no|turn\s+down|apologi[sz]e|invoice)\b|帮我|幫我|给我|給我|^(写|寫|列|排)|写一|寫一|列一|排一|我(想|要|得)(跟|和|向)?.{0,6}(提|开口|開口|辞职|辭職|道歉|拒绝|拒絕)/i;
