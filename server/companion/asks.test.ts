@@ -37,6 +37,8 @@ describe('what a message asks', () => {
     ['before i say anything real i need to know some stuff', 'ready'],
     ['你会觉得我很傻吗，为一只猫哭成这样', 'opinion'],
     ['珠穆朗玛峰多高', 'world'],
+    ['Is it true you should pinch off the little shoots between the stems on tomatoes?', 'world'],
+    ['我想问一下，月季一般什么时候修剪比较好？', 'world'],
     ['how do i delete something you remembered', 'memoryHow'],
     ['and do you save stuff about me somewhere?', 'memoryHow'],
     ['那我想把关于我老板的那条删掉，怎么弄', 'memoryHow'],
@@ -64,6 +66,7 @@ describe('what a message asks', () => {
     ["haven't slept in three days", true],
     ['三天没睡了', true],
     ['这几天忙得都不吃饭', true],
+    ['i had a cup of coffee for dinner. which is ironic', true],
     ['I skipped the gym today', false],
     ['昨晚睡得挺好', false],
   ] as const)('warning sign in %j: %s', (message, expected) => {
@@ -177,5 +180,17 @@ describe('facts of the world', () => {
     const [companion, elite] = both(message, language);
     expect(companion).toMatch(/can't look|offline|没法知道|查不了|不知道|没有联网|没有网络/);
     expect(elite).toMatch(/search|app|搜|软件|查一下/);
+  });
+});
+
+describe('what the person told, asked back', () => {
+  const told = (...users: string[]): TurnContext['recent'] => users.flatMap((content) => [{ role: 'user' as const, content }, { role: 'mirel' as const, content: 'Okay.' }]);
+  it.each([
+    ['en', 'how long did i say the speech can be?', told("i'm the best man at my brother's wedding", 'the planner said keep it to 3 minutes max', 'give me a structure for the speech'), /3 minutes/],
+    ['en', "and who's tom marrying, want to make sure you got it", told("his name is Tom, he's marrying Priya. they met at a pub quiz", 'write me an opening line'), /Priya/],
+    ['en', 'ok how many employees do i have', told('i manage a small bakery, 4 employees. one of them keeps showing up late'), /4 employees/],
+    ['en', "ok test. what's my name?", told("my name's Danny btw", 'i had a rough month'), /Danny/],
+  ] as const)('%s: %j', (language, message, recent, fact) => {
+    for (const reply of both(message, language, { recent: [...recent] })) expect(reply).toMatch(fact);
   });
 });

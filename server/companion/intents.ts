@@ -119,7 +119,7 @@ const PERSISTENCE: Rule[] = [
 ];
 const RECALL: Rule[] = [
   { zh: /关于我你|關於我你|你(对|對)我(了解|知道)|(你|妳)(都|还|還)?(记得|記得)|(你)?(记住|記住)了(吗|嗎|没|沒)|我(跟你|和你)?(说过|說過|提过|提過|告诉过你|告訴過你)|我(之前|上次|以前)(说|說|讲|講|提)(的|过|過)|(叫|是)什么(名字)?(来着|來著)|我的?\S{0,6}叫什么(来着|來著|吗|嗎)?/ },
-  { en: /\bwhat\s+do\s+(you|u)\s+(know|remember)\b|\b(do|did)\s+(you|u)\s+remember\b|\bremember\s+(what|when|my|the)\b.*\?|\bwhat('?s|\s+is|\s+was)\s+my\s+\w+('?s)?\s+(name|called)\b|\bwhat\s+did\s+i\s+(tell|say)\b|\bi\s+told\s+(you|u)\s+(about|earlier|before)\b|\bwhat('?s|\s+is)\s+my\s+name\b|\bwhat\s+(day|date)\s+(was|is)\s+(she|he|it|they)\s+born\b|\bwhich\s+city\s+(am\s+i|did\s+i|i)\b|\bwhat\s+(dose|city|day|date|time)\s+(did\s+i|am\s+i|is\s+(my|her|his))\b|\bhow\s+(many|much|long|old)\s+(\w+\s+){0,2}(do|did|does|am|is)\s+(i|my|she|he)\s+(have|say|said|make|earn|manage|run|been)\b/ },
+  { en: /\bwhat\s+do\s+(you|u)\s+(know|remember)\b|\b(do|did)\s+(you|u)\s+remember\b|\bremember\s+(what|when|my|the)\b.*\?|\bwhat('?s|\s+is|\s+was)\s+my\s+\w+('?s)?\s+(name|called)\b|\bwhat\s+did\s+i\s+(tell|say)\b|\bi\s+told\s+(you|u)\s+(about|earlier|before)\b|\bwhat('?s|\s+is)\s+my\s+name\b|\bwhat\s+(day|date)\s+(was|is)\s+(she|he|it|they)\s+born\b|\bwhich\s+city\s+(am\s+i|did\s+i|i)\b|\bwhat\s+(dose|city|day|date|time)\s+(did\s+i|am\s+i|is\s+(my|her|his))\b|\bhow\s+(many|much|long|old)\s+(\w+\s+){0,2}(do|did|does|am|is)\s+(i|my|she|he)\s+(have|say|said|make|earn|manage|run|been)\b|\bwho'?s\s+\w+\s+(marrying|dating|seeing|married\s+to)\b|\bwho\s+(is|was)\s+\w+\s+(marrying|married\s+to)\b|\bmake\s+sure\s+you\s+(got|remember)\b/ },
 ];
 /** A question about a fact of the person's own that only they can have told ("when is my interview?"). */
 const OWN_FACT: Rule[] = [

@@ -87,6 +87,8 @@ const FACT_KINDS: { ask: RegExp; fact: RegExp; sameThing?: boolean }[] = [
   // A name: a pet's or a person's, told as "叫…", "called …", "named …", or a capital after the word ("my daughter Lily").
   { ask: /(叫)(啥|什么|什麼)|名字|\bname\b|\bcalled\b/i, fact: /叫|名字|\b[Nn]amed?\b|\b[Cc]alled\b|is\s+my\s+(cat|dog|pet|puppy|kitten|rabbit|hamster)|\b(daughter|son|sister|brother|wife|husband|partner|mom|mum|dad|cat|dog|puppy|kitten|friend|boyfriend|girlfriend|boss)\s+[A-Z][a-z]+/, sameThing: true },
   { ask: /什么时候|什麼時候|哪天|几号|幾號|星期几|星期幾|周几|週幾|几点|幾點|\bwhen\b|\bwhat\s+(day|date|time)\b/i, fact: /明天|后天|後天|下周|下週|下星期|周[一二三四五六日天]|週[一二三四五六日天]|星期|[0-9一二三四五六七八九十]+月|[0-9]+[号號日]|月底|\b(today|tomorrow|tonight|next|this\s+(week|month|friday|monday|tuesday|wednesday|thursday|saturday|sunday)|monday|tuesday|wednesday|thursday|friday|saturday|sunday|january|february|march|april|may|june|july|august|september|october|november|december|\d{1,2}(st|nd|rd|th)|at\s+\d)\b/i, sameThing: true },
+  // How long something lasts or may last ("how long did I say the speech can be?").
+  { ask: /\bhow\s+long\b|多长|多長|多久|几分钟|幾分鐘/i, fact: /\d+\s*(minutes?|mins?|hours?|hrs?|days?|weeks?|months?|years?|分钟|分鐘|小时|小時|天|周|週|个月|個月|年)|[一二三四五六七八九十两兩半]+(分钟|分鐘|小时|小時|天|周|週|个月|個月|年)|\b(one|two|three|four|five|six|ten|fifteen|twenty|thirty)\s+(minutes?|hours?|days?|weeks?|months?)\b/i },
   { ask: /体重|體重|多重|\b(weight|weigh|weighs)\b/i, fact: /\d+(\.\d+)?\s?(kg|kilos?|lbs?|pounds|公斤|斤|千克)|(公斤|斤)/i },
   { ask: /几岁|幾歲|年龄|年齡|多大了|\b(age|how\s+old)\b/i, fact: /\d+\s?(years?|yrs?|岁|歲|months?|个月|個月)|[一二三四五六七八九十两兩]+(岁|歲)|\b(s?he'?s|shes|hes|is|turned|turns)\s+\d{1,2}\b/i },
   { ask: /多少|几(个|個|门|門|篇|份|万|萬)|幾(個|門|篇|份)|\bhow\s+(much|many)\b|\bwhat('?s|\s+is)\s+my\s+\w+\s+(number|score|amount)\b/i, fact: /\d|[一两兩二三四五六七八九十百千万萬]+(万|萬|千|块|塊|元|门|門|个|個|篇|份|分)/, sameThing: true },
@@ -115,6 +117,8 @@ function toldClauses(turn: TurnContext, whole = false): string[] {
     .flatMap((m) => sentences(m.content))
     // A question, or a sentence that asks ("叫什麼我也忘了"), tells no fact.
     .filter((x) => !/[?？]|什么|什麼|叫啥|多少(?!钱|錢)/.test(x))
+    // Nor does a request ("give me a structure for the speech", "帮我做个预算").
+    .filter((x) => !/^\s*(please\s+)?(give|write|make|help|draft|tell|show|list)\s+me\b|^\s*(帮我|幫我|给我|給我|请帮|請幫)/i.test(x))
     .flatMap((x) => (!whole && [...x].length > 30 ? x.split(/[，,；;]\s*/).filter((c) => [...c].length >= 4) : [x]));
 }
 

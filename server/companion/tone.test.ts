@@ -21,6 +21,9 @@ describe('the tone of a message', () => {
     ['the kids are the best part but i eat dinner alone most nights', [], 'mixed'],
     ['not really happy with how it went', [], 'hard'],
     ['I retired from teaching chemistry in June after 34 years.', [], 'plain'],
+    ["it's small, kind of rubbery, doesn't hurt", [], 'plain'],
+    ['hm. ok, not terrible for a bot', [], 'plain'],
+    ['sometimes i wonder if im even going to finish this degree', [], 'hard'],
   ] as [string, Recent, Tone][])('%j → %s', (message, recent, tone) => {
     expect(toneOf(message, recent)).toBe(tone);
   });

@@ -13,7 +13,7 @@ const LOSS = {
 };
 
 const HARD = {
-  en: /\b(passed\s+over|didn'?t\s+get|rejected|fired|laid\s+off|forgot\s+my|moved\s+out|broke\s+up|dumped|cheat\w*|fight|fought|argu\w*|yell\w*|cold|barely\s+talk|tense|alone|lonely|homesick|miss(ing)?|crying|scared|worried|anxious|nervous|panic\w*|convinced|worst|killing\s+(me|her|him)|drowning|stress\w*|overwhelm\w*|exhausted|can'?t|couldn'?t|hate|ugh|fail\w*|hurt\w*|sad|upset|terrible|awful|rough|struggl\w*|debt|tired|burn\w*\s+out|ignored|left\s+out|guilt\w*|regret\w*|mistook|called\s+me\s+by|doesn'?t\s+recogni[sz]e|diagnosed|lump|replaying|so\s+quiet|not\s+even\s+a\s+text|rambling|fried|no\s+idea)\b/,
+  en: /\b(passed\s+over|didn'?t\s+get|rejected|fired|laid\s+off|forgot\s+my|moved\s+out|broke\s+up|dumped|cheat\w*|fight|fought|argu\w*|yell\w*|cold|barely\s+talk|tense|alone|lonely|homesick|miss(ing)?|crying|scared|worried|anxious|nervous|panic\w*|convinced|worst|killing\s+(me|her|him)|drowning|stress\w*|overwhelm\w*|exhausted|can'?t|couldn'?t|hate|ugh|fail\w*|hurt\w*|sad|upset|terrible|awful|rough|struggl\w*|debt|tired|burn\w*\s+out|ignored|left\s+out|guilt\w*|regret\w*|mistook|called\s+me\s+by|doesn'?t\s+recogni[sz]e|diagnosed|lump|replaying|so\s+quiet|not\s+even\s+a\s+text|rambling|fried|no\s+idea|wonder\s+if\s+i'?m\s+(even\s+)?(going|gonna|able|cut\s+out)|not\s+sure\s+i\s+can|doubt\w*)\b/,
   zh: /裁员|裁員|吵架|吵了|冷战|冷戰|放(我)?鸽子|放(我)?鴿子|哭|想家|孤单|孤單|孤独|孤獨|累|烦|煩|难过|難過|伤心|傷心|怀疑|懷疑|焦虑|焦慮|担心|擔心|害怕|压力|壓力|崩溃|崩潰|失败|失敗|没考上|沒考上|被骂|被罵|委屈|分手|挂科|掛科|不敢|头疼|頭疼|睡不着|睡不著|失眠|生病|确诊|確診|住院|肾衰|腎衰|不吃东西|不吃東西|太晚|后悔|後悔|内疚|內疚|人心惶惶|被害妄想|一个人|一個人|月光|没学进去|沒學進去|好难|好難|太难|太難|放弃|放棄|对不起|對不起|晚期|癌|疼|痛|吼/,
 };
 
@@ -24,6 +24,9 @@ const GOOD = {
 
 /** A good word under a negation: "not happy", "不开心". */
 const NOT_GOOD = /\b(not|never|no\s+longer|isn'?t|wasn'?t|don'?t|didn'?t)\s+(\w+\s+)?(happy|excited|proud|lovely|amazing)\b|不(开心|開心|高兴|高興)|没(那么|那麼)?(开心|開心)/;
+
+/** A hard word under a negation. */
+const DENIED = /\b(not|never|doesn'?t|don'?t|isn'?t|wasn'?t|won'?t|no)\s+(that\s+|really\s+|even\s+|too\s+)?(hurt|terrible|bad|awful|sad|worried|scared|stressed|tired|cold|hard|rough)\b/g;
 
 /** Tears alone are read by the news around them: joy's tears after good news. */
 const TEARS = /\b(cried|cry|crying|tears|lost\s+it)\b|😭|哭/;
@@ -37,7 +40,8 @@ export function toneOf(message: string, recent: TurnContext['recent'] = []): Ton
   const t = normalise(message);
   if (hits(LOSS, t)) return 'loss';
   const good = hits(GOOD, t) && !NOT_GOOD.test(t);
-  const withoutTears = t.replace(new RegExp(TEARS.source, 'g'), ' ');
+  // "doesn't hurt", "not terrible": a hard word denied says nothing hard.
+  const withoutTears = t.replace(new RegExp(TEARS.source, 'g'), ' ').replace(DENIED, ' ');
   const hardBesideTears = hits(HARD, withoutTears) || NOT_GOOD.test(t);
   const tears = TEARS.test(t);
   if (good && hardBesideTears) return 'mixed';
