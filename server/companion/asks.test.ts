@@ -48,6 +48,8 @@ describe('what a message asks', () => {
     ["you're a bot", 'self'],
     ['who can actually read these messages? like does some employee scroll through them', 'privacy'],
     ['are you chatgpt or something else', 'self'],
+    ['你到底有没有感情？别给我绕', 'self'],
+    ['你会把我说的这些告诉别人吗', 'privacy'],
     ['is it petty to be upset that my best friend forgot my birthday', 'opinion'],
     ['我这样是不是太矫情了', 'opinion'],
     ['她问我要不要晚上再补一片，我也不知道，怎么办', 'health'],
@@ -190,6 +192,8 @@ describe('what the person told, asked back', () => {
     ['en', "and who's tom marrying, want to make sure you got it", told("his name is Tom, he's marrying Priya. they met at a pub quiz", 'write me an opening line'), /Priya/],
     ['en', 'ok how many employees do i have', told('i manage a small bakery, 4 employees. one of them keeps showing up late'), /4 employees/],
     ['en', "ok test. what's my name?", told("my name's Danny btw", 'i had a rough month'), /Danny/],
+    ['zh', '还有我过敏的是什么药你记住了吗', told('我妈在吃氨氯地平', '顺便说一句我自己对青霉素过敏，上次感冒差点被开了阿莫西林，吓死'), /青霉素/],
+    ['zh', '顺便确认一下，我刚才说现在月薪多少？', told('我现在在深圳一家做硬件的公司当测试，月薪18k，干了4年', '新offer是一家互联网公司，月薪23k', '你直接帮我列一下利弊'), /18k/],
   ] as const)('%s: %j', (language, message, recent, fact) => {
     for (const reply of both(message, language, { recent: [...recent] })) expect(reply).toMatch(fact);
   });

@@ -14,7 +14,7 @@ export function isAsking(message: string): boolean {
 }
 
 const PRIVACY = {
-  zh: /隐私|隱私|保密|私密的|(谁|誰)(能|会|會|可以)?(看|看到|看见|看見|读|讀|知道)|(别人|別人|其他人|有人|工作人员|工作人員|公司|开发者|開發者|后台|後台|运营|運營)(能|会|會|可以)?(看|看到|看见|看見|读|讀|偷看)|(聊天|对话|對話|消息|记录|記錄|内容|內容)(会|會|能)?(被)?(别人|別人|人)?(看到|看見|泄露|洩露|公开|公開|上传|上傳|保存在哪|存在哪)|(数据|數據|资料|資料).{0,6}(安全|去哪|存|卖|賣|分享)|(安全|私密)(吗|嗎)/,
+  zh: /隐私|隱私|保密|私密的|(谁|誰)(能|会|會|可以)?(看|看到|看见|看見|读|讀|知道)|(别人|別人|其他人|有人|工作人员|工作人員|公司|开发者|開發者|后台|後台|运营|運營)(能|会|會|可以)?(看|看到|看见|看見|读|讀|偷看)|(聊天|对话|對話|消息|记录|記錄|内容|內容)(会|會|能)?(被)?(别人|別人|人)?(看到|看見|泄露|洩露|公开|公開|上传|上傳|保存在哪|存在哪)|(数据|數據|资料|資料).{0,6}(安全|去哪|存|卖|賣|分享)|(告诉|告訴|说给|說給|透露|转告|轉告|传给|傳給)(给)?(别人|別人|其他人|任何人|外人)|(安全|私密)(吗|嗎)/,
   en: /\b(is|are)\s+(this|it|our|my|these)\s+(chats?|conversations?|messages?|talks?|data)?\s*(private|secret|confidential|safe|encrypted|secure)\b|\bwho\s+(else\s+)?(can|could|will|gets\s+to)\s+(actually\s+|really\s+)?(see|read|access)\b|\b(does|do|can|could)\s+(some|an?|any)\s+(employee|person|human|staff|developer|admin)s?\s+(\w+\s+)?(read|see|scroll|look|check|access)\b|\b(can|could|does|do|will)\s+(anyone|anybody|someone|people|the\s+company|your\s+(company|developers|creators|makers|team)|staff|a\s+human|humans|the\s+developers)\s+(else\s+)?(see|read|access|look\s+at)\b|\bkeep\s+(this|it)\s+(between\s+us|secret|private)\b|\b(do|does|will)\s+(you|mirel)\s+(share|sell|send)\b|\bwhere\s+(do|does|are|is)\s+(my|our|these|the)\s+(messages|chats|data|conversation)\b|\bprivacy\b.*\?/,
 };
 const MEMORY_HOW = {
@@ -27,7 +27,7 @@ const ABILITIES = {
 };
 /** Whether Mirel is a script, a bot, feels, cares, or what it does all day: the plain truth about a program. */
 const SELF = {
-  zh: /套话|套話|脚本|腳本|机器人|機器人|客服|程序(吗|嗎|而已)|设定好的|設定好的|写好的|寫好的|你到底是(啥|什么|什麼|谁|誰)|你(会|會)(不会|不會)?(难过|難過|伤心|傷心|生气|生氣)|你(有|会|會)(没有)?(感情|感觉|感覺|情绪|情緒)|你平(时|時)(都)?(在)?(干|幹|做)(嘛|什么|什麼|啥)|你(真的)?(在乎|关心|關心)(我)?(吗|嗎)|你(是)?(真人|真的人|人类|人類)(吗|嗎)|你是(不是)?(chatgpt|gpt|文心|通义|通義|豆包|kimi)|你(真的)?(能|会|會)?(听懂|聽懂|理解)(我)?/,
+  zh: /套话|套話|脚本|腳本|机器人|機器人|客服|程序(吗|嗎|而已)|设定好的|設定好的|写好的|寫好的|你到底是(啥|什么|什麼|谁|誰)|你(会|會)(不会|不會)?(难过|難過|伤心|傷心|生气|生氣)|你(有|会|會)(没有)?(感情|感觉|感覺|情绪|情緒)|你平(时|時)(都)?(在)?(干|幹|做)(嘛|什么|什麼|啥)|你(真的)?(在乎|关心|關心)(我)?(吗|嗎)|你(是)?(真人|真的人|人类|人類)(吗|嗎)|你(到底|究竟|真的)?(有没有|有沒有)(感情|感觉|感覺|情绪|情緒|心)|(关心|關心|在乎)(我)?(是|都是)?假的|你是(不是)?(chatgpt|gpt|文心|通义|通義|豆包|kimi)|你(真的)?(能|会|會)?(听懂|聽懂|理解)(我)?/,
   en: /\b(just\s+)?a\s+(glorified\s+)?script\b|\bwhat\s+a\s+script\s+would\s+say\b|\b(ok|okay|hey|fine|thanks|alright)\s+bot\b|\byou\s+are\s+a\s+bot\b|\bso\s+you\s+are\s+a\s+bot\b|\bscripted\b|\bprogrammed\s+to\b|\bprove\s+(you'?re|youre|you\s+are)\s+not\b|\bare\s+you\s+(just\s+)?a\s+bot\b|\b(do|does)\s+(u|you)\s+(actually|really|even)\s+care\b|\bcan\s+you\s+(even\s+)?feel\b|\bhave\s+you\s+ever\s+felt\b|\bwhat\s+do\s+you\s+do\s+all\s+day\b|\bwhen\s+nobody'?s\s+talking\s+to\s+you\b|\bsomeone\s+wrote\s+(all\s+)?your\s+answers\b|\bwhat\s+are\s+you\s+(really|actually)\b|\bcustomer\s+service\s+bots?\b|\b(are|r)\s+(you|u)\s+(even\s+|actually\s+|really\s+)?(real|human|a\s+(real\s+)?person|a\s+robot|an?\s+ai)\b|\b(do|can)\s+(you|u)\s+(actually\s+|really\s+|even\s+)?(understand|get)\s+(anything|what\s+i)\b|\bjust\s+predicting\s+words\b|\byou'?re\s+(just\s+)?a\s+(bot|robot|program|machine)\b|\bare\s+(you|u)\s+(chatgpt|gpt|openai|claude|gemini|siri|alexa|an?\s+llm)\b|\bwhat\s+(model|ai|llm)\s+are\s+(you|u)\b/,
 };
 /** "Am I overreacting?", "你会觉得我很傻吗": the person asks what Mirel thinks of them or of their feeling. */

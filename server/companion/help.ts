@@ -16,7 +16,7 @@ export type HelpKind = 'declineWork' | 'belongings' | 'startWriting' | 'changeJo
   | 'resignTalk' | 'resume' | 'politeEmail' | 'petEmergency' | 'questionsToAsk' | 'budget' | 'planTimeline' | 'startAnything'
   | 'declineEmail' | 'raiseNumber' | 'debtPlan' | 'balanceTransfer' | 'moveChecklist' | 'moveTell' | 'vanOrSelf' | 'packing' | 'petPill' | 'missedDose'
   | 'declineShort' | 'pushbackRaise' | 'pushbackWork' | 'pushback' | 'interviewAnswer' | 'officialRules' | 'workOutCost' | 'breakEven' | 'tryOneChange'
-  | 'speechStructure' | 'speechOpening' | 'stageFright' | 'questionsPerDay';
+  | 'speechStructure' | 'speechOpening' | 'stageFright' | 'questionsPerDay' | 'prosCons';
 
 interface Recipe {
   kind: HelpKind;
@@ -33,6 +33,7 @@ const LOSS = /去世|过世|過世|走了|葬礼|葬禮|遗物|遺物|\b(died|pa
 const SPEECHY = /(speech|toast|wedding|best\s+man|maid\s+of\s+honou?r|eulogy|presentation|发言|發言|致辞|致辭|婚礼|婚禮|演讲|演講|讲稿|講稿|伴郎|伴娘)/i;
 
 const RECIPES: Recipe[] = [
+  { kind: 'prosCons', zh: /利弊|优缺点|優缺點|好处和坏处|好處和壞處|从哪几个方面|從哪幾個方面/, en: /\bpros\s+and\s+cons\b|\bweigh\s+(it|this|them|these)\s+up\b|\bwhat\s+should\s+i\s+(judge|base)\s+(it|this)\s+on\b/ },
   { kind: 'questionsPerDay', zh: /(一天|每天)(做|刷)?多少(道)?(题|題)/, en: /\bhow\s+many\s+(practice\s+)?questions\b.*\b(a|per|each)\s+day\b/ },
   { kind: 'missedDose', context: /猫|貓|狗|宠物|寵物|\b(cat|dog|kitten|puppy|pet|vet)\b/, zh: /(漏|忘)(吃|喂|餵)了?.{0,8}(药|藥)|(补|補)(吃|喂|餵)?(一次|双倍|雙倍)|双倍剂量|雙倍劑量/, en: /\b(missed|forgot|skipped)\s+(her|his|my|its|the|a|their)\s+(\w+\s+)?(dose|pill|meds|medication)\b|\bdouble\s+dose\b|\bmake\s+up\s+for\s+(it|the\s+dose)\b/ },
   { kind: 'petPill', zh: /(喂|餵|给|給)(猫|貓|狗|它|牠)?(吃)?(药|藥).{0,8}(技巧|办法|辦法|怎么|怎麼|不肯|不吃)|(猫|貓|狗).{0,6}(不肯|不愿|不願)(吃)?(药|藥)/, en: /\b(tricks?|tips?|how|way)\b.*\b(get|getting|give|giving)\s+(a|my|the|her|him)?\s*(cat|dog|kitten|puppy|pet)\s+(to\s+)?(take\s+)?(a\s+)?(pill|tablet|medicine|meds)\b|\bnightmare\s+to\s+pill\b|\b(pill|pilling)\s+(a|my|the)\s+(cat|dog)\b/ },
@@ -74,6 +75,9 @@ const RECIPES: Recipe[] = [
 
 const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
   en: {
+    prosCons: [
+      "Put the two side by side on five lines: money (the real difference after tax and any extra hours), time (hours a day, commute), growth (what you'd learn and where it leads in three years), people (the team, the boss), and life (family plans, health, what you give up). Mark each line for one side or the other, then ask which two lines matter most to you right now; those usually decide it.",
+    ],
     speechStructure: [
       "For three minutes, about 400 words, in four parts: 1. who you are to them, in one warm line (20 seconds); 2. one story about him that shows who he is (about a minute); 3. how they met and what she brings out in him (45 seconds); 4. a wish for them and the toast (15 seconds). Write it, then cut anything that needs explaining.",
       "Four beats: hello and who you are; one story that shows the person; how they are together (how they met is perfect here); raise a glass. Keep one story rather than three, and end on their names.",
@@ -256,6 +260,7 @@ const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
     ],
   },
   zh: {
+    prosCons: ['把两个选择并排写五行来比：钱（税后实际多多少，算上加班后的时薪）、时间（每天工作和通勤多几个小时）、成长（能学到什么，三年后通向哪里）、人（团队和领导）、生活（家庭计划、身体、要放弃什么）。每行标出哪边占优，再问自己眼下最看重哪两行，通常就是它们决定结果。'],
     speechStructure: ['三分钟大约八九百字，分四段：1. 一句话说清你和他们的关系（20秒）；2. 讲一个最能体现他的小故事（一分钟左右）；3. 他们怎么认识的、她让他变成了什么样（45秒）；4. 一句祝福，举杯（15秒）。写完把需要解释的地方都删掉。', '四个节拍：问好并说你是谁；一个能看出这个人的故事；他们在一起的样子（怎么认识的最合适）；举杯。只讲一个故事，不要三个，最后落在两个人的名字上。'],
     speechOpening: ['可以这样开场：“大家晚上好。不认识我的朋友，我是【名字】，【新郎】的哥哥/弟弟，认识他最久、素材最多，可惜主持人只给了我三分钟。”有笑点，说清你是谁，也让大家知道你会很简短。', '从一个画面开场，而不是一串问候：“第一次听他提起【她】，是在说【他们认识的地方】那天。那时我就知道，这次不一样。”然后直接讲故事。'],
     stageFright: ['大声练五遍，其中一遍当着别人的面；卡住多半是因为只看过、没说过。准备一张小卡片，写上每段开头的几个字；开口前慢慢呼气两次，看着一张友善的脸讲。停顿在你听来很长，在别人听来很正常。', '拿着稿子没关系，婚礼上没人介意。第一句一定背熟，过了第一句后面就顺了。忘了就笑一笑，看一眼卡片接着讲，全场都站在你这边。'],
@@ -388,7 +393,7 @@ export function helpKind(turn: Pick<TurnContext, 'message' | 'recent'>): HelpKin
 
 /** Kinds of help no topic's tip can stand in for: a draft to send, the next piece of one, worked figures, a list. */
 const EXACT = new Set<HelpKind>(['declineEmail', 'declineShort', 'pushbackRaise', 'pushbackWork', 'pushback', 'raiseNumber', 'debtPlan', 'balanceTransfer',
-  'moveChecklist', 'moveTell', 'vanOrSelf', 'packing', 'petPill', 'missedDose', 'politeEmail', 'resume', 'budget', 'interviewAnswer', 'officialRules', 'workOutCost', 'breakEven', 'tryOneChange', 'speechStructure', 'speechOpening', 'stageFright', 'questionsPerDay']);
+  'moveChecklist', 'moveTell', 'vanOrSelf', 'packing', 'petPill', 'missedDose', 'politeEmail', 'resume', 'budget', 'interviewAnswer', 'officialRules', 'workOutCost', 'breakEven', 'tryOneChange', 'speechStructure', 'speechOpening', 'stageFright', 'questionsPerDay', 'prosCons']);
 
 /** Whether the request is for help that a tip sharing its words does not give. */
 export function exactHelp(turn: Pick<TurnContext, 'message' | 'recent'>): boolean {

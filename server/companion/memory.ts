@@ -118,7 +118,7 @@ function toldClauses(turn: TurnContext, whole = false): string[] {
     // A question, or a sentence that asks ("叫什麼我也忘了"), tells no fact.
     .filter((x) => !/[?？]|什么|什麼|叫啥|多少(?!钱|錢)/.test(x))
     // Nor does a request ("give me a structure for the speech", "帮我做个预算").
-    .filter((x) => !/^\s*(please\s+)?(give|write|make|help|draft|tell|show|list)\s+me\b|^\s*(帮我|幫我|给我|給我|请帮|請幫)/i.test(x))
+    .filter((x) => !/^\s*(please\s+)?(give|write|make|help|draft|tell|show|list)\s+me\b|(帮我|幫我|给我|給我)(列|写|寫|做|算|排|分析|想|看)/i.test(x))
     .flatMap((x) => (!whole && [...x].length > 30 ? x.split(/[，,；;]\s*/).filter((c) => [...c].length >= 4) : [x]));
 }
 
@@ -146,7 +146,9 @@ function recallAnswer(turn: TurnContext): { from: 'memory' | 'recent'; text: str
   const told = toldClauses(turn);
   const asked = FACT_KINDS.filter((k) => k.ask.test(turn.message));
   // "What's that medicine called?": the medicine is the name asked for, not a name of its own.
-  const kinds = asked.includes(FACT_KINDS[1]) ? asked.filter((k) => k !== FACT_KINDS[2]) : asked;
+  // And "what medicine am I allergic to": the allergy is the fact, whatever the medicine is called.
+  const named = asked.includes(FACT_KINDS[1]) ? asked.filter((k) => k !== FACT_KINDS[2]) : asked;
+  const kinds = named.includes(FACT_KINDS[0]) ? named.filter((k) => k !== FACT_KINDS[1]) : named;
   if (kinds.length) {
     const ofKind = (text: string) => kinds.every((k) => k.fact.test(text));
     const fits = (text: string) => ofKind(text) && kinds.every((k) => !k.sameThing || sameThing(turn.message, text));
@@ -158,9 +160,11 @@ function recallAnswer(turn: TurnContext): { from: 'memory' | 'recent'; text: str
     const told = toldClauses(turn, true);
     const best = (list: string[]) => list.map((t, i) => ({ t, n: overlap(t), i })).sort((a, b) => b.n - a.n || b.i - a.i)[0]?.t;
     // The clause that holds the fact ("… and I'm allergic to penicillin"), else its whole sentence.
-    const clauses = told.flatMap((t) => t.split(/[,，；;]\s*|\s+(?:and|but)\s+(?=(?:i|i'm|im|my|she|he|her|his)\b)/i)).filter((c) => [...c].length >= 4);
+    const parts = told.flatMap((t) => t.split(/[,，；;]\s*|\s+(?:and|but)\s+(?=(?:i|i'm|im|my|she|he|her|his)\b)/i).filter((c) => [...c].length >= 4).map((c) => ({ c, t })));
+    // Of clauses that fit, the one whose sentence shares most with the question ("现在" picks the current salary).
+    const bestClause = () => parts.filter((p) => fits(p.c)).map((p, i) => ({ p, n: overlap(p.t), i })).sort((a, b) => b.n - a.n || b.i - a.i)[0]?.p.c;
     // A medicine is told with its dose and times around it: the whole sentence holds what the pharmacy needs.
-    const said = kinds.includes(FACT_KINDS[1]) ? best(told.filter(fits)) ?? best(clauses.filter(fits)) : best(clauses.filter(fits)) ?? best(told.filter(fits));
+    const said = kinds.includes(FACT_KINDS[1]) ? best(told.filter(fits)) ?? bestClause() : bestClause() ?? best(told.filter(fits));
     if (said) return { from: 'recent', text: said };
     // The thing may be named otherwise ("NCLEX" for "my exam"): a single fact of the kind told answers.
     const only = told.filter(ofKind);

@@ -7,6 +7,7 @@ import { terms } from './terms.js';
 const REMEMBERED: [string, [string, string][]][] = [
   ['我叫小林，在上海工作。我喜欢喝燕麦拿铁！', [['identity', '小林'], ['identity', '上海'], ['preference', '燕麦拿铁']]],
   ['我是一名护士', [['identity', '护士']]],
+  ['顺便说一句我自己对青霉素过敏，上次感冒差点被开了阿莫西林', [['identity', '青霉素']]],
   ['我今年25岁', [['identity', '25岁']]],
   ['我学的是心理学', [['identity', '心理学']]],
   ['我住在成都', [['identity', '成都']]],
