@@ -39,6 +39,8 @@ describe('what a message asks', () => {
     ['珠穆朗玛峰多高', 'world'],
     ['Is it true you should pinch off the little shoots between the stems on tomatoes?', 'world'],
     ['我想问一下，月季一般什么时候修剪比较好？', 'world'],
+    ['这个年纪的孩子注意力一般能集中多久？', 'world'],
+    ['what do entry level UX designers usually make?', 'world'],
     ['how do i delete something you remembered', 'memoryHow'],
     ['and do you save stuff about me somewhere?', 'memoryHow'],
     ['那我想把关于我老板的那条删掉，怎么弄', 'memoryHow'],

@@ -33,7 +33,7 @@ const LOSS = /去世|过世|過世|走了|葬礼|葬禮|遗物|遺物|\b(died|pa
 const SPEECHY = /(speech|toast|wedding|best\s+man|maid\s+of\s+honou?r|eulogy|presentation|发言|發言|致辞|致辭|婚礼|婚禮|演讲|演講|讲稿|講稿|伴郎|伴娘)/i;
 
 const RECIPES: Recipe[] = [
-  { kind: 'prosCons', zh: /利弊|优缺点|優缺點|好处和坏处|好處和壞處|从哪几个方面|從哪幾個方面/, en: /\bpros\s+and\s+cons\b|\bweigh\s+(it|this|them|these)\s+up\b|\bwhat\s+should\s+i\s+(judge|base)\s+(it|this)\s+on\b/ },
+  { kind: 'prosCons', zh: /利弊|优缺点|優缺點|好处和坏处|好處和壞處|从哪几个方面|從哪幾個方面/, en: /\bhow\s+do\s+i\s+(figure\s+out|know|tell|decide)\s+(if|whether)\b|\bpros\s+and\s+cons\b|\bweigh\s+(it|this|them|these)\s+up\b|\bwhat\s+should\s+i\s+(judge|base)\s+(it|this)\s+on\b/ },
   { kind: 'questionsPerDay', zh: /(一天|每天)(做|刷)?多少(道)?(题|題)/, en: /\bhow\s+many\s+(practice\s+)?questions\b.*\b(a|per|each)\s+day\b/ },
   { kind: 'missedDose', context: /猫|貓|狗|宠物|寵物|\b(cat|dog|kitten|puppy|pet|vet)\b/, zh: /(漏|忘)(吃|喂|餵)了?.{0,8}(药|藥)|(补|補)(吃|喂|餵)?(一次|双倍|雙倍)|双倍剂量|雙倍劑量/, en: /\b(missed|forgot|skipped)\s+(her|his|my|its|the|a|their)\s+(\w+\s+)?(dose|pill|meds|medication)\b|\bdouble\s+dose\b|\bmake\s+up\s+for\s+(it|the\s+dose)\b/ },
   { kind: 'petPill', zh: /(喂|餵|给|給)(猫|貓|狗|它|牠)?(吃)?(药|藥).{0,8}(技巧|办法|辦法|怎么|怎麼|不肯|不吃)|(猫|貓|狗).{0,6}(不肯|不愿|不願)(吃)?(药|藥)/, en: /\b(tricks?|tips?|how|way)\b.*\b(get|getting|give|giving)\s+(a|my|the|her|him)?\s*(cat|dog|kitten|puppy|pet)\s+(to\s+)?(take\s+)?(a\s+)?(pill|tablet|medicine|meds)\b|\bnightmare\s+to\s+pill\b|\b(pill|pilling)\s+(a|my|the)\s+(cat|dog)\b/ },

@@ -132,7 +132,7 @@ export function compose(turn: TurnContext, variant = 0): string {
   const asksHelp = reading.intent === 'advice' || isAsking(turn.message) || REQUEST.test(turn.message) || isFollowUp(turn.message) || NEEDS.test(turn.message);
   // Help of the kind asked for beats a single tip that merely shares a word with the request ("emails").
   // A way to try, asked with nothing more named, is for where no topic has ideas of its own ("失眠" does).
-  const generic = helpKind(turn) === 'tryOneChange' && reading.topic !== null;
+  const generic = helpKind(turn) === 'tryOneChange' && reading.topic !== null && !TENDER.includes(reading.topic);
   const help = asksHelp && !generic && !(mode === 'elite' && ((tipped && !exactHelp(turn)) || decisionPlan)) ? helpFor(turn, voice) : null;
   const made = help ?? usual;
   const reply = finished(made, turn, reading, bank, voice, mayAsk);
