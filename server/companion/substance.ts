@@ -6,6 +6,7 @@ import type { Bank } from './bank.js';
 import { detailOf, keyPhrase } from './paraphrase.js';
 import { fill, isQuestion, join, normalise, sentenceKey, sentences } from './text.js';
 import { toneLine, toneOf } from './tone.js';
+import { factLine } from './facts.js';
 import type { Voice } from './variety.js';
 
 const FILLERS = new Map<Bank, { all: Set<string>; classOf: Map<string, string> }>();
@@ -116,6 +117,9 @@ export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | n
   const tone = toneOf(turn.message, turn.recent);
   if (tone !== 'plain') return toneLine(tone, turn, voice, ask);
   if (feeling) return voice.pick(t.feeling, { f: feeling });
+  // A date, a sum or a stretch of time told in passing, taken up as what it is for.
+  const fact = factLine(turn, voice);
+  if (fact) return fact;
   if (phrase) return capital(voice.pick(t.thing, { p: phrase }));
   // A number of the message ("10 hours", "3 weeks"); a loose word or two of it reads as an echo, never as care.
   const detail = detailOf(turn.message, lang);
