@@ -37,6 +37,13 @@ describe('no bare acknowledgements', () => {
     ['en', 'need help'],
     ['en', 'ok back to spreadsheets'],
     ['zh', '好 我明天就开始'],
+    ['en', 'perfect. ill set up 3 coffee chats this month'],
+    ['zh', '好 我这周先跟房东谈退租'],
+    ['en', "ok that's actually useful"],
+    ['zh', '嗯 这个好'],
+    ['en', 'i already filled in the allergy action plan form and gave them a spare epipen'],
+    ['en', 'my review is on the 14th'],
+    ['zh', '学校要求一万二千字，五月二十号交初稿'],
   ] as const)('answers %s %j with something of it', (language, message) => {
     for (const mode of ['companion', 'elite'] as const) {
       const reply = compose(turn(message, language, mode));

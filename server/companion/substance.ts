@@ -63,7 +63,7 @@ const FEELINGS: Record<Language, [RegExp, string][]> = {
   ],
 };
 
-const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string[]; thread: string[]; drop: string[]; laugh: string[]; needsHelp: string[]; leaving: string[]; starting: string[]; detail: string[]; amount: string[] }> = {
+const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string[]; thread: string[]; drop: string[]; laugh: string[]; needsHelp: string[]; leaving: string[]; accept: string[]; done: string[]; starting: string[]; detail: string[]; amount: string[] }> = {
   en: {
     both: ['{p} sounds {f}.', 'That sounds {f}, {p} and all.', 'With {p}, no wonder it feels {f}.'],
     feeling: ['That sounds {f}.', 'It sounds {f}, the way you put it.', 'That does sound {f}.'],
@@ -73,6 +73,8 @@ const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string
     laugh: ['That laugh sounds like there is a story behind it.', 'Ha, you sound amused.', 'I can hear the grin from here.'],
     needsHelp: ["Sure, I'll help. What is it about?", 'Of course. Tell me what you need it for, and we will start there.', 'Happy to. What are we working on?'],
     leaving: ['Go enjoy it; I am here when you want to pick this up again.', 'Sure, off you go. We can carry on any time.', 'Okay, back to it then. Talk later.'],
+    accept: ['Glad that one helps.', 'Good, that one is worth trying.', 'Then keep that one.'],
+    done: ['That part is handled, then; that is real progress.', 'Good, that is one thing off the list already.'],
     starting: ['Good. Starting is the hardest part; tell me how the first go feels.', 'That is a real first step. Keep it small and let me know how it goes.', 'Nice, you have a start date. If it turns out harder than expected, we can make the step smaller.'],
     detail: ['Ah, the {d}.', 'Mm, the {d}.'],
     amount: ['{d}, okay.', 'Right, {d}.', '{d}, got it.'],
@@ -86,6 +88,8 @@ const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string
     laugh: ['听你笑成这样，一定有什么好玩的事。', '哈，听得出来你挺乐的。', '隔着屏幕都感觉到你在笑。'],
     needsHelp: ['好，我帮你。是关于什么的？', '没问题。你说说要弄的是什么，我们从那儿开始。', '可以，发给我看看，或者先说说你想改成什么样。'],
     leaving: ['好，去吧，想接着聊随时来。', '嗯，你先忙，回头再聊。', '好的，那就先到这儿，看得开心。'],
+    accept: ['能用上就好。', '好，这个值得一试。', '那就先用这个。'],
+    done: ['这一步已经做好了，很扎实。', '好，这件已经从清单上划掉了。'],
     starting: ['好，开始是最难的一步，做了之后告诉我感觉怎么样。', '这就是实实在在的第一步。步子小一点，有什么卡住了再来找我。', '有了开始的日子就好。要是比想的难，我们就把这一步再拆小。'],
     detail: ['说到{d}，我在认真听。', '嗯，{d}。你接着说。'],
     amount: ['{d}，好，我跟上了。', '嗯，{d}。', '{d}，明白。'],
@@ -112,6 +116,8 @@ export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | n
   if (LEAVING.test(normalise(turn.message))) return voice.pick(t.leaving);
   if (NEEDS_HELP.test(normalise(turn.message))) return voice.pick(t.needsHelp);
   if (STARTING.test(normalise(turn.message))) return voice.pick(t.starting);
+  if (ACCEPT.test(normalise(turn.message))) return voice.pick(t.accept);
+  if (DONE.test(normalise(turn.message))) return voice.pick(t.done);
   if (LAUGH.test(normalise(turn.message)) && !feeling) return voice.pick(t.laugh);
   // A loss, hard news or good news is met as that, in words of its own rather than a fragment of the message.
   const tone = toneOf(turn.message, turn.recent);
@@ -152,7 +158,11 @@ const LEAVING = /不聊了|先这样|先這樣|我继续|我繼續|去忙了|\b(
 /** Help asked for with nothing named yet ("need help", "帮帮我"). */
 const NEEDS_HELP = /^(i\s+)?need\s+(some\s+)?help\b|\bpractical\s+(thing|stuff|question)\b|\bsomething\s+practical\b|说点实际的|說點實際的|^help(\s+me)?[.!]*$|^(can\s+you\s+)?help\s+me\s*\??$|帮帮我|幫幫我|需要(你)?(帮忙|幫忙)|^帮(我)?(改|看看|一下)/;
 /** The person says they will try or start ("我试试", "I'll start monday"). */
-const STARTING = /我(就)?(试试|試試|明天就开始|明天就開始|开始|開始)|(明天|周一|下周)(就)?开始|\bi'?ll\s+(try|start|give\s+it\s+a\s+(go|try))\b|\bill\s+(try|start)\b/;
+const STARTING = /我(就)?(试试|試試|明天就开始|明天就開始|开始|開始)|(明天|周一|下周)(就)?开始|\bi'?ll\s+(try|start|give\s+it\s+a\s+(go|try))\b|\bill\s+(try|start)\b|^(好|行|嗯|ok|好的)?[，,\s]*(我)?(现在|現在|这周|這週|今晚|等下|待会|待會|明天|下周|下週)(就)?(先)?(去|给|給|跟|找|打|把|试|試|写|寫|改)|(今晚|今天|明天|这周|這週)(就)?先(去|把|找|写|寫|做)|\b(ill|i'?ll|i'?m\s+going\s+to|gonna)\s+(set\s+up|call|text|email|book|write|send|ask|talk|look|go|do|sign\s+up)\b|\bstarting\s+(\w+\s+)?(tonight|today|tomorrow|now|monday)\b/;
+/** What was offered is taken ("ok that's actually useful", "嗯 这个好"). */
+const ACCEPT = /^(ok|okay|perfect|great|nice|thanks)?[.,!\s]*(that'?s|this\s+is|that\s+is)\s+(actually\s+|really\s+)?(useful|helpful|good|great)\b|^(嗯|好|哦)?[，,\s]*(这个|這個)(好|不错|不錯|有用|可以)|^(好|嗯|ok)?[，,\s]*(我)?记下(来)?了/;
+/** Something already done ("i already filled in the form", "已经约好了"). */
+const DONE = /\b(already|finally)\s+(filled|did|done|sent|booked|made|called|wrote|finished|gave|signed|paid)\b|已经(填|做|发|發|订|訂|约|約|打|写|寫|交|办|辦)(好|完)?了/;
 
 /** "Never mind", "算了不说了": the person lets it go. */
 const DROP = /^(算了|不说了|不想说|不想說|不說了|没什么|沒什麼|没事|沒事|whatever|nm)[了啦吧。.!！~\s]*$|^(算了|不说了|不想说了|不說了|没什么|沒什麼|没事了|沒事了)|算了不说|不想聊了|\b(never\s*mind|forget\s+it|doesn'?t\s+matter|it'?s\s+nothing|whatever,?\s+never\s*mind|i\s+don'?t\s+want\s+to\s+talk\s+about\s+it)\b/;
