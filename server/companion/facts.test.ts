@@ -14,6 +14,10 @@ describe('a fact told in passing', () => {
     ['我白天還要當助教，一週大概花15小時', 'zh', 'time', '15小時'],
     ['i like him and i dont want to seem like i cant handle it', 'en', null, null],
     ['上个月的事了', 'zh', null, null],
+    ['i do his pill organizer every sunday', 'en', null, null],
+    ['my sister had her baby on Tuesday!!', 'en', 'date', 'tuesday'],
+    ['7 pounds 2 ounces and she has SO much hair', 'en', null, null],
+    ['my brother calls once a month', 'en', null, null],
   ] as [string, Language, FactKind | null, string | null][])('%j → %s %s', (message, language, kind, text) => {
     const fact = factIn(message, language);
     expect(fact?.kind ?? null).toBe(kind);

@@ -12,9 +12,11 @@ const DAYS = 'monday|tuesday|wednesday|thursday|friday|saturday|sunday';
 
 const FACTS: Record<Language, [FactKind, RegExp][]> = {
   en: [
-    ['date', new RegExp(String.raw`\b(?:on\s+)?(?:the\s+)?\d{1,2}(?:st|nd|rd|th)(?:\s+of\s+(?:${MONTHS}))?\b|\b(?:${MONTHS})\s+\d{1,2}(?:st|nd|rd|th)?\b|\b(?:next\s+|this\s+)?(?:${DAYS})\b`, 'i')],
-    ['money', /[$£€]\s?\d[\d,]*(?:\.\d+)?k?\b|\b\d[\d,]*(?:\.\d+)?\s?(?:k|dollars|pounds|euros|bucks)\b/i],
-    ['time', /\b(?:\d+|a|one|two|three|four|five|six|ten)\s+(?:days?|weeks?|months?|hours?\s+a\s+(?:day|week))\b/i],
+    ['date', new RegExp(String.raw`\b(?:on\s+)?(?:the\s+)?\d{1,2}(?:st|nd|rd|th)(?:\s+of\s+(?:${MONTHS}))?\b|\b(?:${MONTHS})\s+\d{1,2}(?:st|nd|rd|th)?\b|(?<!\b(?:every|each|on|most)\s)\b(?:next\s+|this\s+)?(?:${DAYS})(?!s)\b`, 'i')],
+    // "7 pounds 2 ounces" is a weight: only a sign or "k" makes pounds money.
+    ['money', /[$£€]\s?\d[\d,]*(?:\.\d+)?k?\b|\b\d[\d,]*(?:\.\d+)?\s?(?:k|dollars|euros|bucks)\b/i],
+    // "once a month" is how often, not a stretch of time.
+    ['time', /(?<!\b(?:once|twice|every|each|per|a)\s)\b(?:\d+|two|three|four|five|six|ten)\s+(?:days?|weeks?|months?|hours?\s+a\s+(?:day|week))\b/i],
   ],
   zh: [
     ['date', /\d{1,2}月\d{1,2}[号號日]|[一二三四五六七八九十]{1,3}月[一二三四五六七八九十]{1,3}[号號日]|(?:下|这|這)?(?:周|週|星期)[一二三四五六日天]|\d{1,2}[号號](?!线|線)/],

@@ -124,7 +124,10 @@ export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | n
   if (tone !== 'plain') return toneLine(tone, turn, voice, ask);
   if (feeling) return voice.pick(t.feeling, { f: feeling });
   // A date, a sum or a stretch of time told in passing, taken up as what it is for.
-  const fact = factLine(turn, voice);
+  // Not beside a loss or hard news, where a date to plan back from would be cold.
+  const lastTwo = turn.recent.filter((m) => m.role === 'user').slice(-2).map((m) => m.content).join(' ');
+  const heavy = lastTwo ? ['loss', 'hard'].includes(toneOf(lastTwo)) : false;
+  const fact = heavy ? '' : factLine(turn, voice);
   if (fact) return fact;
   if (phrase) return capital(voice.pick(t.thing, { p: phrase }));
   // A number of the message ("10 hours", "3 weeks"); a loose word or two of it reads as an echo, never as care.
