@@ -12,7 +12,7 @@ const DAYS = 'monday|tuesday|wednesday|thursday|friday|saturday|sunday';
 
 const FACTS: Record<Language, [FactKind, RegExp][]> = {
   en: [
-    ['date', new RegExp(String.raw`\b(?:on\s+)?(?:the\s+)?\d{1,2}(?:st|nd|rd|th)(?:\s+of\s+(?:${MONTHS}))?\b|\b(?:${MONTHS})\s+\d{1,2}(?:st|nd|rd|th)?\b|(?<!\b(?:every|each|on|most)\s)\b(?:next\s+|this\s+)?(?:${DAYS})(?!s)\b`, 'i')],
+    ['date', new RegExp(String.raw`\b(?:on\s+)?(?:the\s+)?\d{1,2}(?:st|nd|rd|th)(?:\s+of\s+(?:${MONTHS}))?\b|\b(?:${MONTHS})\s+\d{1,2}(?:st|nd|rd|th)?\b|(?<!\b(?:every|each|most)\s)\b(?:next\s+|this\s+)?(?:${DAYS})(?!s)\b`, 'i')],
     // "7 pounds 2 ounces" is a weight: only a sign or "k" makes pounds money.
     ['money', /[$£€]\s?\d[\d,]*(?:\.\d+)?k?\b|\b\d[\d,]*(?:\.\d+)?\s?(?:k|dollars|euros|bucks)\b/i],
     // "once a month" is how often, not a stretch of time.
