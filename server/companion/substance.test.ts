@@ -82,3 +82,13 @@ describe('tips only for the topic in view', () => {
     }
   });
 });
+
+describe('someone going back to what they were doing', () => {
+  it.each([
+    ['ok back to spreadsheets', true],
+    ['my husband went straight back to work. i think thats how he copes', false],
+  ] as const)('%j is a goodbye for now: %s', (message, leaving) => {
+    const reply = compose(turn(message, 'en', 'companion'));
+    expect(/pick this up again|carry on any time|back to it then/i.test(reply)).toBe(leaving);
+  });
+});

@@ -157,7 +157,7 @@ function clean(detail: string, lang: Language): boolean {
 const LAUGH = /^(哈+|呵+|嘻+|lol+|lmao|haha+|hehe+|😂+|🤣+)[!！。.\s]*$|(哈哈+|lol|lmao|haha+|😂|🤣)[!！。.\s]*$/;
 
 /** The person goes back to what they were doing ("好了不聊了我继续看", "ok gotta get back to it"). */
-const LEAVING = /不聊了|先这样|先這樣|我继续|我繼續|去忙了|\b(gotta|got\s+to|have\s+to)\s+(go|get\s+back)\b|\b(ok|okay|anyway|right)?,?\s*back\s+to\s+(it|work|the\s+\w+|\w+s)\b/;
+const LEAVING = /不聊了|先这样|先這樣|我继续|我繼續|去忙了|\b(gotta|got\s+to|have\s+to)\s+(go|get\s+back)\b|^(ok|okay|anyway|right|alright)?[,.\s]*(i'?m\s+|going\s+|heading\s+|off\s+)?back\s+to\s+(it|work|the\s+\w+|\w+s)\b/;
 /** Help asked for with nothing named yet ("need help", "帮帮我"). */
 const NEEDS_HELP = /^(i\s+)?need\s+(some\s+)?help\b|\bpractical\s+(thing|stuff|question)\b|\bsomething\s+practical\b|说点实际的|說點實際的|^help(\s+me)?[.!]*$|^(can\s+you\s+)?help\s+me\s*\??$|帮帮我|幫幫我|需要(你)?(帮忙|幫忙)|^帮(我)?(改|看看|一下)/;
 /** The person says they will try or start ("我试试", "I'll start monday"). */
