@@ -52,6 +52,7 @@ describe('what a message asks', () => {
     ['are you chatgpt or something else', 'self'],
     ['你到底有没有感情？别给我绕', 'self'],
     ['你会把我说的这些告诉别人吗', 'privacy'],
+    ['你是怎么记住的？这些会一直存着吗', 'memoryHow'],
     ['is it petty to be upset that my best friend forgot my birthday', 'opinion'],
     ['我这样是不是太矫情了', 'opinion'],
     ['她问我要不要晚上再补一片，我也不知道，怎么办', 'health'],

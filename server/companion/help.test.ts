@@ -40,6 +40,7 @@ describe('the kind of help asked for', () => {
     ['ok and if it comes up in person?', said('how do i say no by email to extra projects'), 'declineWork'],
     ['如果他去领导那说我不配合怎么办', said('我要怎么拒绝他才不伤和气'), 'pushbackWork'],
     ['make it shorter', [], null],
+    ['這樣的話要怎麼調整？', said('可以幫我排一個到截止日的倒推時程嗎？', '我白天還要當助教，一週大概花15小時'), 'planTimeline'],
     ['how do i figure out if this is a smart move or a midlife crisis', said('should i change jobs'), 'prosCons'],
     ["write me the actual opening line i'd say", said('i want to ask for a raise'), 'askRaise'],
     ['面试的时候如果问我为什么不当护士了，我该怎么回答？', [], 'interviewAnswer'],

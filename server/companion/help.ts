@@ -333,6 +333,7 @@ const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
 const FOLLOW_UP = {
   shorter: /\b(make\s+it|something|a\s+version)\s+(shorter|briefer|simpler)\b|\bshorter\s+(version|one)\b|\btoo\s+long\b|(再|更)?(短|简短|簡短)(一点|一點|些)|太长了|太長了/,
   inPerson: /\bopening\s+line\b|\bwhat\s+(do|would)\s+i\s+(actually\s+)?say\b|开场白|開場白|第一句|\bin\s+person\b|\bin\s+(a|the)\s+meeting\b|\b(sentences?|lines?|words)\s+i\s+can\s+(say|use)\b|\bsay\s+out\s+loud\b|当面|當面|开会|開會|(几句|幾句)(话|話)?.{0,4}(说|說|用)/,
+  adjust: /\bhow\s+(do|should|would|can)\s+i\s+(adjust|change|tweak)\s+(it|that|this|the\s+plan)\b|\bwhat\s+if\s+i\s+only\s+have\b|(怎么|怎麼)(调整|調整)|(这样|這樣)的话(要)?(怎么|怎麼)(办|辦|改|排)/,
   pushback: /\bwhat\s+if\s+(he|she|they|my\s+\w+|the\s+\w+)\s+(says?|tells?|pushes|refuses|comes\s+back)\b|\bif\s+(he|she|they)\s+(says?|push(es)?\s+back)\b|(如果|要是|万一|萬一)(他|她|对方|對方|领导|領導|老板|老闆).{0,12}(说|說|不同意|拒绝|拒絕|怎么办|怎麼辦)/,
 };
 
@@ -387,13 +388,14 @@ export function helpKind(turn: Pick<TurnContext, 'message' | 'recent'>): HelpKin
   if (!on) return own;
   if (follow === 'pushback') return RAISING.includes(on) ? 'pushbackRaise' : DECLINING.includes(on) ? 'pushbackWork' : 'pushback';
   if (follow === 'shorter') return DECLINING.includes(on) ? 'declineShort' : on;
+  if (follow === 'adjust') return on;
   // Words for saying it aloud: a written refusal becomes the spoken one.
   return DECLINING.includes(on) ? 'declineWork' : RAISING.includes(on) ? 'askRaise' : on;
 }
 
 /** Kinds of help no topic's tip can stand in for: a draft to send, the next piece of one, worked figures, a list. */
 const EXACT = new Set<HelpKind>(['declineEmail', 'declineShort', 'pushbackRaise', 'pushbackWork', 'pushback', 'raiseNumber', 'debtPlan', 'balanceTransfer',
-  'moveChecklist', 'moveTell', 'vanOrSelf', 'packing', 'petPill', 'missedDose', 'politeEmail', 'resume', 'budget', 'interviewAnswer', 'officialRules', 'workOutCost', 'breakEven', 'tryOneChange', 'speechStructure', 'speechOpening', 'stageFright', 'questionsPerDay', 'prosCons']);
+  'moveChecklist', 'moveTell', 'vanOrSelf', 'packing', 'petPill', 'missedDose', 'politeEmail', 'resume', 'budget', 'interviewAnswer', 'officialRules', 'workOutCost', 'breakEven', 'tryOneChange', 'speechStructure', 'speechOpening', 'stageFright', 'questionsPerDay', 'prosCons', 'planTimeline', 'studyPlan']);
 
 /** Whether the request is for help that a tip sharing its words does not give. */
 export function exactHelp(turn: Pick<TurnContext, 'message' | 'recent'>): boolean {

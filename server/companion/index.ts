@@ -16,7 +16,7 @@ import { aboutAnswer } from './about.js';
 import { askOf, isAsking, warningSign } from './asks.js';
 import { CHEERFUL, healthAnswer, tellLine, warningReply } from './health.js';
 import { exactHelp, helpFor, helpKind, isFollowUp } from './help.js';
-import { fillerClasses, isBare, reflect, withSubstance } from './substance.js';
+import { fillerClasses, isBare, reflect, stepTaken, withSubstance } from './substance.js';
 import { offTopicTips, tipTopics, topicsInView } from './topic.js';
 import { worldAnswer } from './world.js';
 import { opinionAnswer } from './opinion.js';
@@ -120,6 +120,12 @@ export function compose(turn: TurnContext, variant = 0): string {
   // Just after a risk answer: calm, with the person, no plan and no cheer, whatever the mode.
   if (repliesSinceCare(turn) <= 3 && reading.intent !== 'goodbye') {
     return say(voice.pick(bank.care.after), mayAsk ? voice.pick(bank.care.afterAsk) : voice.pick(bank.care.after));
+  }
+
+  // A step taken or help accepted ("好，我先把实验那块排进去") is met as that, with no new plan or tip.
+  if (stepTaken(turn.message) && !isAsking(turn.message) && !helpKind(turn)) {
+    const line = reflect(turn, voice, null, false);
+    if (line) return tidy(line, lang, bank, turn);
   }
 
   // A request for help of a known kind gets that help, in either mode, before any topic's stock tips.

@@ -92,3 +92,16 @@ describe('someone going back to what they were doing', () => {
     expect(/pick this up again|carry on any time|back to it then/i.test(reply)).toBe(leaving);
   });
 });
+
+describe('a step taken', () => {
+  it.each([
+    ['zh', '好，我先把實驗那塊排進去', '可以幫我排一個到截止日的倒推時程嗎？'],
+    ['en', 'ok. going to talk to two UX people on linkedin this week', 'should i change jobs'],
+  ] as const)('%s %j is met as a step, with no plan', (language, message, before) => {
+    for (const mode of ['companion', 'elite'] as const) {
+      const reply = compose(turn(message, language, mode, [{ role: 'user', content: before }, { role: 'mirel', content: 'Okay.' }]));
+      expect(reply).not.toMatch(/^1\. /m);
+      expect(isBare(reply, BANKS[language])).toBe(false);
+    }
+  });
+});
