@@ -1,7 +1,8 @@
 // HTTP conventions shared by every route: JSON parsing, headers, and a log without secrets.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { pino, destination, stdSerializers, type DestinationStream } from 'pino';
+import os from 'node:os';
+import { destination, levels, stdSerializers, type DestinationStream } from 'pino';
 import type { Config } from './config.js';
 
 /** Validation exactly as the schemas say: no type coercion, no silent removal of fields. */
@@ -188,35 +189,26 @@ export function loggerOptions(level: string) {
 
 /**
  * One access line per request, written when the answer has gone: request id, method, address (secret query
- * values redacted), client address, status and time. Fastify's own request logging wrote two lines per
- * request through the redacting logger, and each line was a write of its own: together more than a third of
- * the time of a cheap request. This line holds only fields built here, so a plain logger makes it, and the
- * lines of one turn of the event loop go out in one write.
+ * values redacted), client address, status and time, in the logger's own line format. Fastify's request
+ * logging wrote two lines per request through the redacting logger; a logger call per line still cost about
+ * a seventh of a cheap request. Every field here is built by us, so the line is put together directly (the
+ * texts through JSON.stringify; a client address gone with its socket is null), and the lines of one turn of the event loop go out in one write.
  */
 export function registerAccessLog(app: FastifyInstance, level: string, stream: DestinationStream): void {
+  if (!(levels.values[level] <= levels.values.info)) return;
   let pending = '';
   const flush = () => {
     const lines = pending;
     pending = '';
     if (lines) stream.write(lines);
   };
-  const access = pino({ level }, {
-    write(line: string) {
-      if (!pending) setImmediate(flush);
-      pending += line;
-    },
-  });
-  if (!access.isLevelEnabled('info')) return;
+  const origin = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`;
   app.addHook('onResponse', (request, reply, done) => {
-    access.info(
-      {
-        reqId: request.id,
-        req: { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip },
-        res: { statusCode: reply.statusCode },
-        responseTime: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request completed',
-    );
+    if (!pending) setImmediate(flush);
+    pending +=
+      `{"level":30,"time":${Date.now()}${origin}${JSON.stringify(request.id)}` +
+      `,"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(redactUrl(request.url))},"remoteAddress":${JSON.stringify(request.ip ?? null)}}` +
+      `,"res":{"statusCode":${reply.statusCode}},"responseTime":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request completed"}\n`;
     done();
   });
   app.addHook('onClose', (_app, done) => {

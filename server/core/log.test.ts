@@ -1,6 +1,7 @@
 // The request log never holds a token, a password or a reset link.
 import fs from 'node:fs';
 import os from 'node:os';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -50,4 +51,41 @@ it('keeps secrets out of every logged line', async () => {
   expect(log).toContain('/api/health');
   expect(log).toContain('reset_token=%5Bredacted%5D');
   for (const secret of secrets) expect(log).not.toContain(secret);
+});
+
+/** Sends `target` as it stands (inject and fetch would encode it) and resolves with the answer's status. */
+function rawGet(port: number, target: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\nHost: mirel\r\nConnection: close\r\n\r\n`));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('close', () => resolve(Number(answer.split(' ')[1])));
+    socket.on('error', reject);
+  });
+}
+
+it('writes one access line per request, in the logger line format, whatever the address holds', async () => {
+  await new Promise((resolve) => setImmediate(resolve));
+  lines.length = 0;
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const cases = [
+    { target: '/api/health', logged: '/api/health' },
+    { target: '/api/health?code=c0de&x=1', logged: '/api/health?code=%5Bredacted%5D&x=1' },
+    { target: '/api/no"where\\', logged: '/api/no"where\\' },
+    { target: '/?token=t0k"', logged: '/?token=%5Bredacted%5D' },
+  ];
+  const statuses: number[] = [];
+  for (const { target } of cases) statuses.push(await rawGet(port, target));
+  expect(statuses.slice(0, 2)).toEqual([200, 200]);
+  await new Promise((resolve) => setImmediate(resolve));
+  const access = lines.join('').split('\n').filter(Boolean).map((line) => JSON.parse(line)).filter((entry) => entry.msg === 'request completed');
+  expect(access.map((entry) => [entry.req.url, entry.res.statusCode])).toEqual(cases.map((c, i) => [c.logged, statuses[i]]));
+  for (const entry of access) {
+    expect(entry).toMatchObject({ level: 30, pid: process.pid, hostname: os.hostname(), req: { method: 'GET', remoteAddress: '127.0.0.1' } });
+    expect(entry.time).toEqual(expect.any(Number));
+    expect(entry.responseTime).toEqual(expect.any(Number));
+    expect(entry.reqId).toEqual(expect.any(String));
+  }
+  expect(new Set(access.map((entry) => entry.reqId)).size).toBe(cases.length);
 });
