@@ -3,9 +3,9 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import rateLimit from '@fastify/rate-limit';
 import type { AppDeps } from './deps.js';
-import { authGuard } from './core/auth.js';
+import { guardRoutes } from './core/auth.js';
 import { registerErrorHandling } from './core/errors.js';
-import { AJV_OPTIONS, frameworkErrors, registerAccessLog, logDestination, loggerOptions, registerGracefulClose, registerJsonParser, registerSecurityHeaders } from './core/http.js';
+import { AJV_OPTIONS, frameworkErrors, registerAccessLog, logDestination, loggerOptions, registerGracefulClose, registerJsonParser, registerSecurityHeaders, requestLogger } from './core/http.js';
 import { healthRoutes } from './core/health.js';
 import { registerOpenApi } from './core/openapi.js';
 import { rateLimitOptions } from './core/redis.js';
@@ -33,6 +33,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     logger: logStream ? { ...loggerOptions(config.logLevel), stream: logStream } : false,
     // The access log is ours (registerAccessLog): one line per request instead of two.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     bodyLimit: config.bodyLimit,
     // A hop count is given as a function: the proxies nearest to us, that many, are believed.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
@@ -63,8 +64,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   // Before any route, so the description and the route list see every one.
   await registerOpenApi(app, config.version);
 
-  // The guard runs before every route; public routes opt out.
-  app.addHook('onRequest', authGuard(guardSession(deps.store, config)));
+  // The guard runs before every /api route added from here on; public routes opt out.
+  guardRoutes(app, guardSession(deps.store, config));
 
   // Features.
   await app.register(healthRoutes(deps.store, config));

@@ -1,5 +1,5 @@
 // The bearer-token guard over every /api route that does not opt out with config.auth = false.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export const UNAUTHORIZED_DETAIL = 'Not signed in or session expired';
 
@@ -22,24 +22,33 @@ export interface SessionInfo {
 /** The session of a bearer token, or null when the token is missing, unknown or expired. */
 export type SessionLookup = (token: string) => Promise<SessionInfo | null>;
 
-export function authGuard(lookUpSession: SessionLookup) {
-  // Public routes (pages, health) pass at once, without the promise an async hook costs every request.
+/**
+ * Puts the session check in front of every /api route that does not opt out with config.auth = false, as the
+ * first of its onRequest hooks (before its rate limit, so a request without a session is not counted). Public
+ * routes, pages and unknown addresses run without it: on them a hook of every request was pure cost.
+ * Call before any route is added.
+ */
+export function guardRoutes(app: FastifyInstance, lookUpSession: SessionLookup): void {
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/') || route.config?.auth === false) return;
+    const guard = sessionGuard(lookUpSession, route.config?.allowRestricted === true);
+    // A new list: the HEAD route made from a GET shares the options the GET was given.
+    route.onRequest = [guard, ...(route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest])];
+  });
+}
+
+function sessionGuard(lookUpSession: SessionLookup, allowRestricted: boolean) {
   return function guard(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
-    request.userId = 0;
-    const route = request.routeOptions;
-    // Unknown addresses fall through to the 404 handler; public routes skip the guard.
-    if (!route.url || !route.url.startsWith('/api/') || route.config?.auth === false) return done();
     checkSession(request, reply).then(() => reply.sent || done(), done);
   };
 
   async function checkSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const route = request.routeOptions;
     const session = await lookUpSession(bearerToken(request));
     if (session === null) {
       await reply.code(401).send({ detail: UNAUTHORIZED_DETAIL });
       return;
     }
-    if (session.restriction && route.config?.allowRestricted !== true) {
+    if (session.restriction && !allowRestricted) {
       await reply.code(403).send({ detail: session.restriction });
       return;
     }

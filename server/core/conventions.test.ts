@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { bearer, dialects, seedUser, testApp, type TestApp } from '../testing/app.js';
-import { authGuard } from './auth.js';
+import { guardRoutes } from './auth.js';
 import { registerErrorHandling } from './errors.js';
 import { AJV_OPTIONS, registerJsonParser, redactUrl, scrubText } from './http.js';
 import { createSession, guardSession, hashToken } from '../account/sessions.js';
@@ -13,6 +13,7 @@ describe.each(dialects())('service conventions on %s', (dialect) => {
   let probe: FastifyInstance;
   let token: string;
   let userId: number;
+  const seenByRouteHook: number[] = [];
 
   beforeAll(async () => {
     t = await testApp(dialect);
@@ -22,7 +23,7 @@ describe.each(dialects())('service conventions on %s', (dialect) => {
     probe.decorateRequest('userId', 0);
     registerJsonParser(probe, 1024);
     registerErrorHandling(probe);
-    probe.addHook('onRequest', authGuard(guardSession(t.store, t.config)));
+    guardRoutes(probe, guardSession(t.store, t.config));
     probe.post(
       '/api/echo',
       { schema: { body: Type.Object({ text: Type.String({ maxLength: 20 }) }) } },
@@ -30,6 +31,8 @@ describe.each(dialects())('service conventions on %s', (dialect) => {
     );
     probe.post('/api/act', async (request) => ({ userId: request.userId, body: request.body ?? null }));
     probe.route({ method: ['GET', 'DELETE'], url: '/api/open', config: { auth: false }, handler: async () => ({ ok: true }) });
+    // A route hook of its own (a rate limit is one) sees only requests the guard let through.
+    probe.get('/api/mine', { onRequest: [(request, _reply, done) => (seenByRouteHook.push(request.userId), done())] }, async (request) => ({ userId: request.userId }));
     await probe.ready();
   });
   afterAll(async () => {
@@ -55,6 +58,15 @@ describe.each(dialects())('service conventions on %s', (dialect) => {
     const res = await probe.inject({ method: 'POST', url: '/api/echo', headers });
     expect(res.statusCode).toBe(401);
     expect(Object.keys(res.json())).toEqual(['detail']);
+  });
+
+  it('checks the session before the route hooks, on GET and the HEAD made from it', async () => {
+    seenByRouteHook.length = 0;
+    for (const method of ['GET', 'HEAD'] as const) expect((await probe.inject({ method, url: '/api/mine' })).statusCode).toBe(401);
+    expect(seenByRouteHook).toEqual([]);
+    const res = await probe.inject({ method: 'GET', url: '/api/mine', headers: bearer(token) });
+    expect(res.json()).toEqual({ userId });
+    expect(seenByRouteHook).toEqual([userId]);
   });
 
   it('refuses an expired session and forgets it', async () => {

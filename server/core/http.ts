@@ -1,8 +1,8 @@
 // HTTP conventions shared by every route: JSON parsing, headers, and a log without secrets.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import os from 'node:os';
-import { destination, levels, stdSerializers, type DestinationStream } from 'pino';
+import { destination, levels, stdSerializers, type Bindings, type ChildLoggerOptions, type DestinationStream } from 'pino';
 import type { Config } from './config.js';
 
 /** Validation exactly as the schemas say: no type coercion, no silent removal of fields. */
@@ -185,6 +185,63 @@ export function loggerOptions(level: string) {
       },
     },
   };
+}
+
+type LogArgs = Parameters<FastifyBaseLogger['info']>;
+
+/**
+ * The logger of one request, whose lines carry the request id. The child of the redacting logger is made when
+ * the request first logs through it: most requests log nothing but their access line, and making a child for
+ * each one cost about a twentieth of a cheap request.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.logger.level = level;
+  }
+  fatal(...args: LogArgs) {
+    this.logger.fatal(...args);
+  }
+  error(...args: LogArgs) {
+    this.logger.error(...args);
+  }
+  warn(...args: LogArgs) {
+    this.logger.warn(...args);
+  }
+  info(...args: LogArgs) {
+    this.logger.info(...args);
+  }
+  debug(...args: LogArgs) {
+    this.logger.debug(...args);
+  }
+  trace(...args: LogArgs) {
+    this.logger.trace(...args);
+  }
+  silent(...args: LogArgs) {
+    this.logger.silent(...args);
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: request loggers made on first use. */
+export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  return new RequestLogger(logger, bindings, options);
 }
 
 /**

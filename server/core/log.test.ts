@@ -28,6 +28,11 @@ beforeAll(async () => {
     },
   });
   app = await buildApp({ config, store, providers: createProviders(config) }, { logStream });
+  // A route that logs through its request's logger, as the features do.
+  app.get('/api/logs-a-note', { config: { auth: false } }, async (request) => {
+    request.log.warn({ detail: { password: 'pw-SECRET-4' } }, 'note from /x?token=tok-SECRET-5');
+    return { level: request.log.level };
+  });
   await app.ready();
 });
 afterAll(async () => {
@@ -88,4 +93,16 @@ it('writes one access line per request, in the logger line format, whatever the 
     expect(entry.reqId).toEqual(expect.any(String));
   }
   expect(new Set(access.map((entry) => entry.reqId)).size).toBe(cases.length);
+});
+
+it("tags what a request logs with its id, through the redacting logger", async () => {
+  lines.length = 0;
+  const answer = await app.inject({ method: 'GET', url: '/api/logs-a-note' });
+  expect(answer.json()).toEqual({ level: 'debug' });
+  await new Promise((resolve) => setImmediate(resolve));
+  const entries = lines.join('').split('\n').filter(Boolean).map((line) => JSON.parse(line));
+  const note = entries.find((entry) => entry.level === 40);
+  const access = entries.find((entry) => entry.msg === 'request completed');
+  expect(note).toMatchObject({ msg: 'note from /x?token=[redacted]', detail: { password: '[redacted]' } });
+  expect(note.reqId).toBe(access.reqId);
 });
