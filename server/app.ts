@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { AppDeps } from './deps.js';
 import { guardRoutes } from './core/auth.js';
 import { registerErrorHandling } from './core/errors.js';
-import { AJV_OPTIONS, frameworkErrors, registerAccessLog, logDestination, loggerOptions, registerGracefulClose, registerJsonParser, registerSecurityHeaders, requestLogger } from './core/http.js';
+import { AJV_OPTIONS, AccessLog, frameworkErrors, logDestination, loggerOptions, registerGracefulClose, registerJsonParser, registerSecurityHeaders, requestLogger } from './core/http.js';
 import { healthRoutes } from './core/health.js';
 import { registerOpenApi } from './core/openapi.js';
 import { rateLimitOptions } from './core/redis.js';
@@ -29,10 +29,11 @@ export interface BuildOptions {
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { config } = deps;
   const logStream = options.logger === false ? null : (options.logStream ?? logDestination());
+  const accessLog = logStream ? new AccessLog(config.logLevel, logStream) : undefined;
   const app = Fastify({
     logger: logStream ? { ...loggerOptions(config.logLevel), stream: logStream } : false,
-    // The access log is ours (registerAccessLog): one line per request instead of two.
-    logController: new LogController({ disableRequestLogging: true }),
+    // The access log is ours: one line per request instead of two.
+    logController: accessLog ?? new LogController({ disableRequestLogging: true }),
     childLoggerFactory: requestLogger,
     bodyLimit: config.bodyLimit,
     // A hop count is given as a function: the proxies nearest to us, that many, are believed.
@@ -55,7 +56,12 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.decorateRequest('userId', 0);
 
   // Outside plugins and HTTP conventions.
-  if (logStream) registerAccessLog(app, config.logLevel, logStream);
+  if (accessLog) {
+    app.addHook('onClose', (_app, done) => {
+      accessLog.flush();
+      done();
+    });
+  }
   registerJsonParser(app, config.bodyLimit);
   registerErrorHandling(app);
   await registerSecurityHeaders(app, config);

@@ -1,6 +1,7 @@
 // HTTP conventions shared by every route: JSON parsing, headers, and a log without secrets.
-import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import type { ServerResponse } from 'node:http';
 import os from 'node:os';
 import { destination, levels, stdSerializers, type Bindings, type ChildLoggerOptions, type DestinationStream } from 'pino';
 import type { Config } from './config.js';
@@ -244,34 +245,50 @@ export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, opt
   return new RequestLogger(logger, bindings, options);
 }
 
+/** Access lines wait at most this long, or until this many characters are pending, before they are written. */
+export const ACCESS_FLUSH_MS = 20;
+const ACCESS_FLUSH_CHARS = 64 * 1024;
+
 /**
  * One access line per request, written when the answer has gone: request id, method, address (secret query
- * values redacted), client address, status and time, in the logger's own line format. Fastify's request
- * logging wrote two lines per request through the redacting logger; a logger call per line still cost about
- * a seventh of a cheap request. Every field here is built by us, so the line is put together directly (the
- * texts through JSON.stringify; a client address gone with its socket is null), and the lines of one turn of the event loop go out in one write.
+ * values redacted), client address, status and time, in the logger's own line format. It is Fastify's own
+ * request-completed step (the log controller), so it costs no hook; Fastify's other request lines stay off.
+ * What it cost before: a logger call per line (every field here is ours, so the line is put together directly,
+ * the texts through JSON.stringify; a client address gone with its socket is null), and a write per turn of
+ * the event loop (each an fs.write on the thread pool): now the lines of a few milliseconds go out together.
  */
-export function registerAccessLog(app: FastifyInstance, level: string, stream: DestinationStream): void {
-  if (!(levels.values[level] <= levels.values.info)) return;
-  let pending = '';
-  const flush = () => {
-    const lines = pending;
-    pending = '';
-    if (lines) stream.write(lines);
-  };
-  const origin = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`;
-  app.addHook('onResponse', (request, reply, done) => {
-    if (!pending) setImmediate(flush);
-    pending +=
-      `{"level":30,"time":${Date.now()}${origin}${JSON.stringify(request.id)}` +
+export class AccessLog extends LogController {
+  private readonly enabled: boolean;
+  private readonly origin = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`;
+  private pending = '';
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    level: string,
+    private readonly stream: DestinationStream,
+  ) {
+    super({ disableRequestLogging: true });
+    this.enabled = levels.values[level] <= levels.values.info;
+  }
+
+  override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (!this.enabled) return;
+    this.pending +=
+      `{"level":30,"time":${Date.now()}${this.origin}${JSON.stringify(request.id)}` +
       `,"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(redactUrl(request.url))},"remoteAddress":${JSON.stringify(request.ip ?? null)}}` +
       `,"res":{"statusCode":${reply.statusCode}},"responseTime":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request completed"}\n`;
-    done();
-  });
-  app.addHook('onClose', (_app, done) => {
-    flush();
-    done();
-  });
+    if (this.pending.length >= ACCESS_FLUSH_CHARS) this.flush();
+    else this.timer ??= setTimeout(() => this.flush(), ACCESS_FLUSH_MS);
+  }
+
+  /** Writes what is pending; the app calls it when it closes. */
+  flush(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const lines = this.pending;
+    this.pending = '';
+    if (lines) this.stream.write(lines);
+  }
 }
 
 /** How long a client refused during a stop is asked to wait before trying again (another process, or this one restarted). */
@@ -299,12 +316,20 @@ declare module 'fastify' {
  */
 export function registerGracefulClose(app: FastifyInstance): void {
   let closing = false;
-  let inFlight = 0;
+  // The answers under way; 'close' comes once per answer, sent or aborted.
+  const open = new Set<ServerResponse>();
   const waiting = new Set<() => void>();
-  const settled = () => {
-    if (inFlight > 0) return;
+  function answered(this: ServerResponse) {
+    open.delete(this);
+    if (open.size > 0) return;
     for (const resolve of waiting) resolve();
     waiting.clear();
+  }
+  // Answers under way when the stop begins ask for the connection to be dropped; later ones do so in the hook.
+  const beginClosing = () => {
+    closing = true;
+    for (const response of open) if (!response.headersSent) response.setHeader('connection', 'close');
+    app.server.closeIdleConnections?.();
   };
   app.addHook('onRequest', (request, reply, done) => {
     if (closing) {
@@ -312,32 +337,21 @@ export function registerGracefulClose(app: FastifyInstance): void {
       void reply
         .code(503)
         .header('retry-after', String(CLOSING_RETRY_AFTER_S))
+        .header('connection', 'close')
         .send({ detail: 'The service is restarting. Please try again in a moment.' });
       return;
     }
-    inFlight++;
-    // 'close' comes once per answer, sent or aborted.
-    reply.raw.once('close', () => {
-      inFlight--;
-      settled();
-    });
+    open.add(reply.raw);
+    reply.raw.on('close', answered);
     done();
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing) reply.header('connection', 'close');
-    done(null, payload);
-  });
-  app.addHook('preClose', async () => {
-    closing = true;
-    app.server.closeIdleConnections?.();
-  });
+  app.addHook('preClose', async () => beginClosing());
   const longWork = new AbortController();
   app.decorate('stopping', longWork.signal);
   app.decorate('endLongWork', () => longWork.abort());
   app.decorate('drain', (maxMs: number) => {
-    closing = true;
-    app.server.closeIdleConnections?.();
-    if (inFlight === 0) return Promise.resolve(true);
+    beginClosing();
+    if (open.size === 0) return Promise.resolve(true);
     return new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => {
         waiting.delete(done);

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { loadConfig } from './config.js';
+import { ACCESS_FLUSH_MS } from './http.js';
 import { openStore, type Store } from './store.js';
 import { FEATURE_MIGRATIONS } from '../features.js';
 import { createProviders } from '../providers/index.js';
@@ -58,6 +59,9 @@ it('keeps secrets out of every logged line', async () => {
   for (const secret of secrets) expect(log).not.toContain(secret);
 });
 
+/** Access lines go out in batches; a timer set now fires after the batch's. */
+const accessLinesWritten = () => new Promise((resolve) => setTimeout(resolve, ACCESS_FLUSH_MS + 5));
+
 /** Sends `target` as it stands (inject and fetch would encode it) and resolves with the answer's status. */
 function rawGet(port: number, target: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -70,7 +74,7 @@ function rawGet(port: number, target: string): Promise<number> {
 }
 
 it('writes one access line per request, in the logger line format, whatever the address holds', async () => {
-  await new Promise((resolve) => setImmediate(resolve));
+  await accessLinesWritten();
   lines.length = 0;
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
@@ -83,7 +87,7 @@ it('writes one access line per request, in the logger line format, whatever the 
   const statuses: number[] = [];
   for (const { target } of cases) statuses.push(await rawGet(port, target));
   expect(statuses.slice(0, 2)).toEqual([200, 200]);
-  await new Promise((resolve) => setImmediate(resolve));
+  await accessLinesWritten();
   const access = lines.join('').split('\n').filter(Boolean).map((line) => JSON.parse(line)).filter((entry) => entry.msg === 'request completed');
   expect(access.map((entry) => [entry.req.url, entry.res.statusCode])).toEqual(cases.map((c, i) => [c.logged, statuses[i]]));
   for (const entry of access) {
@@ -99,10 +103,26 @@ it("tags what a request logs with its id, through the redacting logger", async (
   lines.length = 0;
   const answer = await app.inject({ method: 'GET', url: '/api/logs-a-note' });
   expect(answer.json()).toEqual({ level: 'debug' });
-  await new Promise((resolve) => setImmediate(resolve));
+  await accessLinesWritten();
   const entries = lines.join('').split('\n').filter(Boolean).map((line) => JSON.parse(line));
   const note = entries.find((entry) => entry.level === 40);
   const access = entries.find((entry) => entry.msg === 'request completed');
   expect(note).toMatchObject({ msg: 'note from /x?token=[redacted]', detail: { password: '[redacted]' } });
   expect(note.reqId).toBe(access.reqId);
+});
+
+it('writes the access lines still pending when the app closes', async () => {
+  const written: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      written.push(String(chunk));
+      done();
+    },
+  });
+  const config = loadConfig({ DATA_DIR: dataDir, RATE_LIMITS: 'off' });
+  const closing = await buildApp({ config, store, providers: createProviders(config) }, { logStream });
+  await closing.inject({ method: 'GET', url: '/api/health' });
+  expect(written.join('')).not.toContain('request completed');
+  await closing.close();
+  expect(written.join('')).toContain('"url":"/api/health"');
 });
