@@ -162,6 +162,14 @@ describe('medicines, doses and symptoms', () => {
     for (const reply of both('我妈吃的那个降压药叫什么来着？', 'zh', { recent })) expect(reply).toMatch(/氨氯地平/);
   });
 
+  it('answers only the parts of a question that ask, without a duplicate', () => {
+    const recent = after('她高血压好多年了，一直在吃氨氯地平，每天一片5毫克的', '这两周她说脚踝有点肿', '打电话问她，她就说没事没事，叫我别操心');
+    for (const reply of both('等下我打电话要跟医生说药名，我妈吃的那个药叫啥来着，多少毫克？', 'zh', { recent })) {
+      expect(reply).toMatch(/氨氯地平/);
+      expect(reply).not.toMatch(/没事没事/);
+    }
+  });
+
   it('sends a sudden, severe sign to emergency care', () => {
     expect(both('my dad has chest pain, should he take an aspirin?', 'en')[0]).toMatch(/emergency/);
   });

@@ -1,5 +1,6 @@
 // Honest memory: "I'll remember" only when something will be stored, a confirmation only when something was
 // removed, recall answered from what is remembered or from the recent turns, and the truth about tomorrow.
+import { isAsking } from './asks.js';
 import type { Language, RememberedItem, TurnContext } from '../providers/model/model.js';
 import type { Bank } from './bank.js';
 import { detailsIn, type Detail } from './details.js';
@@ -125,6 +126,9 @@ function toldClauses(turn: TurnContext, whole = false): string[] {
 /** The parts of a question that asks for several facts at once ("what city and what do I do", "几号交、多少字"). */
 function questionParts(question: string): string[] {
   const parts = question.split(/和|还有|還有|以及|另外|[，,、；;]|\band\b|(?<=[?？])/i).map((p) => p.trim()).filter((p) => [...p].length >= 3);
+  // Of several parts only those that ask or name a kind of fact ("等下我要跟医生说药名" only leads in).
+  const asking = parts.filter((p) => isAsking(p) || /来着|來著/.test(p) || FACT_KINDS.some((k) => k.ask.test(p)));
+  if (asking.length) return asking;
   return parts.length > 1 ? parts : [question];
 }
 
@@ -135,7 +139,12 @@ function recallAnswers(turn: TurnContext): { from: 'memory' | 'recent'; texts: s
   for (const part of questionParts(turn.message)) {
     const answer = recallAnswer({ ...turn, message: part });
     if (answer === 'missing') missing = true;
-    else if (answer && !found.some((f) => f.text === answer.text)) found.push(answer);
+    else if (answer && !found.some((f) => f.text.includes(answer.text))) {
+      // The same fact kept as a memory and said as a sentence: the fuller one stays.
+      const i = found.findIndex((f) => answer.text.includes(f.text));
+      if (i >= 0) found[i] = answer;
+      else found.push(answer);
+    }
   }
   if (!found.length) return missing ? 'missing' : null;
   return { from: found.some((f) => f.from === 'memory') ? 'memory' : 'recent', texts: found.slice(0, 3).map((f) => f.text) };

@@ -136,8 +136,10 @@ export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | n
   // One plain thing named ("简历", "《繁花》", "coffee"); a loose run of words ("whole scavenger") is left alone.
   if (detail && clean(detail, lang)) return capital(voice.pick(t.detail, { d: detail }));
   // Too thin to take anything up ("ok", "嗯……"): the tone of the last turns, said without naming them again.
+  // Only a message too short to carry a tone of its own ("嗯……", "ok") is read in the tone of the last turns.
   const before = turn.recent.filter((m) => m.role === 'user').slice(-2).map((m) => m.content).join(' ');
-  const earlier = before ? toneOf(before) : 'plain';
+  const tiny = lang === 'zh' ? [...turn.message.replace(/[\s。.!！?？…~～,，]/g, '')].length <= 4 : turn.message.trim().split(/\s+/).length <= 2;
+  const earlier = before && tiny ? toneOf(before) : 'plain';
   if (earlier !== 'plain' && earlier !== 'good') return toneLine(earlier, turn, voice, false);
   if (threadLabel && !voice.wasSaid(fill(t.thread[0], { t: threadLabel }))) return capital(fill(t.thread[0], { t: threadLabel }));
   return '';

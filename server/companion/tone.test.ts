@@ -22,6 +22,7 @@ describe('the tone of a message', () => {
     ['not really happy with how it went', [], 'hard'],
     ['I retired from teaching chemistry in June after 34 years.', [], 'plain'],
     ["it's small, kind of rubbery, doesn't hurt", [], 'plain'],
+    ['嗯 感觉跟你说出来轻松了一点', [], 'good'],
     ['hm. ok, not terrible for a bot', [], 'plain'],
     ['sometimes i wonder if im even going to finish this degree', [], 'hard'],
   ] as [string, Recent, Tone][])('%j → %s', (message, recent, tone) => {

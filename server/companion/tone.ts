@@ -18,8 +18,8 @@ const HARD = {
 };
 
 const GOOD = {
-  en: /\b(so\s+happy|happy|excited|thrilled|proud|lov(e|ed)\s+(it|that|this)|best\s+part|amazing|lovely|yay|finally|had\s+(her|his|their|a)\s+baby|was\s+born|engaged|got\s+the\s+job|made\s+up|good\s+news|we\s+did\s+it|i\s+did\s+it|passed\s+(my|the)\s+\w+|grabbed\s+my\s+finger|i'?m\s+an?\s+(aunt|uncle)|drew\s+me)\b|🎉|🥳|😍|🥹/,
-  zh: /开心|開心|高兴|高興|激动|激動|终于|終於|拿到|考过|考過|通过了|通過了|好消息|出生|宝宝|寶寶|当(小)?姨|當(小)?姨|当舅|當舅|太好了|耶|🎉|🥳|生日快乐|生日快樂/,
+  en: /\b(feel(s|ing)?\s+(a\s+(bit|little)\s+)?(better|lighter)|helps?\s+to\s+(just\s+)?(type|talk|say|write)|so\s+happy|happy|excited|thrilled|proud|lov(e|ed)\s+(it|that|this)|best\s+part|amazing|lovely|yay|finally|had\s+(her|his|their|a)\s+baby|was\s+born|engaged|got\s+the\s+job|made\s+up|good\s+news|we\s+did\s+it|i\s+did\s+it|passed\s+(my|the)\s+\w+|grabbed\s+my\s+finger|i'?m\s+an?\s+(aunt|uncle)|drew\s+me)\b|🎉|🥳|😍|🥹/,
+  zh: /轻松了|輕鬆了|好多了|好一点了|好一點了|好受(一)?(点|點)了|没那么难受|沒那麼難受|开心|開心|高兴|高興|激动|激動|终于|終於|拿到|考过|考過|通过了|通過了|好消息|出生|宝宝|寶寶|当(小)?姨|當(小)?姨|当舅|當舅|太好了|耶|🎉|🥳|生日快乐|生日快樂/,
 };
 
 /** A good word under a negation: "not happy", "不开心". */
