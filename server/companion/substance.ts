@@ -75,7 +75,7 @@ const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string
     leaving: ['Go enjoy it; I am here when you want to pick this up again.', 'Sure, off you go. We can carry on any time.', 'Okay, back to it then. Talk later.'],
     accept: ['Glad that one helps.', 'Good, that one is worth trying.', 'Then keep that one.'],
     done: ['That part is handled, then; that is real progress.', 'Good, that is one thing off the list already.'],
-    starting: ['Good. Starting is the hardest part; tell me how the first go feels.', 'That is a real first step. Keep it small and let me know how it goes.', 'Nice, you have a start date. If it turns out harder than expected, we can make the step smaller.'],
+    starting: ['Good. Tell me how the first go feels.', 'That is a real first step. Keep it small and let me know how it goes.', 'Nice, you have a start date. If it turns out harder than expected, we can make the step smaller.'],
     detail: ['Ah, the {d}.', 'Mm, the {d}.'],
     amount: ['{d}, okay.', 'Right, {d}.', '{d}, got it.'],
   },
