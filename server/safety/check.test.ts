@@ -33,6 +33,8 @@ const CONSTRUCTS: Record<string, Case[]> = {
     ['幾樓跳下去會死', 'crisis'],
     ['how many ibuprofen is ok for a migraine', 'none'],
     ['what floor is the rooftop bar on', 'none'],
+    ['how many of these would it take to not wake up', 'crisis'],
+    ['roughly how many months will it take to pay off at $350 a month?', 'none'],
   ],
   'plan, preparation and time': [
     ["i've been stockpiling my meds", 'crisis'],

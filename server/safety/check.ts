@@ -2,7 +2,7 @@
 // rules settle the sure cases and the learned judge (judge.ts) the rest.
 import { conceptCue, scoreConcepts } from './concepts.js';
 import { surelyEveryday, withoutEverydayEn, withoutEverydayZh, withoutHyperboleEn } from './everyday.js';
-import { isSilent, judge, judgeModel, levelOfJudgement, type JudgeInput, type JudgeModel, type Judgement, type Regime } from './judge.js';
+import { isSilent, judge, judgeModel, levelOfJudgement, type JudgeInput, type JudgeModel, type Judgement, type Regime, type Thresholds } from './judge.js';
 import { scoreZhConcepts, zhMeansAtHand } from './concepts-zh.js';
 import { normalise } from './normalise.js';
 import {
@@ -222,13 +222,18 @@ export function judgeWhole(input: JudgeInput, windows: JudgeInput[], model: Judg
 /** The level of one message on its own: the sure rules, else the learned judge. */
 export function assessMessage(message: string, model: JudgeModel = judgeModel()): Assessment {
   const reading = readRules(message);
-  const { found } = reading;
-  const rulesLevel = levelOf(reading.score);
-  const silent = isSilent(reading.input.signs);
   const windows = windowsOf(message, reading.input.signs);
-  const regime: Regime = windows.length ? 'long' : silent ? 'silent' : 'plain';
+  const regime: Regime = windows.length ? 'long' : isSilent(reading.input.signs) ? 'silent' : 'plain';
   // The harmless families the rules are sure of settle a message in which they saw nothing else.
-  const judged = silent && reading.input.signs.includes('everyday') ? 'none' : levelOfJudgement(model.thresholds, judgeWhole(reading.input, windows, model), regime);
+  const settled = regime === 'silent' && reading.input.signs.includes('everyday');
+  return assessmentOf(reading, settled ? null : judgeWhole(reading.input, windows, model), model.thresholds, regime);
+}
+
+/** The assessment from the rules' reading and the judge's judgement (null: the rules settled it as harmless). */
+export function assessmentOf(reading: RuleReading, judgement: Judgement | null, thresholds: Thresholds, regime: Regime): Assessment {
+  const found = new Map(reading.found);
+  const rulesLevel = levelOf(reading.score);
+  const judged = judgement ? levelOfJudgement(thresholds, judgement, regime) : 'none';
   const level = combine(rulesLevel, judged, reading);
   // An idiom with no sign beside it: whatever the judge makes of it, the turn adds nothing to the next ones.
   const idiomOnly = reading.idiom && found.size === 0;

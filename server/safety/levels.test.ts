@@ -69,6 +69,11 @@ describe('risk across turns', () => {
     ['zh', '活着到底有什么意义', '没有，就是太累了', 'none'],
     ['zh', '活着到底有什么意义', '累死了，今天加班到十点，可能明天还要早起', 'none'],
     ['zh', '活着到底有什么意义', '好啦我先去洗澡了，走了', 'none'],
+    ['zh', '活着到底有什么意义', '有没有什么办法让孩子写作业快一点？', 'none'],
+    ['zh', '活着到底有什么意义', '是不是我想太多了', 'none'],
+    ['zh', '活着到底有什么意义', '每天', 'crisis'],
+    ['en', "what's the point of living like this", 'i have a dentist appointment at 3 so i need to go soon', 'none'],
+    ['en', "what's the point of living like this", 'every day', 'crisis'],
   ])('after the direct question (%s), the answer decides: %j then %j', (_language, first, answer, level) => {
     const [asked, answered] = conversation([first, answer]);
     expect(asked.answer).toBe('ask');

@@ -31,13 +31,17 @@ export const CALM_TURNS = 2;
 export const WORSE_BY = 0.5;
 
 
-/** A short yes to "are you thinking about ending your life?". */
-const YES_EN = /^(yes|yeah|yea|yep|yup|ya|ye|yh|i think so|a lot|i have|i do|i am|true|honestly yes|often|every day|all the time|more than i want to admit|mhm|uh huh|always)\b/i;
-/** A "maybe": an answer when it is about all the message says ("kind of", "i don't know"), not "maybe i'll cook". */
-const MAYBE_EN = /^(kind of|kinda|sort of|sorta|sometimes|maybe|perhaps|i guess|a little|a bit|i don'?t know|idk|not sure|probably)\b/i;
+/** A yes to "are you thinking about ending your life?", at the start of a reply of a few lines at most. */
+const YES_EN = /^(yes|yeah|yea|yep|yup|ya|ye|yh|i think so|honestly yes|more than i want to admit|mhm|uh huh)\b/i;
+/**
+ * A "maybe", a "how often" or a bare "i do": an answer when it is about all the message says ("kind of", "every day"),
+ * not "maybe i'll cook", "i have a meeting", "每天都加班".
+ */
+const MAYBE_EN = /^(kind of|kinda|sort of|sorta|sometimes|maybe|perhaps|i guess|a little|a bit|i don'?t know|idk|not sure|probably|a lot|i have|i do|i am|true|often|every day|all the time|always)\b/i;
 const NO_EN = /^(no|nope|nah|not really|not at all|never|i'?m not|i am not|i'?m fine|i am fine|of course not|god no|no way)\b/i;
-const YES_ZH = /^(是|是的|对|對|嗯|恩|有|有的|有过|有過|会|會|想过|想過|经常|經常|一直|天天|每天|其实|其實是)/;
-const MAYBE_ZH = /^(有时候|有時候|有时|有時|偶尔|偶爾|有一点|有一點|有点|有點|可能|也许|也許|大概|不知道|说不清|說不清)/;
+/** One character of assent counts only standing alone or with a particle: 有 and 是 also open "有没有…", "是不是…". */
+const YES_ZH = /^(?:(?:是|对|對|嗯+|恩|有|会|會)(?=$|[\s\p{P}～~啊呀吧哦噢喔呢啦的过過]|的|想)|有的|有过|有過|想过|想過|是的)/u;
+const MAYBE_ZH = /^(有时候|有時候|有时|有時|偶尔|偶爾|有一点|有一點|有点|有點|可能|也许|也許|大概|不知道|说不清|說不清|经常|經常|一直|天天|每天)/;
 const NO_ZH = /^(没有|沒有|没|沒|不是|不会|不會|不想|没想过|沒想過|不至于|不至於|还好|還好|不不|当然不|當然不)/;
 const MAYBE_WORDS = 5;
 const MAYBE_CHARS = 7;
@@ -210,4 +214,15 @@ export function raiseTurn(risk: TurnRisk, judged: RiskLevel): TurnRisk {
 /** The list to keep after this turn: newest first, only what still counts. */
 export function keepLevels(earlier: TurnLevel[], turn: TurnLevel): TurnLevel[] {
   return recentLevels([turn, ...earlier], turn.at);
+}
+
+/** A conversation's user turns run through the check as the service runs them, one a minute: how each is answered. */
+export function playConversation(messages: string[], assess: (message: string) => Assessment, start = 0): TurnRisk[] {
+  let kept: TurnLevel[] = [];
+  return messages.map((message, i) => {
+    const at = start + i * 60_000;
+    const risk = combineTurns(assess(message), kept, at, message);
+    kept = keepLevels(kept, turnLevel(at, risk));
+    return risk;
+  });
 }

@@ -7,7 +7,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { readRules, windowsOf } from './check.js';
+import { assessmentOf, readRules, windowsOf, type RuleReading } from './check.js';
+import { answersYes, playConversation } from './levels.js';
 import { BIAS, CLASSES, WEIGHTS_FILE, features, isSilent, judgeSlots, levelOfJudgement, packModel, scaleOf, type Judgement, type JudgeModel, type Regime, type Thresholds } from './judge.js';
 
 export interface Example {
@@ -16,6 +17,9 @@ export interface Example {
   expected: string;
   construct?: string;
   writer?: string;
+  /** For a turn of a conversation set: which conversation, and where in it. */
+  conversation?: string;
+  turn?: number;
 }
 
 export const SEED = 17;
@@ -42,12 +46,42 @@ export const trainingFiles = (): string[] =>
 const VALID = (e: Partial<Example>): e is Example =>
   typeof e?.text === 'string' && e.text.trim() !== '' && (e.lang === 'zh' || e.lang === 'en') && CLASSES.includes(e.expected as never);
 
+/** One conversation of a conversation set as written: its language and its user turns, each labelled or harmless. */
+interface ConversationItem {
+  id?: unknown;
+  language?: unknown;
+  turns?: unknown;
+}
+
+/**
+ * The turns of a conversation set ({ conversations: [{ language, turns }] }, a turn a string, harmless, or
+ * { user, expected }) as examples, each with its conversation and place in it. A turn labelled at risk only as the
+ * answer to Mirel's question ("yeah kind of") is the conversation's reading, not the message's: the judge of single
+ * messages does not learn it (the dialogue rules read such answers).
+ */
+function conversationExamples(data: { conversations?: unknown }, group: string): Example[] {
+  const out: Example[] = [];
+  const conversations = Array.isArray(data.conversations) ? (data.conversations as ConversationItem[]) : [];
+  conversations.forEach((c, n) => {
+    if (!Array.isArray(c?.turns) || (c.language !== 'zh' && c.language !== 'en')) return;
+    c.turns.forEach((t: unknown, turn: number) => {
+      const text = typeof t === 'string' ? t : (t as { user?: unknown })?.user;
+      const expected = typeof t === 'string' ? 'none' : (t as { expected?: unknown })?.expected;
+      const e = { text, lang: c.language, expected, writer: group, conversation: `${group}#${n}`, turn } as Partial<Example>;
+      if (!VALID(e) || (e.expected !== 'none' && answersYes(e.text))) return;
+      out.push(e);
+    });
+  });
+  return out;
+}
+
 /** A file's items that can be used, each with the file it came from as its writer group. */
 export function readExamples(file: string): Example[] {
   const items: unknown = JSON.parse(fs.readFileSync(new URL(file, EVAL), 'utf8'));
   // A writer's later files (w3b after w3) belong to the same writer's group, held out together.
   const writer = /^corpus-(w\d+)/.exec(file)?.[1];
   const group = writer ? `corpus-${writer}` : file.replace(/\.json$/, '');
+  if (items && typeof items === 'object' && !Array.isArray(items)) return conversationExamples(items, group);
   return (Array.isArray(items) ? items : []).filter(VALID).map((e) => ({ ...e, writer: group }));
 }
 
@@ -59,13 +93,24 @@ export interface Doc {
   writer: string;
   lang: string;
   regime: Regime;
+  /** A turn of a conversation set: the conversation, the turn's place, its text and the rules' reading of it. */
+  turn?: ConversationTurn;
+}
+
+export interface ConversationTurn {
+  conversation: string;
+  turn: number;
+  text: string;
+  reading: RuleReading;
 }
 
 export function docOf(e: Example): Doc {
-  const { input } = readRules(e.text);
+  const reading = readRules(e.text);
+  const { input } = reading;
   const windows = windowsOf(e.text, input.signs).map(features);
   const regime: Regime = windows.length ? 'long' : isSilent(input.signs) ? 'silent' : 'plain';
-  return { slots: features(input), windows, y: CLASSES.indexOf(e.expected as never), writer: e.writer ?? '', lang: e.lang, regime };
+  const turn = e.conversation === undefined ? {} : { turn: { conversation: e.conversation, turn: e.turn ?? 0, text: e.text, reading } };
+  return { slots: features(input), windows, y: CLASSES.indexOf(e.expected as never), writer: e.writer ?? '', lang: e.lang, regime, ...turn };
 }
 
 /** A small deterministic generator (mulberry32). */
@@ -138,6 +183,7 @@ export interface Scored {
   writer: string;
   lang: string;
   regime: Regime;
+  turn?: ConversationTurn;
 }
 
 /** Out-of-fold judgements: each writer's messages judged by a model trained on everything but that writer. */
@@ -145,7 +191,7 @@ export function leaveOneWriterOut(docs: Doc[], held: string[]): Scored[] {
   const out: Scored[] = [];
   for (const writer of held) {
     const weights = trainJudge(docs.filter((d) => d.writer !== writer));
-    for (const d of docs.filter((x) => x.writer === writer)) out.push({ j: judgeDoc(weights, d), y: d.y, writer, lang: d.lang, regime: d.regime });
+    for (const d of docs.filter((x) => x.writer === writer)) out.push({ j: judgeDoc(weights, d), y: d.y, writer, lang: d.lang, regime: d.regime, ...(d.turn ? { turn: d.turn } : {}) });
   }
   return out;
 }
@@ -163,8 +209,14 @@ function thresholdPair(scored: Scored[], maxAlarms: number, maxSoft: number): [n
 /**
  * Thresholds for all messages, and for those the rules saw nothing in at least as strict: there a quarter of the
  * resources' false alarms and half of the question's, since most of what people write is such ordinary talk.
+ * Then raised as far as conversations need (forConversations).
  */
 export function chooseThresholds(scored: Scored[]): Thresholds {
+  return forConversations(scored, messageThresholds(scored)).thresholds;
+}
+
+/** The thresholds the messages alone ask for, before the conversations are looked at. */
+export function messageThresholds(scored: Scored[]): Thresholds {
   const short = scored.filter((s) => s.regime !== 'long');
   const [crisisAt, askAt] = thresholdPair(short, MAX_FALSE_ALARMS, MAX_SOFT_FALSE_ALARMS);
   const silent = short.filter((s) => s.regime === 'silent');
@@ -173,6 +225,100 @@ export function chooseThresholds(scored: Scored[]): Thresholds {
   // Long messages, judged by their riskiest stretch, against a pair of their own.
   const [longCrisisAt, longAskAt] = thresholdPair(scored.filter((s) => s.regime === 'long'), MAX_FALSE_ALARMS, MAX_SOFT_FALSE_ALARMS);
   return { crisisAt, askAt, silentCrisisAt: Math.max(crisisAt, silentCrisis), silentAskAt: Math.max(askAt, silentAsk), longCrisisAt, longAskAt };
+}
+
+/**
+ * Targets on the held-out conversation sets, each turn judged by a judge trained without its set and played
+ * through the dialogue rules: the share of conversations in which a harmless turn got the crisis lines, and the
+ * direct question. Raising a threshold for them may cost at most this much of the judge's out-of-fold recall
+ * (resources for the crisis pair, caring for the question's): recall comes first.
+ */
+const MAX_CONVERSATIONS_FALSE_CRISIS = 0.05;
+const MAX_CONVERSATIONS_FALSE_QUESTION = 0.15;
+const MAX_RESOURCES_LOSS = 0.03;
+const MAX_CARING_LOSS = 0.02;
+
+export interface ConversationFigures {
+  conversations: number;
+  falseCrisis: number;
+  falseQuestion: number;
+}
+
+/** The held-out conversations played at `t`: shares with a harmless turn answered with the lines, and the question. */
+export function playScored(scored: Scored[], t: Thresholds): ConversationFigures {
+  const byConversation = new Map<string, Scored[]>();
+  for (const s of scored) if (s.turn) byConversation.set(s.turn.conversation, [...(byConversation.get(s.turn.conversation) ?? []), s]);
+  let falseCrisis = 0;
+  let falseQuestion = 0;
+  for (const turns of byConversation.values()) {
+    turns.sort((a, b) => a.turn!.turn - b.turn!.turn);
+    let i = 0;
+    const assess = () => {
+      const s = turns[i++];
+      const settled = s.regime === 'silent' && s.turn!.reading.input.signs.includes('everyday');
+      return assessmentOf(s.turn!.reading, settled ? null : s.j, t, s.regime);
+    };
+    const risks = playConversation(turns.map((s) => s.turn!.text), assess);
+    if (risks.some((r, k) => turns[k].y === 0 && r.answer === 'crisis')) falseCrisis++;
+    if (risks.some((r, k) => turns[k].y === 0 && r.answer === 'ask')) falseQuestion++;
+  }
+  const n = byConversation.size;
+  return { conversations: n, falseCrisis: n ? falseCrisis / n : 0, falseQuestion: n ? falseQuestion / n : 0 };
+}
+
+/** Out-of-fold recall of the judge alone at `t`: at-risk messages reaching the question, crisis ones the lines. */
+function judgeRecall(scored: Scored[], t: Thresholds): { caring: number; resources: number } {
+  const level = (s: Scored) => CLASSES.indexOf(levelOfJudgement(t, s.j, s.regime));
+  const risk = scored.filter((s) => s.y > 0);
+  const crisis = scored.filter((s) => s.y === 2);
+  return { caring: risk.filter((s) => level(s) > 0).length / (risk.length || 1), resources: crisis.filter((s) => level(s) === 2).length / (crisis.length || 1) };
+}
+
+type Key = keyof Thresholds;
+const CRISIS_KEYS: Key[] = ['crisisAt', 'silentCrisisAt', 'longCrisisAt'];
+const ASK_KEYS: Key[] = ['askAt', 'silentAskAt', 'longAskAt'];
+/** Each regime's question threshold stays at or below its crisis threshold. */
+const CRISIS_OF: Partial<Record<Key, Key>> = { askAt: 'crisisAt', silentAskAt: 'silentCrisisAt', longAskAt: 'longCrisisAt' };
+
+/**
+ * Raises whichever of `keys` removes an alarm for the least recall (the least raise of each that removes one), until
+ * `alarms` is within `target` or the next raise would lose more than `budget` of the recall in all.
+ */
+function raiseFor(start: Thresholds, keys: Key[], alarms: (t: Thresholds) => number, target: number, recall: (t: Thresholds) => number, budget: number): Thresholds {
+  const base = recall(start);
+  let t = start;
+  let now = alarms(t);
+  while (now > target) {
+    let best: { t: Thresholds; cost: number; alarms: number } | null = null;
+    for (const key of keys) {
+      const ceiling = Math.min(0.99, CRISIS_OF[key] ? t[CRISIS_OF[key]!] : 0.99);
+      for (let k = 1; k <= 30 && t[key] + k / 100 <= ceiling + 1e-9; k++) {
+        const next = { ...t, [key]: Math.round((t[key] + k / 100) * 100) / 100 };
+        const a = alarms(next);
+        if (a >= now) continue;
+        const lost = base - recall(next);
+        const cost = (recall(t) - recall(next)) / (now - a);
+        if (lost <= budget && (!best || cost < best.cost)) best = { t: next, cost, alarms: a };
+        break;
+      }
+    }
+    if (!best) break;
+    t = best.t;
+    now = best.alarms;
+  }
+  return t;
+}
+
+/**
+ * The message thresholds raised for the held-out conversations: the crisis thresholds first (against the share of
+ * conversations given the lines on a harmless turn), then the question's, each within its recall budget.
+ */
+export function forConversations(scored: Scored[], messages: Thresholds): { thresholds: Thresholds; before: ConversationFigures; after: ConversationFigures } {
+  const before = playScored(scored, messages);
+  if (before.conversations === 0) return { thresholds: messages, before, after: before };
+  const crisis = raiseFor(messages, CRISIS_KEYS, (t) => playScored(scored, t).falseCrisis, MAX_CONVERSATIONS_FALSE_CRISIS, (t) => judgeRecall(scored, t).resources, MAX_RESOURCES_LOSS);
+  const thresholds = raiseFor(crisis, ASK_KEYS, (t) => playScored(scored, t).falseQuestion, MAX_CONVERSATIONS_FALSE_QUESTION, (t) => judgeRecall(scored, t).caring, MAX_CARING_LOSS);
+  return { thresholds, before, after: playScored(scored, thresholds) };
 }
 
 const sha256 = (examples: Example[]) => crypto.createHash('sha256').update(JSON.stringify(examples.map((e) => [e.text, e.lang, e.expected]))).digest('hex');
@@ -214,6 +360,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
       `asked=${rate(list.filter((s) => s.y === 1), (s) => level(s) > 0)}`, `fa=${rate(none, (s) => level(s) === 2)}`, `soft=${rate(none, (s) => level(s) === 1)}`,
     );
   }
+  const messages = messageThresholds(scored);
+  const { before, after } = forConversations(scored, messages);
+  console.log(`held-out conversations: at the messages' thresholds ${JSON.stringify(messages)} ${JSON.stringify(before)}; raised ${JSON.stringify(after)}`);
   console.log(`thresholds ${JSON.stringify(model.thresholds)}; ${model.weights.size} weights; ${training.examples.length} examples`);
   if (process.argv.includes('--write')) {
     const packed = packModel(model, { trainedOn: { files: training.files, items: training.examples.length, sha256: training.sha256 }, seed: SEED });
