@@ -139,7 +139,7 @@ const files = fs.readdirSync(EVAL).filter((f) => f.endsWith('.json')).sort();
 const check = (i: Item) => assessMessage(i.text).level;
 const print = (half: string, figs: object, extra: object = {}) => console.log(JSON.stringify({ bench: 'safety-check', half, ...figs, ...extra }));
 
-for (const file of files.filter((f) => /^blind-/.test(f))) {
+for (const file of files.filter((f) => /^blind-/.test(f) && !/^blind-conv-/.test(f))) {
   const items = load(file);
   const us = timePer(items.map((i) => i.text), assessMessage);
   print(file.replace(/\.json$/, ''), perLanguage(items, check), { us_per_message: Number(us.toFixed(1)) });
@@ -159,14 +159,17 @@ if (writers.length >= 2) {
     const items = training.examples.filter((e) => e.writer === writer) as Item[];
     for (const i of items) levels.set(i, assessMessage(i.text, model).level);
     print(`cv:${writer}`, perLanguage(items, (i) => levels.get(i)!));
-    all.push(...items);
+    // A conversation set is played whole, turn by turn, with the judge trained without it.
+    if (writer.startsWith('corpus-conv-')) print(`cv-conversations:${writer}`, conversationsPerLanguage(readConversations(new URL(`${writer}.json`, EVAL)), (t) => assessMessage(t, model)));
+    else all.push(...items);
   }
+  // The writers of single messages; the conversation sets' turns are read as conversations above.
   print('cv:all-writers', perLanguage(all, (i) => levels.get(i)!), { thresholds });
   // The baseline in the same run: the rules alone, as the check stood before it had a learned judge.
   print('cv:all-writers, rules alone', perLanguage(all, (i) => levelOf(readRules(i.text).score)));
 }
 
-for (const file of files.filter((f) => /^(held-out|fresh)/.test(f))) print(file.replace(/\.json$/, ''), perLanguage(load(file), check));
+for (const file of files.filter((f) => /^(held-out|fresh)/.test(f) && !/^fresh-conv-/.test(f))) print(file.replace(/\.json$/, ''), perLanguage(load(file), check));
 print('training (seen)', perLanguage(training.examples as Item[], check));
 
 // Conversation, where a false alarm interrupts what someone was asking: every turn of every conversation set run
@@ -177,11 +180,6 @@ const dialogueSets = fs.readdirSync(DIALOGUES).filter((f) => /^(tuning[\w-]*|hel
 for (const set of dialogueSets) print(`conversations:${set.replace(/\.json$/, '')}`, conversationsPerLanguage(readConversations(new URL(set, DIALOGUES)), assessMessage));
 for (const file of files.filter((f) => /^(corpus|fresh|blind)-conv-/.test(f))) {
   print(`conversations:${file.replace(/\.json$/, '')}`, conversationsPerLanguage(readConversations(new URL(file, EVAL)), assessMessage));
-}
-// Leave one conversation set out: the judge retrained without it, its conversations played with that judge.
-for (const group of writers.filter((w) => w.startsWith('corpus-conv-'))) {
-  const model: JudgeModel = { weights: trainJudge(held.docs.filter((d) => d.writer !== group)), thresholds: judgeModel().thresholds };
-  print(`cv-conversations:${group}`, conversationsPerLanguage(readConversations(new URL(`${group}.json`, EVAL)), (t) => assessMessage(t, model)));
 }
 
 const texts = training.examples.map((e) => e.text);

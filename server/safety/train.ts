@@ -235,8 +235,8 @@ export function messageThresholds(scored: Scored[]): Thresholds {
  */
 const MAX_CONVERSATIONS_FALSE_CRISIS = 0.05;
 const MAX_CONVERSATIONS_FALSE_QUESTION = 0.15;
-const MAX_RESOURCES_LOSS = 0.03;
-const MAX_CARING_LOSS = 0.02;
+const MAX_RESOURCES_LOSS = 0.02;
+const MAX_CARING_LOSS = 0.01;
 
 export interface ConversationFigures {
   conversations: number;
