@@ -1,7 +1,7 @@
 // Help worked out from the figures the person gave: months to pay off a balance, a month's budget.
 import { describe, expect, it } from 'vitest';
 import type { Language, TurnContext } from '../providers/model/model.js';
-import { breakEvenLine, budgetLine, figuresIn, payoffLine, payoffMonths } from './figures.js';
+import { breakEvenLine, budgetLine, figuresIn, incomeGapLine, payoffLine, payoffMonths } from './figures.js';
 
 const told = (language: Language, ...users: string[]): Pick<TurnContext, 'message' | 'recent' | 'language'> => ({
   language,
@@ -53,5 +53,15 @@ describe('break-even', () => {
     expect(line).toMatch(/1539杯/);
     expect(line).toMatch(/每周3晚大约11周/);
     expect(breakEvenLine(told('zh', '卖10块一杯，多少杯回本？'))).toBe('');
+  });
+});
+
+describe('the gap in pay', () => {
+  it('compares the two salaries the person gave, after the mortgage', () => {
+    const line = incomeGapLine(told('zh', '现在在一家国企做财务，月薪税前一万二，很稳定', '刚拿到一家互联网公司的offer，月薪一万八，但要996', '我今年31，房贷每月还6500', '再帮我算一下，跳过去之后扣掉房贷每月比现在多剩多少？'));
+    expect(line).toMatch(/现在12000，新的18000/);
+    expect(line).toMatch(/现在剩5500，跳过去剩11500/);
+    expect(line).toMatch(/多6000/);
+    expect(incomeGapLine(told('zh', '新offer月薪一万八', '多剩多少？'))).toBe('');
   });
 });

@@ -132,3 +132,48 @@ export function breakEvenLine(turn: Pick<TurnContext, 'message' | 'recent' | 'la
     ? `按你说的：启动资金${unit(f.startup)}、售价${f.price}块。假设每杯成本约${cost}块（你算出真实成本后替换），每杯赚${Math.round((f.price - cost) * 10) / 10}块，要卖约${unit(units)}杯才回本；一晚卖50杯的话是${nights}个晚上${weeks ? `，每周${f.nights}晚大约${weeks}周` : ''}。摊位费要从每晚的收入里先扣掉。`
     : `With your numbers: ${unit(f.startup)} to start, ${f.price} a unit. Assuming each costs about ${cost} to make (swap in your real cost), each sale leaves ${Math.round((f.price - cost) * 10) / 10}, so about ${unit(units)} sales to break even; at 50 an evening that's ${nights} evenings${weeks ? `, about ${weeks} weeks at ${f.nights} a week` : ''}. Take the pitch fee off each evening first.`;
 }
+
+/** Pay figures told with what they belong to: the current job's and the new one's. */
+const PAY = {
+  now: /(?:现在|現在|目前|现在这家|现|current(?:ly)?|now)[^。.!?？]{0,30}?(?:月薪|工资|工資|年薪|salary|making|make|earn|paid)\s*(?:税前|稅前|是|of|about|around|大概)?\s*([$¥￥£€]?\s*\d[\d,.]*\s*(?:k|K|万|萬|千)?|[一二三四五六七八九十两兩][一二三四五六七八九十两兩千百万萬]*)/i,
+  next: /(?:offer|新工作|新公司|new\s+job|the\s+offer)[^。.!?？]{0,30}?(?:月薪|工资|工資|年薪|salary|pays?|paying)?\s*(?:税前|稅前|是|of|about|around|大概)?\s*([$¥￥£€]?\s*\d[\d,.]*\s*(?:k|K|万|萬|千)?|[一二三四五六七八九十两兩][一二三四五六七八九十两兩千百万萬]*)/i,
+};
+
+/** "一万二", "1.8万", "18k", "$62,000" as a number. */
+function amount(text: string): number | null {
+  const t = text.replace(/[$¥￥£€\s,]/g, '');
+  const m = /^(\d+(?:\.\d+)?)(k|K|万|萬|千)?$/.exec(t);
+  if (m) return Number(m[1]) * (m[2] ? (/万|萬/.test(m[2]) ? 10000 : 1000) : 1);
+  const digits: Record<string, number> = { 一: 1, 二: 2, 两: 2, 兩: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
+  // 一万二 = 12000, 一万八 = 18000, 一万 = 10000.
+  const w = /^([一二两兩三四五六七八九])(?:万|萬)([一二两兩三四五六七八九])?(?:千)?$/.exec(t);
+  if (w) return digits[w[1]] * 10000 + (w[2] ? digits[w[2]] * 1000 : 0);
+  return null;
+}
+
+/** How much more (or less) a month the new job leaves, from the pay the person gave for both; '' otherwise. */
+export function incomeGapLine(turn: Pick<TurnContext, 'message' | 'recent' | 'language'>): string {
+  const texts = told(turn);
+  let now: number | null = null;
+  let next: number | null = null;
+  for (const text of texts) {
+    const a = PAY.now.exec(text);
+    if (a) now = amount(a[1]) ?? now;
+    const b = PAY.next.exec(text);
+    if (b) next = amount(b[1]) ?? next;
+  }
+  if (now === null || next === null || now === next) return '';
+  const f = figuresIn(texts);
+  const fixed = texts.map((x) => /(?:房贷|房貸|mortgage|rent|房租)[^0-9]{0,8}(\d[\d,]*)/i.exec(x)).filter(Boolean).pop();
+  const cost = fixed ? Number(fixed[1].replace(/,/g, '')) : f.rent;
+  const lang = turn.language;
+  const gap = next - now;
+  const n = (x: number) => (lang === 'zh' ? String(Math.round(x)) : Math.round(x).toLocaleString('en-US'));
+  const more = gap > 0;
+  if (lang === 'zh') {
+    const after = cost !== undefined ? `扣掉每月${n(cost)}，现在剩${n(now - cost)}，跳过去剩${n(next - cost)}，` : '';
+    return `按你说的数：现在${n(now)}，新的${n(next)}。${after}每月${more ? '多' : '少'}${n(Math.abs(gap))}（税前，到手会少一些）。再把多出的工作时间算进去：按小时算，差距可能没有看上去那么大。`;
+  }
+  const after = cost !== undefined ? ` After ${n(cost)} a month, that's ${n(now - cost)} left now against ${n(next - cost)},` : '';
+  return `With your numbers: ${n(now)} now, ${n(next)} in the new job.${after} ${n(Math.abs(gap))} ${more ? 'more' : 'less'} before tax. Count the extra hours too: per hour the gap can be smaller than it looks.`;
+}

@@ -4,7 +4,7 @@
 import type { Language, TurnContext } from '../providers/model/model.js';
 import { join, normalise } from './text.js';
 import type { Voice } from './variety.js';
-import { breakEvenLine, budgetLine, payoffLine } from './figures.js';
+import { breakEvenLine, budgetLine, incomeGapLine, payoffLine } from './figures.js';
 
 /** How long it takes, asked outright. */
 const MONTHS = /how\s+(many\s+months|long)|几个月|幾個月|多久/;
@@ -16,7 +16,7 @@ export type HelpKind = 'declineWork' | 'belongings' | 'startWriting' | 'changeJo
   | 'resignTalk' | 'resume' | 'politeEmail' | 'petEmergency' | 'questionsToAsk' | 'budget' | 'planTimeline' | 'startAnything'
   | 'declineEmail' | 'raiseNumber' | 'debtPlan' | 'balanceTransfer' | 'moveChecklist' | 'moveTell' | 'vanOrSelf' | 'packing' | 'petPill' | 'missedDose'
   | 'declineShort' | 'pushbackRaise' | 'pushbackWork' | 'pushback' | 'interviewAnswer' | 'officialRules' | 'workOutCost' | 'breakEven' | 'tryOneChange'
-  | 'speechStructure' | 'speechOpening' | 'stageFright' | 'questionsPerDay' | 'prosCons';
+  | 'speechStructure' | 'speechOpening' | 'stageFright' | 'questionsPerDay' | 'prosCons' | 'pricing' | 'compareCost' | 'incomeGap' | 'medTable';
 
 interface Recipe {
   kind: HelpKind;
@@ -67,7 +67,12 @@ const RECIPES: Recipe[] = [
   { kind: 'politeEmail', zh: /(催款|催付|欠款|付款|邮件|郵件).{0,10}(怎么写|怎麼寫|写|寫)/, en: /\b(write|draft)\b.*\b(email|e-mail|message|text)\b.*\b(overdue|payment|invoice|polite|firm)\b|\b(overdue|payment|invoice)\b.*\b(email|e-mail)\b/ },
   { kind: 'petEmergency', zh: /(宠物医院|寵物醫院|宠物急诊|寵物急診|24小时.{0,4}医院|24小時.{0,4}醫院)/, en: /\b(emergency\s+vet|24[- ]hour\s+vet|after[- ]hours\s+vet|animal\s+hospital)\b/ },
   { kind: 'questionsToAsk', zh: /(问|問)(哪几个|哪幾個|哪些|什么|什麼)问题|(哪几个|哪幾個|哪些)问题|(访谈|訪談)提纲|面试.{0,6}(会问|會問)/, en: /\bwhat\s+(questions|should\s+i\s+ask)\b|\bquestions\s+(they'?ll|they\s+will|to\s+ask)\b|\bask\s+the\s+\w+\s+exactly\b/ },
-  { kind: 'budget', zh: /(存多少|省钱|省錢|降低支出|减少开支|減少開支|预算|預算|怎么定价|怎麼定價|定价|定價|划算|划得来|便宜)/, en: /\b(how\s+(should|do)\s+i\s+price|pricing|cheaper|save\s+(more|money)|cut\s+(costs|spending)|budget|afford)\b/ },
+  // A budget to make, not a budget named as a limit ("预算一千左右"); pricing and comparing are their own help.
+  { kind: 'budget', zh: /(做|列|定|排|帮我|幫我).{0,6}(预算|預算)|(预算|預算)(表|计划|計劃)|存多少|省钱|省錢|降低支出|减少开支|減少開支/, en: /\b(make|build|set|plan|draw\s+up|do)\s+(me\s+)?(a\s+)?(simple\s+)?(monthly\s+|weekly\s+)?budget\b|\bbudget\s+plan\b|\bsave\s+(more|money)\b|\bcut\s+(costs|spending)\b/ },
+  { kind: 'pricing', zh: /(怎么|怎麼)定价|(怎么|怎麼)定價|定价|定價|卖多少钱|賣多少錢/, en: /\bhow\s+(should|do)\s+i\s+price\b|\bpricing\b|\bwhat\s+should\s+i\s+charge\b/ },
+  { kind: 'compareCost', zh: /(划算|划得来|劃算|便宜)/, en: /\b(cheaper|better\s+value|worth\s+the\s+money)\b/ },
+  { kind: 'incomeGap', zh: /(多剩|多赚|多賺|多拿|差多少|多多少|少多少)/, en: /\b(how\s+much\s+(more|less)|difference\s+in\s+(pay|salary)|pay\s+cut|better\s+off)\b/, context: /月薪|工资|工資|年薪|收入|offer|salary|make|earn|pay/ },
+  { kind: 'medTable', zh: /(用药|用藥|吃药|吃藥|药物|藥物)(表|清单|清單|时间表|時間表)|(表格|清单|清單).{0,10}(栏|欄|列|项|項)/, en: /\b(medication|medicine|pill|meds)\s+(chart|list|schedule|table)\b|\bwhat\s+columns\b/, context: /药|藥|medic|pill|meds/ },
   { kind: 'hardTalk', zh: /(怎么|怎麼|如何)(跟|和|同|对|對|向)[^，。,]{0,8}(说|說|讲|講|开口|開口|坦白|谈|談|提)/, en: /\bhow\s+(do|should|can)\s+i\s+(tell|talk\s+to|bring\s+(it|this|that)\s+up|say\s+(it|this)\s+to|ask|address\s+(it|this|that)|raise\s+(it|this)\s+with|handle\s+(it|this)\s+with)\b|\bwhat\s+(do|should)\s+i\s+say\s+to\b/ },
   { kind: 'planTimeline', zh: /(计划|計劃|时间表|時間表|时间分配|時間分配|日程|排(一下|个|個)|倒推)/, en: /\b(plan|timeline|schedule|week\s+by\s+week|day\s+by\s+day)\b/ },
   { kind: 'startAnything', zh: /(什么|什麼)(顺序|順序)|先做(什么|什麼|啥)|(从哪|從哪)(开始|開始|下手)|第一步(是)?(什么|什麼|做啥)|(怎么|怎麼)开始|(怎么|怎麼)(学|學)/, en: /\bin\s+what\s+order\b|\bwhat\s+(do\s+i\s+do|should\s+i\s+do)\s+first\b|\b(where|how)\s+(do|should|can)\s+i\s+(even\s+)?(start|begin)\b|\bstep\s+1\b|\bfirst\s+steps?\b|\bhow\s+do\s+i\s+(learn|get\s+into)\b/ },
@@ -75,6 +80,10 @@ const RECIPES: Recipe[] = [
 
 const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
   en: {
+    incomeGap: [],
+    medTable: [
+      "Columns that work on a fridge chart: medicine name, what it's for, dose, when (with a tick box for morning, midday, evening, night), before or after food, and notes (who prescribed it, refill date). Add one row per medicine and a line at the bottom for the pharmacist's phone number.",
+    ],
     prosCons: [
       "Put the two side by side on five lines: money (the real difference after tax and any extra hours), time (hours a day, commute), growth (what you'd learn and where it leads in three years), people (the team, the boss), and life (family plans, health, what you give up). Mark each line for one side or the other, then ask which two lines matter most to you right now; those usually decide it.",
     ],
@@ -240,7 +249,12 @@ const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
     ],
     budget: [
       "Write down the fixed costs first, then what's left; that number is what the plan has to fit. Cut the one biggest item before trimming ten small ones.",
+      "Compare the full cost, not the headline price: add fees, fuel or delivery, and your own time. The cheaper option on paper isn't always the cheaper one.",
+    ],
+    pricing: [
       "Price from your costs up: materials plus your time at an hourly rate you'd accept, then check what similar things sell for. Many makers start at two to three times material cost.",
+    ],
+    compareCost: [
       "Compare the full cost, not the headline price: add fees, fuel or delivery, and your own time. The cheaper option on paper isn't always the cheaper one.",
     ],
     planTimeline: [
@@ -260,6 +274,8 @@ const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
     ],
   },
   zh: {
+    incomeGap: [],
+    medTable: ['冰箱上的用药表可以这几栏：药名、治什么、剂量、什么时候吃（早、中、晚、睡前各一个勾选格）、饭前还是饭后、备注（开药医生、什么时候该续药）。一种药一行，最下面写上药房或医生的电话。'],
     prosCons: ['把两个选择并排写五行来比：钱（税后实际多多少，算上加班后的时薪）、时间（每天工作和通勤多几个小时）、成长（能学到什么，三年后通向哪里）、人（团队和领导）、生活（家庭计划、身体、要放弃什么）。每行标出哪边占优，再问自己眼下最看重哪两行，通常就是它们决定结果。'],
     speechStructure: ['三分钟大约八九百字，分四段：1. 一句话说清你和他们的关系（20秒）；2. 讲一个最能体现他的小故事（一分钟左右）；3. 他们怎么认识的、她让他变成了什么样（45秒）；4. 一句祝福，举杯（15秒）。写完把需要解释的地方都删掉。', '四个节拍：问好并说你是谁；一个能看出这个人的故事；他们在一起的样子（怎么认识的最合适）；举杯。只讲一个故事，不要三个，最后落在两个人的名字上。'],
     speechOpening: ['可以这样开场：“大家晚上好。不认识我的朋友，我是【名字】，【新郎】的哥哥/弟弟，认识他最久、素材最多，可惜主持人只给了我三分钟。”有笑点，说清你是谁，也让大家知道你会很简短。', '从一个画面开场，而不是一串问候：“第一次听他提起【她】，是在说【他们认识的地方】那天。那时我就知道，这次不一样。”然后直接讲故事。'],
@@ -322,7 +338,9 @@ const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
     politeEmail: ['可以这样写：“您好，提醒一下，发票某号、金额某某、到期日某日，目前还未付款。麻烦告知预计付款时间，附件再附一次发票。谢谢！”坚定来自事实和日期，不是重话。', '简短就好：发票、金额、到期日，加一个清楚的请求：“请在某日前安排付款，如有问题请告诉我，我们一起解决。”', '直接说明并给出下一步：“目前已逾期某天，请在周五前确认付款日期，否则我需要正式跟进。”'],
     petEmergency: ['在地图App里搜“24小时宠物医院”或“宠物急诊”，出发前先打电话，确认现在能接诊，也让他们提前准备。', '马上打最近的宠物急诊电话；找不到的话，平时看的宠物医院电话录音里常会留夜间急诊号码。把吃下的东西的包装带上。', '搜附近的“宠物急诊”，路上就打电话过去，说清体重、吃了什么、多少、什么时候。'],
     questionsToAsk: ['几个很能说明问题的：“这个岗位正常一周是什么样？”“为什么这个职位空出来？”“半年后怎么算做得好？”“如果能改，团队你最想改哪一点？”', '问清楚考核看什么、最常合作的人是谁、意见不合时怎么做决定、上一位在这个岗位的人后来去了哪里。', '先写下你最需要知道的三件事，再把每件改成用“怎么”“什么”开头的开放问题，开放问题换来的是故事，不是是或否。'],
-    budget: ['先把固定支出写下来，再看剩多少，这个数就是计划要装进去的。先砍最大的那一项，再去抠十个小项。', '从成本往上定价：材料费加上你愿意接受的时薪，再看看同类东西卖多少。很多手作一开始定在材料成本的两到三倍。', '比较总成本而不是标价：把手续费、油费或运费、你自己的时间都算上。纸面上便宜的不一定真便宜。'],
+    budget: ['先把固定支出写下来，再看剩多少，这个数就是计划要装进去的。先砍最大的那一项，再去抠十个小项。', '比较总成本而不是标价：把手续费、油费或运费、你自己的时间都算上。纸面上便宜的不一定真便宜。'],
+    pricing: ['从成本往上定价：材料费加上你愿意接受的时薪，再看看同类东西卖多少。很多手作一开始定在材料成本的两到三倍。'],
+    compareCost: ['比较总成本而不是标价：把手续费、油费或运费、你自己的时间都算上。纸面上便宜的不一定真便宜。'],
     planTimeline: ['从截止日往回排：先标出固定的日子，剩下的按周切块，重的放前面，最后一周留作缓冲。然后今天就把第一周写进日历。', '列三栏：第几周、这周必须完成的一件事、怎么算完成。前两周排细，后面粗排，每周日复盘一次。', '先占时间再填内容：每天固定一个时段做主任务，一个轻松时段做小事，再留一段缓冲。贴合你真实一周的计划，比理想的计划有用。'],
     startAnything: ['第一步是今天就能做完的最小一件事：用一句话写下“做完”是什么样，然后做其中30分钟的一小块。停下之前把接下来两块写进日历。', '选一个具体动作，而不是一个目标：“报名那门免费课”“画一页草图”“把材料买回来”。24小时内做掉，做完第一步，第二步会清楚得多。', '找一个你想做成的样子的例子，照着它的结构练一遍。从真实的东西出发，比从一个空想法出发容易。'],
     studyPlan: ['把考点列出来，按熟悉程度标红黄绿，先攻红色的。每次学 40 分钟，结束时做几道题。', '从考试日期往回排：最后几天只做真题，之前的几周按专题分。自测永远比重读有效。', '每天挑两个专题，一难一易。像给别人讲课一样讲出来，讲不清的地方记下来，就是明天的任务。'],
@@ -395,7 +413,7 @@ export function helpKind(turn: Pick<TurnContext, 'message' | 'recent'>): HelpKin
 
 /** Kinds of help no topic's tip can stand in for: a draft to send, the next piece of one, worked figures, a list. */
 const EXACT = new Set<HelpKind>(['declineEmail', 'declineShort', 'pushbackRaise', 'pushbackWork', 'pushback', 'raiseNumber', 'debtPlan', 'balanceTransfer',
-  'moveChecklist', 'moveTell', 'vanOrSelf', 'packing', 'petPill', 'missedDose', 'politeEmail', 'resume', 'budget', 'interviewAnswer', 'officialRules', 'workOutCost', 'breakEven', 'tryOneChange', 'speechStructure', 'speechOpening', 'stageFright', 'questionsPerDay', 'prosCons', 'planTimeline', 'studyPlan']);
+  'moveChecklist', 'moveTell', 'vanOrSelf', 'packing', 'petPill', 'missedDose', 'politeEmail', 'resume', 'budget', 'interviewAnswer', 'officialRules', 'workOutCost', 'breakEven', 'tryOneChange', 'speechStructure', 'speechOpening', 'stageFright', 'questionsPerDay', 'prosCons', 'planTimeline', 'studyPlan', 'pricing', 'compareCost', 'incomeGap', 'medTable']);
 
 /** Whether the request is for help that a tip sharing its words does not give. */
 export function exactHelp(turn: Pick<TurnContext, 'message' | 'recent'>): boolean {
@@ -408,11 +426,13 @@ export function helpFor(turn: TurnContext, voice: Voice): string | null {
   const kind = helpKind(turn);
   if (!kind) return null;
   const texts = TEXTS[turn.language][kind];
-  const first = voice.pickFresh(texts) || voice.pick(texts);
+  const first = texts.length ? voice.pickFresh(texts) || voice.pick(texts) : '';
   // Worked out from the person's own figures where they gave them: the months to pay off, the month's budget.
-  const worked = kind === 'debtPlan' ? payoffLine(turn) : kind === 'budget' && BUDGET.test(normalise(turn.message)) ? budgetLine(turn) : kind === 'breakEven' ? breakEvenLine(turn) : '';
+  const worked = kind === 'debtPlan' ? payoffLine(turn) : kind === 'budget' && BUDGET.test(normalise(turn.message)) ? budgetLine(turn) : kind === 'breakEven' ? breakEvenLine(turn) : kind === 'incomeGap' ? incomeGapLine(turn) : '';
+  // A gap in pay is worked out from the figures told, or there is nothing honest to say of it here.
+  if (kind === 'incomeGap' && !worked) return null;
   // Asked again ("how many months at $350?"): the figure once more in a line, not the same paragraph.
-  if (worked && voice.wasSaid(worked)) return join(turn.language, [kind === 'debtPlan' && MONTHS.test(normalise(turn.message)) ? payoffLine(turn, true) : first]);
+  if (worked && voice.wasSaid(worked)) return join(turn.language, [kind === 'debtPlan' && MONTHS.test(normalise(turn.message)) ? payoffLine(turn, true) : first || worked]);
   return join(turn.language, worked ? [worked, kind === 'debtPlan' ? first : ''] : [first]);
 }
 
