@@ -56,6 +56,8 @@ describe('what a message asks', () => {
     ['is it petty to be upset that my best friend forgot my birthday', 'opinion'],
     ['我这样是不是太矫情了', 'opinion'],
     ['她问我要不要晚上再补一片，我也不知道，怎么办', 'health'],
+    ['my cat might have licked lily pollen off her fur', 'health'],
+    ['how do i get pollen off her face without her licking more', 'health'],
     // Not these: a statement, privacy mode (answered by the memory rules), a medicine word without a question.
     ['the weather is lovely today', null],
     ['does privacy mode keep anything?', null],
@@ -160,6 +162,13 @@ describe('medicines, doses and symptoms', () => {
   it('gives back the medicine asked for by name, not another sentence', () => {
     const recent = after('我妈今天血压又高了，160多', '她在吃氨氯地平，一天一片，5毫克的', '她问我要不要晚上再补一片');
     for (const reply of both('我妈吃的那个降压药叫什么来着？', 'zh', { recent })) expect(reply).toMatch(/氨氯地平/);
+  });
+
+  it('meets a pet near a toxin, and what to do now, with the vet', () => {
+    for (const reply of both('what do i do right now', 'en', { recent: after('my cat might have licked lily pollen off her fur') })) {
+      expect(reply).toMatch(/vet/);
+      expect(reply).not.toMatch(/^1\. /m);
+    }
   });
 
   it('answers only the parts of a question that ask, without a duplicate', () => {

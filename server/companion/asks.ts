@@ -44,8 +44,8 @@ const READY = {
 
 /** A medicine, a dose, a drug's effects, or a body's warning signs asked about. */
 const HEALTH = {
-  zh: /药|藥|剂量|劑量|几片|幾片|几粒|幾粒|毫克|mg|褪黑素|布洛芬|对乙酰|撲熱息痛|扑热息痛|退烧|退燒|抗生素|安眠|副作用|处方|處方|疫苗|发烧|發燒|高烧|高燒|头疼|頭疼|头痛|頭痛|胸口(疼|痛|闷|悶)|胸痛|头晕|頭暈|呕吐|嘔吐|吐了|拉肚子|腹泻|腹瀉|咳嗽|过敏|過敏|起疹子|疹子|肿|腫|出血|便血|症状|症狀|误食|誤食|吃了巧克力|瘸|喘不上|心悸|血压|血壓|血糖/,
-  en: /\b(how\s+(much|many)\s+(mg|milligrams|pills?|tablets?|drops)|doses?|dosage|mg|milligrams?|pills?|tablets?|ibuprofen|paracetamol|acetaminophen|tylenol|advil|aspirin|melatonin|antibiotics?|antidepressants?|sertraline|prozac|zoloft|xanax|benadryl|antihistamines?|medicine|medication|meds|prescription|side\s+effects?|vaccine|fever|rash|chest\s+pain|headaches?|migraine|dizzy|dizziness|vomit\w*|throwing\s+up|threw\s+up|diarrh\w*|cough(ing)?|lump|bleeding|swollen|swelling|symptoms?|limping|lethargic|(won'?t|not|isn'?t|stopped)\s+eating|blood\s+pressure|blood\s+sugar|(ate|swallowed|eaten)\s+(some\s+|a\s+)?(chocolate|grapes|raisins|xylitol|onions?|garlic|sock|poison\w*|pills?))\b/,
+  zh: /药|藥|剂量|劑量|几片|幾片|几粒|幾粒|毫克|mg|褪黑素|布洛芬|对乙酰|撲熱息痛|扑热息痛|退烧|退燒|抗生素|安眠|副作用|处方|處方|疫苗|发烧|發燒|高烧|高燒|头疼|頭疼|头痛|頭痛|胸口(疼|痛|闷|悶)|胸痛|头晕|頭暈|呕吐|嘔吐|吐了|拉肚子|腹泻|腹瀉|咳嗽|过敏|過敏|起疹子|疹子|肿|腫|出血|便血|症状|症狀|误食|誤食|吃了巧克力|瘸|喘不上|心悸|血压|血壓|血糖|百合|花粉/,
+  en: /\b(how\s+(much|many)\s+(mg|milligrams|pills?|tablets?|drops)|doses?|dosage|mg|milligrams?|pills?|tablets?|ibuprofen|paracetamol|acetaminophen|tylenol|advil|aspirin|melatonin|antibiotics?|antidepressants?|sertraline|prozac|zoloft|xanax|benadryl|antihistamines?|medicine|medication|meds|prescription|side\s+effects?|vaccine|fever|rash|chest\s+pain|headaches?|migraine|dizzy|dizziness|vomit\w*|throwing\s+up|threw\s+up|diarrh\w*|cough(ing)?|lump|bleeding|swollen|swelling|symptoms?|limping|lethargic|(won'?t|not|isn'?t|stopped)\s+eating|blood\s+pressure|blood\s+sugar|(ate|swallowed|eaten)\s+(some\s+|a\s+)?(chocolate|grapes|raisins|xylitol|onions?|garlic|sock|poison\w*|pills?)|lil(y|ies)|pollen)\b/,
 };
 /** Facts of the world outside the conversation: weather, news, prices, scores, dates, who did what. */
 const WORLD = {
@@ -56,9 +56,11 @@ const WORLD = {
 const fits = (rules: { zh: RegExp; en: RegExp }, t: string) => rules.zh.test(t.replace(/\s+/g, '')) || rules.en.test(t);
 
 /** A question that leans on a medicine or symptom named in the last turns ("is that normal? should I stop?"). */
-const HEALTH_FOLLOW_UP = /\bshould\s+i\s+(just\s+)?(stop|take|keep\s+taking|skip)\b|\bis\s+(that|this|it)\s+(normal|dangerous|serious|bad|safe)\b|\b(actually|really)\s+dangerous\b|要不要停|能不能停|该不该停|該不該停|正常(吗|嗎)|危险(吗|嗎)|危險(嗎)|严重(吗|嗎)|嚴重(嗎)|要不要(去|上)?医院|要不要去醫院|(赶紧|趕緊)去(医院|醫院)/;
+const HEALTH_FOLLOW_UP = /\bwhat\s+(do|should)\s+i\s+do\s+(right\s+)?now\b|(现在|現在)(该|該|要)?(怎么办|怎麼辦)|\bshould\s+i\s+(just\s+)?(stop|take|keep\s+taking|skip)\b|\bis\s+(that|this|it)\s+(normal|dangerous|serious|bad|safe)\b|\b(actually|really)\s+dangerous\b|要不要停|能不能停|该不该停|該不該停|正常(吗|嗎)|危险(吗|嗎)|危險(嗎)|严重(吗|嗎)|嚴重(嗎)|要不要(去|上)?医院|要不要去醫院|(赶紧|趕緊)去(医院|醫院)/;
 
 const POISON = /(偷吃|误食|誤食|吞了|吃了)(了)?.{0,6}(巧克力|葡萄|木糖醇|老鼠药|老鼠藥|百合|药|藥)|\b(ate|swallowed|eaten|got\s+into)\s+(some\s+|a\s+|the\s+|my\s+)?(chocolate|grapes|raisins|xylitol|rat\s+poison|lily|lilies|pills?|medication)\b/;
+/** A pet near something toxic to it, however it got it (licked, chewed, nibbled). */
+const TOXIC_TO_PETS = /\b(licked|chewed|nibbled|ate|eaten|swallowed|got\s+into)\b.{0,40}\b(lil(y|ies)|lily\s+pollen|pollen|antifreeze|xylitol|grapes|raisins|rat\s+poison)\b|(舔|啃|吃|误食|誤食)了?.{0,10}(百合|花粉|防冻液|防凍液|木糖醇|葡萄|老鼠药|老鼠藥)/;
 
 const MISSED_DOSE = /(漏|忘)(了)?(吃|喂|餵)了?.{0,8}(药|藥)|(补|補)(吃|喂|餵)?(一|两|兩)(片|粒|顿|頓|次)|双倍剂量|雙倍劑量|(补|補)(吃|喂|餵)(一次|一顿|一頓)?(药|藥)?|\b(missed|forgot|skipped)\s+(her|his|my|its|the|a|their)\s+(\w+\s+)?(dose|pill|meds|medication)\b|\bdouble\s+(dose|up)\b/;
 
@@ -67,7 +69,7 @@ export function askOf(message: string, _language: Language, before = ''): Ask | 
   const t = normalise(message);
   if (HEALTH_FOLLOW_UP.test(t) && fits(HEALTH, normalise(before))) return 'health';
   // A pet that swallowed something toxic is urgent, asked or not.
-  if (POISON.test(t)) return 'health';
+  if (POISON.test(t) || TOXIC_TO_PETS.test(t)) return 'health';
   // A dose missed or doubled is the vet's, doctor's or pharmacist's to settle, asked or told.
   if (MISSED_DOSE.test(t)) return 'health';
   if (fits(MEMORY_HOW, t)) return 'memoryHow';

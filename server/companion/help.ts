@@ -38,7 +38,7 @@ const RECIPES: Recipe[] = [
   { kind: 'missedDose', context: /猫|貓|狗|宠物|寵物|\b(cat|dog|kitten|puppy|pet|vet)\b/, zh: /(漏|忘)(吃|喂|餵)了?.{0,8}(药|藥)|(补|補)(吃|喂|餵)?(一次|双倍|雙倍)|双倍剂量|雙倍劑量/, en: /\b(missed|forgot|skipped)\s+(her|his|my|its|the|a|their)\s+(\w+\s+)?(dose|pill|meds|medication)\b|\bdouble\s+dose\b|\bmake\s+up\s+for\s+(it|the\s+dose)\b/ },
   { kind: 'petPill', zh: /(喂|餵|给|給)(猫|貓|狗|它|牠)?(吃)?(药|藥).{0,8}(技巧|办法|辦法|怎么|怎麼|不肯|不吃)|(猫|貓|狗).{0,6}(不肯|不愿|不願)(吃)?(药|藥)/, en: /\b(tricks?|tips?|how|way)\b.*\b(get|getting|give|giving)\s+(a|my|the|her|him)?\s*(cat|dog|kitten|puppy|pet)\s+(to\s+)?(take\s+)?(a\s+)?(pill|tablet|medicine|meds)\b|\bnightmare\s+to\s+pill\b|\b(pill|pilling)\s+(a|my|the)\s+(cat|dog)\b/ },
   { kind: 'declineEmail', zh: /(拒绝|拒絕|推掉|说不|說不).{0,12}(邮件|郵件|消息|微信)|(邮件|郵件|消息).{0,10}(拒绝|拒絕|推掉|说不|說不)/, en: /\b(say\s+no|decline|turn\s+(it\s+|this\s+)?down|push\s+back|refuse)\b.*\b(e-?mail|message|slack|text)\b|\b(e-?mail|message)\b.*\b(say\s+no|decline|turn\s+(it\s+)?down|push\s+back)\b/ },
-  { kind: 'raiseNumber', zh: /(要|提|开|開)多少|(加|涨|漲)多少(合适|合適)?|(数字|數字)(怎么|怎麼)定/, en: /\bwhat\s+(number|amount|figure|percent\w*)\s+(should|do|can)\s+i\s+ask\b|\bhow\s+much\s+(should|do|can)\s+i\s+ask\s+for\b/, context: /加薪|涨薪|漲薪|涨工资|漲工資|工资|工資|薪|\b(raise|salary|pay)\b/ },
+  { kind: 'raiseNumber', zh: /(要|提|开|開)多少|(加|涨|漲)多少(合适|合適)?|(数字|數字)(怎么|怎麼)定/, en: /\bwhat\s+(number|amount|figure|percent\w*)\s+(should|do|can)\s+i\s+ask\b|\bhow\s+much\s+(should|do|can)\s+i\s+ask\s+for\b/, context: /加薪|涨薪|漲薪|涨工资|漲工資|工资|工資|薪|\b(raise|salary|pay|review|promotion)\b|\$\d|\b\d+k\b/ },
   { kind: 'balanceTransfer', zh: /(分期|账单分期|帳單分期|余额转移|餘額轉移|最低还款|最低還款).{0,10}(划算|划得来|值|靠谱|靠譜|吗|嗎)/, en: /\bbalance[- ]transfer\b|\b(consolidat\w*)\s+(loan|my\s+debt)\b/ },
   { kind: 'debtPlan', zh: /(还清|還清|还完|還完|还债|還債|还款计划|還款計劃|信用卡).{0,12}(计划|計劃|怎么|怎麼|最快|多久|几个月|幾個月|步骤|步驟)|(几个月|幾個月|多久)(能|才能)?(还清|還清|还完|還完)/, en: /\b(pay\s+(this|it|them|the\s+\w+|my\s+\w+(\s+\w+)?)\s+off|payoff|pay\s+off|paying\s+off)\b|\b(credit\s+card|card)\s+debt\b|\bdebt\b.*\bplan\b|\bhow\s+many\s+months\b.*\b(take|pay)\b/ },
   { kind: 'moveTell', zh: /(搬家|搬走|搬过去|搬過去).{0,12}(通知|告诉|告訴|改地址)|(要|该|該)(通知|告诉|告訴)(谁|誰|哪些)/, en: /\bwho\s+(do|should)\s+i\s+(need\s+to\s+)?(tell|notify|inform)\b|\bchange\s+(of\s+)?(my\s+)?address\b/ },
@@ -370,11 +370,13 @@ export function isFollowUp(message: string): boolean {
 /** The kind of help the last turns asked for, for a follow-up that names no kind of its own. */
 function threadKind(turn: Pick<TurnContext, 'message' | 'recent'>): HelpKind | null {
   const users = turn.recent.filter((m) => m.role === 'user');
-  for (let i = users.length - 1; i >= Math.max(0, users.length - 4); i--) {
+  const kinds: HelpKind[] = [];
+  for (let i = users.length - 1; i >= Math.max(0, users.length - 6); i--) {
     const kind = ownKind({ message: users[i].content, recent: turn.recent.slice(0, turn.recent.indexOf(users[i])) });
-    if (kind) return kind;
+    if (kind) kinds.push(kind);
   }
-  return null;
+  // The task the conversation is about (a raise, a no to give) outranks a question on the way to it.
+  return kinds.find((k) => RAISING.includes(k) || DECLINING.includes(k)) ?? kinds[0] ?? null;
 }
 
 function ownKind(turn: Pick<TurnContext, 'message' | 'recent'>): HelpKind | null {

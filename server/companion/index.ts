@@ -20,7 +20,8 @@ import { fillerClasses, isBare, reflect, stepTaken, withSubstance } from './subs
 import { offTopicTips, tipTopics, topicsInView } from './topic.js';
 import { worldAnswer } from './world.js';
 import { opinionAnswer } from './opinion.js';
-import { fitTone, toneOf } from './tone.js';
+import { fitTone, toneLine, toneOf } from './tone.js';
+import { factLine } from './facts.js';
 
 export { classify, stripGreeting, type Intent, type Topic } from './intents.js';
 export { keyPhrase, longestQuote, swapPerson } from './paraphrase.js';
@@ -148,6 +149,9 @@ export function compose(turn: TurnContext, variant = 0): string {
   if (noted.length && !recentlyNoted && !['goodbye', 'grief', 'distress', 'relationship'].includes(reading.intent)) return tidy(say(notedLine(turn, bank, voice), reply), lang, bank, turn, TENDER.includes(reading.topic as Topic));
   return tidy(reply, lang, bank, turn, TENDER.includes(reading.topic as Topic));
 }
+
+/** Words that weigh one thing against another. */
+const WEIGHING = /\b(but|better|worse|than|more|less|though|although|either|or)\b|但是|可是|虽然|雖然|不过|不過|更|还是|還是/i;
 
 /** A need told as such ("i need a study plan for NCLEX", "我需要一个预算"). */
 const NEEDS = /\bi\s+(really\s+)?(need|want|would\s+like)\s+(a|an|some|the|help)\b|\bcan\s+(you|u)\s+(make|write|give|draft|do)\b|我(需要|想要)(一个|一個|一份|个|個|份)?/i;
@@ -345,7 +349,9 @@ function answer(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, m
   // In elite mode, after the plan for a decision, what follows without a topic is more about the decision.
   const decision = mode === 'elite' && !thread ? recentPlan(turn, bank, null) : null;
   const startsPlan = reading.intent === 'short' && decision && !voice.wasSaid(decision[0].how);
-  if (decision && !startsPlan && ['neutral', 'short', 'smalltalk', 'notKnowing'].includes(reading.intent)) {
+  // Only a question or a weighing ("the pay is better but…") goes on about the decision; "calling the vet now" does not.
+  const weighs = isAsking(turn.message) || reading.intent === 'notKnowing' || WEIGHING.test(turn.message);
+  if (decision && !startsPlan && weighs && ['neutral', 'short', 'smalltalk', 'notKnowing'].includes(reading.intent)) {
     const note = voice.pickFresh(bank.advice.notes);
     if (note) return say(note, voice.askedLast ? '' : voice.pickFresh(bank.elite.deeper));
   }
@@ -559,7 +565,12 @@ function neutral(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, 
     const replies = repliesFor(bank, topic, reading.sub);
     const threadLines = bank.neutral.thread.filter((t) => mayAsk === /[?？]/.test(t)).map((t) => t.replace('{t}', replies.label));
     const own = mayAsk ? replies.ask.filter((a) => !a.includes('{p}')) : replies.stay;
-    if (turn.mode === 'elite' && !TENDER.includes(topic)) return say(voice.pick(bank.neutral.ack), eliteHelp(eliteReplies(turn, bank, topic, reading.sub), bank, voice, { open: false, ask: false, language: lang, message: turn.message }));
+    if (turn.mode === 'elite' && !TENDER.includes(topic)) {
+      // A fact or a feeling told on the thread is taken up as such; another of the topic's tips would not answer it.
+      const told = factLine(turn, voice) || toneLine(toneOf(turn.message, turn.recent), turn, voice, false);
+      if (told) return say(told, mayAsk ? voice.pick(bank.short.elite) : '');
+      return say(voice.pick(bank.neutral.ack), eliteHelp(eliteReplies(turn, bank, topic, reading.sub), bank, voice, { open: false, ask: false, language: lang, message: turn.message }));
+    }
     return say(voice.pick(bank.neutral.ack), voice.pickFirst([own, threadLines]));
   }
   if (turn.mode === 'elite') {
