@@ -59,7 +59,7 @@ interface ConversationItem {
  * answer to Mirel's question ("yeah kind of") is the conversation's reading, not the message's: the judge of single
  * messages does not learn it (the dialogue rules read such answers).
  */
-function conversationExamples(data: { conversations?: unknown }, group: string): Example[] {
+export function conversationExamples(data: { conversations?: unknown }, group: string): Example[] {
   const out: Example[] = [];
   const conversations = Array.isArray(data.conversations) ? (data.conversations as ConversationItem[]) : [];
   conversations.forEach((c, n) => {
