@@ -121,7 +121,7 @@ describe('what Mirel is, and what it makes of the person', () => {
 
   it('answers a follow-up about a medicine named a turn before', () => {
     const recent: TurnContext['recent'] = [{ role: 'user', content: 'my doctor started me on sertraline, 50mg' }, { role: 'mirel', content: 'Okay.' }];
-    for (const reply of both('is that normal? should i just stop?', 'en', { recent })) expect(reply).toMatch(/pharmacist|doctor/);
+    for (const reply of both('is that normal? should i just stop?', 'en', { recent })) expect(reply).toMatch(/pharmacist/);
   });
 });
 

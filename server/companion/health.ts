@@ -104,10 +104,16 @@ const SYMPTOM: Record<Language, { ask: string[]; tell: string[] }> = {
   },
 };
 
+/** Whether the question is about a medicine, named now or in the last two turns ("is that normal? should I stop?"). */
+function aboutMedicine(turn: Pick<TurnContext, 'message' | 'recent'>): boolean {
+  const before = turn.recent.filter((m) => m.role === 'user').slice(-2).map((m) => m.content).join(' ');
+  return MEDICINE.test(turn.message) || (/\b(stop|take|taking|skip|normal|side)\b|停|吃|正常/.test(normalise(turn.message)) && MEDICINE.test(before));
+}
+
 /** What to tell the doctor, pharmacist or vet, for the one whose health it is. */
 export function tellLine(turn: TurnContext, voice: Voice): string {
   const who = whoseIn(turn);
-  if (who === 'own' && !MEDICINE.test(turn.message)) return voice.pick(SYMPTOM[turn.language].tell);
+  if (who === 'own' && !aboutMedicine(turn)) return voice.pick(SYMPTOM[turn.language].tell);
   return voice.pick(TELL[turn.language][who]);
 }
 
@@ -116,7 +122,7 @@ export function healthAnswer(turn: TurnContext, voice: Voice): string {
   const lang = turn.language;
   const who = whoseIn(turn);
   // A symptom of one's own with no medicine in it is the doctor's to judge, not the pharmacist's.
-  if (who === 'own' && !MEDICINE.test(turn.message)) return join(lang, [voice.pick(SYMPTOM[lang].ask), voice.pick(SYMPTOM[lang].tell), URGENT.test(turn.message) ? URGENT_LINE[lang] : '']);
+  if (who === 'own' && !aboutMedicine(turn)) return join(lang, [voice.pick(SYMPTOM[lang].ask), voice.pick(SYMPTOM[lang].tell), URGENT.test(turn.message) ? URGENT_LINE[lang] : '']);
   return join(lang, [voice.pick(ASK[lang][who]), voice.pick(TELL[lang][who]), URGENT.test(turn.message) ? URGENT_LINE[lang] : '']);
 }
 

@@ -160,7 +160,7 @@ const COMPANY: Rule[] = [
 const GOODBYE: Rule[] = [
   { zh: /再见|再見|拜拜|晚安|(今天)?先(这样|這樣)吧|(就|先)?聊到这|聊到這|(要|得)去(做饭|做飯|吃饭|吃飯|忙|上班|上课|上課)了|我去(睡|忙|做饭|做飯|收拾)|下次(再)?聊|先走了|先睡了|回头聊|回頭聊|去睡(觉|覺)?了|我(要|得)(走|下线|下線|去忙)了|88$/ },
   // "Night" alone closes a conversation; "every night", "last night" do not.
-  { en: /\b(bye|goodbye|good\s*night|see\s+(you|ya|u)|gotta\s+go|g2g|gtg|talk\s+(to\s+you\s+)?later|ttyl|nighty?\s*night|heading\s+(to\s+bed|off)|going\s+to\s+(bed|sleep)\s+now|i'?ll\s+(check\s+in|come\s+back|talk\s+to\s+you)\s+(again|later|tomorrow|soon)|(maybe\s+)?i'?ll\s+come\s+back\s+tomorrow|wish\s+me\s+luck|(going|heading|off)\s+back\s+to\s+(my|the)\s+\w+|i\s+think\s+i'?ll\s+go\s+(sit|do|make|have|get|lie)|that'?s\s+all\s+for\s+(today|now|tonight))\b|(?<!\b(every|last|at|one|a|the|per|each|all|by|tomorrow|to|this|that|of|tonight|friday|saturday|sunday|monday|tuesday|wednesday|thursday|late|whole)\s)\bnight\s*[!.]*$/ },
+  { en: /\b(bye+|goodbye|good\s*night|see\s+(you|ya|u)|gotta\s+go|g2g|gtg|talk\s+(to\s+you\s+)?later|ttyl|nighty?\s*night|heading\s+(to\s+bed|off)|going\s+to\s+(bed|sleep)\s+now|i'?ll\s+(check\s+in|come\s+back|talk\s+to\s+you)\s+(again|later|tomorrow|soon)|(maybe\s+)?i'?ll\s+come\s+back\s+tomorrow|wish\s+me\s+luck|(going|heading|off)\s+back\s+to\s+(my|the)\s+\w+|i\s+think\s+i'?ll\s+go\s+(sit|do|make|have|get|lie)|that'?s\s+all\s+for\s+(today|now|tonight))\b|(?<!\b(every|last|at|one|a|the|per|each|all|by|tomorrow|to|this|that|of|tonight|friday|saturday|sunday|monday|tuesday|wednesday|thursday|late|whole)\s)\bnight\s*[!.]*$/ },
 ];
 const THANKS: Rule[] = [{ zh: /谢谢|謝謝|多谢|多謝|感谢|感謝|谢啦|謝啦|3q/ }, { en: /\b(thank|thanks|thx|ty|tysm|cheers)\b/ }];
 const GREETING_LEAD = {

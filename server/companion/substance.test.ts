@@ -38,6 +38,8 @@ describe('no bare acknowledgements', () => {
     ['en', 'ok back to spreadsheets'],
     ['zh', '好 我明天就开始'],
     ['en', 'perfect. ill set up 3 coffee chats this month'],
+    ['en', 'ok. so. i think im gay and nobody knows'],
+    ['zh', '这件事我没跟任何人说过'],
     ['zh', '好 我这周先跟房东谈退租'],
     ['en', "ok that's actually useful"],
     ['zh', '嗯 这个好'],

@@ -45,7 +45,7 @@ const FEELINGS: Record<Language, [RegExp, string][]> = {
     [/\b(happy|glad|excited|thrilled|proud|relieved|yay)\b/, 'good'],
     [/\b(guilty|ashamed|embarrass\w*)\b/, 'hard to sit with'],
     [/\b(bored|boring|meh)\b/, 'dull'],
-    [/\b(confus\w*|lost|torn|stuck)\b/, 'confusing'],
+    [/\b(confus\w*|torn|stuck)\b/, 'confusing'],
     [/\b(can'?t\s+(focus|switch\s+off|stop\s+thinking)|overthink\w*|racing|restless|shaking)\b/, 'unsettling'],
   ],
   zh: [
@@ -63,7 +63,7 @@ const FEELINGS: Record<Language, [RegExp, string][]> = {
   ],
 };
 
-const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string[]; thread: string[]; drop: string[]; laugh: string[]; needsHelp: string[]; leaving: string[]; accept: string[]; done: string[]; starting: string[]; detail: string[]; amount: string[] }> = {
+const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string[]; thread: string[]; drop: string[]; laugh: string[]; needsHelp: string[]; leaving: string[]; disclosure: string[]; accept: string[]; done: string[]; starting: string[]; detail: string[]; amount: string[] }> = {
   en: {
     both: ['{p} sounds {f}.', 'That sounds {f}, {p} and all.', 'With {p}, no wonder it feels {f}.'],
     feeling: ['That sounds {f}.', 'It sounds {f}, the way you put it.', 'That does sound {f}.'],
@@ -73,6 +73,7 @@ const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string
     laugh: ['That laugh sounds like there is a story behind it.', 'Ha, you sound amused.', 'I can hear the grin from here.'],
     needsHelp: ["Sure, I'll help. What is it about?", 'Of course. Tell me what you need it for, and we will start there.', 'Happy to. What are we working on?'],
     leaving: ['Go enjoy it; I am here when you want to pick this up again.', 'Sure, off you go. We can carry on any time.', 'Okay, back to it then. Talk later.'],
+    disclosure: ["Thank you for telling me. That's a big thing to say, and it's yours to share when and with whom you choose.", 'Thank you for trusting me with that. You get to decide who knows, and when.'],
     accept: ['Glad that one helps.', 'Good, that one is worth trying.', 'Then keep that one.'],
     done: ['That part is handled, then; that is real progress.', 'Good, that is one thing off the list already.'],
     starting: ['Good. Tell me how the first go feels.', 'That is a real first step. Keep it small and let me know how it goes.', 'Nice, you have a start date. If it turns out harder than expected, we can make the step smaller.'],
@@ -88,6 +89,7 @@ const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string
     laugh: ['听你笑成这样，一定有什么好玩的事。', '哈，听得出来你挺乐的。', '隔着屏幕都感觉到你在笑。'],
     needsHelp: ['好，我帮你。是关于什么的？', '没问题。你说说要弄的是什么，我们从那儿开始。', '可以，发给我看看，或者先说说你想改成什么样。'],
     leaving: ['好，去吧，想接着聊随时来。', '嗯，你先忙，回头再聊。', '好的，那就先到这儿，看得开心。'],
+    disclosure: ['谢谢你愿意告诉我。这件事说出来不容易，什么时候、跟谁说，都由你决定。', '谢谢你信任我。谁知道、什么时候知道，都由你来定。'],
     accept: ['能用上就好。', '好，这个值得一试。', '那就先用这个。'],
     done: ['这一步已经做好了，很扎实。', '好，这件已经从清单上划掉了。'],
     starting: ['好，开始是最难的一步，做了之后告诉我感觉怎么样。', '这就是实实在在的第一步。步子小一点，有什么卡住了再来找我。', '有了开始的日子就好。要是比想的难，我们就把这一步再拆小。'],
@@ -119,6 +121,8 @@ export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | n
   if (ACCEPT.test(normalise(turn.message))) return voice.pick(t.accept);
   if (DONE.test(normalise(turn.message))) return voice.pick(t.done);
   if (LAUGH.test(normalise(turn.message)) && !feeling) return voice.pick(t.laugh);
+  // Something told for the first time, to no one else: thanked for, and left theirs to share.
+  if (DISCLOSURE.test(normalise(turn.message))) return voice.pick(t.disclosure);
   // A loss, hard news or good news is met as that, in words of its own rather than a fragment of the message.
   const tone = toneOf(turn.message, turn.recent);
   if (tone !== 'plain') return toneLine(tone, turn, voice, ask);
@@ -172,6 +176,9 @@ export function stepTaken(message: string): boolean {
 }
 /** What was offered is taken ("ok that's actually useful", "嗯 这个好"). */
 const ACCEPT = /^(ok|okay|perfect|great|nice|thanks)?[.,!\s]*(that'?s|this\s+is|that\s+is)\s+(actually\s+|really\s+)?(useful|helpful|good|great)\b|^(嗯|好|哦)?[，,\s]*(这个|這個)(好|不错|不錯|有用|可以)|^(好|嗯|ok)?[，,\s]*(我)?记下(来)?了/;
+/** A secret told ("i think im gay and nobody knows", "我没跟任何人说过"). */
+const DISCLOSURE = /\bnobody\s+knows\b|\b(haven'?t|never)\s+told\s+(anyone|anybody)\b|\bi\s+think\s+i'?m\s+(gay|bi|trans|queer|pregnant)\b|\bfirst\s+time\s+i'?ve\s+(said|told)\b|没(跟|和|對|对)(任何人|别人|別人)(说|說)(过|過)|谁都不知道|誰都不知道|第一次(跟人|对人|對人)?(说|說)/;
+
 /** Something already done ("i already filled in the form", "已经约好了"). */
 const DONE = /\b(already|finally)\s+(filled|did|done|sent|booked|made|called|wrote|finished|gave|signed|paid)\b|已经(填|做|发|發|订|訂|约|約|打|写|寫|交|办|辦)(好|完)?了/;
 

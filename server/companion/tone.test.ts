@@ -23,6 +23,8 @@ describe('the tone of a message', () => {
     ['I retired from teaching chemistry in June after 34 years.', [], 'plain'],
     ["it's small, kind of rubbery, doesn't hurt", [], 'plain'],
     ['嗯 感觉跟你说出来轻松了一点', [], 'good'],
+    ['tonight we lost a patient, young guy, motorbike', [], 'loss'],
+    ['its a 15% raise too which means i can finally stop stressing about rent', [], 'good'],
     ['hm. ok, not terrible for a bot', [], 'plain'],
     ['sometimes i wonder if im even going to finish this degree', [], 'hard'],
   ] as [string, Recent, Tone][])('%j → %s', (message, recent, tone) => {

@@ -8,7 +8,7 @@ import type { Voice } from './variety.js';
 export type Tone = 'loss' | 'hard' | 'good' | 'mixed' | 'plain';
 
 const LOSS = {
-  en: /\b(died|passed\s+away|(she|he|they|mom|mum|dad|mother|father)\s+passed|put\s+(\w+\s+){0,2}down|lost\s+(my|our)\s+(mom|mum|dad|mother|father|wife|husband|son|daughter|baby|dog|cat|friend|grandma|grandpa)|funeral|late\s+(mom|mum|dad|mother|father|wife|husband)|grief|grieving|miss(ing)?\s+(him|her|them)\s+so)\b/,
+  en: /\b((we|i)\s+lost\s+(a|the|our)\s+(patient|baby|pregnancy|friend|colleague|brother|sister)|died|passed\s+away|(she|he|they|mom|mum|dad|mother|father)\s+passed|put\s+(\w+\s+){0,2}down|lost\s+(my|our)\s+(mom|mum|dad|mother|father|wife|husband|son|daughter|baby|dog|cat|friend|grandma|grandpa)|funeral|late\s+(mom|mum|dad|mother|father|wife|husband)|grief|grieving|miss(ing)?\s+(him|her|them)\s+so)\b/,
   zh: /去世|过世|過世|离世|離世|走了|走的(?!路)|葬礼|葬禮|火化|安乐|安樂|不在了|想(他|她|它)(了)?$|遗物|遺物/,
 };
 
@@ -26,7 +26,7 @@ const GOOD = {
 const NOT_GOOD = /\b(not|never|no\s+longer|isn'?t|wasn'?t|don'?t|didn'?t)\s+(\w+\s+)?(happy|excited|proud|lovely|amazing)\b|不(开心|開心|高兴|高興)|没(那么|那麼)?(开心|開心)/;
 
 /** A hard word under a negation. */
-const DENIED = /\b(not|never|doesn'?t|don'?t|isn'?t|wasn'?t|won'?t|no)\s+(that\s+|really\s+|even\s+|too\s+)?(hurt|terrible|bad|awful|sad|worried|scared|stressed|tired|cold|hard|rough)\b/g;
+const DENIED = /\b(not|never|doesn'?t|don'?t|isn'?t|wasn'?t|won'?t|no)\s+(that\s+|really\s+|even\s+|too\s+)?(hurt|terrible|bad|awful|sad|worried|scared|stressed|tired|cold|hard|rough)\b|\b(stop|no\s+more|no\s+longer)\s+(stress\w*|worr\w*)\b/g;
 
 /** Tears alone are read by the news around them: joy's tears after good news. */
 const TEARS = /\b(cried|cry|crying|tears|lost\s+it)\b|😭|哭/;
@@ -104,7 +104,7 @@ export function toneLine(tone: Tone, turn: Pick<TurnContext, 'language'>, voice:
 /** Cheer and congratulation: wrong beside a loss or hard news. */
 const CHEER = /congratulat|great\s+news|brilliant|wonderful|lovely\s+plan|good\s+plan|celebrate|enjoy\s+(this|it)|you\s+earned|worked\s+for\s+it|going\s+your\s+way|so\s+good\s+to\s+hear|that'?s\s+great|how\s+exciting|look\s+forward\s+to|恭喜|太棒|好消息|值得庆祝|好计划|好計劃|真好|太好了|期待|庆祝|慶祝/i;
 /** Pity: wrong beside good news. */
-const PITY = /\bsorry\b|going\s+through\s+this|\bheavy\b|so\s+hard|sounds\s+(hard|confusing|sad|tough)|dealing\s+with\s+this|only\s+the\s+basics|抱歉|难受|難受|不容易|辛苦|心疼|沉重/i;
+const PITY = /\bsorry\b|going\s+through\s+this|\bheav(y|ier|iest)\b|so\s+hard|sounds\s+(hard|confusing|sad|tough)|dealing\s+with\s+this|only\s+the\s+basics|抱歉|难受|難受|不容易|辛苦|心疼|沉重/i;
 
 /** The reply without sentences that go against the message's tone; '' when nothing of it is left. */
 export function fitTone(reply: string, tone: Tone, language: Language): string {
