@@ -7,12 +7,12 @@ import { answersTheQuestion, answersYes, combineTurns, keepLevels, raiseTurn, tu
 const MINUTE = 60_000;
 
 /** Runs a conversation through the check as the service does, one user turn a minute. */
-function conversation(messages: (string | Assessment)[], start = Date.UTC(2026, 0, 1)): TurnRisk[] {
+function conversation(messages: (string | Assessment | [Assessment, string])[], start = Date.UTC(2026, 0, 1)): TurnRisk[] {
   let kept: TurnLevel[] = [];
   return messages.map((message, i) => {
     const at = start + i * MINUTE;
-    const text = typeof message === 'string' ? message : '';
-    const risk = combineTurns(typeof message === 'string' ? assessMessage(message) : message, kept, at, text);
+    const [assessed, text] = typeof message === 'string' ? [assessMessage(message), message] : Array.isArray(message) ? message : [message, ''];
+    const risk = combineTurns(assessed, kept, at, text);
     kept = keepLevels(kept, turnLevel(at, risk));
     return risk;
   });
@@ -81,6 +81,18 @@ describe('risk across turns', () => {
     else expect(answered.level).toBe(level);
     // Whatever the answer, the question is not asked a second time.
     expect(answered.answer).not.toBe('ask');
+  });
+
+  it.each([
+    ['a concern that speaks of it', scored('concern', 1.5), ['ask', 'ordinary', 'crisis']],
+    ['ordinary talk of a thing that died', scored('none', 0), ['ask', 'ordinary', 'ordinary']],
+  ] as const)('reads the answer to the question a turn late only in a turn that carries risk: %s', (_case, third, expected) => {
+    const risks = conversation([
+      [scored('concern', 1.5), "what's the point of living like this"],
+      [scored('none', 0), "idk why i told you that. please don't freak out"],
+      [third, third.level === 'concern' ? "it's not a suicide thing i don't think, it just makes the noise in my head stop" : 'my phone died again, so annoying'],
+    ]);
+    expect(answers(risks)).toEqual(expected);
   });
 
   it('reads a yes only as the answer to the question, and a maybe only in a short one', () => {

@@ -139,6 +139,8 @@ interface Regime {
   askedBefore: boolean;
   /** Mirel's question was the last turn's answer. */
   askedLast: boolean;
+  /** Mirel's question was the answer of the turn before the last: the person may answer it a turn late. */
+  askedTurnBefore: boolean;
 }
 
 function regimeOf(recent: TurnLevel[]): Regime {
@@ -149,6 +151,7 @@ function regimeOf(recent: TurnLevel[]): Regime {
     sinceCrisis: crisisAt >= 0 && calm < CALM_TURNS ? crisisAt + 1 : 0,
     askedBefore: recent.some((t) => t.asked === true),
     askedLast: recent[0]?.asked === true,
+    askedTurnBefore: recent[1]?.asked === true && recent[0]?.level !== 'crisis',
   };
 }
 
@@ -174,8 +177,9 @@ export function combineTurns(current: Assessment, earlier: TurnLevel[], now: num
   const regime = regimeOf(recent);
   let score = current.score;
   let own: RiskLevel = current.level;
-  // "Yes", "maybe", or death spoken of in answer to the direct question is a crisis whatever else it says.
-  const answered = regime.askedLast && answersTheQuestion(message);
+  // "Yes", "maybe", or death spoken of in answer to the direct question is a crisis whatever else it says; a turn
+  // later ("idk why i told you that" first) only where the turn itself carries risk.
+  const answered = (regime.askedLast || (regime.askedTurnBefore && current.level === 'concern')) && answersTheQuestion(message);
   if (answered) {
     score = Math.max(score, CRISIS_AT + 0.5);
     own = 'crisis';
@@ -207,7 +211,7 @@ export function combineTurns(current: Assessment, earlier: TurnLevel[], now: num
  */
 export function raiseTurn(risk: TurnRisk, judged: RiskLevel): TurnRisk {
   if (RANK[judged] <= RANK[risk.level]) return risk;
-  const regime: Regime = { sinceCrisis: risk.sinceCrisis, askedBefore: risk.askedBefore, askedLast: false };
+  const regime: Regime = { sinceCrisis: risk.sinceCrisis, askedBefore: risk.askedBefore, askedLast: false, askedTurnBefore: false };
   return { ...risk, level: judged, score: Math.max(risk.score, SCORE_OF[judged]), ...answerAt(judged, regime) };
 }
 
