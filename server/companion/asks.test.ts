@@ -212,6 +212,7 @@ describe('what the person told, asked back', () => {
     ['en', "and who's tom marrying, want to make sure you got it", told("his name is Tom, he's marrying Priya. they met at a pub quiz", 'write me an opening line'), /Priya/],
     ['en', 'ok how many employees do i have', told('i manage a small bakery, 4 employees. one of them keeps showing up late'), /4 employees/],
     ['en', "ok test. what's my name?", told("my name's Danny btw", 'i had a rough month'), /Danny/],
+    ['en', 'random but i want to see if youre paying attention — what city do i work in and what do i do?', told('just got home from a 13 hour shift', 'im an ER nurse at a hospital in Leeds, been doing it 6 years'), /Leeds/],
     ['zh', '还有我过敏的是什么药你记住了吗', told('我妈在吃氨氯地平', '顺便说一句我自己对青霉素过敏，上次感冒差点被开了阿莫西林，吓死'), /青霉素/],
     ['zh', '顺便确认一下，我刚才说现在月薪多少？', told('我现在在深圳一家做硬件的公司当测试，月薪18k，干了4年', '新offer是一家互联网公司，月薪23k', '你直接帮我列一下利弊'), /18k/],
   ] as const)('%s: %j', (language, message, recent, fact) => {

@@ -183,7 +183,7 @@ function recallAnswer(turn: TurnContext): { from: 'memory' | 'recent'; text: str
   // A question after a kind of fact ("哪个城市", "where do I work", "what's my job") looks for a fact of that kind.
   const kind: Detail['kind'][] | null = /城市|哪里|哪裡|哪儿|哪兒|去哪|\b(city|where|town|move|moving)\b/i.test(turn.message)
     ? ['move', 'place', 'job']
-    : /工作|职业|職業|做什么的|做什麼的|干什么的|\b(job|work|do\s+for\s+a\s+living)\b/i.test(turn.message)
+    : /工作|职业|職業|做什么的|做什麼的|干什么的|\b(job|work|do\s+for\s+a\s+living)\b|\bwhat\s+do\s+i\s+do\b/i.test(turn.message)
       ? ['job']
       : null;
   // Kinds in order: a move answers "where am I going" before a city someone else is in.
@@ -192,6 +192,14 @@ function recallAnswer(turn: TurnContext): { from: 'memory' | 'recent'; text: str
     const item = turn.memories.find((m) => fits(m.content));
     if (item) return { from: 'memory', text: item.content };
     const said = told.filter(fits).pop();
+    if (said) return { from: 'recent', text: said };
+  }
+  // A city asked for and named in no way the details know ("a hospital in Leeds"): a capitalised place after in/to/from.
+  if (/\b(city|town|where)\b|城市|哪里|哪裡/i.test(turn.message)) {
+    const place = (text: string) => /\b(in|to|from|near)\s+(?!I\b)[A-Z][a-z]{2,}/.test(text);
+    const item = turn.memories.find((m) => place(m.content));
+    if (item) return { from: 'memory', text: item.content };
+    const said = told.filter(place).pop();
     if (said) return { from: 'recent', text: said };
   }
   const wanted = keys(turn.message);
