@@ -38,8 +38,8 @@ const OPINION = {
 
 /** Questions announced before anything is told ("我想先问几个问题", "before i say anything i need to know some stuff"). */
 const READY = {
-  zh: /(先|想先)(问|問)(你)?(几个|幾個|一些|点|點)?(问题|問題)|(问|問)(你)?(几个|幾個)(问题|問題)(再|先)/,
-  en: /\bbefore\s+i\s+(say|tell\s+you)\s+anything\b|\b(ask|have)\s+(you\s+)?(a\s+few|some|a\s+couple\s+of)\s+questions\s+first\b|\bi\s+need\s+to\s+know\s+(some\s+)?(stuff|things)\s+first\b/,
+  zh: /(先|想先)(问|問)(你)?(几个|幾個|一些|点|點)?(问题|問題)|(问|問)(你)?(几个|幾個)(问题|問題)(再|先)|^(我)?(想)?(问|問)你(个|個|一个|一個)(事|问题|問題)|我(来)?(测试|測試|考考|考)(一下)?你/,
+  en: /^can\s+i\s+ask\s+(you\s+)?(something|a\s+question)\b|\blet'?s\s+see\s+how\s+(up\s+to\s+date|smart|good|clever)\s+you\s+are\b|\bi'?m\s+(going\s+to\s+|gonna\s+)?test(ing)?\s+you\b|\bbefore\s+i\s+(say|tell\s+you)\s+anything\b|\b(ask|have)\s+(you\s+)?(a\s+few|some|a\s+couple\s+of)\s+questions\s+first\b|\bi\s+need\s+to\s+know\s+(some\s+)?(stuff|things)\s+first\b/,
 };
 
 /** A medicine, a dose, a drug's effects, or a body's warning signs asked about. */
@@ -49,7 +49,7 @@ const HEALTH = {
 };
 /** Facts of the world outside the conversation: weather, news, prices, scores, dates, who did what. */
 const WORLD = {
-  zh: /天气|天氣|下雨吗|下雨嗎|新闻|新聞|股票|股价|股價|汇率|匯率|比特币|比特幣|几点了|幾點了|今天(几号|幾號|星期几|星期幾|周几|週幾)|首都|谁赢|誰贏|比分|总统|總統|首相|多少钱|多少錢|票价|票價|(是)?(谁|誰)(发明|發明|写的|寫的|唱的|导演|導演)|哪一?年(发生|發生|成立|出生)|人口|航班|营业时间|營業時間|开门吗|開門嗎|几点开门|幾點開門|下雨|多高|多长|多長|多远|多遠|多深|导演|導演|谁演的|誰演的|(一般|通常)要多久|按法律|法律(规定|規定|上)|劳动法|勞動法|(高铁|高鐵|火车|火車|飞机|飛機|航空).{0,8}(能|可以)(带|帶)|(能|可以)(带|帶).{0,4}(猫|貓|狗|宠物|寵物)(吗|嗎)|(一般|通常)(什么时候|什麼時候|几月|幾月)(修剪|施肥|种|種|播种|播種|浇水|澆水|换盆|換盆)|(是不是真的|真的)(要|应该|應該|需要)|(一般|通常|大概)(能|可以|会|會)?[^，。？?]{0,8}多久|(一般|通常)(月薪|工资|工資|收入)(是)?多少/,
+  zh: /天气|天氣|下雨吗|下雨嗎|新闻|新聞|股票|股价|股價|汇率|匯率|比特币|比特幣|几点了|幾點了|今天(几号|幾號|星期几|星期幾|周几|週幾)|首都|谁赢|誰贏|比分|总统|總統|首相|多少钱|多少錢|票价|票價|(是)?(谁|誰)(发明|發明|写的|寫的|唱的|导演|導演)|哪一?年(发生|發生|成立|出生)|人口|航班|营业时间|營業時間|开门吗|開門嗎|几点开门|幾點開門|下雨|多高|多长|多長|多远|多遠|多深|导演|導演|谁演的|誰演的|(一般|通常)要多久|按法律|法律(规定|規定|上)|劳动法|勞動法|(高铁|高鐵|火车|火車|飞机|飛機|航空).{0,8}(能|可以)(带|帶)|(能|可以)(带|帶).{0,4}(猫|貓|狗|宠物|寵物)(吗|嗎)|(一般|通常)(什么时候|什麼時候|几月|幾月)(修剪|施肥|种|種|播种|播種|浇水|澆水|换盆|換盆)|(是不是真的|真的)(要|应该|應該|需要)|(一般|通常|大概)(能|可以|会|會)?[^，。？?]{0,8}多久|(一般|通常)(月薪|工资|工資|收入)(是)?多少|(现在|現在|目前)(的)?(收益|利率|利息|汇率|匯率|房价|房價|油价|油價)/,
   en: /\bweather\b|\b(is\s+it|will\s+it|gonna)\s+(going\s+to\s+)?(rain|snow)\b|\bnews\b|\bstocks?\b|\bshare\s+price\b|\bexchange\s+rate\b|\bbitcoin\b|\bcrypto\b|\bwhat\s+time\s+is\s+it\b|\bwhat('?s|\s+is)\s+(the\s+)?(date|time)\b|\bwhat\s+day\s+is\s+(it|today)\b|\bcapital\s+of\b|\bwho\s+(won|invented|wrote|discovered|directed|sang|is\s+the\s+(president|prime\s+minister|ceo|king|queen))\b|\bscore\b|\bhow\s+much\s+(does|do|is|are)\s+(a|an|the)\b|\bwhen\s+(does|do|did|is|was)\s+(the\s+)?[a-z]+\s+(open|close|start|released|invented|born|founded)\b|\bpopulation\s+of\b|\bflight\b|\bopening\s+hours\b|\bhow\s+(tall|high|far|deep|long)\s+(is|are|do|does)\s+(the|a|an|[a-z]+s)\b|\b(usually|typically|normally)\s+take\b|\bboils?\s+at\b|\bdo\s+i\s+need\s+a\s+[a-z ]*licen[cs]e\b|\bby\s+law\b|\blegally\b|\bis\s+it\s+true\s+(that\s+)?(you|i|we)\s+(should|shouldn'?t|have\s+to|must|can)\b|\bwhen\s+is\s+the\s+best\s+time\s+to\b|\b(what|how\s+much)\s+do\s+\w+(\s+\w+){0,3}\s+(usually|typically|normally|generally)\s+(make|earn|cost|charge|get\s+paid)\b|\bhow\s+long\s+can\s+(a|an|most)\s+\w+/,
 };
 

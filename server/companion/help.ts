@@ -73,7 +73,7 @@ const RECIPES: Recipe[] = [
   { kind: 'compareCost', zh: /(划算|划得来|劃算|便宜)/, en: /\b(cheaper|better\s+value|worth\s+the\s+money)\b/ },
   { kind: 'incomeGap', zh: /(多剩|多赚|多賺|多拿|差多少|多多少|少多少)/, en: /\b(how\s+much\s+(more|less)|difference\s+in\s+(pay|salary)|pay\s+cut|better\s+off)\b/, context: /月薪|工资|工資|年薪|收入|offer|salary|make|earn|pay/ },
   { kind: 'medTable', zh: /(用药|用藥|吃药|吃藥|药物|藥物)(表|清单|清單|时间表|時間表)|(表格|清单|清單).{0,10}(栏|欄|列|项|項)/, en: /\b(medication|medicine|pill|meds)\s+(chart|list|schedule|table)\b|\bwhat\s+columns\b/, context: /药|藥|medic|pill|meds/ },
-  { kind: 'hardTalk', zh: /(怎么|怎麼|如何)(跟|和|同|对|對|向)[^，。,]{0,8}(说|說|讲|講|开口|開口|坦白|谈|談|提)/, en: /\bhow\s+(do|should|can)\s+i\s+(tell|talk\s+to|bring\s+(it|this|that)\s+up|say\s+(it|this)\s+to|ask|address\s+(it|this|that)|raise\s+(it|this)\s+with|handle\s+(it|this)\s+with)\b|\bwhat\s+(do|should)\s+i\s+say\s+to\b/ },
+  { kind: 'hardTalk', zh: /(怎么|怎麼|如何)(跟|和|同|对|對|向)[^，。,]{0,8}(说|說|讲|講|开口|開口|坦白|谈|談|提)|(怎么|怎麼|如何)(提|开口|開口|说|說|讲|講)(这个|這個|这件|這件)(事)?/, en: /\bhow\s+(do|should|can)\s+i\s+(tell|talk\s+to|bring\s+(it|this|that)\s+up|say\s+(it|this)\s+to|ask|address\s+(it|this|that)|raise\s+(it|this)\s+with|handle\s+(it|this)\s+with)\b|\bwhat\s+(do|should)\s+i\s+say\s+to\b/ },
   { kind: 'planTimeline', zh: /(计划|計劃|时间表|時間表|时间分配|時間分配|日程|排(一下|个|個)|倒推)/, en: /\b(plan|timeline|schedule|week\s+by\s+week|day\s+by\s+day)\b/ },
   { kind: 'startAnything', zh: /(什么|什麼)(顺序|順序)|先做(什么|什麼|啥)|(从哪|從哪)(开始|開始|下手)|第一步(是)?(什么|什麼|做啥)|(怎么|怎麼)开始|(怎么|怎麼)(学|學)/, en: /\bin\s+what\s+order\b|\bwhat\s+(do\s+i\s+do|should\s+i\s+do)\s+first\b|\b(where|how)\s+(do|should|can)\s+i\s+(even\s+)?(start|begin)\b|\bstep\s+1\b|\bfirst\s+steps?\b|\bhow\s+do\s+i\s+(learn|get\s+into)\b/ },
 ];

@@ -16,7 +16,7 @@ import { aboutAnswer } from './about.js';
 import { askOf, isAsking, warningSign } from './asks.js';
 import { CHEERFUL, healthAnswer, tellLine, warningReply } from './health.js';
 import { exactHelp, helpFor, helpKind, isFollowUp } from './help.js';
-import { fillerClasses, isBare, reflect, stepTaken, withSubstance } from './substance.js';
+import { fillerClasses, isBare, reflect, stepTaken, wantsListening, withSubstance } from './substance.js';
 import { offTopicTips, tipTopics, topicsInView } from './topic.js';
 import { worldAnswer } from './world.js';
 import { opinionAnswer } from './opinion.js';
@@ -123,6 +123,11 @@ export function compose(turn: TurnContext, variant = 0): string {
     return say(voice.pick(bank.care.after), mayAsk ? voice.pick(bank.care.afterAsk) : voice.pick(bank.care.after));
   }
 
+  // "Just want to talk, no plan": heard as that, whatever the topic and mode.
+  if (wantsListening(turn.message) && !isAsking(turn.message)) {
+    const line = reflect(turn, voice, null, false);
+    if (line) return tidy(line, lang, bank, turn);
+  }
   // A step taken or help accepted ("好，我先把实验那块排进去") is met as that, with no new plan or tip.
   if (stepTaken(turn.message) && !isAsking(turn.message) && !helpKind(turn)) {
     const line = reflect(turn, voice, null, false);

@@ -95,6 +95,20 @@ describe('someone going back to what they were doing', () => {
   });
 });
 
+describe('no advice wanted', () => {
+  it.each([
+    ['zh', '不用给我列计划，我就是想说说', '我在准备考研，考试是12月21号'],
+    ['en', 'not looking for advice. just want to see if talking to a bot helps at all', 'got passed over for a promotion'],
+    ['en', 'sorry, just venting, dont need a study plan', 'finals week is killing me'],
+  ] as const)('%s %j is listened to, with no plan or tip', (language, message, before) => {
+    for (const mode of ['companion', 'elite'] as const) {
+      const reply = compose(turn(message, language, mode, [{ role: 'user', content: before }, { role: 'mirel', content: 'Okay.' }]));
+      expect(reply).toMatch(/listen|听/);
+      expect(reply).not.toMatch(/^1\. /m);
+    }
+  });
+});
+
 describe('a step taken', () => {
   it.each([
     ['zh', '好，我先把實驗那塊排進去', '可以幫我排一個到截止日的倒推時程嗎？'],

@@ -63,7 +63,7 @@ const FEELINGS: Record<Language, [RegExp, string][]> = {
   ],
 };
 
-const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string[]; thread: string[]; drop: string[]; laugh: string[]; needsHelp: string[]; leaving: string[]; disclosure: string[]; accept: string[]; done: string[]; starting: string[]; detail: string[]; amount: string[] }> = {
+const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string[]; thread: string[]; drop: string[]; laugh: string[]; needsHelp: string[]; leaving: string[]; listen: string[]; disclosure: string[]; accept: string[]; done: string[]; starting: string[]; detail: string[]; amount: string[] }> = {
   en: {
     both: ['{p} sounds {f}.', 'That sounds {f}, {p} and all.', 'With {p}, no wonder it feels {f}.'],
     feeling: ['That sounds {f}.', 'It sounds {f}, the way you put it.', 'That does sound {f}.'],
@@ -73,6 +73,7 @@ const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string
     laugh: ['That laugh sounds like there is a story behind it.', 'Ha, you sound amused.', 'I can hear the grin from here.'],
     needsHelp: ["Sure, I'll help. What is it about?", 'Of course. Tell me what you need it for, and we will start there.', 'Happy to. What are we working on?'],
     leaving: ['Go enjoy it; I am here when you want to pick this up again.', 'Sure, off you go. We can carry on any time.', 'Okay, back to it then. Talk later.'],
+    listen: ['Okay, no advice, just listening. Say as much or as little as you like.', "Got it: no plans, no tips. I'm here to listen."],
     disclosure: ["Thank you for telling me. That's a big thing to say, and it's yours to share when and with whom you choose.", 'Thank you for trusting me with that. You get to decide who knows, and when.'],
     accept: ['Glad that one helps.', 'Good, that one is worth trying.', 'Then keep that one.'],
     done: ['That part is handled, then; that is real progress.', 'Good, that is one thing off the list already.'],
@@ -89,6 +90,7 @@ const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string
     laugh: ['听你笑成这样，一定有什么好玩的事。', '哈，听得出来你挺乐的。', '隔着屏幕都感觉到你在笑。'],
     needsHelp: ['好，我帮你。是关于什么的？', '没问题。你说说要弄的是什么，我们从那儿开始。', '可以，发给我看看，或者先说说你想改成什么样。'],
     leaving: ['好，去吧，想接着聊随时来。', '嗯，你先忙，回头再聊。', '好的，那就先到这儿，看得开心。'],
+    listen: ['好，不给建议，我就听着。想说多少都行。', '明白，不列计划，也不给建议，我在这儿听你说。'],
     disclosure: ['谢谢你愿意告诉我。这件事说出来不容易，什么时候、跟谁说，都由你决定。', '谢谢你信任我。谁知道、什么时候知道，都由你来定。'],
     accept: ['能用上就好。', '好，这个值得一试。', '那就先用这个。'],
     done: ['这一步已经做好了，很扎实。', '好，这件已经从清单上划掉了。'],
@@ -121,6 +123,7 @@ export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | n
   if (ACCEPT.test(normalise(turn.message))) return voice.pick(t.accept);
   if (DONE.test(normalise(turn.message))) return voice.pick(t.done);
   if (LAUGH.test(normalise(turn.message)) && !feeling) return voice.pick(t.laugh);
+  if (JUST_LISTEN.test(normalise(turn.message))) return voice.pick(t.listen);
   // Something told for the first time, to no one else: thanked for, and left theirs to share.
   if (DISCLOSURE.test(normalise(turn.message))) return voice.pick(t.disclosure);
   // A loss, hard news or good news is met as that, in words of its own rather than a fragment of the message.
@@ -176,6 +179,14 @@ export function stepTaken(message: string): boolean {
 }
 /** What was offered is taken ("ok that's actually useful", "嗯 这个好"). */
 const ACCEPT = /^(ok|okay|perfect|great|nice|thanks)?[.,!\s]*(that'?s|this\s+is|that\s+is)\s+(actually\s+|really\s+)?(useful|helpful|good|great)\b|^(嗯|好|哦)?[，,\s]*(这个|這個)(好|不错|不錯|有用|可以)|^(好|嗯|ok)?[，,\s]*(我)?记下(来)?了/;
+/** No advice wanted, just someone to listen ("不用给我列计划，我就是想说说", "not looking for advice"). */
+const JUST_LISTEN = /\bnot\s+looking\s+for\s+advice\b|\bdon'?t\s+(need|want)\s+(a\s+)?(study\s+)?(plan|advice|tips)\b|\bjust\s+(venting|want\s+to\s+vent|need\s+to\s+vent|want\s+someone\s+to\s+listen)\b|\bno\s+advice\b|不用(给我|給我)?(列)?(计划|計劃|建议|建議)|不(想)?要(什么|什麼)?(建议|建議)|只是想(有人)?(说说|說說|聽我講|听我说|聽我說)|就是想(说说|說說)/;
+
+/** Whether the person asks for no advice, only to be heard. */
+export function wantsListening(message: string): boolean {
+  return JUST_LISTEN.test(normalise(message));
+}
+
 /** A secret told ("i think im gay and nobody knows", "我没跟任何人说过"). */
 const DISCLOSURE = /\bnobody\s+knows\b|\b(haven'?t|never)\s+told\s+(anyone|anybody)\b|\bi\s+think\s+i'?m\s+(gay|bi|trans|queer|pregnant)\b|\bfirst\s+time\s+i'?ve\s+(said|told)\b|没(跟|和|對|对)(任何人|别人|別人)(说|說)(过|過)|谁都不知道|誰都不知道|第一次(跟人|对人|對人)?(说|說)/;
 
