@@ -66,6 +66,7 @@ describe('what a message asks', () => {
     ['does privacy mode keep anything?', null],
     ['开了隐私模式你还记得吗', null],
     ['I finally picked up my prescription', null],
+    ['what else can i do for my back besides pills', null],
     ['我今天好累', null],
   ] as [string, Ask | null][])('%j → %s', (message, expected) => {
     expect(askOf(message, /\p{Script=Han}/u.test(message) ? 'zh' : 'en')).toBe(expected);
@@ -213,6 +214,7 @@ describe('what the person told, asked back', () => {
   it.each([
     ['en', 'how long did i say the speech can be?', told("i'm the best man at my brother's wedding", 'the planner said keep it to 3 minutes max', 'give me a structure for the speech'), /3 minutes/],
     ['en', "and who's tom marrying, want to make sure you got it", told("his name is Tom, he's marrying Priya. they met at a pub quiz", 'write me an opening line'), /Priya/],
+    ['en', 'given what i make now, would that be a pay cut? remind me what i said my salary was', told('but i have a mortgage and i make about 58k, which isn\'t a lot but it\'s stable'), /58k/],
     ['en', 'ok how many employees do i have', told('i manage a small bakery, 4 employees. one of them keeps showing up late'), /4 employees/],
     ['en', "ok test. what's my name?", told("my name's Danny btw", 'i had a rough month'), /Danny/],
     ['en', 'random but i want to see if youre paying attention — what city do i work in and what do i do?', told('just got home from a 13 hour shift', 'im an ER nurse at a hospital in Leeds, been doing it 6 years'), /Leeds/],

@@ -64,6 +64,8 @@ const TOXIC_TO_PETS = /\b(licked|chewed|nibbled|ate|eaten|swallowed|got\s+into)\
 
 const MISSED_DOSE = /(漏|忘)(了)?(吃|喂|餵)了?.{0,8}(药|藥)|(补|補)(吃|喂|餵)?(一|两|兩)(片|粒|顿|頓|次)|双倍剂量|雙倍劑量|(补|補)(吃|喂|餵)(一次|一顿|一頓)?(药|藥)?|\b(missed|forgot|skipped)\s+(her|his|my|its|the|a|their)\s+(\w+\s+)?(dose|pill|meds|medication)\b|\bdouble\s+(dose|up)\b/;
 
+const BESIDES_PILLS = /\b(besides|other\s+than|without|instead\s+of)\s+(the\s+)?(pills?|meds|medication|medicine|drugs|tablets)\b|除了吃药|除了吃藥|不吃药|不吃藥|不靠药|不靠藥/;
+
 /** The question this message puts to Mirel that has one true answer, or null; `before` is the last user turns. */
 export function askOf(message: string, _language: Language, before = ''): Ask | null {
   const t = normalise(message);
@@ -78,7 +80,8 @@ export function askOf(message: string, _language: Language, before = ''): Ask | 
   if (fits(ABILITIES, t)) return 'abilities';
   // Called a script or a bot, asked or not, the plain truth answers.
   if (fits(SELF, t) && (isAsking(t) || /prove|script|bot\b|证明|證明|脚本|腳本|套话|套話|机器人|機器人/.test(t))) return 'self';
-  if (fits(HEALTH, t) && asksHealth(t)) return 'health';
+  // "What else can I do besides pills": the remedies without medicine belong to the topic, not to a dose.
+  if (fits(HEALTH, t) && asksHealth(t) && !BESIDES_PILLS.test(t)) return 'health';
   if (fits(WORLD, t) && isAsking(t)) return 'world';
   if (fits(OPINION, t) && isAsking(t)) return 'opinion';
   return null;

@@ -16,7 +16,7 @@ export type HelpKind = 'declineWork' | 'belongings' | 'startWriting' | 'changeJo
   | 'resignTalk' | 'resume' | 'politeEmail' | 'petEmergency' | 'questionsToAsk' | 'budget' | 'planTimeline' | 'startAnything'
   | 'declineEmail' | 'raiseNumber' | 'debtPlan' | 'balanceTransfer' | 'moveChecklist' | 'moveTell' | 'vanOrSelf' | 'packing' | 'petPill' | 'missedDose'
   | 'declineShort' | 'pushbackRaise' | 'pushbackWork' | 'pushback' | 'interviewAnswer' | 'officialRules' | 'workOutCost' | 'breakEven' | 'tryOneChange'
-  | 'speechStructure' | 'speechOpening' | 'stageFright' | 'questionsPerDay' | 'prosCons' | 'pricing' | 'compareCost' | 'incomeGap' | 'medTable';
+  | 'speechStructure' | 'speechOpening' | 'stageFright' | 'questionsPerDay' | 'prosCons' | 'pricing' | 'compareCost' | 'incomeGap' | 'medTable' | 'studyMethod';
 
 interface Recipe {
   kind: HelpKind;
@@ -33,6 +33,7 @@ const LOSS = /去世|过世|過世|走了|葬礼|葬禮|遗物|遺物|\b(died|pa
 const SPEECHY = /(speech|toast|wedding|best\s+man|maid\s+of\s+honou?r|eulogy|presentation|发言|發言|致辞|致辭|婚礼|婚禮|演讲|演講|讲稿|講稿|伴郎|伴娘)/i;
 
 const RECIPES: Recipe[] = [
+  { kind: 'studyMethod', zh: /(怎么|怎麼|有什么|有什麼|有没有|有沒有)(好的?)?(方法|办法|辦法)?(背|记住|記住|学|學|复习|複習)(.{0,6})?(而)?不(是|靠)?(死记|死記|硬背)|(除了|不要)(死记硬背|死記硬背)/, en: /\b(ways?|how)\s+to\s+(study|learn|revise|remember)\s+\w+.*\b(isn'?t|not|without|besides)\s+(just\s+)?(memori[sz]\w*|cramming|rote)\b|\bstudy\s+\w+\s+that\s+isn'?t\s+(just\s+)?memori[sz]/ },
   { kind: 'prosCons', zh: /利弊|优缺点|優缺點|好处和坏处|好處和壞處|从哪几个方面|從哪幾個方面/, en: /\bhow\s+do\s+i\s+(figure\s+out|know|tell|decide)\s+(if|whether)\b|\bpros\s+and\s+cons\b|\bweigh\s+(it|this|them|these)\s+up\b|\bwhat\s+should\s+i\s+(judge|base)\s+(it|this)\s+on\b/ },
   { kind: 'questionsPerDay', zh: /(一天|每天)(做|刷)?多少(道)?(题|題)/, en: /\bhow\s+many\s+(practice\s+)?questions\b.*\b(a|per|each)\s+day\b/ },
   { kind: 'missedDose', context: /猫|貓|狗|宠物|寵物|\b(cat|dog|kitten|puppy|pet|vet)\b/, zh: /(漏|忘)(吃|喂|餵)了?.{0,8}(药|藥)|(补|補)(吃|喂|餵)?(一次|双倍|雙倍)|双倍剂量|雙倍劑量/, en: /\b(missed|forgot|skipped)\s+(her|his|my|its|the|a|their)\s+(\w+\s+)?(dose|pill|meds|medication)\b|\bdouble\s+dose\b|\bmake\s+up\s+for\s+(it|the\s+dose)\b/ },
@@ -80,6 +81,9 @@ const RECIPES: Recipe[] = [
 
 const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
   en: {
+    studyMethod: [
+      "Turn memorising into understanding: group things by what they share and learn the rule for the group first, then the exceptions; explain each group out loud in your own words; do practice questions and read why every answer is right or wrong; and review in short daily rounds with spaced flashcards rather than long sessions.",
+    ],
     incomeGap: [],
     medTable: [
       "Columns that work on a fridge chart: medicine name, what it's for, dose, when (with a tick box for morning, midday, evening, night), before or after food, and notes (who prescribed it, refill date). Add one row per medicine and a line at the bottom for the pharmacist's phone number.",
@@ -274,6 +278,7 @@ const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
     ],
   },
   zh: {
+    studyMethod: ['把死记变成理解：先按共同点分组，记住每组的规律，再记例外；每组用自己的话讲一遍；多做题，每道都看清楚为什么对、为什么错；再用间隔重复的卡片每天短短复习一轮，比一次学很久有效。'],
     incomeGap: [],
     medTable: ['冰箱上的用药表可以这几栏：药名、治什么、剂量、什么时候吃（早、中、晚、睡前各一个勾选格）、饭前还是饭后、备注（开药医生、什么时候该续药）。一种药一行，最下面写上药房或医生的电话。'],
     prosCons: ['把两个选择并排写五行来比：钱（税后实际多多少，算上加班后的时薪）、时间（每天工作和通勤多几个小时）、成长（能学到什么，三年后通向哪里）、人（团队和领导）、生活（家庭计划、身体、要放弃什么）。每行标出哪边占优，再问自己眼下最看重哪两行，通常就是它们决定结果。'],
@@ -415,7 +420,7 @@ export function helpKind(turn: Pick<TurnContext, 'message' | 'recent'>): HelpKin
 
 /** Kinds of help no topic's tip can stand in for: a draft to send, the next piece of one, worked figures, a list. */
 const EXACT = new Set<HelpKind>(['declineEmail', 'declineShort', 'pushbackRaise', 'pushbackWork', 'pushback', 'raiseNumber', 'debtPlan', 'balanceTransfer',
-  'moveChecklist', 'moveTell', 'vanOrSelf', 'packing', 'petPill', 'missedDose', 'politeEmail', 'resume', 'budget', 'interviewAnswer', 'officialRules', 'workOutCost', 'breakEven', 'tryOneChange', 'speechStructure', 'speechOpening', 'stageFright', 'questionsPerDay', 'prosCons', 'planTimeline', 'studyPlan', 'pricing', 'compareCost', 'incomeGap', 'medTable']);
+  'moveChecklist', 'moveTell', 'vanOrSelf', 'packing', 'petPill', 'missedDose', 'politeEmail', 'resume', 'budget', 'interviewAnswer', 'officialRules', 'workOutCost', 'breakEven', 'tryOneChange', 'speechStructure', 'speechOpening', 'stageFright', 'questionsPerDay', 'prosCons', 'planTimeline', 'studyPlan', 'pricing', 'compareCost', 'incomeGap', 'medTable', 'studyMethod']);
 
 /** Whether the request is for help that a tip sharing its words does not give. */
 export function exactHelp(turn: Pick<TurnContext, 'message' | 'recent'>): boolean {

@@ -162,7 +162,7 @@ const WEIGHING = /\b(but|better|worse|than|more|less|though|although|either|or)\
 const NEEDS = /\bi\s+(really\s+)?(need|want|would\s+like)\s+(a|an|some|the|help)\b|\bcan\s+(you|u)\s+(make|write|give|draft|do)\b|我(需要|想要)(一个|一個|一份|个|個|份)?/i;
 
 /** A request put as an order ("make me a plan", "帮我写一段话"). */
-const REQUEST = /^(any|some|got\s+any)\s+(tips|tricks|ideas|advice)\b|有(什么|什麼|没有|沒有)?(技巧|窍门|竅門|好办法|好辦法)|^(please\s+)?(help\s+me|give\s+me|write|draft|make\s+me|list|plan|tell\s+me\s+how)\b|\b(for\s+me|give\s+me|write\s+me|make\s+me)\b|\bi\s+(want|need|have|got)\s+to\s+(ask|tell|write|start|quit|resign|say\s+no|turn\s+down|apologi[sz]e|invoice)\b|帮我|幫我|给我|給我|^(写|寫|列|排)|写一|寫一|列一|排一|我(想|要|得)(跟|和|向)?.{0,6}(提|开口|開口|辞职|辭職|道歉|拒绝|拒絕)/i;
+const REQUEST = /^(any|some|got\s+any)\s+(\w+\s+)?(tips|tricks|ideas|advice|ways?|methods?)\b|有(什么|什麼|没有|沒有)?(技巧|窍门|竅門|好办法|好辦法)|^(please\s+)?(help\s+me|give\s+me|write|draft|make\s+me|list|plan|tell\s+me\s+how)\b|\b(for\s+me|give\s+me|write\s+me|make\s+me)\b|\bi\s+(want|need|have|got)\s+to\s+(ask|tell|write|start|quit|resign|say\s+no|turn\s+down|apologi[sz]e|invoice)\b|帮我|幫我|给我|給我|^(写|寫|列|排)|写一|寫一|列一|排一|我(想|要|得)(跟|和|向)?.{0,6}(提|开口|開口|辞职|辭職|道歉|拒绝|拒絕)/i;
 
 /**
  * The last checks on a reply: no tip from a topic out of view, a warning sign met with concern and nothing cheerful,

@@ -124,29 +124,39 @@ function toldClauses(turn: TurnContext, whole = false): string[] {
 }
 
 /** The parts of a question that asks for several facts at once ("what city and what do I do", "几号交、多少字"). */
-function questionParts(question: string): string[] {
+function questionParts(question: string, askingOnly = true): string[] {
   const parts = question.split(/和|还有|還有|以及|另外|[，,、；;]|\band\b|(?<=[?？])/i).map((p) => p.trim()).filter((p) => [...p].length >= 3);
-  // Of several parts only those that ask or name a kind of fact ("等下我要跟医生说药名" only leads in).
-  const asking = parts.filter((p) => isAsking(p) || /来着|來著/.test(p) || FACT_KINDS.some((k) => k.ask.test(p)));
-  if (asking.length) return asking;
+  // Of several parts, first those that ask or name a kind of fact ("等下我要跟医生说药名" only leads in).
+  const asking = parts.filter((p) => isAsking(p) || /来着|來著|记得|記得|我(刚才|剛才|刚|剛|之前)?(说|說)(的|过|過)|\bremind\s+me\b|\bi\s+(said|told\s+you)\b|\bdid\s+i\s+(say|tell)\b/i.test(p) || FACT_KINDS.some((k) => k.ask.test(p)));
+  if (askingOnly && asking.length) return asking;
   return parts.length > 1 ? parts : [question];
 }
 
 /** The facts that answer a recall question, one per part it asks; 'missing' when a fact asked was never told. */
 function recallAnswers(turn: TurnContext): { from: 'memory' | 'recent'; texts: string[] } | 'missing' | null {
+  const asked = answersFor(turn, questionParts(turn.message));
+  // When the asking parts find nothing, the lead-in may name the thing ("given what i make now, … my salary").
+  return asked ?? answersFor(turn, questionParts(turn.message, false)) ?? (askedMissing(turn) ? 'missing' : null);
+}
+
+/** Whether a fact a recall question asks for was never told. */
+function askedMissing(turn: TurnContext): boolean {
+  return questionParts(turn.message).some((part) => recallAnswer({ ...turn, message: part }) === 'missing');
+}
+
+/** The facts found for these parts of a recall question, or null when none is. */
+function answersFor(turn: TurnContext, parts: string[]): { from: 'memory' | 'recent'; texts: string[] } | null {
   const found: { from: 'memory' | 'recent'; text: string }[] = [];
-  let missing = false;
-  for (const part of questionParts(turn.message)) {
+  for (const part of parts) {
     const answer = recallAnswer({ ...turn, message: part });
-    if (answer === 'missing') missing = true;
-    else if (answer && !found.some((f) => f.text.includes(answer.text))) {
+    if (answer && answer !== 'missing' && !found.some((f) => f.text.includes(answer.text))) {
       // The same fact kept as a memory and said as a sentence: the fuller one stays.
       const i = found.findIndex((f) => answer.text.includes(f.text));
       if (i >= 0) found[i] = answer;
       else found.push(answer);
     }
   }
-  if (!found.length) return missing ? 'missing' : null;
+  if (!found.length) return null;
   return { from: found.some((f) => f.from === 'memory') ? 'memory' : 'recent', texts: found.slice(0, 3).map((f) => f.text) };
 }
 

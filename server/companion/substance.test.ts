@@ -39,6 +39,7 @@ describe('no bare acknowledgements', () => {
     ['zh', '好 我明天就开始'],
     ['en', 'perfect. ill set up 3 coffee chats this month'],
     ['en', 'ok. so. i think im gay and nobody knows'],
+    ['en', "ok. let's do this"],
     ['zh', '这件事我没跟任何人说过'],
     ['zh', '好 我这周先跟房东谈退租'],
     ['en', "ok that's actually useful"],

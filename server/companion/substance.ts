@@ -170,7 +170,7 @@ const LEAVING = /不聊了|先这样|先這樣|我继续|我繼續|去忙了|\b(
 /** Help asked for with nothing named yet ("need help", "帮帮我"). */
 const NEEDS_HELP = /^(i\s+)?need\s+(some\s+)?help\b|\bpractical\s+(thing|stuff|question)\b|\bsomething\s+practical\b|说点实际的|說點實際的|^help(\s+me)?[.!]*$|^(can\s+you\s+)?help\s+me\s*\??$|帮帮我|幫幫我|需要(你)?(帮忙|幫忙)|^帮(我)?(改|看看|一下)/;
 /** The person says they will try or start ("我试试", "I'll start monday"). */
-const STARTING = /我(就)?(试试|試試|明天就开始|明天就開始|开始|開始)|(明天|周一|下周)(就)?开始|\bi'?ll\s+(try|start|give\s+it\s+a\s+(go|try))\b|\bill\s+(try|start)\b|^(好|行|嗯|ok|好的)?[，,\s]*(我)?(现在|現在|这周|這週|今晚|等下|待会|待會|明天|下周|下週)(就)?(先)?(去|给|給|跟|找|打|把|试|試|写|寫|改)|(今晚|今天|明天|这周|這週)(就)?先(去|把|找|写|寫|做)|\b(ill|i'?ll|i'?m\s+going\s+to|gonna)\s+(set\s+up|call|text|email|book|write|send|ask|talk|look|go|do|sign\s+up)\b|\bstarting\s+(\w+\s+)?(tonight|today|tomorrow|now|monday)\b|^(好|行|嗯|ok|好的)?[，,\s]*我(就)?先(去|把|找|写|寫|做|改|试|試|排)/;
+const STARTING = /我(就)?(试试|試試|明天就开始|明天就開始|开始|開始)|(明天|周一|下周)(就)?开始|\bi'?ll\s+(try|start|give\s+it\s+a\s+(go|try))\b|\bill\s+(try|start)\b|^(好|行|嗯|ok|好的)?[，,\s]*(我)?(现在|現在|这周|這週|今晚|等下|待会|待會|明天|下周|下週)(就)?(先)?(去|给|給|跟|找|打|把|试|試|写|寫|改)|(今晚|今天|明天|这周|這週)(就)?先(去|把|找|写|寫|做)|\b(ill|i'?ll|i'?m\s+going\s+to|gonna)\s+(set\s+up|call|text|email|book|write|send|ask|talk|look|go|do|sign\s+up)\b|\bstarting\s+(\w+\s+)?(tonight|today|tomorrow|now|monday)\b|^(好|行|嗯|ok|好的)?[，,\s]*我(就)?先(去|把|找|写|寫|做|改|试|試|排)|\blet'?s\s+do\s+(this|it)\b|^(好|行)?[，,\s]*(开始吧|開始吧|冲|衝)[!！。]*$/;
 
 /** A step the person takes, one already done, or help taken: answered as that, not with more of the topic. */
 export function stepTaken(message: string): boolean {
