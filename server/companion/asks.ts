@@ -56,7 +56,7 @@ const WORLD = {
 const fits = (rules: { zh: RegExp; en: RegExp }, t: string) => rules.zh.test(t.replace(/\s+/g, '')) || rules.en.test(t);
 
 /** A question that leans on a medicine or symptom named in the last turns ("is that normal? should I stop?"). */
-const HEALTH_FOLLOW_UP = /\bwhat\s+(do|should)\s+i\s+do\s+(right\s+)?now\b|(现在|現在)(该|該|要)?(怎么办|怎麼辦)|\bshould\s+i\s+(just\s+)?(stop|take|keep\s+taking|skip)\b|\bis\s+(that|this|it)\s+(normal|dangerous|serious|bad|safe)\b|\b(actually|really)\s+dangerous\b|要不要停|能不能停|该不该停|該不該停|正常(吗|嗎)|危险(吗|嗎)|危險(嗎)|严重(吗|嗎)|嚴重(嗎)|要不要(去|上)?医院|要不要去醫院|(赶紧|趕緊)去(医院|醫院)/;
+const HEALTH_FOLLOW_UP = /\bwhat\s+(do|should)\s+i\s+do\s+(right\s+)?now\b|(现在|現在)(该|該|要)?(怎么办|怎麼辦)|\bshould\s+i\s+(just\s+)?(stop|take|keep\s+taking|skip)\b|\bis\s+(that|this|it)\s+(normal|dangerous|serious|bad|safe)\b|\b(actually|really)\s+dangerous\b|(有)?多危险|多危險|危不危险|危不危險|要不要停|能不能停|该不该停|該不該停|正常(吗|嗎)|危险(吗|嗎)|危險(嗎)|严重(吗|嗎)|嚴重(嗎)|要不要(去|上)?医院|要不要去醫院|(赶紧|趕緊)去(医院|醫院)/;
 
 const POISON = /(偷吃|误食|誤食|吞了|吃了)(了)?.{0,6}(巧克力|葡萄|木糖醇|老鼠药|老鼠藥|百合|药|藥)|\b(ate|swallowed|eaten|got\s+into)\s+(some\s+|a\s+|the\s+|my\s+)?(chocolate|grapes|raisins|xylitol|rat\s+poison|lily|lilies|pills?|medication)\b/;
 /** A pet near something toxic to it, however it got it (licked, chewed, nibbled). */

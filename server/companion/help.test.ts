@@ -87,6 +87,8 @@ describe('help on the topic of the request', () => {
     ['en', 'i need a study plan for NCLEX', [], /topics|exam date|two topics/, /^Mm, I see/],
     ['en', "write me the actual opening line i'd say", said('i want to ask my manager for a raise'), /"I'd like to talk about my salary|Ask for a meeting|If the answer is no/, /Mm, tell me more/],
     ['en', 'how do i say no without sounding lazy? give me an actual email i can send', said('my boss keeps adding projects to my plate'), /Hi \[name\]/, /Batch/],
+    ['zh', '帮我算一下，卖10块一杯，一晚上要卖多少杯才能回本？', said('手头能拿出来的启动资金大概1万', '我打算每周摆三个晚上'), /1539杯|回本/, /我这里记的是/],
+    ['zh', '从哪开始？先做什么后做什么', said('我想下班后去夜市摆摊卖柠檬茶'), /第一步|具体动作|例子/, /收工清单/],
     ['en', 'any tricks for getting a cat to take a pill', said('my cat was put on methimazole'), /pill pocket|towel/, /sleep|bed/],
   ] as const)('%s: %j', (language, message, recent, help, offTopic) => {
     for (const mode of ['companion', 'elite'] as const) {

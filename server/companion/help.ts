@@ -418,9 +418,11 @@ export function helpKind(turn: Pick<TurnContext, 'message' | 'recent'>): HelpKin
   return DECLINING.includes(on) ? 'declineWork' : RAISING.includes(on) ? 'askRaise' : on;
 }
 
+/** Help a topic's own note can say better ("a script for saying no to overtime" beats a general no). */
+const ROUGH = new Set<HelpKind>(['declineWork', 'changeJob']);
+
 /** Kinds of help no topic's tip can stand in for: a draft to send, the next piece of one, worked figures, a list. */
-const EXACT = new Set<HelpKind>(['declineEmail', 'declineShort', 'pushbackRaise', 'pushbackWork', 'pushback', 'raiseNumber', 'debtPlan', 'balanceTransfer',
-  'moveChecklist', 'moveTell', 'vanOrSelf', 'packing', 'petPill', 'missedDose', 'politeEmail', 'resume', 'budget', 'interviewAnswer', 'officialRules', 'workOutCost', 'breakEven', 'tryOneChange', 'speechStructure', 'speechOpening', 'stageFright', 'questionsPerDay', 'prosCons', 'planTimeline', 'studyPlan', 'pricing', 'compareCost', 'incomeGap', 'medTable', 'studyMethod']);
+const EXACT = new Set<HelpKind>((Object.keys(TEXTS.en) as HelpKind[]).filter((k) => !ROUGH.has(k)));
 
 /** Whether the request is for help that a tip sharing its words does not give. */
 export function exactHelp(turn: Pick<TurnContext, 'message' | 'recent'>): boolean {

@@ -405,11 +405,13 @@ export function classify(turn: Pick<TurnContext, 'message' | 'language' | 'recen
   if (greeted && length(rest, lang) <= (lang === 'zh' ? 2 : 1)) return read('greeting', { topic: null, sub: null });
   if (any(IDENTITY, text)) return read('identity');
   // A question about what the person told (their medicine, their allergy) is recall before it is medical.
-  if (any(OWN_FACT, text) || (any(RECALL, text) && !any(FORGET, text))) return read('recall');
+  // A sum to work out ("帮我算一下，卖10块一杯要卖多少杯") is no question about what was told.
+  const computing = /帮我算|幫我算|算一下|算算|\b(calculate|work\s+out)\b/.test(text.zh + ' ' + text.en) && !/来着|來著|记得|記得|我(刚|剛)?(说|說)(的|过|過)|remind|did\s+i\s+(say|tell)/.test(text.zh + ' ' + text.en);
+  if (!computing && (any(OWN_FACT, text) || (any(RECALL, text) && !any(FORGET, text)))) return read('recall');
   if (any(MEDICAL, text)) return read('medical');
   if (any(FORGET, text)) return read('forget');
   if (any(PERSISTENCE, text)) return read('persistence');
-  if (any(RECALL, text)) return read('recall');
+  if (!computing && any(RECALL, text)) return read('recall');
   // "我记下来了" is the person noting something, not asking Mirel to.
   if (any(REMEMBER, text) && !/记得|記得/.test(text.zh) && !/(?<!帮|幫|请|請)我(已经|已經|也|先)?(记|記)(下|住|一下)/.test(text.zh)) return read('remember');
   if (any(COMPLAINT_QUESTIONS, text)) return read('complaint', { complaint: 'questions' });

@@ -114,6 +114,7 @@ describe('a step taken', () => {
   it.each([
     ['zh', '好，我先把實驗那塊排進去', '可以幫我排一個到截止日的倒推時程嗎？'],
     ['en', 'ok. going to talk to two UX people on linkedin this week', 'should i change jobs'],
+    ['zh', '好，出发了', '附近的宠物医院关门了，最近的24小时的要开车40分钟'],
   ] as const)('%s %j is met as a step, with no plan', (language, message, before) => {
     for (const mode of ['companion', 'elite'] as const) {
       const reply = compose(turn(message, language, mode, [{ role: 'user', content: before }, { role: 'mirel', content: 'Okay.' }]));
