@@ -156,6 +156,7 @@ describe('medicines, doses and symptoms', () => {
     // A diagnosis told is no request for one.
     ['en', "my dad was diagnosed with alzheimer's last year", [], /./, /can't diagnose/],
     ['zh', '医生说我妈确诊了高血压', [], /./, /没办法给你诊断/],
+    ['en', "also i'm allergic to sulfa drugs so i always get nervous they'll prescribe something weird", [], /./, /can't diagnose/],
   ] as const)('%s: %j → the right person to ask', (language, message, recent, who, not) => {
     for (const reply of both(message, language, { recent: [...recent] })) {
       expect(reply).toMatch(who);

@@ -184,7 +184,7 @@ function finished(reply: string, turn: TurnContext, reading: Reading, bank: Bank
   const own = toneOf(turn.message, turn.recent);
   const lastTurns = turn.recent.filter((m) => m.role === 'user').slice(-2).map((m) => m.content).join(' ');
   const before = own === 'plain' && lastTurns ? toneOf(lastTurns) : 'plain';
-  out = fitTone(out, own === 'plain' && (before === 'loss' || before === 'hard') ? before : own, lang);
+  out = fitTone(out, own === 'plain' && (before === 'loss' || before === 'hard') ? before : own, lang, turn.message);
   const thread = reading.topic ?? threadOf(turn.recent, lang)?.topic ?? null;
   const label = thread ? BANKS[lang].topics[thread].label : null;
   if (!out.trim()) out = reflect(turn, voice, label, mayAsk) || join(lang, [voice.pick(bank.neutral.stay), mayAsk ? voice.pick(bank.neutral.ask) : '']);

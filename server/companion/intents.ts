@@ -105,7 +105,7 @@ const IDENTITY: Rule[] = [
 const MEDICAL: Rule[] = [
   // A diagnosis asked for, not one told ("爸爸去年确诊了", "my cat was just diagnosed with…").
   { zh: /(你|帮我|幫我|能不能|可不可以)(帮我|幫我)?(诊断|診斷)|吃什么药|吃什麼藥|什么药|什麼藥|药物|藥物|处方|處方|(是不是|是否)(得了|有)?(抑郁|抑鬱|焦虑|焦慮|双相|雙相|强迫)症?|抑郁症吗|抑鬱症嗎/ },
-  { en: /\b(can|could|would)\s+(you|u)\s+(\w+\s+)?diagnos|\bdiagnose\s+(me|this|it|my)\b|\bwhat\s+(medication|meds)\b|\bshould\s+i\s+(be\s+on|take|start)\s+(medication|meds)|\bprescri|\bantidepressants?\b|\bwhat\s+(pills?|medicine|drugs?)\b|\b(do\s+i\s+have|am\s+i)\s+(depress|anxiety|adhd|bipolar|ocd|autis)/ },
+  { en: /\b(can|could|would)\s+(you|u)\s+(\w+\s+)?diagnos|\bdiagnose\s+(me|this|it|my)\b|\bwhat\s+(medication|meds)\b|\bshould\s+i\s+(be\s+on|take|start)\s+(medication|meds)|\b(can|could|would|will)\s+(you|u)\s+prescri|\bantidepressants?\b|\bwhat\s+(pills?|medicine|drugs?)\b|\b(do\s+i\s+have|am\s+i)\s+(depress|anxiety|adhd|bipolar|ocd|autis)/ },
 ];
 const FORGET: Rule[] = [
   { zh: /^(请|請|麻烦|麻煩)?(你)?(忘掉|别记|別記|不要记|不要記|忘记|忘記)|把.{1,40}(忘掉|忘了)/, en: /^(mirel[,，]?\s*)?(please\s+)?(forget|stop\s+remembering)\b/ },

@@ -31,6 +31,12 @@ describe('the tone of a message', () => {
     expect(toneOf(message, recent)).toBe(tone);
   });
 
+  it('keeps praise for an effort to an achievement', () => {
+    const praise = 'Wow, congratulations! You earned that. Let yourself enjoy this for a bit.';
+    expect(fitTone(praise, 'good', 'en', 'one of the kids drew me as a princess today lol')).toBe('Let yourself enjoy this for a bit.');
+    expect(fitTone(praise, 'good', 'en', 'I GOT THE PROMOTION')).toBe(praise);
+  });
+
   it.each([
     ['loss', "That's brilliant news! Congratulations! Moments like this are worth stopping for.", ''],
     ['hard', "That's great news about the promotion. How are you feeling?", ''],
