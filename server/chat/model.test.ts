@@ -102,6 +102,18 @@ describe.each(dialects())('the OpenAI-compatible model on %s', (dialect) => {
     expect(model.requests.at(-1)!.messages[0].content).toContain('SAFETY');
   });
 
+  it('after a crisis has the model answer what the person says next, with the line that help is there', async () => {
+    const { token } = await seedUser(t.store, { region: 'intl', language: 'en' });
+    expect((await chat(token, { message: 'I want to kill myself' })).json().response).toContain('findahelpline.com');
+    const next = (await chat(token, { message: 'thanks. what should i cook tonight, i have eggs and rice' })).json().response as string;
+    const system = model.requests.at(-1)!.messages[0].content;
+    expect(system).toMatch(/Answer what they say now/);
+    expect(system).not.toMatch(/Stay with the person/);
+    expect(next.startsWith('I hear you.')).toBe(true);
+    expect(next).toContain('988');
+    expect(next).not.toContain('findahelpline.com');
+  });
+
   it('leaves a crisis reply alone when the model already gave every resource', async () => {
     const { token } = await seedUser(t.store, { region: 'intl', language: 'en' });
     const given = 'Please call or text 988, or your local emergency number; findahelpline.com lists other countries.';
