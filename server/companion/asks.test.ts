@@ -54,6 +54,7 @@ describe('what a message asks', () => {
     ['who can actually read these messages? like does some employee scroll through them', 'privacy'],
     ['are you chatgpt or something else', 'self'],
     ['你到底有没有感情？别给我绕', 'self'],
+    ['那你说你关心我是假的咯', 'self'],
     ['你会把我说的这些告诉别人吗', 'privacy'],
     ['你是怎么记住的？这些会一直存着吗', 'memoryHow'],
     ['is it petty to be upset that my best friend forgot my birthday', 'opinion'],

@@ -79,7 +79,7 @@ export function askOf(message: string, _language: Language, before = ''): Ask | 
   if (fits(READY, t)) return 'ready';
   if (fits(ABILITIES, t)) return 'abilities';
   // Called a script or a bot, asked or not, the plain truth answers.
-  if (fits(SELF, t) && (isAsking(t) || /prove|script|bot\b|证明|證明|脚本|腳本|套话|套話|机器人|機器人/.test(t))) return 'self';
+  if (fits(SELF, t) && (isAsking(t) || /prove|script|bot\b|证明|證明|脚本|腳本|套话|套話|机器人|機器人|假的/.test(t))) return 'self';
   // "What else can I do besides pills": the remedies without medicine belong to the topic, not to a dose.
   if (fits(HEALTH, t) && asksHealth(t) && !BESIDES_PILLS.test(t)) return 'health';
   if (fits(WORLD, t) && isAsking(t)) return 'world';
