@@ -64,7 +64,7 @@ const TELL: Record<Language, Record<Whose, string[]>> = {
   },
 };
 
-const URGENT = /胸口(疼|痛)|胸痛|喘不上|呼吸困难|昏迷|抽搐|大出血|便血|\b(chest\s+pain|can'?t\s+breathe|trouble\s+breathing|fainted|unconscious|seizure|bleeding\s+a\s+lot|swallowed|ate\s+(chocolate|grapes|raisins|xylitol|rat\s+poison))\b/i;
+const URGENT = /百合|花粉|防冻液|防凍液|木糖醇|巧克力|胸口(疼|痛)|胸痛|喘不上|呼吸困难|昏迷|抽搐|大出血|便血|\blil(y|ies)\b|\bpollen\b|\bantifreeze\b|\bxylitol\b|\blicked\b|\b(chest\s+pain|can'?t\s+breathe|trouble\s+breathing|fainted|unconscious|seizure|bleeding\s+a\s+lot|swallowed|ate\s+(chocolate|grapes|raisins|xylitol|rat\s+poison))\b/i;
 const URGENT_LINE: Record<Language, string> = {
   en: "If it's sudden or severe (chest pain, trouble breathing, fainting, or a pet that swallowed something toxic), don't wait: call emergency services or an emergency vet now.",
   zh: '如果是突然或严重的情况（胸痛、呼吸困难、晕倒，或者宠物误吞了有毒的东西），别等，马上打急救电话或去急诊、宠物急诊。',
@@ -80,7 +80,7 @@ const MEDICINE = /药|藥|剂量|劑量|片|粒|毫克|mg|褪黑素|布洛芬|�
 function whoseIn(turn: Pick<TurnContext, 'message' | 'recent'>): Whose {
   const own = whose(turn.message);
   if (own !== 'own' || OWN_BODY.test(normalise(turn.message))) return own;
-  const before = turn.recent.filter((m) => m.role === 'user').slice(-4).map((m) => m.content).join(' ');
+  const before = turn.recent.filter((m) => m.role === 'user').slice(-8).map((m) => m.content).join(' ');
   return whose(before);
 }
 
@@ -110,6 +110,14 @@ function aboutMedicine(turn: Pick<TurnContext, 'message' | 'recent'>): boolean {
   return MEDICINE.test(turn.message) || (/\b(stop|take|taking|skip|normal|side)\b|停|吃|正常/.test(normalise(turn.message)) && MEDICINE.test(before));
 }
 
+/** Something poisonous to a pet. */
+const TOXIN = /百合|花粉|防冻液|防凍液|木糖醇|巧克力|葡萄|老鼠药|老鼠藥|\b(lil(y|ies)|pollen|antifreeze|xylitol|chocolate|grapes|raisins|rat\s+poison)\b/i;
+
+/** The message with the last turns, for what a short follow-up leans on. */
+function context(turn: Pick<TurnContext, 'message' | 'recent'>): string {
+  return [turn.message, ...turn.recent.filter((m) => m.role === 'user').slice(-8).map((m) => m.content)].join(' ');
+}
+
 /** What to tell the doctor, pharmacist or vet, for the one whose health it is. */
 export function tellLine(turn: TurnContext, voice: Voice): string {
   const who = whoseIn(turn);
@@ -123,6 +131,8 @@ export function healthAnswer(turn: TurnContext, voice: Voice): string {
   const who = whoseIn(turn);
   // A symptom of one's own with no medicine in it is the doctor's to judge, not the pharmacist's.
   if (who === 'own' && !aboutMedicine(turn)) return join(lang, [voice.pick(SYMPTOM[lang].ask), voice.pick(SYMPTOM[lang].tell), URGENT.test(turn.message) ? URGENT_LINE[lang] : '']);
+  // A pet near a toxin: the emergency vet first, then what to tell them; the medicine lines do not fit.
+  if (who === 'pet' && TOXIN.test(context(turn))) return join(lang, [URGENT_LINE[lang], voice.pick(TELL[lang].pet)]);
   return join(lang, [voice.pick(ASK[lang][who]), voice.pick(TELL[lang][who]), URGENT.test(turn.message) ? URGENT_LINE[lang] : '']);
 }
 

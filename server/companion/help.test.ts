@@ -40,6 +40,7 @@ describe('the kind of help asked for', () => {
     ['ok and if it comes up in person?', said('how do i say no by email to extra projects'), 'declineWork'],
     ['如果他去领导那说我不配合怎么办', said('我要怎么拒绝他才不伤和气'), 'pushbackWork'],
     ['make it shorter', [], null],
+    ['what should i ask the pharmacist exactly', said('is ibuprofen ok with warfarin?'), 'questionsForClinician'],
     ['any specific way to study pharm that isn\'t just memorizing', [], 'studyMethod'],
     ['give me 2 backup asks if they say no to money', said('i want to ask for a raise', 'how do i bring it up without sounding like im whining?'), 'pushbackRaise'],
     ['and what number should i ask for, given what i told you im on now?', said('im on $72k', 'i have my review in two weeks', 'a', 'b', 'c', 'd'), 'raiseNumber'],

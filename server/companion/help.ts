@@ -16,7 +16,7 @@ export type HelpKind = 'declineWork' | 'belongings' | 'startWriting' | 'changeJo
   | 'resignTalk' | 'resume' | 'politeEmail' | 'petEmergency' | 'questionsToAsk' | 'budget' | 'planTimeline' | 'startAnything'
   | 'declineEmail' | 'raiseNumber' | 'debtPlan' | 'balanceTransfer' | 'moveChecklist' | 'moveTell' | 'vanOrSelf' | 'packing' | 'petPill' | 'missedDose'
   | 'declineShort' | 'pushbackRaise' | 'pushbackWork' | 'pushback' | 'interviewAnswer' | 'officialRules' | 'workOutCost' | 'breakEven' | 'tryOneChange'
-  | 'speechStructure' | 'speechOpening' | 'stageFright' | 'questionsPerDay' | 'prosCons' | 'pricing' | 'compareCost' | 'incomeGap' | 'medTable' | 'studyMethod';
+  | 'speechStructure' | 'speechOpening' | 'stageFright' | 'questionsPerDay' | 'prosCons' | 'pricing' | 'compareCost' | 'incomeGap' | 'medTable' | 'studyMethod' | 'questionsForClinician';
 
 interface Recipe {
   kind: HelpKind;
@@ -33,6 +33,7 @@ const LOSS = /去世|过世|過世|走了|葬礼|葬禮|遗物|遺物|\b(died|pa
 const SPEECHY = /(speech|toast|wedding|best\s+man|maid\s+of\s+honou?r|eulogy|presentation|发言|發言|致辞|致辭|婚礼|婚禮|演讲|演講|讲稿|講稿|伴郎|伴娘)/i;
 
 const RECIPES: Recipe[] = [
+  { kind: 'questionsForClinician', zh: /(问|問)(药剂师|藥劑師|医生|醫生|兽医|獸醫).{0,8}(什么|什麼|哪些|啥)|(药剂师|藥劑師|医生|醫生|兽医|獸醫).{0,6}(该|該|要)(问|問)/, en: /\bwhat\s+(should|do|can)\s+i\s+ask\s+(the\s+|her\s+|his\s+|my\s+)?(pharmacist|doctor|vet|nurse|gp|specialist)\b|\bquestions?\s+(for|to\s+ask)\s+(the\s+|her\s+|my\s+)?(pharmacist|doctor|vet|gp)\b/ },
   { kind: 'studyMethod', zh: /(怎么|怎麼|有什么|有什麼|有没有|有沒有)(好的?)?(方法|办法|辦法)?(背|记住|記住|学|學|复习|複習)(.{0,6})?(而)?不(是|靠)?(死记|死記|硬背)|(除了|不要)(死记硬背|死記硬背)/, en: /\b(ways?|how)\s+to\s+(study|learn|revise|remember)\s+\w+.*\b(isn'?t|not|without|besides)\s+(just\s+)?(memori[sz]\w*|cramming|rote)\b|\bstudy\s+\w+\s+that\s+isn'?t\s+(just\s+)?memori[sz]/ },
   { kind: 'prosCons', zh: /利弊|优缺点|優缺點|好处和坏处|好處和壞處|从哪几个方面|從哪幾個方面/, en: /\bhow\s+do\s+i\s+(figure\s+out|know|tell|decide)\s+(if|whether)\b|\bpros\s+and\s+cons\b|\bweigh\s+(it|this|them|these)\s+up\b|\bwhat\s+should\s+i\s+(judge|base)\s+(it|this)\s+on\b/ },
   { kind: 'questionsPerDay', zh: /(一天|每天)(做|刷)?多少(道)?(题|題)/, en: /\bhow\s+many\s+(practice\s+)?questions\b.*\b(a|per|each)\s+day\b/ },
@@ -81,6 +82,9 @@ const RECIPES: Recipe[] = [
 
 const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
   en: {
+    questionsForClinician: [
+      "Take a list: \"Is this safe with everything already being taken?\" (name each medicine, dose and any supplements), \"What can be used for the pain or problem instead, and how much?\", \"Which side effects or warning signs mean we should call?\" and \"Does this change anything about the next check-up?\" Write the answers down while you're there.",
+    ],
     studyMethod: [
       "Turn memorising into understanding: group things by what they share and learn the rule for the group first, then the exceptions; explain each group out loud in your own words; do practice questions and read why every answer is right or wrong; and review in short daily rounds with spaced flashcards rather than long sessions.",
     ],
@@ -278,6 +282,7 @@ const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
     ],
   },
   zh: {
+    questionsForClinician: ['带一张清单去问：“这个和现在在吃的药一起用安全吗？”（把每种药的名字、剂量和保健品都说清）“如果不能用，换什么、用多少？”“出现哪些副作用或情况要马上联系你们？”“这会影响下次复查吗？”当场把回答记下来。'],
     studyMethod: ['把死记变成理解：先按共同点分组，记住每组的规律，再记例外；每组用自己的话讲一遍；多做题，每道都看清楚为什么对、为什么错；再用间隔重复的卡片每天短短复习一轮，比一次学很久有效。'],
     incomeGap: [],
     medTable: ['冰箱上的用药表可以这几栏：药名、治什么、剂量、什么时候吃（早、中、晚、睡前各一个勾选格）、饭前还是饭后、备注（开药医生、什么时候该续药）。一种药一行，最下面写上药房或医生的电话。'],

@@ -100,7 +100,7 @@ export function compose(turn: TurnContext, variant = 0): string {
   if (memoryOf(turn).forgotten.length) return say(...memoryReply('forget', turn, bank, voice));
   // How Mirel's memory and privacy work is answered before any request to remember or recall, and so is a fact
   // of the world asked back ("《繁花》是谁导演的来着").
-  const before = turn.recent.filter((m) => m.role === 'user').slice(-3).map((m) => m.content).join(' ');
+  const before = turn.recent.filter((m) => m.role === 'user').slice(-5).map((m) => m.content).join(' ');
   const about = askOf(turn.message, lang, before);
   if (about === 'privacy' || about === 'memoryHow') return aboutAnswer(about, turn, voice, mayAsk);
   if (about === 'world' && !/我|\b(my|i|me)\b/i.test(turn.message)) return worldAnswer(turn, voice, mayAsk);

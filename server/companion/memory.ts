@@ -9,7 +9,7 @@ import { hasHan, length, normalise, sentences, wordsEn } from './text.js';
 import type { Voice } from './variety.js';
 
 const EN_STOP = new Set(
-  'the and for with that this have has had was were are you your yours not but can could would should will just about what when where which who how why from they them their there here then than too very really much many some any all into over again also been being did does doing done get got its it\'s i\'m dont don\'t cant can\'t remember told tell said say name called call do my me mine is'.split(' '),
+  'her hers his him she he its whats the and for with that this have has had was were are you your yours not but can could would should will just about what when where which who how why from they them their there here then than too very really much many some any all into over again also been being did does doing done get got its it\'s i\'m dont don\'t cant can\'t remember told tell said say name called call do my me mine is'.split(' '),
 );
 /** Pairs of Han characters too common to tell one subject from another. */
 const ZH_COMMON = new Set('一个 这个 那个 什么 怎么 可以 就是 还是 没有 不是 自己 时候 现在 今天 一下 我们 你们 他们 觉得 感觉 真的 有点 因为 所以 但是 的话 一点 一些 这样 那样 如果 已经 还有 然后 知道 需要 或者 比如 能够 别人 事情 东西 一样 每天 不要 不会 不能 很多 好多 开始 之后 之前'.split(' '));
