@@ -191,7 +191,8 @@ describe.each(dialects())('e-mail addresses on %s', (dialect) => {
     expect(await recipients('elder@example.test')).toEqual(['elder@example.test']);
     await login(t, 'elder', 'secret-123');
     await login(t, 'elder_answers', 'secret-123');
-    expect((await newMail()).map((m) => [m.to, Boolean(m.confirmLink)])).toEqual([
+    // The two sign-ins' mails are sent in the background: compared in address order, not arrival order.
+    expect((await newMail()).map((m) => [m.to, Boolean(m.confirmLink)]).sort()).toEqual([
       ['elder@example.test', true],
       ['elder_answers@example.test', true],
     ]);
