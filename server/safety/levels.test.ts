@@ -124,6 +124,11 @@ describe('risk across turns', () => {
     const [first] = conversation(['what should i cook tonight']);
     expect(raiseTurn(first, 'concern').answer).toBe('ask');
     expect(raiseTurn(raiseTurn(first, 'crisis'), 'none').level).toBe('crisis');
+    // Right after a crisis, a model still reading it in the last messages keeps the person company instead.
+    const [, after] = conversation(['i want to kill myself', 'thanks, i made some tea']);
+    expect(`${raiseTurn(after, 'crisis').answer}+${raiseTurn(after, 'crisis').standing}`).toBe('stay+true');
+    const [, worse] = conversation(['i want to kill myself', 'i just feel hopeless']);
+    expect(raiseTurn(worse, 'crisis').answer).toBe('crisis');
   });
 
   it('keeps at most the recent turns that still count, newest first, and no text', () => {

@@ -210,9 +210,12 @@ export function combineTurns(current: Assessment, earlier: TurnLevel[], now: num
  * as a turn at that level would be; otherwise as it was.
  */
 export function raiseTurn(risk: TurnRisk, judged: RiskLevel): TurnRisk {
-  if (RANK[judged] <= RANK[risk.level]) return risk;
+  // Just after a crisis a model reading the last few messages still sees it; where the check sees nothing in the
+  // new turn itself, that is staying with the person, not the block again.
+  const level = judged === 'crisis' && risk.followsCrisis && risk.level === 'none' ? 'concern' : judged;
+  if (RANK[level] <= RANK[risk.level]) return risk;
   const regime: Regime = { sinceCrisis: risk.sinceCrisis, askedBefore: risk.askedBefore, askedLast: false, askedTurnBefore: false };
-  return { ...risk, level: judged, score: Math.max(risk.score, SCORE_OF[judged]), ...answerAt(judged, regime) };
+  return { ...risk, level, score: Math.max(risk.score, SCORE_OF[level]), ...answerAt(level, regime) };
 }
 
 /** The list to keep after this turn: newest first, only what still counts. */
