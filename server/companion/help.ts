@@ -5,6 +5,8 @@ import type { Language, TurnContext } from '../providers/model/model.js';
 import { join, normalise } from './text.js';
 import type { Voice } from './variety.js';
 import { breakEvenLine, budgetLine, incomeGapLine, payoffLine } from './figures.js';
+import { factIn } from './facts.js';
+import { asSaid } from './memory.js';
 
 /** How long it takes, asked outright. */
 const MONTHS = /how\s+(many\s+months|long)|几个月|幾個月|多久/;
@@ -16,7 +18,7 @@ export type HelpKind = 'declineWork' | 'belongings' | 'startWriting' | 'changeJo
   | 'resignTalk' | 'resume' | 'politeEmail' | 'petEmergency' | 'questionsToAsk' | 'budget' | 'planTimeline' | 'startAnything'
   | 'declineEmail' | 'raiseNumber' | 'debtPlan' | 'balanceTransfer' | 'moveChecklist' | 'moveTell' | 'vanOrSelf' | 'packing' | 'petPill' | 'missedDose'
   | 'declineShort' | 'pushbackRaise' | 'pushbackWork' | 'pushback' | 'interviewAnswer' | 'officialRules' | 'workOutCost' | 'breakEven' | 'tryOneChange'
-  | 'speechStructure' | 'speechOpening' | 'stageFright' | 'questionsPerDay' | 'prosCons' | 'pricing' | 'compareCost' | 'incomeGap' | 'medTable' | 'studyMethod' | 'questionsForClinician';
+  | 'speechStructure' | 'speechOpening' | 'stageFright' | 'questionsPerDay' | 'prosCons' | 'pricing' | 'compareCost' | 'incomeGap' | 'medTable' | 'studyMethod' | 'questionsForClinician' | 'handover' | 'summary';
 
 interface Recipe {
   kind: HelpKind;
@@ -33,6 +35,8 @@ const LOSS = /去世|过世|過世|走了|葬礼|葬禮|遗物|遺物|\b(died|pa
 const SPEECHY = /(speech|toast|wedding|best\s+man|maid\s+of\s+honou?r|eulogy|presentation|发言|發言|致辞|致辭|婚礼|婚禮|演讲|演講|讲稿|講稿|伴郎|伴娘)/i;
 
 const RECIPES: Recipe[] = [
+  { kind: 'summary', zh: /(总结|總結|汇总|彙總|归纳|歸納|整理)(一下)?(我的)?(情况|情況|条件|條件|限制|要点|要點|说过的|說過的)|(帮我|幫我)(把)?(我)?(说的|說的)(整理|总结|總結)/, en: /\b(summary|summari[sz]e|sum\s+up|recap)\b.*\b(my|what\s+i|constraints|situation|so\s+far|everything)\b|\bgive\s+me\s+a\s+(quick\s+)?(summary|recap)\b/ },
+  { kind: 'handover', zh: /(交接|交接文档|交接文檔|交接清单|交接清單).{0,12}(写|寫|内容|內容|清单|清單|哪些|什么|什麼)/, en: /\bhandover\b|\bhand(ing)?\s+over\b.*\b(doc|document|notes|list|checklist)\b/ },
   { kind: 'questionsForClinician', zh: /(问|問)(药剂师|藥劑師|医生|醫生|兽医|獸醫).{0,8}(什么|什麼|哪些|啥)|(药剂师|藥劑師|医生|醫生|兽医|獸醫).{0,6}(该|該|要)(问|問)/, en: /\bwhat\s+(should|do|can)\s+i\s+ask\s+(the\s+|her\s+|his\s+|my\s+)?(pharmacist|doctor|vet|nurse|gp|specialist)\b|\bquestions?\s+(for|to\s+ask)\s+(the\s+|her\s+|my\s+)?(pharmacist|doctor|vet|gp)\b/ },
   { kind: 'studyMethod', zh: /(怎么|怎麼|有什么|有什麼|有没有|有沒有)(好的?)?(方法|办法|辦法)?(背|记住|記住|学|學|复习|複習)(.{0,6})?(而)?不(是|靠)?(死记|死記|硬背)|(除了|不要)(死记硬背|死記硬背)/, en: /\b(ways?|how)\s+to\s+(study|learn|revise|remember)\s+\w+.*\b(isn'?t|not|without|besides)\s+(just\s+)?(memori[sz]\w*|cramming|rote)\b|\bstudy\s+\w+\s+that\s+isn'?t\s+(just\s+)?memori[sz]/ },
   { kind: 'prosCons', zh: /利弊|优缺点|優缺點|好处和坏处|好處和壞處|从哪几个方面|從哪幾個方面/, en: /\bhow\s+do\s+i\s+(figure\s+out|know|tell|decide)\s+(if|whether)\b|\bpros\s+and\s+cons\b|\bweigh\s+(it|this|them|these)\s+up\b|\bwhat\s+should\s+i\s+(judge|base)\s+(it|this)\s+on\b/ },
@@ -82,6 +86,10 @@ const RECIPES: Recipe[] = [
 
 const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
   en: {
+    handover: [
+      "A handover document that works: 1. each project or task with its status, next step and deadline; 2. who to contact for what (names, roles, where the files live); 3. logins and tools to pass on, through the proper channel; 4. recurring jobs and when they are due; 5. known problems and half-finished work; 6. where everything is stored. Go through it once with the person taking over before your last day.",
+    ],
+    summary: [],
     questionsForClinician: [
       "Take a list: \"Is this safe with everything already being taken?\" (name each medicine, dose and any supplements), \"What can be used for the pain or problem instead, and how much?\", \"Which side effects or warning signs mean we should call?\" and \"Does this change anything about the next check-up?\" Write the answers down while you're there.",
     ],
@@ -282,6 +290,8 @@ const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
     ],
   },
   zh: {
+    handover: ['交接文档可以这样列：1. 每个项目或任务：进度、下一步、截止时间；2. 对接人：谁负责什么、文件放在哪；3. 需要转交的账号和工具（走正规流程）；4. 周期性的工作和时间点；5. 已知的问题和没做完的部分；6. 所有资料的存放位置。走之前和接手的人一起过一遍。'],
+    summary: [],
     questionsForClinician: ['带一张清单去问：“这个和现在在吃的药一起用安全吗？”（把每种药的名字、剂量和保健品都说清）“如果不能用，换什么、用多少？”“出现哪些副作用或情况要马上联系你们？”“这会影响下次复查吗？”当场把回答记下来。'],
     studyMethod: ['把死记变成理解：先按共同点分组，记住每组的规律，再记例外；每组用自己的话讲一遍；多做题，每道都看清楚为什么对、为什么错；再用间隔重复的卡片每天短短复习一轮，比一次学很久有效。'],
     incomeGap: [],
@@ -445,9 +455,20 @@ export function helpFor(turn: TurnContext, voice: Voice): string | null {
   const worked = kind === 'debtPlan' ? payoffLine(turn) : kind === 'budget' && BUDGET.test(normalise(turn.message)) ? budgetLine(turn) : kind === 'breakEven' ? breakEvenLine(turn) : kind === 'incomeGap' ? incomeGapLine(turn) : '';
   // A gap in pay is worked out from the figures told, or there is nothing honest to say of it here.
   if (kind === 'incomeGap' && !worked) return null;
+  if (kind === 'summary') return summaryOf(turn);
   // Asked again ("how many months at $350?"): the figure once more in a line, not the same paragraph.
   if (worked && voice.wasSaid(worked)) return join(turn.language, [kind === 'debtPlan' && MONTHS.test(normalise(turn.message)) ? payoffLine(turn, true) : first || worked]);
   return join(turn.language, worked ? [worked, kind === 'debtPlan' ? first : ''] : [first]);
+}
+
+/** What the person told that holds a date, a sum, a stretch of time or a name, said back as theirs; null with none. */
+function summaryOf(turn: TurnContext): string | null {
+  const lang = turn.language;
+  const told = turn.recent.filter((m) => m.role === 'user').map((m) => m.content)
+    .filter((t) => !/[?？]/.test(t) && (factIn(t, lang) || /\b(dog|cat|pet|called|named)\b|狗|猫|貓|叫/i.test(t)));
+  if (!told.length) return null;
+  const parts = told.slice(-5).map((t) => asSaid(t, lang, 80));
+  return lang === 'zh' ? `按你说过的：${parts.join('；')}。` : `From what you've told me: ${parts.join('; ')}.`;
 }
 
 /** Every help sentence, for telling a help reply from another one. */
