@@ -450,14 +450,19 @@ export function helpFor(turn: TurnContext, voice: Voice): string | null {
   const kind = helpKind(turn);
   if (!kind) return null;
   const texts = TEXTS[turn.language][kind];
-  const first = texts.length ? voice.pickFresh(texts) || voice.pick(texts) : '';
+  const first = texts.length ? voice.pickFresh(texts) : '';
   // Worked out from the person's own figures where they gave them: the months to pay off, the month's budget.
   const worked = kind === 'debtPlan' ? payoffLine(turn) : kind === 'budget' && BUDGET.test(normalise(turn.message)) ? budgetLine(turn) : kind === 'breakEven' ? breakEvenLine(turn) : kind === 'incomeGap' ? incomeGapLine(turn) : '';
   // A gap in pay is worked out from the figures told, or there is nothing honest to say of it here.
   if (kind === 'incomeGap' && !worked) return null;
   if (kind === 'summary') return summaryOf(turn);
+  // Every text of this help already said: the usual reply answers instead of the same words again.
+  if (!first && !worked) return null;
   // Asked again ("how many months at $350?"): the figure once more in a line, not the same paragraph.
-  if (worked && voice.wasSaid(worked)) return join(turn.language, [kind === 'debtPlan' && MONTHS.test(normalise(turn.message)) ? payoffLine(turn, true) : first || worked]);
+  if (worked && voice.wasSaid(worked)) {
+    const again = kind === 'debtPlan' && MONTHS.test(normalise(turn.message)) ? payoffLine(turn, true) : first;
+    return again && !voice.wasSaid(again) ? join(turn.language, [again]) : null;
+  }
   return join(turn.language, worked ? [worked, kind === 'debtPlan' ? first : ''] : [first]);
 }
 
