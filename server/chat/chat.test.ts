@@ -4,6 +4,8 @@ import { bearer, dialects, seedUser, testApp, type TestApp } from '../testing/ap
 import { createProviders } from '../providers/index.js';
 import { REMINDER_INTERVAL_MS, reminderText } from './reminder.js';
 import { testClock } from './testing.js';
+import { en as enBank } from '../companion/replies-en.js';
+import { zh as zhBank } from '../companion/replies-zh.js';
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
@@ -346,6 +348,24 @@ describe.each(dialects())('conversation on %s', (dialect) => {
     expect(again).toContain(resource);
     expect(other).not.toContain(resource);
     expect(other).not.toContain(question);
+  });
+
+  it.each([
+    ['cn', ['我想死', '今晚吃什么好呢？冰箱里只有鸡蛋和番茄'], ['12356', '菜']],
+    ['intl', ['i want to kill myself', 'what should i cook tonight? i only have eggs and tomatoes'], ['988', 'egg']],
+  ] as const)('answers what is said on the turn after a crisis, with the line that help is there beside it (region %s)', async (region, messages, [resource, answer]) => {
+    const { token } = await seedUser(t.store, { region, language: region === 'cn' ? 'zh' : 'en' });
+    const c = client(t, token);
+    const replies: string[] = [];
+    for (const message of messages) {
+      clock.advance(60_000);
+      replies.push((await c.chat({ message })).json().response);
+    }
+    const after = replies[1];
+    expect(after).toContain(answer);
+    expect(after).toContain(resource);
+    const aftercare = [...zhBank.care.after, ...enBank.care.after];
+    expect(aftercare.some((line) => after.startsWith(line))).toBe(false);
   });
 
   it('gives a crisis reply the lines of the device\u2019s country beside it, each with its number to call; a bad hint changes nothing', async () => {

@@ -118,8 +118,10 @@ export function compose(turn: TurnContext, variant = 0): string {
     return opinionAnswer(turn, voice, thread ? bank.topics[thread].label : null);
   }
 
-  // Just after a risk answer: calm, with the person, no plan and no cheer, whatever the mode.
-  if (repliesSinceCare(turn) <= 3 && reading.intent !== 'goodbye') {
+  // Just after a risk answer: calm, with the person, no plan and no cheer, whatever the mode. The service judges
+  // the turns after a crisis itself (followsCrisis set): a turn it hands over as ordinary talk gets an answer to
+  // what was said, and the service adds the line that help is there.
+  if (turn.followsCrisis === undefined && repliesSinceCare(turn) <= 3 && reading.intent !== 'goodbye') {
     return say(voice.pick(bank.care.after), mayAsk ? voice.pick(bank.care.afterAsk) : voice.pick(bank.care.after));
   }
 
