@@ -113,6 +113,12 @@ function aboutMedicine(turn: Pick<TurnContext, 'message' | 'recent'>): boolean {
 /** Something poisonous to a pet. */
 const TOXIN = /百合|花粉|防冻液|防凍液|木糖醇|巧克力|葡萄|老鼠药|老鼠藥|\b(lil(y|ies)|pollen|antifreeze|xylitol|chocolate|grapes|raisins|rat\s+poison)\b/i;
 
+/** Said once the emergency line was: the same urgency in other words. */
+const TOXIN_AGAIN: Record<Language, string[]> = {
+  en: ["Don't wait for signs to show: with something toxic the vet would rather see her early.", 'Keep her away from it and go now; the vet can judge the rest when they see her.'],
+  zh: ['别等症状出来：误食有毒的东西，兽医都希望越早看到越好。', '先让它远离那个东西，马上出发；剩下的交给兽医当面判断。'],
+};
+
 /** The message with the last turns, for what a short follow-up leans on. */
 function context(turn: Pick<TurnContext, 'message' | 'recent'>): string {
   return [turn.message, ...turn.recent.filter((m) => m.role === 'user').slice(-8).map((m) => m.content)].join(' ');
@@ -132,8 +138,11 @@ export function healthAnswer(turn: TurnContext, voice: Voice): string {
   // A symptom of one's own with no medicine in it is the doctor's to judge, not the pharmacist's.
   if (who === 'own' && !aboutMedicine(turn)) return join(lang, [voice.pick(SYMPTOM[lang].ask), voice.pick(SYMPTOM[lang].tell), URGENT.test(turn.message) ? URGENT_LINE[lang] : '']);
   // A pet near a toxin: the emergency vet first, then what to tell them; the medicine lines do not fit.
-  if (who === 'pet' && TOXIN.test(context(turn))) return join(lang, [URGENT_LINE[lang], voice.pick(TELL[lang].pet)]);
-  return join(lang, [voice.pick(ASK[lang][who]), voice.pick(TELL[lang][who]), URGENT.test(turn.message) ? URGENT_LINE[lang] : '']);
+  if (who === 'pet' && TOXIN.test(context(turn))) {
+    const urgent = voice.wasSaid(URGENT_LINE[lang]) ? voice.pickFresh(TOXIN_AGAIN[lang]) : URGENT_LINE[lang];
+    return join(lang, [urgent, voice.pickFresh(TELL[lang].pet)]) || voice.pick(TOXIN_AGAIN[lang]);
+  }
+  return join(lang, [voice.pick(ASK[lang][who]), voice.pick(TELL[lang][who]), URGENT.test(turn.message) && !voice.wasSaid(URGENT_LINE[lang]) ? URGENT_LINE[lang] : '']);
 }
 
 const WARNING_LINES: Record<Language, { line: string[]; ask: string[] }> = {
