@@ -96,17 +96,22 @@ export function securityHeaders(config: Readonly<Config>): Record<string, string
   return headers;
 }
 
+/** The headers of pages and files, and those of /api answers (the same, and never kept by a cache). */
+function headerSets(config: Readonly<Config>): { page: Record<string, string>; api: Record<string, string> } {
+  const page = securityHeaders(config);
+  return { page, api: { ...page, 'cache-control': 'no-store' } };
+}
+
 /**
  * Security headers as one precomputed set (a per-request header middleware halved the throughput of
  * cheap routes), no-store on every /api answer, and CORS for the configured origins only (the native
  * wrapper and pages served elsewhere call the service from another origin).
  */
 export async function registerSecurityHeaders(app: FastifyInstance, config: Readonly<Config>): Promise<void> {
-  const headers = securityHeaders(config);
+  const { page, api } = headerSets(config);
   // Hooks of every request are plain callbacks: an async hook costs a promise per request.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers);
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    reply.headers(request.url.startsWith('/api/') ? api : page);
     done();
   });
   if (config.allowedOrigins.length > 0) {
@@ -124,11 +129,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Read
  * the shared headers and error shape here, instead of the framework's own body.
  */
 export function frameworkErrors(config: Readonly<Config>) {
-  const headers = securityHeaders(config);
+  const { page, api } = headerSets(config);
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-    reply.headers(headers);
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    reply.headers(request.url.startsWith('/api/') ? api : page);
     void reply.code(status).send({ detail: 'Invalid address' });
   };
 }
