@@ -2,13 +2,31 @@
 // server answering the same JSON, each in a process of its own, in one run. The figure is the CPU time the
 // server spends per request (the load generator's own work is not counted), taken the same way for both;
 // requests per second are printed beside it but swing with whatever else the machine runs.
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+//
+// A third server, the bare one sending the service's security headers, shows how much of the gap those
+// headers alone take. Servers run one at a time on one CPU of their own where `taskset` is there (BENCH_PIN=off
+// leaves placement to the system): on a shared machine that keeps the rounds comparable. Each round measures
+// every server once, one after another; the ratio is the median of the rounds' ratios.
+import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import os from 'node:os';
 import readline from 'node:readline';
 import autocannon from 'autocannon';
 
-const REQUESTS = Number(process.env.BENCH_REQUESTS || 40_000);
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const REQUESTS = Number(process.env.BENCH_REQUESTS || 20_000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
 const CONNECTIONS = 50;
+const KINDS = ['bare', 'headers', 'mirel'] as const;
+type Kind = (typeof KINDS)[number];
+
+/** The CPU the servers share and the ones the load generator may use, when the machine lets us choose. */
+function placement(): { server: number; load: string } | null {
+  const cpus = os.cpus().length;
+  if (process.env.BENCH_PIN === 'off' || process.platform !== 'linux' || cpus < 3) return null;
+  if (spawnSync('taskset', ['-V']).status !== 0) return null;
+  const server = cpus - 1;
+  const load = `0-${cpus - 2}`;
+  return spawnSync('taskset', ['-p', '-c', load, String(process.pid)]).status === 0 ? { server, load } : null;
+}
 
 interface Server {
   url: string;
@@ -16,8 +34,10 @@ interface Server {
   close(): void;
 }
 
-async function startServer(kind: 'mirel' | 'bare'): Promise<Server> {
-  const child: ChildProcessWithoutNullStreams = spawn(process.execPath, ['--import', 'tsx', 'bench/health/server.ts', kind], { stdio: 'pipe' });
+async function startServer(kind: Kind, cpu: number | undefined): Promise<Server> {
+  const args = ['--import', 'tsx', 'bench/health/server.ts', kind];
+  const child: ChildProcessWithoutNullStreams =
+    cpu === undefined ? spawn(process.execPath, args, { stdio: 'pipe' }) : spawn('taskset', ['-c', String(cpu), process.execPath, ...args], { stdio: 'pipe' });
   const lines = readline.createInterface({ input: child.stdout });
   const waiting: ((line: string) => void)[] = [];
   lines.on('line', (line) => waiting.shift()?.(line));
@@ -41,42 +61,49 @@ async function measure(server: Server, amount: number): Promise<{ cpuUs: number;
   const result = await autocannon({ url: server.url, connections: CONNECTIONS, amount, pipelining: 1 });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${server.url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   const after = await server.cpu();
-  return { cpuUs: (after - before) / amount, rps: result.requests.average };
+  // Throughput from the mean latency over the connections: a run ends on the generator's one-second tick.
+  return { cpuUs: (after - before) / amount, rps: (CONNECTIONS * 1000) / result.latency.average };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const round = (value: number, digits: number) => Number(value.toFixed(digits));
 
 async function main() {
-  const [mirel, bare] = await Promise.all([startServer('mirel'), startServer('bare')]);
+  const pinned = placement();
+  const servers = {} as Record<Kind, Server>;
+  for (const kind of KINDS) servers[kind] = await startServer(kind, pinned?.server);
   try {
-    // Warm both up, then alternate so drift on a shared machine hits both alike.
-    await measure(bare, 5000);
-    await measure(mirel, 5000);
-    const runs = { mirel: [] as { cpuUs: number; rps: number }[], bare: [] as { cpuUs: number; rps: number }[] };
-    for (let round = 0; round < ROUNDS; round++) {
-      runs.bare.push(await measure(bare, REQUESTS));
-      runs.mirel.push(await measure(mirel, REQUESTS));
+    for (const kind of KINDS) await measure(servers[kind], 5000);
+    const runs = Object.fromEntries(KINDS.map((kind) => [kind, [] as { cpuUs: number; rps: number }[]])) as Record<Kind, { cpuUs: number; rps: number }[]>;
+    for (let r = 0; r < ROUNDS; r++) {
+      // A different order each round, so drift on a shared machine does not always favour one server.
+      const order = r % 2 === 0 ? KINDS : [...KINDS].reverse();
+      for (const kind of order) runs[kind].push(await measure(servers[kind], REQUESTS));
     }
-    const cpu = { mirel: median(runs.mirel.map((r) => r.cpuUs)), bare: median(runs.bare.map((r) => r.cpuUs)) };
-    const rps = { mirel: median(runs.mirel.map((r) => r.rps)), bare: median(runs.bare.map((r) => r.rps)) };
+    const cpu = (kind: Kind) => median(runs[kind].map((run) => run.cpuUs));
+    const ratio = (kind: Kind) => median(runs[kind].map((run, i) => runs.bare[i].cpuUs / run.cpuUs));
+    const rps = (kind: Kind) => median(runs[kind].map((run) => run.rps));
     console.log(
       JSON.stringify({
         bench: 'health',
         requests: REQUESTS,
         rounds: ROUNDS,
         connections: CONNECTIONS,
-        bare_cpu_us_per_request: Number(cpu.bare.toFixed(1)),
-        mirel_cpu_us_per_request: Number(cpu.mirel.toFixed(1)),
-        ratio_mirel_to_bare: Number((cpu.bare / cpu.mirel).toFixed(3)),
-        bare_fastify_rps: Math.round(rps.bare),
-        mirel_rps: Math.round(rps.mirel),
-        ratio_rps: Number((rps.mirel / rps.bare).toFixed(3)),
+        pinned_cpu: pinned?.server ?? null,
+        bare_cpu_us_per_request: round(cpu('bare'), 1),
+        mirel_cpu_us_per_request: round(cpu('mirel'), 1),
+        ratio_mirel_to_bare: round(ratio('mirel'), 3),
+        bare_with_security_headers_cpu_us_per_request: round(cpu('headers'), 1),
+        ratio_security_headers_alone: round(ratio('headers'), 3),
+        ratio_round_range: [round(Math.min(...runs.mirel.map((run, i) => runs.bare[i].cpuUs / run.cpuUs)), 3), round(Math.max(...runs.mirel.map((run, i) => runs.bare[i].cpuUs / run.cpuUs)), 3)],
+        bare_fastify_rps: Math.round(rps('bare')),
+        mirel_rps: Math.round(rps('mirel')),
+        ratio_rps: round(rps('mirel') / rps('bare'), 3),
         goal: 0.8,
       }),
     );
   } finally {
-    mirel.close();
-    bare.close();
+    for (const kind of KINDS) servers[kind].close();
   }
 }
 

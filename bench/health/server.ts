@@ -1,5 +1,6 @@
 // One server of the health bench, in a process of its own: the service ("mirel", with its access log written
-// to /dev/null as the service writes standard output) or a bare Fastify answering the same JSON ("bare").
+// to /dev/null as the service writes standard output), a bare Fastify answering the same JSON ("bare"), or
+// that bare one sending the service's security headers ("headers").
 // It prints its port, then answers "cpu" on standard input with the process's CPU time so far, in µs.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,14 +9,17 @@ import readline from 'node:readline';
 import Fastify from 'fastify';
 import { destination } from 'pino';
 import { loadConfig } from '../../server/core/config.js';
+import { registerSecurityHeaders } from '../../server/core/http.js';
 import { openService } from '../../server/service.js';
 
 const SAMPLE = { status: 'ok', version: '0.1.0', store: { dialect: 'sqlite', reachable: true, writable: true, file: 'ok' }, model: 'builtin', uptime_s: 1 };
 
 async function main() {
   let port: number;
-  if (process.argv[2] === 'bare') {
+  const kind = process.argv[2];
+  if (kind === 'bare' || kind === 'headers') {
     const bare = Fastify();
+    if (kind === 'headers') await registerSecurityHeaders(bare, loadConfig({}));
     bare.get('/api/health', async () => ({ ...SAMPLE, uptime_s: Math.round(process.uptime()) }));
     await bare.listen({ port: 0, host: '127.0.0.1' });
     port = (bare.server.address() as { port: number }).port;
