@@ -6,14 +6,17 @@
 // A third server, the bare one sending the service's security headers, shows how much of the gap those
 // headers alone take. Servers run one at a time on one CPU of their own where `taskset` is there (BENCH_PIN=off
 // leaves placement to the system): on a shared machine that keeps the rounds comparable. Each round measures
-// every server once, one after another; the ratio is the median of the rounds' ratios.
+// every server once, one after another, in a few fresh sets of processes; the ratio is the median of the
+// rounds' ratios.
 import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import os from 'node:os';
 import readline from 'node:readline';
 import autocannon from 'autocannon';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 20_000);
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+/** Fresh processes of every server, one set after another: one process's figure differs from the next one's by up to a tenth. */
+const SETS = Number(process.env.BENCH_SETS || 3);
 const CONNECTIONS = 50;
 const KINDS = ['bare', 'headers', 'mirel'] as const;
 type Kind = (typeof KINDS)[number];
@@ -58,53 +61,71 @@ async function startServer(kind: Kind, cpu: number | undefined): Promise<Server>
 /** CPU µs per request and requests per second for `amount` requests. */
 async function measure(server: Server, amount: number): Promise<{ cpuUs: number; rps: number }> {
   const before = await server.cpu();
-  const result = await autocannon({ url: server.url, connections: CONNECTIONS, amount, pipelining: 1 });
+  const started = performance.now();
+  let last = started;
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const load = autocannon({ url: server.url, connections: CONNECTIONS, amount, pipelining: 1 }, (error, done) => (error ? reject(error) : resolve(done)));
+    // Throughput up to the last answer: the run itself ends on the generator's one-second tick.
+    load.on('response', () => (last = performance.now()));
+  });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${server.url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   const after = await server.cpu();
-  // Throughput from the mean latency over the connections: a run ends on the generator's one-second tick.
-  return { cpuUs: (after - before) / amount, rps: (CONNECTIONS * 1000) / result.latency.average };
+  return { cpuUs: (after - before) / amount, rps: (amount * 1000) / (last - started) };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (value: number, digits: number) => Number(value.toFixed(digits));
 
-async function main() {
-  const pinned = placement();
+type Run = { cpuUs: number; rps: number };
+
+/** One set of fresh server processes: warmed up, then measured ROUNDS times each. */
+async function measureSet(pinned: number | undefined): Promise<Record<Kind, Run[]>> {
   const servers = {} as Record<Kind, Server>;
-  for (const kind of KINDS) servers[kind] = await startServer(kind, pinned?.server);
+  for (const kind of KINDS) servers[kind] = await startServer(kind, pinned);
   try {
     for (const kind of KINDS) await measure(servers[kind], 5000);
-    const runs = Object.fromEntries(KINDS.map((kind) => [kind, [] as { cpuUs: number; rps: number }[]])) as Record<Kind, { cpuUs: number; rps: number }[]>;
+    const runs = Object.fromEntries(KINDS.map((kind) => [kind, [] as Run[]])) as Record<Kind, Run[]>;
     for (let r = 0; r < ROUNDS; r++) {
       // A different order each round, so drift on a shared machine does not always favour one server.
       const order = r % 2 === 0 ? KINDS : [...KINDS].reverse();
       for (const kind of order) runs[kind].push(await measure(servers[kind], REQUESTS));
     }
-    const cpu = (kind: Kind) => median(runs[kind].map((run) => run.cpuUs));
-    const ratio = (kind: Kind) => median(runs[kind].map((run, i) => runs.bare[i].cpuUs / run.cpuUs));
-    const rps = (kind: Kind) => median(runs[kind].map((run) => run.rps));
-    console.log(
-      JSON.stringify({
-        bench: 'health',
-        requests: REQUESTS,
-        rounds: ROUNDS,
-        connections: CONNECTIONS,
-        pinned_cpu: pinned?.server ?? null,
-        bare_cpu_us_per_request: round(cpu('bare'), 1),
-        mirel_cpu_us_per_request: round(cpu('mirel'), 1),
-        ratio_mirel_to_bare: round(ratio('mirel'), 3),
-        bare_with_security_headers_cpu_us_per_request: round(cpu('headers'), 1),
-        ratio_security_headers_alone: round(ratio('headers'), 3),
-        ratio_round_range: [round(Math.min(...runs.mirel.map((run, i) => runs.bare[i].cpuUs / run.cpuUs)), 3), round(Math.max(...runs.mirel.map((run, i) => runs.bare[i].cpuUs / run.cpuUs)), 3)],
-        bare_fastify_rps: Math.round(rps('bare')),
-        mirel_rps: Math.round(rps('mirel')),
-        ratio_rps: round(rps('mirel') / rps('bare'), 3),
-        goal: 0.8,
-      }),
-    );
+    return runs;
   } finally {
     for (const kind of KINDS) servers[kind].close();
   }
+}
+
+async function main() {
+  const pinned = placement();
+  const runs = Object.fromEntries(KINDS.map((kind) => [kind, [] as Run[]])) as Record<Kind, Run[]>;
+  for (let set = 0; set < SETS; set++) {
+    const measured = await measureSet(pinned?.server);
+    for (const kind of KINDS) runs[kind].push(...measured[kind]);
+  }
+  const cpu = (kind: Kind) => median(runs[kind].map((run) => run.cpuUs));
+  const ratios = (kind: Kind) => runs[kind].map((run, i) => runs.bare[i].cpuUs / run.cpuUs);
+  const rps = (kind: Kind) => median(runs[kind].map((run) => run.rps));
+  console.log(
+    JSON.stringify({
+      bench: 'health',
+      requests: REQUESTS,
+      rounds: ROUNDS,
+      process_sets: SETS,
+      connections: CONNECTIONS,
+      pinned_cpu: pinned?.server ?? null,
+      bare_cpu_us_per_request: round(cpu('bare'), 1),
+      mirel_cpu_us_per_request: round(cpu('mirel'), 1),
+      ratio_mirel_to_bare: round(median(ratios('mirel')), 3),
+      ratio_round_range: [round(Math.min(...ratios('mirel')), 3), round(Math.max(...ratios('mirel')), 3)],
+      bare_with_security_headers_cpu_us_per_request: round(cpu('headers'), 1),
+      ratio_security_headers_alone: round(median(ratios('headers')), 3),
+      bare_fastify_rps: Math.round(rps('bare')),
+      mirel_rps: Math.round(rps('mirel')),
+      ratio_rps: round(rps('mirel') / rps('bare'), 3),
+      goal: 0.8,
+    }),
+  );
 }
 
 main().catch((error) => {
