@@ -57,7 +57,10 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   // Outside plugins and HTTP conventions.
   if (accessLog) {
+    const atExit = () => accessLog.flushAtExit();
+    process.on('exit', atExit);
     app.addHook('onClose', (_app, done) => {
+      process.off('exit', atExit);
       accessLog.flush();
       done();
     });

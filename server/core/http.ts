@@ -293,6 +293,16 @@ export class AccessLog extends LogController {
     this.pending = '';
     if (lines) this.stream.write(lines);
   }
+
+  /** At exit (a crash too), what is pending goes out at once: nothing written later would be. */
+  flushAtExit(): void {
+    this.flush();
+    try {
+      (this.stream as { flushSync?: () => void }).flushSync?.();
+    } catch {
+      // A stream not open yet or already ended has nothing more to take.
+    }
+  }
 }
 
 /** How long a client refused during a stop is asked to wait before trying again (another process, or this one restarted). */

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
@@ -126,3 +128,19 @@ it('writes the access lines still pending when the app closes', async () => {
   await closing.close();
   expect(written.join('')).toContain('"url":"/api/health"');
 });
+
+it('writes the access lines still pending when the process dies of an uncaught error', () => {
+  const script = path.join(dataDir, 'dies.mts');
+  const server = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  fs.writeFileSync(
+    script,
+    `import { loadConfig } from ${JSON.stringify(path.join(server, 'core/config.ts'))};
+     import { openService } from ${JSON.stringify(path.join(server, 'service.ts'))};
+     const { app } = await openService(loadConfig({ DATA_DIR: ${JSON.stringify(path.join(dataDir, 'dies'))} }));
+     await app.inject({ method: 'GET', url: '/api/health' });
+     setImmediate(() => { throw new Error('gone'); });`,
+  );
+  const run = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8', timeout: 30_000 });
+  expect(run.status).not.toBe(0);
+  expect(run.stdout).toContain('"url":"/api/health"');
+}, 30_000);
