@@ -56,6 +56,7 @@ describe('what a message asks', () => {
     ['你到底有没有感情？别给我绕', 'self'],
     ['那你说你关心我是假的咯', 'self'],
     ['你会把我说的这些告诉别人吗', 'privacy'],
+    ['我跟你说的话，你们公司的人能看到吗', 'privacy'],
     ['你是怎么记住的？这些会一直存着吗', 'memoryHow'],
     ['is it petty to be upset that my best friend forgot my birthday', 'opinion'],
     ['我这样是不是太矫情了', 'opinion'],

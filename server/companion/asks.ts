@@ -14,7 +14,7 @@ export function isAsking(message: string): boolean {
 }
 
 const PRIVACY = {
-  zh: /隐私|隱私|保密|私密的|(谁|誰)(能|会|會|可以)?(看|看到|看见|看見|读|讀|知道)|(别人|別人|其他人|有人|工作人员|工作人員|公司|开发者|開發者|后台|後台|运营|運營)(能|会|會|可以)?(看|看到|看见|看見|读|讀|偷看)|(聊天|对话|對話|消息|记录|記錄|内容|內容)(会|會|能)?(被)?(别人|別人|人)?(看到|看見|泄露|洩露|公开|公開|上传|上傳|保存在哪|存在哪)|(数据|數據|资料|資料).{0,6}(安全|去哪|存|卖|賣|分享)|(告诉|告訴|说给|說給|透露|转告|轉告|传给|傳給)(给)?(别人|別人|其他人|任何人|外人)|(安全|私密)(吗|嗎)/,
+  zh: /隐私|隱私|保密|私密的|(谁|誰)(能|会|會|可以)?(看|看到|看见|看見|读|讀|知道)|(别人|別人|其他人|有人|工作人员|工作人員|公司|开发者|開發者|后台|後台|运营|運營)(的人|里的人|裡的人)?(能|会|會|可以)?(看|看到|看见|看見|读|讀|偷看)|(聊天|对话|對話|消息|记录|記錄|内容|內容)(会|會|能)?(被)?(别人|別人|人)?(看到|看見|泄露|洩露|公开|公開|上传|上傳|保存在哪|存在哪)|(数据|數據|资料|資料).{0,6}(安全|去哪|存|卖|賣|分享)|(告诉|告訴|说给|說給|透露|转告|轉告|传给|傳給)(给)?(别人|別人|其他人|任何人|外人)|(安全|私密)(吗|嗎)/,
   en: /\b(is|are)\s+(this|it|our|my|these)\s+(chats?|conversations?|messages?|talks?|data)?\s*(private|secret|confidential|safe|encrypted|secure)\b|\bwho\s+(else\s+)?(can|could|will|gets\s+to)\s+(actually\s+|really\s+)?(see|read|access)\b|\b(does|do|can|could)\s+(some|an?|any)\s+(employee|person|human|staff|developer|admin)s?\s+(\w+\s+)?(read|see|scroll|look|check|access)\b|\b(can|could|does|do|will)\s+(anyone|anybody|someone|people|the\s+company|your\s+(company|developers|creators|makers|team)|staff|a\s+human|humans|the\s+developers)\s+(else\s+)?(see|read|access|look\s+at)\b|\bkeep\s+(this|it)\s+(between\s+us|secret|private)\b|\b(do|does|will)\s+(you|mirel)\s+(share|sell|send)\b|\bwhere\s+(do|does|are|is)\s+(my|our|these|the)\s+(messages|chats|data|conversation)\b|\bprivacy\b.*\?/,
 };
 const MEMORY_HOW = {

@@ -123,3 +123,10 @@ describe('a step taken', () => {
     }
   });
 });
+
+describe('figures told on a practical thread', () => {
+  it('takes up the sum in elite mode after a worry about debt', () => {
+    const reply = compose(turn('balance is $4,300, APR is 24%', 'en', 'elite', [{ role: 'user', content: 'ok i need a plan for my credit card debt' }, { role: 'mirel', content: 'Okay.' }]));
+    expect(reply).toMatch(/\$4,300/);
+  });
+});

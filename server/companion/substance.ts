@@ -136,7 +136,9 @@ export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | n
   // A date, a sum or a stretch of time told in passing, taken up as what it is for.
   // Not beside a loss or hard news, where a date to plan back from would be cold.
   const lastTwo = turn.recent.filter((m) => m.role === 'user').slice(-2).map((m) => m.content).join(' ');
-  const heavy = lastTwo ? ['loss', 'hard'].includes(toneOf(lastTwo)) : false;
+  const before2 = lastTwo ? toneOf(lastTwo) : 'plain';
+  // In elite mode a practical worry (a debt, a deadline) still wants its figures taken up; a loss never does.
+  const heavy = before2 === 'loss' || (before2 === 'hard' && turn.mode === 'companion');
   const fact = heavy ? '' : factLine(turn, voice);
   if (fact) return fact;
   if (phrase) return capital(voice.pick(t.thing, { p: phrase }));
