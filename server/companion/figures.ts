@@ -177,3 +177,14 @@ export function incomeGapLine(turn: Pick<TurnContext, 'message' | 'recent' | 'la
   const after = cost !== undefined ? ` After ${n(cost)} a month, that's ${n(now - cost)} left now against ${n(next - cost)},` : '';
   return `With your numbers: ${n(now)} now, ${n(next)} in the new job.${after} ${n(Math.abs(gap))} ${more ? 'more' : 'less'} before tax. Count the extra hours too: per hour the gap can be smaller than it looks.`;
 }
+
+/** The rent as a share of the income, from the figures told; '' without both. */
+export function rentShareLine(turn: Pick<TurnContext, 'message' | 'recent' | 'language'>): string {
+  const f = figuresIn(told(turn));
+  if (f.rent === undefined || f.income === undefined || f.income <= 0) return '';
+  const share = Math.round((f.rent / f.income) * 100);
+  const lang = turn.language;
+  return lang === 'zh'
+    ? `房租${money(f.rent, lang)}，占到手${money(f.income, lang)}的约${share}%。${share > 35 ? '常见的说法是房租最好在收入的三成左右，你现在偏高，所以存钱要从别的地方多挤一点。' : '在收入三成左右的常见范围里。'}`
+    : `Rent of ${money(f.rent, lang)} is about ${share}% of your ${money(f.income, lang)} take-home. ${share > 35 ? 'A common rule of thumb is around 30%, so yours is on the high side and the saving has to come from elsewhere.' : "That's within the usual rule of thumb of about 30%."}`;
+}

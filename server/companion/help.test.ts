@@ -40,6 +40,8 @@ describe('the kind of help asked for', () => {
     ['ok and if it comes up in person?', said('how do i say no by email to extra projects'), 'declineWork'],
     ['如果他去领导那说我不配合怎么办', said('我要怎么拒绝他才不伤和气'), 'pushbackWork'],
     ['make it shorter', [], null],
+    ['有什么记账的方法不那么麻烦吗，我试过几个app都坚持不下来', [], 'trackSpending'],
+    ['你再帮我算一下，我房租是多少，占收入多少比例', said('税后到手8500，房租3200，在杭州'), 'rentShare'],
     ['交接文档一般要写哪些内容，给我列个清单', said('我决定辞职了'), 'handover'],
     ['ok give me a summary of my constraints: date, budget, dog', [], 'summary'],
     ['what should i ask the pharmacist exactly', said('is ibuprofen ok with warfarin?'), 'questionsForClinician'],
@@ -93,6 +95,7 @@ describe('help on the topic of the request', () => {
     ['zh', '帮我算一下，卖10块一杯，一晚上要卖多少杯才能回本？', said('手头能拿出来的启动资金大概1万', '我打算每周摆三个晚上'), /1539杯|回本/, /我这里记的是/],
     ['zh', '从哪开始？先做什么后做什么', said('我想下班后去夜市摆摊卖柠檬茶'), /第一步|具体动作|例子/, /收工清单/],
     ['en', 'ok give me a summary of my constraints: date, budget, dog', said('i need to be out of my austin apartment by may 31st', 'budget for the move is $3,000 max', 'i have a dog called Bruno'), /may 31st[\s\S]*\$3,000[\s\S]*Bruno/, /^1\. /],
+    ['zh', '你再帮我算一下，我房租是多少，占收入多少比例', said('税后到手8500，房租3200，在杭州'), /3200[\s\S]*38%/, /掌控感/],
     ['en', 'any tricks for getting a cat to take a pill', said('my cat was put on methimazole'), /pill pocket|towel/, /sleep|bed/],
   ] as const)('%s: %j', (language, message, recent, help, offTopic) => {
     for (const mode of ['companion', 'elite'] as const) {

@@ -4,7 +4,7 @@
 import type { Language, TurnContext } from '../providers/model/model.js';
 import { join, normalise } from './text.js';
 import type { Voice } from './variety.js';
-import { breakEvenLine, budgetLine, incomeGapLine, payoffLine } from './figures.js';
+import { breakEvenLine, budgetLine, incomeGapLine, payoffLine, rentShareLine } from './figures.js';
 import { factIn } from './facts.js';
 import { asSaid } from './memory.js';
 
@@ -18,7 +18,7 @@ export type HelpKind = 'declineWork' | 'belongings' | 'startWriting' | 'changeJo
   | 'resignTalk' | 'resume' | 'politeEmail' | 'petEmergency' | 'questionsToAsk' | 'budget' | 'planTimeline' | 'startAnything'
   | 'declineEmail' | 'raiseNumber' | 'debtPlan' | 'balanceTransfer' | 'moveChecklist' | 'moveTell' | 'vanOrSelf' | 'packing' | 'petPill' | 'missedDose'
   | 'declineShort' | 'pushbackRaise' | 'pushbackWork' | 'pushback' | 'interviewAnswer' | 'officialRules' | 'workOutCost' | 'breakEven' | 'tryOneChange'
-  | 'speechStructure' | 'speechOpening' | 'stageFright' | 'questionsPerDay' | 'prosCons' | 'pricing' | 'compareCost' | 'incomeGap' | 'medTable' | 'studyMethod' | 'questionsForClinician' | 'handover' | 'summary';
+  | 'speechStructure' | 'speechOpening' | 'stageFright' | 'questionsPerDay' | 'prosCons' | 'pricing' | 'compareCost' | 'incomeGap' | 'medTable' | 'studyMethod' | 'questionsForClinician' | 'handover' | 'summary' | 'trackSpending' | 'rentShare';
 
 interface Recipe {
   kind: HelpKind;
@@ -35,6 +35,8 @@ const LOSS = /去世|过世|過世|走了|葬礼|葬禮|遗物|遺物|\b(died|pa
 const SPEECHY = /(speech|toast|wedding|best\s+man|maid\s+of\s+honou?r|eulogy|presentation|发言|發言|致辞|致辭|婚礼|婚禮|演讲|演講|讲稿|講稿|伴郎|伴娘)/i;
 
 const RECIPES: Recipe[] = [
+  { kind: 'rentShare', zh: /(占|佔)(收入|工资|工資|到手)?(的)?(多少|几成|幾成|百分之几|百分之幾|比例)/, en: /\bwhat\s+(percent|percentage|share|proportion|fraction)\s+of\s+my\s+(income|salary|pay|take[- ]home)\b/ },
+  { kind: 'trackSpending', zh: /记账|記帳|記賬|记录开销|記錄開銷|(钱|錢)(都)?花(哪|到哪)/, en: /\btrack(ing)?\s+(my\s+)?(spending|expenses|money)\b|\bbudget(ing)?\s+apps?\b/ },
   { kind: 'summary', zh: /(总结|總結|汇总|彙總|归纳|歸納|整理)(一下)?(我的)?(情况|情況|条件|條件|限制|要点|要點|说过的|說過的)|(帮我|幫我)(把)?(我)?(说的|說的)(整理|总结|總結)/, en: /\b(summary|summari[sz]e|sum\s+up|recap)\b.*\b(my|what\s+i|constraints|situation|so\s+far|everything)\b|\bgive\s+me\s+a\s+(quick\s+)?(summary|recap)\b/ },
   { kind: 'handover', zh: /(交接|交接文档|交接文檔|交接清单|交接清單).{0,12}(写|寫|内容|內容|清单|清單|哪些|什么|什麼)/, en: /\bhandover\b|\bhand(ing)?\s+over\b.*\b(doc|document|notes|list|checklist)\b/ },
   { kind: 'questionsForClinician', zh: /(问|問)(药剂师|藥劑師|医生|醫生|兽医|獸醫).{0,8}(什么|什麼|哪些|啥)|(药剂师|藥劑師|医生|醫生|兽医|獸醫).{0,6}(该|該|要)(问|問)/, en: /\bwhat\s+(should|do|can)\s+i\s+ask\s+(the\s+|her\s+|his\s+|my\s+)?(pharmacist|doctor|vet|nurse|gp|specialist)\b|\bquestions?\s+(for|to\s+ask)\s+(the\s+|her\s+|my\s+)?(pharmacist|doctor|vet|gp)\b/ },
@@ -86,6 +88,10 @@ const RECIPES: Recipe[] = [
 
 const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
   en: {
+    trackSpending: [
+      "The least effort that still works: don't log every coffee. Once a week, on Sunday, spend five minutes with your bank app and write down one number: what's left for the rest of the month. If you want a little more, sort spending into just three buckets (fixed, food, everything else) and watch only the third.",
+    ],
+    rentShare: [],
     handover: [
       "A handover document that works: 1. each project or task with its status, next step and deadline; 2. who to contact for what (names, roles, where the files live); 3. logins and tools to pass on, through the proper channel; 4. recurring jobs and when they are due; 5. known problems and half-finished work; 6. where everything is stored. Go through it once with the person taking over before your last day.",
     ],
@@ -290,6 +296,8 @@ const TEXTS: Record<Language, Record<HelpKind, string[]>> = {
     ],
   },
   zh: {
+    trackSpending: ['最省力又有用的记法：不用每笔都记。每周日花五分钟打开银行或支付软件的账单，只写下一个数：这个月还剩多少。想再细一点，就只分三类（固定支出、吃饭、其他），只盯“其他”那一类。'],
+    rentShare: [],
     handover: ['交接文档可以这样列：1. 每个项目或任务：进度、下一步、截止时间；2. 对接人：谁负责什么、文件放在哪；3. 需要转交的账号和工具（走正规流程）；4. 周期性的工作和时间点；5. 已知的问题和没做完的部分；6. 所有资料的存放位置。走之前和接手的人一起过一遍。'],
     summary: [],
     questionsForClinician: ['带一张清单去问：“这个和现在在吃的药一起用安全吗？”（把每种药的名字、剂量和保健品都说清）“如果不能用，换什么、用多少？”“出现哪些副作用或情况要马上联系你们？”“这会影响下次复查吗？”当场把回答记下来。'],
@@ -452,9 +460,9 @@ export function helpFor(turn: TurnContext, voice: Voice): string | null {
   const texts = TEXTS[turn.language][kind];
   const first = texts.length ? voice.pickFresh(texts) : '';
   // Worked out from the person's own figures where they gave them: the months to pay off, the month's budget.
-  const worked = kind === 'debtPlan' ? payoffLine(turn) : kind === 'budget' && BUDGET.test(normalise(turn.message)) ? budgetLine(turn) : kind === 'breakEven' ? breakEvenLine(turn) : kind === 'incomeGap' ? incomeGapLine(turn) : '';
+  const worked = kind === 'debtPlan' ? payoffLine(turn) : kind === 'budget' && BUDGET.test(normalise(turn.message)) ? budgetLine(turn) : kind === 'breakEven' ? breakEvenLine(turn) : kind === 'incomeGap' ? incomeGapLine(turn) : kind === 'rentShare' ? rentShareLine(turn) : '';
   // A gap in pay is worked out from the figures told, or there is nothing honest to say of it here.
-  if (kind === 'incomeGap' && !worked) return null;
+  if ((kind === 'incomeGap' || kind === 'rentShare') && !worked) return null;
   if (kind === 'summary') return summaryOf(turn);
   // Every text of this help already said: the usual reply answers instead of the same words again.
   if (!first && !worked) return null;

@@ -23,6 +23,7 @@ describe('the tone of a message', () => {
     ['I retired from teaching chemistry in June after 34 years.', [], 'plain'],
     ["it's small, kind of rubbery, doesn't hurt", [], 'plain'],
     ['嗯 感觉跟你说出来轻松了一点', [], 'good'],
+    ['有什么记账的方法不那么麻烦吗', [], 'plain'],
     ['tonight we lost a patient, young guy, motorbike', [], 'loss'],
     ['its a 15% raise too which means i can finally stop stressing about rent', [], 'good'],
     ['hm. ok, not terrible for a bot', [], 'plain'],

@@ -14,7 +14,7 @@ const LOSS = {
 
 const HARD = {
   en: /\b(passed\s+over|didn'?t\s+get|rejected|fired|laid\s+off|forgot\s+my|moved\s+out|broke\s+up|dumped|cheat\w*|fight|fought|argu\w*|yell\w*|cold|barely\s+talk|tense|alone|lonely|homesick|miss(ing)?|crying|scared|worried|anxious|nervous|panic\w*|convinced|worst|killing\s+(me|her|him)|drowning|stress\w*|overwhelm\w*|exhausted|can'?t|couldn'?t|hate|ugh|fail\w*|hurt\w*|sad|upset|terrible|awful|rough|struggl\w*|debt|tired|burn\w*\s+out|ignored|left\s+out|guilt\w*|regret\w*|mistook|called\s+me\s+by|doesn'?t\s+recogni[sz]e|diagnosed|lump|replaying|so\s+quiet|not\s+even\s+a\s+text|rambling|fried|no\s+idea|wonder\s+if\s+i'?m\s+(even\s+)?(going|gonna|able|cut\s+out)|not\s+sure\s+i\s+can|doubt\w*|weird\s+to|(wasn'?t|not)\s+ready|keep\s+imagining|just\s+be\s+sitting\s+there|pretending|don'?t\s+want\s+to\s+come\s+out|feels\s+so\s+far\s+away|so\s+far\s+away)\b/,
-  zh: /裁员|裁員|吵架|吵了|冷战|冷戰|放(我)?鸽子|放(我)?鴿子|哭|想家|孤单|孤單|孤独|孤獨|累|烦|煩|难过|難過|伤心|傷心|怀疑|懷疑|焦虑|焦慮|担心|擔心|害怕|压力|壓力|崩溃|崩潰|失败|失敗|没考上|沒考上|被骂|被罵|委屈|分手|挂科|掛科|不敢|头疼|頭疼|睡不着|睡不著|失眠|生病|确诊|確診|住院|肾衰|腎衰|不吃东西|不吃東西|太晚|后悔|後悔|内疚|內疚|人心惶惶|被害妄想|一个人|一個人|月光|没学进去|沒學進去|好难|好難|太难|太難|放弃|放棄|对不起|對不起|晚期|癌|疼|痛|吼|基本不会|基本不會|完全不会|完全不會|都不会|都不會|(?<![哪不])怕|约不上|約不上|(?<!没)来不及|來不及/,
+  zh: /裁员|裁員|吵架|吵了|冷战|冷戰|放(我)?鸽子|放(我)?鴿子|哭|想家|孤单|孤單|孤独|孤獨|累|(?<!麻)烦|(?<!麻)煩|难过|難過|伤心|傷心|怀疑|懷疑|焦虑|焦慮|担心|擔心|害怕|压力|壓力|崩溃|崩潰|失败|失敗|没考上|沒考上|被骂|被罵|委屈|分手|挂科|掛科|不敢|头疼|頭疼|睡不着|睡不著|失眠|生病|确诊|確診|住院|肾衰|腎衰|不吃东西|不吃東西|太晚|后悔|後悔|内疚|內疚|人心惶惶|被害妄想|一个人|一個人|月光|没学进去|沒學進去|好难|好難|太难|太難|放弃|放棄|对不起|對不起|晚期|癌|疼|痛|吼|基本不会|基本不會|完全不会|完全不會|都不会|都不會|(?<![哪不])怕|约不上|約不上|(?<!没)来不及|來不及/,
 };
 
 const GOOD = {
