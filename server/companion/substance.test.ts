@@ -40,6 +40,8 @@ describe('no bare acknowledgements', () => {
     ['en', 'perfect. ill set up 3 coffee chats this month'],
     ['en', 'ok. so. i think im gay and nobody knows'],
     ['en', "ok. let's do this"],
+    ['en', 'are you still there'],
+    ['zh', '你还在吗'],
     ['zh', '这件事我没跟任何人说过'],
     ['zh', '好 我这周先跟房东谈退租'],
     ['en', "ok that's actually useful"],

@@ -63,7 +63,7 @@ const FEELINGS: Record<Language, [RegExp, string][]> = {
   ],
 };
 
-const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string[]; thread: string[]; drop: string[]; laugh: string[]; needsHelp: string[]; leaving: string[]; off: string[]; listen: string[]; disclosure: string[]; accept: string[]; done: string[]; starting: string[]; detail: string[]; amount: string[] }> = {
+const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string[]; thread: string[]; drop: string[]; laugh: string[]; needsHelp: string[]; leaving: string[]; present: string[]; off: string[]; listen: string[]; disclosure: string[]; accept: string[]; done: string[]; starting: string[]; detail: string[]; amount: string[] }> = {
   en: {
     both: ['{p} sounds {f}.', 'That sounds {f}, {p} and all.', 'With {p}, no wonder it feels {f}.'],
     feeling: ['That sounds {f}.', 'It sounds {f}, the way you put it.', 'That does sound {f}.'],
@@ -73,6 +73,7 @@ const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string
     laugh: ['That laugh sounds like there is a story behind it.', 'Ha, you sound amused.', 'I can hear the grin from here.'],
     needsHelp: ["Sure, I'll help. What is it about?", 'Of course. Tell me what you need it for, and we will start there.', 'Happy to. What are we working on?'],
     leaving: ['Go enjoy it; I am here when you want to pick this up again.', 'Sure, off you go. We can carry on any time.', 'Okay, back to it then. Talk later.'],
+    present: ["Yes, I'm here. Take your time.", "Still here. Go on whenever you're ready."],
     off: ['Go safely. I hope it goes well.', "Off you go; I hope it goes well. I'm here after."],
     listen: ['Okay, no advice, just listening. Say as much or as little as you like.', "Got it: no plans, no tips. I'm here to listen."],
     disclosure: ["Thank you for telling me. That's a big thing to say, and it's yours to share when and with whom you choose.", 'Thank you for trusting me with that. You get to decide who knows, and when.'],
@@ -91,6 +92,7 @@ const LINES: Record<Language, { both: string[]; feeling: string[]; thing: string
     laugh: ['听你笑成这样，一定有什么好玩的事。', '哈，听得出来你挺乐的。', '隔着屏幕都感觉到你在笑。'],
     needsHelp: ['好，我帮你。是关于什么的？', '没问题。你说说要弄的是什么，我们从那儿开始。', '可以，发给我看看，或者先说说你想改成什么样。'],
     leaving: ['好，去吧，想接着聊随时来。', '嗯，你先忙，回头再聊。', '好的，那就先到这儿，看得开心。'],
+    present: ['在的，我一直在。慢慢说。', '我在，你想说的时候就说。'],
     off: ['路上注意安全，希望一切顺利。', '去吧，希望一切顺利，回头有需要再来。'],
     listen: ['好，不给建议，我就听着。想说多少都行。', '明白，不列计划，也不给建议，我在这儿听你说。'],
     disclosure: ['谢谢你愿意告诉我。这件事说出来不容易，什么时候、跟谁说，都由你决定。', '谢谢你信任我。谁知道、什么时候知道，都由你来定。'],
@@ -119,6 +121,7 @@ export function reflect(turn: TurnContext, voice: Voice, threadLabel: string | n
   const feeling = feelingOf(turn.message, lang);
   const capital = (s: string) => (lang === 'en' && s ? s[0].toUpperCase() + s.slice(1) : s);
   if (DROP.test(normalise(turn.message))) return voice.pick(t.drop);
+  if (STILL_THERE.test(normalise(turn.message))) return voice.pick(t.present);
   if (SETTING_OFF.test(normalise(turn.message))) return voice.pick(t.off);
   if (LEAVING.test(normalise(turn.message))) return voice.pick(t.leaving);
   if (NEEDS_HELP.test(normalise(turn.message))) return voice.pick(t.needsHelp);
@@ -172,6 +175,9 @@ const LAUGH = /^(哈+|呵+|嘻+|lol+|lmao|haha+|hehe+|😂+|🤣+)[!！。.\s]*$
 
 /** The person goes back to what they were doing ("好了不聊了我继续看", "ok gotta get back to it"). */
 const LEAVING = /不聊了|先这样|先這樣|我继续|我繼續|去忙了|\b(gotta|got\s+to|have\s+to)\s+(go|get\s+back)\b|^(ok|okay|anyway|right|alright)?[,.\s]*(i'?m\s+|going\s+|heading\s+|off\s+)?back\s+to\s+(it|work|the\s+\w+|\w+s)\b/;
+/** "Are you still there?": yes. */
+const STILL_THERE = /\b(are|r)\s+(you|u)\s+(still\s+)?(there|here|around)\b|你还在吗|你還在嗎|你还在不在|還在嗎/;
+
 /** On the way somewhere that matters ("好，出发了", "ok in the car"). */
 const SETTING_OFF = /出发了|出發了|在路上了|上车了|上車了|\b(on\s+my\s+way|heading\s+(there|out|over)|leaving\s+now|in\s+the\s+car|off\s+we\s+go)\b/;
 
