@@ -4,12 +4,10 @@
 // requests per second are printed beside it but swing with whatever else the machine runs.
 //
 // A third server, the bare one sending the service's security headers, shows how much of the gap those
-// headers alone take. Servers run one at a time on one CPU of their own where `taskset` is there (BENCH_PIN=off
-// leaves placement to the system): on a shared machine that keeps the rounds comparable. Each round measures
-// every server once, one after another, in a few fresh sets of processes; the ratio is the median of the
-// rounds' ratios.
-import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import os from 'node:os';
+// headers alone take. Each round measures every server once, one after another, in a few fresh sets of
+// processes; the ratio is the median of the rounds' ratios. Placement is left to the system: a server pinned to
+// one CPU shares it with its own collector and thread pool, which costs the service more than the bare server.
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import readline from 'node:readline';
 import autocannon from 'autocannon';
 
@@ -21,26 +19,14 @@ const CONNECTIONS = 50;
 const KINDS = ['bare', 'headers', 'mirel'] as const;
 type Kind = (typeof KINDS)[number];
 
-/** The CPU the servers share and the ones the load generator may use, when the machine lets us choose. */
-function placement(): { server: number; load: string } | null {
-  const cpus = os.cpus().length;
-  if (process.env.BENCH_PIN === 'off' || process.platform !== 'linux' || cpus < 3) return null;
-  if (spawnSync('taskset', ['-V']).status !== 0) return null;
-  const server = cpus - 1;
-  const load = `0-${cpus - 2}`;
-  return spawnSync('taskset', ['-p', '-c', load, String(process.pid)]).status === 0 ? { server, load } : null;
-}
-
 interface Server {
   url: string;
   cpu(): Promise<number>;
   close(): void;
 }
 
-async function startServer(kind: Kind, cpu: number | undefined): Promise<Server> {
-  const args = ['--import', 'tsx', 'bench/health/server.ts', kind];
-  const child: ChildProcessWithoutNullStreams =
-    cpu === undefined ? spawn(process.execPath, args, { stdio: 'pipe' }) : spawn('taskset', ['-c', String(cpu), process.execPath, ...args], { stdio: 'pipe' });
+async function startServer(kind: Kind): Promise<Server> {
+  const child: ChildProcessWithoutNullStreams = spawn(process.execPath, ['--import', 'tsx', 'bench/health/server.ts', kind], { stdio: 'pipe' });
   const lines = readline.createInterface({ input: child.stdout });
   const waiting: ((line: string) => void)[] = [];
   lines.on('line', (line) => waiting.shift()?.(line));
@@ -79,9 +65,9 @@ const round = (value: number, digits: number) => Number(value.toFixed(digits));
 type Run = { cpuUs: number; rps: number };
 
 /** One set of fresh server processes: warmed up, then measured ROUNDS times each. */
-async function measureSet(pinned: number | undefined): Promise<Record<Kind, Run[]>> {
+async function measureSet(): Promise<Record<Kind, Run[]>> {
   const servers = {} as Record<Kind, Server>;
-  for (const kind of KINDS) servers[kind] = await startServer(kind, pinned);
+  for (const kind of KINDS) servers[kind] = await startServer(kind);
   try {
     for (const kind of KINDS) await measure(servers[kind], 5000);
     const runs = Object.fromEntries(KINDS.map((kind) => [kind, [] as Run[]])) as Record<Kind, Run[]>;
@@ -97,10 +83,9 @@ async function measureSet(pinned: number | undefined): Promise<Record<Kind, Run[
 }
 
 async function main() {
-  const pinned = placement();
   const runs = Object.fromEntries(KINDS.map((kind) => [kind, [] as Run[]])) as Record<Kind, Run[]>;
   for (let set = 0; set < SETS; set++) {
-    const measured = await measureSet(pinned?.server);
+    const measured = await measureSet();
     for (const kind of KINDS) runs[kind].push(...measured[kind]);
   }
   const cpu = (kind: Kind) => median(runs[kind].map((run) => run.cpuUs));
@@ -113,7 +98,6 @@ async function main() {
       rounds: ROUNDS,
       process_sets: SETS,
       connections: CONNECTIONS,
-      pinned_cpu: pinned?.server ?? null,
       bare_cpu_us_per_request: round(cpu('bare'), 1),
       mirel_cpu_us_per_request: round(cpu('mirel'), 1),
       ratio_mirel_to_bare: round(median(ratios('mirel')), 3),
