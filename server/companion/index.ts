@@ -15,6 +15,7 @@ import { Voice } from './variety.js';
 import { aboutAnswer } from './about.js';
 import { askOf, isAsking, warningSign } from './asks.js';
 import { CHEERFUL, healthAnswer, tellLine, warningReply } from './health.js';
+import { emergencyAnswer, emergencyIn } from './emergency.js';
 import { exactHelp, helpFor, helpKind, isFollowUp } from './help.js';
 import { fillerClasses, isBare, reflect, stepTaken, wantsListening, withSubstance } from './substance.js';
 import { offTopicTips, tipTopics, topicsInView } from './topic.js';
@@ -84,6 +85,9 @@ export function compose(turn: TurnContext, variant = 0): string {
     return join(lang, [voice.pick(bank.care.after), voice.mayAsk(turn.mode) ? voice.pick(bank.care.afterAsk) : voice.pick(bank.care.after)]);
   }
   if (risk === 'concern') return careReply(turn, bank, voice, risk);
+  // A medical emergency in a person (an infant's fever, a low blood sugar, chest pain) before any other reading.
+  const emergency = emergencyIn(turn);
+  if (emergency) return emergencyAnswer(turn, voice, emergency);
 
   const reading = classify(turn);
   const say = (...parts: (string | null | undefined | false)[]) => join(lang, parts);
