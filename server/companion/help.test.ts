@@ -85,7 +85,7 @@ describe('help on the topic of the request', () => {
 
   it.each([
     ['en', 'how do I turn down extra work from my manager?', [], /"I|You could say|Try:/, /pros and cons|regret/],
-    ['zh', '怎么拒绝领导塞给我的活', [], /可以这样说|试试|简短/, /利弊|后悔/],
+    ['zh', '怎么拒绝领导塞给我的活', [], /可以这样说|试试|简短/, /利弊|更少后悔/],
     ['en', 'what should I do with his things?', said('my dad passed away in march'), /no deadline|at once|a little at a time/, /\d\. |pros and cons/],
     ['en', 'what should I eat for dinner?', [], /noodles|toast|stir-fry|eggs/, /pros and cons|regret|criteria/],
     ['zh', '论文从哪开始写啊', [], /一句话|十分钟|骨架/, /番茄|pomodoro/],

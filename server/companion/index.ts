@@ -487,6 +487,21 @@ const SPEECH_IDEAS: Record<Language, { open: string[]; celebrate: string[]; talk
   },
 };
 
+/** A choice named in the message or the turn before it: what the ideas and plan for deciding are for. */
+const CHOICE = /还是|還是|选哪|選哪|选择|選擇|(该|該)不(该|該)|要不要|决定|決定|纠结|糾結|犹豫|猶豫|\bor\b|\bwhich\b|\bchoos\w*|\bdecid\w*|\boptions?\b|\boffers?\b|\bshould\s+i\b|\bwhether\b|\bpros\s+and\s+cons\b/i;
+function namesChoice(turn: TurnContext): boolean {
+  const before = turn.recent.filter((m) => m.role === 'user').slice(-1).map((m) => m.content).join(' ');
+  return CHOICE.test(turn.message) || CHOICE.test(before);
+}
+/** Asked for help the engine has nothing fitting for: no tip from elsewhere, an honest ask for what would help. */
+const NO_FITTING_TIP: Record<Language, string[]> = {
+  en: [
+    "I'd rather not hand you a generic tip for this. Tell me where it stands right now, and I'll help with the next concrete step.",
+    "I don't have a ready answer that fits this. What's the part you're stuck on right now?",
+  ],
+  zh: ['这个我不想随便给你一条通用的建议。跟我说说现在具体到哪一步了，我帮你想下一步。', '这件事我没有现成又合适的答案。你现在卡在哪一块？'],
+};
+
 function advice(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, mayAsk: boolean): string {
   const lang = turn.language;
   const say = (...parts: (string | null | undefined | false)[]) => join(lang, parts);
@@ -506,12 +521,15 @@ function advice(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, m
       const replies = repliesFor(bank, topic, reading.sub);
       return eliteHelp(topicPlanGiven(turn, bank, topic) ? { ...replies, plan: undefined } : replies, bank, voice, { open: false, ask: mayAsk, language: lang, message: turn.message });
     }
+    // Without a topic, the plan for deciding fits only a choice; anything else gets an honest ask for the specifics.
+    if (!namesChoice(turn)) return voice.pick(NO_FITTING_TIP[lang]);
     const general = { ...repliesFor(bank, 'pressure', null), plan: bank.advice.plan, notes: bank.advice.notes, eliteOpen: bank.advice.open };
     return eliteHelp(general, bank, voice, { open: !planGiven(bank.advice.plan, voice), ask: false, language: lang, plan: bank.advice.plan });
   }
   // Companion mode, asked for ideas: two or three of them, in plain words.
   // A choice to make ("该不该转行", "should I quit") gets ideas for deciding, whatever mood it came in.
   const deciding = /(该|該)不(该|該)|要不要|是不是(应该|應該|该|該)|\bshould\s+i\b|\bwhether\s+(to|i)\b/i.test(turn.message) && topic !== 'grief';
+  if (!topic && !deciding && !namesChoice(turn)) return voice.pick(NO_FITTING_TIP[lang]);
   const ideas = (!deciding && topic === 'relationship' ? breakupIdeas(turn) : null) ?? (topic && !deciding ? repliesFor(bank, topic, reading.sub).ideas : bank.advice.ideas);
   return say(voice.pick(bank.advice.open), voice.pick(ideas), voice.pick(ideas));
 }
