@@ -26,11 +26,18 @@ function cachedProbe(store: Store) {
     probe(now: number): Promise<StoreCondition> {
       if (running === undefined) {
         at = now;
-        running = run(now).then((condition) => {
-          last = condition;
-          running = undefined;
-          return condition;
-        });
+        running = run(now).then(
+          (condition) => {
+            last = condition;
+            running = undefined;
+            return condition;
+          },
+          (error: unknown) => {
+            // The probe reports failures in its flags; should it fail itself, the next check tries again.
+            running = undefined;
+            throw error;
+          },
+        );
       }
       return running;
     },
