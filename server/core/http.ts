@@ -257,9 +257,9 @@ const ACCESS_FLUSH_CHARS = 64 * 1024;
  * One access line per request, written when the answer has gone: request id, method, address (secret query
  * values redacted), client address, status and time, in the logger's own line format. It is Fastify's own
  * request-completed step (the log controller), so it costs no hook; Fastify's other request lines stay off.
- * What it cost before: a logger call per line (every field here is ours, so the line is put together directly,
- * the texts through JSON.stringify; a client address gone with its socket is null), and a write per turn of
- * the event loop (each an fs.write on the thread pool): now the lines of a few milliseconds go out together.
+ * Every field is ours, so the line is put together directly (the texts through JSON.stringify; a client address
+ * gone with its socket is null) rather than through a logger call, and the lines of a few milliseconds go out in
+ * one write: a logger call and a write (an fs.write on the thread pool) per request were a fifth of a cheap one.
  */
 export class AccessLog extends LogController {
   private readonly enabled: boolean;
