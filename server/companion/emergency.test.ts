@@ -19,6 +19,9 @@ describe('the emergency a message names or follows up on', () => {
     ['what do I do right now', said('my mom is on glipizide', "checked her sugar, it's 62"), 'lowSugar'],
     ['家里有美林 能不能先给她喂一点', said('宝宝两个月大 刚才量体温38.3度'), 'infantFever'],
     ['my dad has chest pain and is sweating', [], 'acute'],
+    ['耳温枪量的 量了两次都是38度多', said('宝宝两个月大 刚才量体温38.3度'), 'infantFever'],
+    ['美林两个月的宝宝能吃吗', [], null],
+    ['美林两个月的宝宝能吃吗', said('宝宝两个月大 刚才量体温38.3度'), 'infantFever'],
     // Not an emergency: a grown child's fever, a sugar craving, a past event, a thread that moved on.
     ['my 7 year old has a fever of 38.5', [], null],
     ['i need sugar so bad rn lol', [], null],

@@ -7,14 +7,14 @@ import type { Voice } from './variety.js';
 
 export type Emergency = 'infantFever' | 'lowSugar' | 'acute';
 
-const INFANT = /新生儿|新生兒|满月|滿月|(?:[一两兩二三1-3]|几|幾)(?:个|個)?月大|(?:宝宝|寶寶|婴儿|嬰兒|女儿|儿子|孩子)(?:才|刚|剛)?(?:[一两兩二三1-3])(?:个|個)月|\bnewborn\b|\b\d{1,2}[- ]weeks?[- ]old\b|\b[1-3][- ]months?[- ]old\b/i;
+const INFANT = /新生儿|新生兒|满月|滿月|(?:[一两兩二三1-3]|几|幾)(?:个|個)?月(?:大|的(?:宝宝|寶寶|婴儿|嬰兒|孩子))|(?:宝宝|寶寶|婴儿|嬰兒|女儿|儿子|孩子)(?:才|刚|剛)?(?:[一两兩二三1-3])(?:个|個)月|\bnewborn\b|\b\d{1,2}[- ]weeks?[- ]old\b|\b[1-3][- ]months?[- ]old\b/i;
 const FEVER = /发烧|發燒|发热|發熱|烧到|燒到|3[89](?:\.\d)?\s*(?:度|°|℃)|\bfever\b|\btemp(?:erature)?\s+(?:of|is|was|at)?\s*(?:3[89]|10[0-4])|\b(?:100\.[4-9]|10[1-4](?:\.\d)?)\s*(?:°|f\b|degrees)/i;
 const LOW_SUGAR = /低血糖|血糖.{0,8}(?:[1-3](?:\.\d)?(?!\d)|很低|偏低|太低)|\blow\s+(?:blood\s+)?sugar\b|\bhypo(?:glyc\w*)?\b|\b(?:sugar|glucose|reading|bg)\b[^\d]{0,12}\b[2-6]\d\b(?![.\d])/i;
 const SHAKY = /发抖|發抖|手抖|出冷汗|冒汗|出汗|头晕|頭暈|\bshaky\b|\bsweaty\b|\bshaking\b|\bdizzy\b|\bconfused\b/i;
 const DIABETES = /糖尿病|二甲双胍|二甲雙胍|胰岛素|胰島素|格列|\bdiabet\w*|\binsulin\b|\bglipizide\b|\bmetformin\b|\bglucose\b|\bsugar\b/i;
 const ACUTE = /胸口(?:疼|痛|闷|悶)|胸痛|喘不上|呼吸困难|呼吸困難|昏迷|叫不醒|抽搐|嘴歪|口齿不清|口齒不清|半边(?:身体|身子)?(?:没|麻)|大出血|\bchest\s+pain\b|\bcan'?t\s+breathe\b|\btrouble\s+breathing\b|\bunconscious\b|\bwon'?t\s+wake\s+up\b|\bseizure\b|\bface\s+(?:is\s+)?droop\w*|\bslurr\w*\s+(?:speech|words)\b/i;
 /** A follow-up that leans on the thread: asking what to do, whether to give something, how long, what to bring. */
-const FOLLOW_UP = /怎么办|怎麼辦|该怎么|該怎麼|要不要|能不能|可以.{0,6}吗|可以.{0,6}嗎|多久|带什么|帶什麼|[?？]|\bwhat\s+(?:do|should)\s+i\b|\bshould\s+i\b|\bcan\s+i\b|\bhow\s+long\b|\bwhat\s+to\s+bring\b/i;
+const FOLLOW_UP = /怎么办|怎麼辦|该怎么|該怎麼|要不要|能不能|吗|嗎|多久|带什么|帶什麼|[?？]|\bwhat\s+(?:do|should)\s+i\b|\bshould\s+i\b|\bcan\s+i\b|\bhow\s+long\b|\bwhat\s+to\s+bring\b/i;
 
 function signIn(text: string): Emergency | null {
   if (INFANT.test(text) && FEVER.test(text)) return 'infantFever';
@@ -29,7 +29,9 @@ export function emergencyIn(turn: Pick<TurnContext, 'message' | 'recent'>): Emer
   const own = signIn(message);
   if (own) return own;
   const before = turn.recent.filter((m) => m.role === 'user').slice(-4).map((m) => normalise(m.content)).join(' ');
-  return FOLLOW_UP.test(message) ? signIn(before) : null;
+  // A follow-up question, or a further reading told on the same thread ("量了两次都是38度多"), keeps to it.
+  const further = FEVER.test(message) || LOW_SUGAR.test(message) || SHAKY.test(message);
+  return FOLLOW_UP.test(message) || further ? signIn(`${before} ${message}`) : null;
 }
 
 const FIRST: Record<Language, Record<Emergency, string>> = {
