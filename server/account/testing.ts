@@ -43,16 +43,21 @@ export async function login(t: TestApp, username: string, password: string) {
 /** A registration whose address then answered the confirmation link mailed to it; that mail leaves the outbox. */
 export async function registerConfirmed(t: TestApp, fields: Record<string, unknown> = {}, remoteAddress?: string) {
   const res = await register(t, fields, remoteAddress);
-  const email = String(fields.email ?? registration().email);
-  if (res.statusCode === 200 && email) await openConfirmation(t, email);
+  const { email, username } = registration(fields);
+  if (res.statusCode === 200 && email) await openConfirmation(t, String(email), String(username));
   return res;
 }
 
-/** Opens the confirmation link last mailed to `email` and removes that mail from the outbox. */
-export async function openConfirmation(t: TestApp, email: string): Promise<void> {
+/**
+ * Opens the confirmation link last mailed to `email` (for the account `username`, when given) and removes that
+ * mail from the outbox. Mails go out in the background, so with several accounts at one address the newest file
+ * need not be the newest account's: the username picks it.
+ */
+export async function openConfirmation(t: TestApp, email: string, username?: string): Promise<void> {
   await settleMail(t.store);
   const mail = readOutbox(t.dataDir)
     .filter((m) => m.to.toLowerCase() === email.toLowerCase() && m.confirmLink)
+    .filter((m) => username === undefined || m.text.includes(`"${username}"`) || m.text.includes(`“${username}”`))
     .at(-1);
   if (!mail) throw new Error(`no confirmation mailed to ${email}`);
   const url = new URL(mail.confirmLink);
