@@ -11,6 +11,7 @@ import type { RegisteredRoute } from '../core/openapi.js';
 import { storeDialect, type Store } from '../core/store.js';
 import { sessionUserId } from '../account/sessions.js';
 import { settleMail } from '../account/recovery.js';
+import { drainExtraction } from '../memory/extraction.js';
 import { registration } from '../account/testing.js';
 import { seedUser } from './app.js';
 
@@ -302,7 +303,10 @@ function pathnameOf(url: string): string {
 
 /** Every row of every table but those counted on purpose, in a comparable form. */
 async function snapshot(store: Store): Promise<string> {
+  // Mail and the reading of earlier turns for memory go on in the background: both are let finish first, so a
+  // change they make is not taken for one the request just refused made.
   await settleMail(store);
+  await drainExtraction(store);
   const postgres = storeDialect(store) === 'postgres';
   const tables = postgres
     ? (await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(store)).rows
