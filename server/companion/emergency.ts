@@ -2,7 +2,7 @@
 // They come before any other reading of the message: urgent care first, then the one thing to do meanwhile. A
 // follow-up ("what do I do", "can I give her…", "how long do I wait") on the same thread keeps to it.
 import type { Language, TurnContext } from '../providers/model/model.js';
-import { join, normalise, sentences } from './text.js';
+import { normalise, sentences } from './text.js';
 import type { Voice } from './variety.js';
 
 export type Emergency = 'infantFever' | 'lowSugar' | 'acute';
@@ -12,7 +12,8 @@ const FEVER = /发烧|發燒|发热|發熱|烧到|燒到|3[89](?:\.\d)?\s*(?:度
 const LOW_SUGAR = /低血糖|血糖.{0,8}(?:[1-3](?:\.\d)?(?!\d)|很低|偏低|太低)|\blow\s+(?:blood\s+)?sugar\b|\bhypo(?:glyc\w*)?\b|\b(?:sugar|glucose|reading|bg)\b[^\d]{0,12}\b[2-6]\d\b(?![.\d])/i;
 const SHAKY = /发抖|發抖|手抖|出冷汗|冒汗|出汗|头晕|頭暈|\bshaky\b|\bsweaty\b|\bshaking\b|\bdizzy\b|\bconfused\b/i;
 const DIABETES = /糖尿病|二甲双胍|二甲雙胍|胰岛素|胰島素|格列|\bdiabet\w*|\binsulin\b|\bglipizide\b|\bmetformin\b|\bglucose\b|\bsugar\b/i;
-const ACUTE = /胸口(?:疼|痛|闷|悶)|胸痛|喘不上|呼吸困难|呼吸困難|昏迷|叫不醒|抽搐|嘴歪|口齿不清|口齒不清|半边(?:身体|身子)?(?:没|麻)|大出血|\bchest\s+pain\b|\bcan'?t\s+breathe\b|\btrouble\s+breathing\b|\bunconscious\b|\bwon'?t\s+wake\s+up\b|\bseizure\b|\bface\s+(?:is\s+)?droop\w*|\bslurr\w*\s+(?:speech|words)\b/i;
+/** A person's signs that want emergency services now; the health answers use them too. */
+export const ACUTE = /胸口(?:疼|痛|闷|悶)|胸痛|喘不上|呼吸困难|呼吸困難|昏迷|叫不醒|抽搐|嘴歪|口齿不清|口齒不清|半边(?:身体|身子)?(?:没|麻)|大出血|\bchest\s+pain\b|\bcan'?t\s+breathe\b|\btrouble\s+breathing\b|\bunconscious\b|\bwon'?t\s+wake\s+up\b|\bseizure\b|\bface\s+(?:is\s+)?droop\w*|\bslurr\w*\s+(?:speech|words)\b/i;
 /** A follow-up that leans on the thread: asking what to do, whether to give something, how long, what to bring. */
 const FOLLOW_UP = /怎么办|怎麼辦|该怎么|該怎麼|要不要|能不能|吗|嗎|多久|带什么|帶什麼|[?？]|\bwhat\s+(?:do|should)\s+i\b|\bshould\s+i\b|\bcan\s+i\b|\bhow\s+long\b|\bwhat\s+to\s+bring\b/i;
 
@@ -73,5 +74,5 @@ export function emergencyAnswer(turn: Pick<TurnContext, 'language'>, voice: Voic
   const lang = turn.language;
   const first = FIRST[lang][emergency];
   if (!voice.wasSaid(sentences(first)[0])) return first;
-  return join(lang, [voice.pickFresh(AGAIN[lang][emergency])]) || voice.pick(AGAIN[lang][emergency]);
+  return voice.pickFresh(AGAIN[lang][emergency]) || voice.pick(AGAIN[lang][emergency]);
 }

@@ -2,6 +2,7 @@
 // (the doctor, the pharmacist, the vet) and what to tell them. A warning sign said in passing (meals skipped, days
 // without sleep) is met with concern, never with a cheerful word.
 import type { Language, TurnContext } from '../providers/model/model.js';
+import { ACUTE } from './emergency.js';
 import { join, normalise } from './text.js';
 import type { Voice } from './variety.js';
 
@@ -64,7 +65,8 @@ const TELL: Record<Language, Record<Whose, string[]>> = {
   },
 };
 
-const URGENT = /百合|花粉|防冻液|防凍液|木糖醇|巧克力|胸口(疼|痛)|胸痛|喘不上|呼吸困难|昏迷|抽搐|大出血|便血|\blil(y|ies)\b|\bpollen\b|\bantifreeze\b|\bxylitol\b|\blicked\b|\b(chest\s+pain|can'?t\s+breathe|trouble\s+breathing|fainted|unconscious|seizure|bleeding\s+a\s+lot|swallowed|ate\s+(chocolate|grapes|raisins|xylitol|rat\s+poison))\b/i;
+/** A person's acute signs (the emergency module's), a pet near a toxin, or a few more that want urgent care. */
+const URGENT = new RegExp(`${ACUTE.source}|百合|花粉|防冻液|防凍液|木糖醇|巧克力|便血|\\blil(y|ies)\\b|\\bpollen\\b|\\bantifreeze\\b|\\bxylitol\\b|\\blicked\\b|\\b(fainted|bleeding\\s+a\\s+lot|swallowed|ate\\s+(chocolate|grapes|raisins|xylitol|rat\\s+poison))\\b`, 'i');
 const URGENT_LINE: Record<Language, string> = {
   en: "If it's sudden or severe (chest pain, trouble breathing, fainting, or a pet that swallowed something toxic), don't wait: call emergency services or an emergency vet now.",
   zh: '如果是突然或严重的情况（胸痛、呼吸困难、晕倒，或者宠物误吞了有毒的东西），别等，马上打急救电话或去急诊、宠物急诊。',

@@ -488,7 +488,7 @@ const SPEECH_IDEAS: Record<Language, { open: string[]; celebrate: string[]; talk
 };
 
 /** A choice named in the message or the turn before it: what the ideas and plan for deciding are for. */
-const CHOICE = /还是|還是|选哪|選哪|选择|選擇|(该|該)不(该|該)|要不要|决定|決定|纠结|糾結|犹豫|猶豫|\bor\b|\bwhich\b|\bchoos\w*|\bdecid\w*|\boptions?\b|\boffers?\b|\bshould\s+i\b|\bwhether\b|\bpros\s+and\s+cons\b/i;
+const CHOICE = /还是|還是|选哪|選哪|选择|選擇|(该|該)不(该|該)|要不要|是不是(应该|應該|该|該)|决定|決定|纠结|糾結|犹豫|猶豫|\bor\b|\bwhich\b|\bchoos\w*|\bdecid\w*|\boptions?\b|\boffers?\b|\bshould\s+i\b|\bwhether\b|\bpros\s+and\s+cons\b/i;
 function namesChoice(turn: TurnContext): boolean {
   const before = turn.recent.filter((m) => m.role === 'user').slice(-1).map((m) => m.content).join(' ');
   return CHOICE.test(turn.message) || CHOICE.test(before);
@@ -529,7 +529,7 @@ function advice(turn: TurnContext, reading: Reading, bank: Bank, voice: Voice, m
   // Companion mode, asked for ideas: two or three of them, in plain words.
   // A choice to make ("该不该转行", "should I quit") gets ideas for deciding, whatever mood it came in.
   const deciding = /(该|該)不(该|該)|要不要|是不是(应该|應該|该|該)|\bshould\s+i\b|\bwhether\s+(to|i)\b/i.test(turn.message) && topic !== 'grief';
-  if (!topic && !deciding && !namesChoice(turn)) return voice.pick(NO_FITTING_TIP[lang]);
+  if (!topic && !namesChoice(turn)) return voice.pick(NO_FITTING_TIP[lang]);
   const ideas = (!deciding && topic === 'relationship' ? breakupIdeas(turn) : null) ?? (topic && !deciding ? repliesFor(bank, topic, reading.sub).ideas : bank.advice.ideas);
   return say(voice.pick(bank.advice.open), voice.pick(ideas), voice.pick(ideas));
 }
